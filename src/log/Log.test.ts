@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePreferences } from '../platform/preferences/fake';
+import { Log, formatLine } from './Log';
+import { LogLevel } from './LogLevel';
+
+function makeLog(stored: Record<string, string> = {}) {
+  const preferences = new FakePreferences(stored);
+  return { log: new Log(() => preferences), preferences };
+}
+
+const at = (h: number, m: number, s: number) => new Date(2026, 0, 1, h, m, s);
+
+describe('Log writes', () => {
+  it.each([
+    [LogLevel.error, ['all', 'error']],
+    [LogLevel.info, ['all', 'error', 'info']],
+    [LogLevel.debug, ['all', 'error', 'info', 'verbose', 'debug']],
+  ] as const)('at level %s keeps only %j', (level, kept) => {
+    const { log } = makeLog();
+    log.level = level;
+    log.all('all');
+    log.error('error');
+    log.info('info');
+    log.verbose('verbose');
+    log.debug('debug');
+    expect(log.messages.map((m) => m.line.slice(11))).toEqual(kept);
+  });
+
+  it('does not set changed for a dropped line', () => {
+    const { log } = makeLog();
+    log.level = LogLevel.error;
+    log.info('dropped');
+    expect(log.changed).toBe(false);
+    log.all('kept');
+    expect(log.changed).toBe(true);
+  });
+
+  it.each([
+    ['a\nb\nc', at(9, 5, 7), '[09:05:07] a b c'],
+    ['x\r\ny', at(0, 0, 0), '[00:00:00] x\r y'],
+    ['Client stop', at(23, 59, 59), '[23:59:59] Client stop'],
+  ])('formats %j as %j', (message, time, line) => {
+    expect(formatLine(message, time)).toBe(line);
+  });
+
+  it('stores the level with each line', () => {
+    const { log } = makeLog();
+    log.error('boom', at(1, 2, 3));
+    expect(log.messages).toEqual([{ line: '[01:02:03] boom', level: LogLevel.error }]);
+  });
+});
+
+describe('Log maintenance tick', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function fill(log: Log, count: number) {
+    for (let i = 0; i < count; i++) log.info(`line ${i}`, at(0, 0, 0));
+  }
+
+  it('keeps the newest 1501 lines after a tick with 2001', () => {
+    const { log } = makeLog();
+    fill(log, 2001);
+    log.tick();
+    expect(log.messages).toHaveLength(1501);
+    expect(log.messages[0]?.line).toBe('[00:00:00] line 500');
+    expect(log.messages.at(-1)?.line).toBe('[00:00:00] line 2000');
+  });
+
+  it('trims a flood in steps of 500 until at most 2000 remain', () => {
+    const { log } = makeLog();
+    fill(log, 4100);
+    log.tick();
+    expect(log.messages).toHaveLength(1600);
+    expect(log.messages[0]?.line).toBe('[00:00:00] line 2500');
+  });
+
+  it('signals once per tick for any number of writes, and not without writes', () => {
+    const { log } = makeLog();
+    const listener = vi.fn();
+    log.changes.subscribe(listener);
+    log.start();
+    fill(log, 10);
+    expect(listener).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(300);
+    expect(listener).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(900);
+    expect(listener).toHaveBeenCalledTimes(1);
+    log.stop();
+  });
+
+  it('signals at once on clear, leaving level and flags alone', () => {
+    const { log } = makeLog();
+    const listener = vi.fn();
+    log.changes.subscribe(listener);
+    log.level = LogLevel.debug;
+    log.autoScroll = false;
+    log.info('x');
+    log.clear();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(log.messages).toEqual([]);
+    expect([log.level, log.autoScroll, log.changed]).toEqual([LogLevel.debug, false, true]);
+  });
+});
+
+describe('Log.getRange', () => {
+  function threeLines() {
+    const { log } = makeLog();
+    log.messages = ['x', 'y', 'z'].map((line) => ({ line, level: LogLevel.info }));
+    return log;
+  }
+
+  it('is empty on an empty store', () => {
+    expect(makeLog().log.getRange()).toBe('');
+  });
+
+  it.each([
+    [{}, 'x\r\ny\r\nz\r\n'],
+    [{ start: 1, end: 2 }, 'y\r\n'],
+    [{ start: 5 }, ''],
+    [{ start: -1 }, ''],
+    [{ end: 99 }, 'x\r\ny\r\nz\r\n'],
+    [{ start: 2, end: 1 }, ''],
+  ])('getRange(%j) is %j', (range, text) => {
+    expect(threeLines().getRange(range)).toBe(text);
+  });
+});
+
+describe('Log level preference', () => {
+  it.each([
+    [{}, LogLevel.info],
+    [{ logLevel: 'debug' }, LogLevel.debug],
+    [{ logLevel: 'Debug' }, LogLevel.info],
+    [{ logLevel: 'loud' }, LogLevel.info],
+  ])('with %j stored starts at %s', async (stored, level) => {
+    const { log } = makeLog(stored);
+    log.start();
+    await vi.waitFor(() => expect(log.level).toBe(level));
+    log.stop();
+  });
+
+  it('stores the name on setLevel, and the next start reads it', async () => {
+    const { log, preferences } = makeLog();
+    log.setLevel(LogLevel.verbose);
+    expect(log.level).toBe(LogLevel.verbose);
+    await vi.waitFor(() => expect(preferences.values.get('logLevel')).toBe('verbose'));
+    const next = new Log(() => preferences);
+    next.start();
+    await vi.waitFor(() => expect(next.level).toBe(LogLevel.verbose));
+    next.stop();
+  });
+});

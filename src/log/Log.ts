@@ -1,0 +1,125 @@
+import { ChangeSignal } from '../ui/ChangeSignal';
+import { platform } from '../platform';
+import type { Preferences } from '../platform/preferences/types';
+import { LogLevel, logLevelFromName, logLevelName } from './LogLevel';
+
+export interface LogMessage {
+  readonly line: string;
+  readonly level: LogLevel;
+}
+
+const TICK_MS = 300;
+const TRIM_ABOVE = 2000;
+const TRIM_STEP = 500;
+const LEVEL_KEY = 'logLevel';
+const DEFAULT_LEVEL_NAME = 'info';
+
+function twoDigits(n: number): string {
+  return n.toString().padStart(2, '0');
+}
+
+export function formatLine(message: string, time: Date): string {
+  const stamp = `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}:${twoDigits(time.getSeconds())}`;
+  return `[${stamp}] ${message.replaceAll('\n', ' ')}`;
+}
+
+/** The one in-memory log: every module's lines and the engine's entries, oldest first. */
+export class Log {
+  messages: LogMessage[] = [];
+  autoScroll = true;
+  autoScrollRequested = true;
+  changed = false;
+  level: LogLevel = LogLevel.info;
+  readonly changes = new ChangeSignal();
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly preferences: () => Preferences = () => platform().preferences) {}
+
+  start(): void {
+    void this.loadLevel();
+    this.timer ??= setInterval(() => this.tick(), TICK_MS);
+  }
+
+  /** Stops the maintenance tick; only tests need this, the app's log lives as long as the app. */
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  all(message: string, timestamp?: Date): void {
+    this._writeMessage(message, LogLevel.all, timestamp);
+  }
+
+  error(message: string, timestamp?: Date): void {
+    this._writeMessage(message, LogLevel.error, timestamp);
+  }
+
+  info(message: string, timestamp?: Date): void {
+    this._writeMessage(message, LogLevel.info, timestamp);
+  }
+
+  verbose(message: string, timestamp?: Date): void {
+    this._writeMessage(message, LogLevel.verbose, timestamp);
+  }
+
+  debug(message: string, timestamp?: Date): void {
+    this._writeMessage(message, LogLevel.debug, timestamp);
+  }
+
+  write(level: LogLevel, message: string, timestamp?: Date): void {
+    this._writeMessage(message, level, timestamp);
+  }
+
+  _writeMessage(message: string, level: LogLevel, timestamp?: Date): void {
+    if (this.level < level) return;
+    this.messages.push({ line: formatLine(message, timestamp ?? new Date()), level });
+    this.changed = true;
+  }
+
+  setLevel(level: LogLevel): void {
+    this.level = level;
+    this.preferences()
+      .set(LEVEL_KEY, logLevelName(level))
+      .catch(() => undefined); // the level in memory stays as set
+  }
+
+  getRange({ start = 0, end = -1 }: { start?: number; end?: number } = {}): string {
+    const n = this.messages.length;
+    const from = start < 0 || start > n ? n : start;
+    const to = end < 0 || end > n ? n : end;
+    let result = '';
+    for (let i = from; i < to; i++) result += `${this.messages[i]?.line ?? ''}\r\n`;
+    return result;
+  }
+
+  clear(): void {
+    this.messages = [];
+    this.changes.fire();
+  }
+
+  /** One maintenance step; runs every 300 ms from `start`. */
+  tick(): void {
+    if (this.messages.length > TRIM_ABOVE) {
+      // A flood can add more than one step's worth between ticks: trim until the store fits.
+      let drop = 0;
+      while (this.messages.length - drop > TRIM_ABOVE) drop += TRIM_STEP;
+      this.messages = this.messages.slice(drop);
+      this.changes.fire();
+    }
+    if (this.changed) {
+      this.changed = false;
+      this.changes.fire();
+    }
+  }
+
+  private async loadLevel(): Promise<void> {
+    try {
+      const stored = (await this.preferences().get(LEVEL_KEY)) ?? DEFAULT_LEVEL_NAME;
+      this.level = logLevelFromName(stored) ?? LogLevel.info;
+    } catch {
+      // an unreadable store leaves the initial level
+    }
+  }
+}
+
+export const g_Log = new Log();

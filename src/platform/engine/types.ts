@@ -1,0 +1,32 @@
+/** Values that travel on an engine channel: only text, integers and nothing. */
+export type ChannelValue = string | number | null;
+
+/** A call failure that the other side reported, with its message. */
+export class ChannelCallError extends Error {
+  override readonly name = 'ChannelCallError';
+}
+
+/** Answers a call made by the engine; a thrown error fails the call back to the engine. */
+export type MethodCallHandler = (method: string, argument: unknown) => ChannelValue | Promise<ChannelValue>;
+
+/** One named method-call channel to or from the engine. */
+export interface MethodChannel {
+  readonly name: string;
+  /**
+   * Calls a method of the engine. Resolves with the engine's result, which is not checked here
+   * (the caller decodes it); rejects with ChannelCallError for a reported failure and with any
+   * other error when the engine cannot be reached.
+   */
+  invokeMethod(method: string, argument?: string | null): Promise<unknown>;
+  /** Sets the handler for calls that the engine makes on this channel. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void;
+}
+
+/** How the app reaches its engine: chosen once at start-up. */
+export interface EngineTransport {
+  readonly kind: 'native' | 'simulated' | 'remote';
+  channel(name: string): MethodChannel;
+}
+
+export const ENGINE_CHANNEL = 'pelko/engine_com';
+export const ENGINE_REPLY_CHANNEL = 'pelko/engine_com_reply';

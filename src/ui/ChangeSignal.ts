@@ -1,0 +1,27 @@
+export type Listener = () => void;
+
+/** Calls every listener once per fire, in the order they subscribed. */
+export class ChangeSignal {
+  private readonly listeners: Listener[] = [];
+
+  /** Returns the unsubscribe. The same function subscribed twice is called twice. */
+  subscribe(listener: Listener): () => void {
+    const entry: Listener = () => listener();
+    this.listeners.push(entry);
+    return () => {
+      const index = this.listeners.indexOf(entry);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
+  }
+
+  fire(): void {
+    // A listener may unsubscribe itself or others while we run.
+    for (const listener of [...this.listeners]) {
+      if (this.listeners.includes(listener)) listener();
+    }
+  }
+
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
+}
