@@ -1,0 +1,151 @@
+export enum EngineComStatusType {
+  stop = 'stop',
+  run = 'run',
+  connecting = 'connecting',
+  stopping = 'stopping',
+  error = 'error',
+}
+
+export enum EngineComNodeType {
+  none = 'none',
+  client = 'client',
+  server = 'server',
+}
+
+export enum VpnNodeOs {
+  linux = 'linux',
+  windows = 'windows',
+  android = 'android',
+  ios = 'ios',
+  wireguard = 'wireguard',
+}
+
+/** Credentials the engine holds for this device; every text empty when not given. */
+export class EngineComAuth {
+  readonly serverName: string;
+  readonly hashPassword: string;
+  readonly hashRecordId: string;
+  readonly dataId: string;
+
+  constructor({ serverName = '', hashPassword = '', hashRecordId = '', dataId = '' }: Partial<EngineComAuth> = {}) {
+    this.serverName = serverName;
+    this.hashPassword = hashPassword;
+    this.hashRecordId = hashRecordId;
+    this.dataId = dataId;
+  }
+}
+
+/** An error of the engine's API call. `code` is 64-bit, so it is kept exact as a bigint. */
+export class EngineComApiError {
+  readonly code: bigint;
+  readonly call: string;
+  readonly text: string;
+
+  constructor({ code = 0n, call = '', text = '' }: Partial<EngineComApiError> = {}) {
+    this.code = code;
+    this.call = call;
+    this.text = text;
+  }
+}
+
+export class EngineComWireGuardConf {
+  readonly plain: string;
+  readonly json: string;
+  /** Empty when the configuration is usable. */
+  readonly error: string;
+  /** 0 when not given. */
+  readonly id: bigint;
+
+  constructor({ plain = '', json = '', error = '', id = 0n }: Partial<EngineComWireGuardConf> = {}) {
+    this.plain = plain;
+    this.json = json;
+    this.error = error;
+    this.id = id;
+  }
+}
+
+export type VpnNodeInit = Pick<VpnNode, 'id'> & Partial<VpnNode>;
+
+/**
+ * One node of the VPN. The id is 64-bit and must stay exact (a bigint); times are whole
+ * seconds since 1970 (0 = none) and counters are bytes or packets, all well inside a double.
+ */
+export class VpnNode {
+  readonly id: bigint;
+  readonly name: string;
+  readonly connectTime: number;
+  readonly lastUpActivityTime: number;
+  readonly lastDownActivityTime: number;
+  readonly upRaw: number;
+  readonly downRaw: number;
+  readonly packetsWithoutAck: number;
+  readonly os: VpnNodeOs;
+  readonly isServer: boolean;
+  readonly stopped: boolean;
+  readonly active: boolean;
+
+  constructor(init: VpnNodeInit) {
+    this.id = init.id;
+    this.name = init.name ?? '';
+    this.connectTime = init.connectTime ?? 0;
+    this.lastUpActivityTime = init.lastUpActivityTime ?? 0;
+    this.lastDownActivityTime = init.lastDownActivityTime ?? 0;
+    this.upRaw = init.upRaw ?? 0;
+    this.downRaw = init.downRaw ?? 0;
+    this.packetsWithoutAck = init.packetsWithoutAck ?? 0;
+    this.os = init.os ?? VpnNodeOs.linux;
+    this.isServer = init.isServer ?? false;
+    this.stopped = init.stopped ?? false;
+    this.active = init.active ?? false;
+  }
+}
+
+export interface EngineComStatusInit {
+  current?: EngineComStatusType;
+  nodeType?: EngineComNodeType;
+  vpnNodes?: ReadonlyMap<bigint, VpnNode>;
+  auth?: EngineComAuth;
+  wasRunning?: boolean;
+  lastError?: string;
+  apiError?: EngineComApiError;
+  wireGuardConf?: EngineComWireGuardConf;
+}
+
+/** The engine's status as the app sees it; read-only but for `nodeType` (see the status reaction). */
+export class EngineComStatus {
+  readonly current: EngineComStatusType;
+  /** The status reaction may correct a reported `none` while a session is under way. */
+  nodeType: EngineComNodeType;
+  /** Keyed by node id, in the engine's order (a Map keeps it; a plain object would reorder integer keys). */
+  readonly vpnNodes: ReadonlyMap<bigint, VpnNode>;
+  readonly auth: EngineComAuth;
+  readonly wasRunning: boolean;
+  readonly lastError: string;
+  readonly apiError: EngineComApiError | undefined;
+  readonly wireGuardConf: EngineComWireGuardConf | undefined;
+
+  constructor(init: EngineComStatusInit = {}) {
+    this.current = init.current ?? EngineComStatusType.stop;
+    this.nodeType = init.nodeType ?? EngineComNodeType.none;
+    this.vpnNodes = init.vpnNodes ?? new Map();
+    this.auth = init.auth ?? new EngineComAuth();
+    this.wasRunning = init.wasRunning ?? false;
+    this.lastError = init.lastError ?? '';
+    this.apiError = init.apiError;
+    this.wireGuardConf = init.wireGuardConf;
+  }
+
+  /**
+   * Equal in state, role and error text, with the very same API error record (or none):
+   * nodes, auth, wasRunning and the WireGuard configuration do not count.
+   */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof EngineComStatus &&
+      other.current === this.current &&
+      other.nodeType === this.nodeType &&
+      other.lastError === this.lastError &&
+      other.apiError === this.apiError
+    );
+  }
+}
