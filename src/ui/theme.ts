@@ -1,0 +1,195 @@
+import { alpha, createTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import {
+  Hct,
+  SchemeFidelity,
+  SchemeTonalSpot,
+  TonalPalette,
+  hexFromArgb,
+} from '@material/material-color-utilities';
+import type { DynamicScheme } from '@material/material-color-utilities';
+
+/** The brand blue, red 6, green 142, blue 231. */
+export const SEED_ARGB = 0xff068ee7;
+
+/** The Material 3 colour roles we keep on the theme, as `#rrggbb`. */
+export const M3_ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'surfaceTint',
+] as const;
+
+export type M3Role = (typeof M3_ROLES)[number];
+
+export type M3Colors = Record<M3Role, string> & {
+  readonly isDark: boolean;
+  /** Not a scheme role: the green that says "running". */
+  readonly success: string;
+  readonly onSuccess: string;
+};
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    m3: M3Colors;
+    /** False in tests: our own animations (page slides) follow MUI's off switch. */
+    transitionsEnabled: boolean;
+  }
+  interface ThemeOptions {
+    m3?: M3Colors;
+    transitionsEnabled?: boolean;
+  }
+}
+
+function schemeColors(scheme: DynamicScheme): M3Colors {
+  const roles = {} as Record<M3Role, string>;
+  for (const role of M3_ROLES) roles[role] = hexFromArgb(scheme[role]);
+  // Green hue at the seed's tones for primary: reads as "on" beside the blue.
+  const green = TonalPalette.fromHueAndChroma(145, 48);
+  return {
+    ...roles,
+    isDark: scheme.isDark,
+    success: hexFromArgb(green.tone(scheme.isDark ? 80 : 40)),
+    onSuccess: hexFromArgb(green.tone(scheme.isDark ? 20 : 100)),
+  };
+}
+
+export function lightScheme(): DynamicScheme {
+  return new SchemeTonalSpot(Hct.fromInt(SEED_ARGB), false, 0);
+}
+
+export function darkScheme(): DynamicScheme {
+  return new SchemeFidelity(Hct.fromInt(SEED_ARGB), true, 0);
+}
+
+const STADIUM = 999;
+
+function themeFrom(m3: M3Colors, transitions: boolean): Theme {
+  const colourChange = transitions ? 'background-color 200ms, color 200ms' : 'none';
+  return createTheme({
+    m3,
+    transitionsEnabled: transitions,
+    palette: {
+      mode: m3.isDark ? 'dark' : 'light',
+      primary: { main: m3.primary, contrastText: m3.onPrimary },
+      secondary: { main: m3.secondary, contrastText: m3.onSecondary },
+      error: { main: m3.error, contrastText: m3.onError },
+      success: { main: m3.success, contrastText: m3.onSuccess },
+      background: { default: m3.surface, paper: m3.surfaceContainerLow },
+      text: {
+        primary: m3.onSurface,
+        secondary: m3.onSurfaceVariant,
+        disabled: alpha(m3.onSurface, 0.38),
+      },
+      divider: m3.outlineVariant,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
+      h1: { fontSize: 57, lineHeight: '64px', fontWeight: 400 },
+      h2: { fontSize: 45, lineHeight: '52px', fontWeight: 400 },
+      h3: { fontSize: 36, lineHeight: '44px', fontWeight: 400 },
+      h4: { fontSize: 32, lineHeight: '40px', fontWeight: 400 },
+      h5: { fontSize: 28, lineHeight: '36px', fontWeight: 400 },
+      h6: { fontSize: 22, lineHeight: '28px', fontWeight: 400 },
+      subtitle1: { fontSize: 16, lineHeight: '24px', fontWeight: 500 },
+      subtitle2: { fontSize: 14, lineHeight: '20px', fontWeight: 500 },
+      body1: { fontSize: 16, lineHeight: '24px' },
+      body2: { fontSize: 14, lineHeight: '20px' },
+      caption: { fontSize: 12, lineHeight: '16px' },
+      button: { fontSize: 14, lineHeight: '20px', fontWeight: 500, textTransform: 'none' },
+      overline: { fontSize: 11, lineHeight: '16px', fontWeight: 500 },
+    },
+    ...(transitions
+      ? {}
+      : { transitions: { create: () => 'none' }, motion: { reducedMotion: 'always' as const } }),
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { transition: colourChange } },
+      },
+      MuiPaper: {
+        styleOverrides: {
+          // Dark mode would otherwise lighten raised surfaces with a white overlay.
+          root: { backgroundImage: 'none', transition: colourChange },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: { root: { borderRadius: STADIUM, paddingLeft: 24, paddingRight: 24 } },
+      },
+      MuiFab: { styleOverrides: { root: { borderRadius: 16 } } },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: { backgroundColor: m3.surfaceContainer, color: m3.onSurface, borderRadius: 12 },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { backgroundColor: m3.surfaceContainerHigh, color: m3.onSurface, borderRadius: 28 },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: { root: { backgroundColor: m3.surfaceContainer, color: m3.onSurface } },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: m3.surfaceContainer, height: 80 } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: { color: m3.onSurfaceVariant, '&.Mui-selected': { color: m3.onSurface } },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { backgroundColor: m3.inverseSurface, color: m3.inverseOnSurface, borderRadius: 4 },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 4 } } },
+    },
+  });
+}
+
+/** Light = tonal spot, dark = fidelity, both from the seed at standard contrast. */
+export function buildThemes(options: { transitions?: boolean } = {}): { light: Theme; dark: Theme } {
+  const transitions = options.transitions ?? true;
+  return {
+    light: themeFrom(schemeColors(lightScheme()), transitions),
+    dark: themeFrom(schemeColors(darkScheme()), transitions),
+  };
+}
