@@ -1,0 +1,304 @@
+import { DEFAULT_API_SERVER_HOST } from '../config';
+import { g_Log, type Log } from '../log/Log';
+import { platform } from '../platform';
+import type { Preferences } from '../platform/preferences/types';
+import type { SecretStore } from '../platform/secrets/types';
+import { EngineComWireGuardConf, type EngineComAuth } from './EngineComStatus';
+
+/** The text settings in store order: `load` reads them in this order, `save` writes them so. */
+const TEXT_KEYS = [
+  'srvServerName',
+  'cliServerName',
+  'cliNodeName',
+  'srvPassword',
+  'cliPassword',
+  'srvHashPassword',
+  'cliHashPassword',
+  'srvHashRecordId',
+  'cliHashRecordId',
+  'srvDataId',
+  'cliDataId',
+  'srvDataKey',
+  'cliDataKey',
+  'srvInstanceKey',
+  'cliInstanceKey',
+] as const;
+
+const SRV_URL_REGENERATE = 'srvUrlRegenerate';
+const WIRE_GUARD_PLAIN = 'wireGuardConfPlain';
+const WIRE_GUARD_JSON = 'wireGuardConfJson';
+const DEV_MODE = 'devMode';
+const API_SERVER_ADDRESS = 'apiServerAddress';
+
+/** Keys whose values live in protected storage, never in the plain preference store. */
+const SECRET_KEYS: ReadonlySet<string> = new Set<string>([
+  'srvPassword',
+  'cliPassword',
+  'srvHashPassword',
+  'cliHashPassword',
+  'srvDataKey',
+  'cliDataKey',
+  'srvInstanceKey',
+  'cliInstanceKey',
+  WIRE_GUARD_PLAIN,
+  WIRE_GUARD_JSON,
+]);
+
+function booleanText(value: boolean): string {
+  return value ? 'true' : 'false';
+}
+
+/**
+ * Both stores behind one set of key names: secret keys go to protected storage, the rest to
+ * the preferences. Operations on one key run one after the other, so of two saves the later
+ * write always lands last, and a read sees every write issued before it.
+ */
+class SettingsStore implements Preferences {
+  private readonly _queues = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly _preferences: () => Preferences,
+    private readonly _secrets: () => SecretStore,
+    private readonly _report: (message: string) => void,
+  ) {}
+
+  get(key: string): Promise<string | null> {
+    return this._enqueue(key, () => (SECRET_KEYS.has(key) ? this._readSecret(key) : this._preferences().get(key)));
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this._enqueue(key, async () => {
+      if (!SECRET_KEYS.has(key)) return this._preferences().set(key, value);
+      // Protected copy first: if the removal fails, the value is still not lost.
+      await this._secrets().set(key, value);
+      await this._preferences().remove(key);
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this._enqueue(key, async () => {
+      if (!SECRET_KEYS.has(key)) return this._preferences().remove(key);
+      await Promise.all([this._secrets().remove(key), this._preferences().remove(key)]);
+    });
+  }
+
+  /** Resolves once every operation issued so far has finished, well or not. */
+  settled(): Promise<void> {
+    return Promise.all(this._queues.values()).then(() => undefined);
+  }
+
+  private async _readSecret(key: string): Promise<string | null> {
+    const secret = await this._secrets().get(key);
+    // With the secret in hand, an unreadable plain entry only means no leftover to clear.
+    const plain = await this._preferences()
+      .get(key)
+      .catch((error: unknown) => {
+        if (secret === null) throw error;
+        return null;
+      });
+    if (plain === null) return secret;
+    // In the clear, left by an older version or a move cut short: protect it now, not at some later save.
+    try {
+      if (secret === null) await this._secrets().set(key, plain);
+      await this._preferences().remove(key);
+    } catch {
+      this._report(`Settings: cannot move "${key}" to protected storage`);
+    }
+    return secret ?? plain;
+  }
+
+  private _enqueue<T>(key: string, operation: () => Promise<T>): Promise<T> {
+    const result = (this._queues.get(key) ?? Promise.resolve()).then(operation);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._queues.set(key, tail);
+    void tail.then(() => {
+      if (this._queues.get(key) === tail) this._queues.delete(key);
+    });
+    return result;
+  }
+}
+
+export interface VpnDataServices {
+  preferences?: () => Preferences;
+  secrets?: () => SecretStore;
+  log?: () => Log;
+}
+
+/** The VPN settings kept across restarts, server (`srv`) and client (`cli`) values side by side. */
+export class VpnData {
+  /** True once `load` has finished; screens that need the settings wait for it. */
+  loaded = false;
+  /** Role of the current or next start; set by the start screens, never stored. */
+  isServer = false;
+  srvServerName = '';
+  cliServerName = '';
+  cliNodeName = '';
+  srvPassword = '';
+  cliPassword = '';
+  srvHashPassword = '';
+  cliHashPassword = '';
+  srvDataId = '';
+  cliDataId = '';
+  srvDataKey = '';
+  cliDataKey = '';
+  srvInstanceKey = '';
+  cliInstanceKey = '';
+  srvHashRecordId = '';
+  cliHashRecordId = '';
+  srvUrlRegenerate = false;
+  /** The next `save` also writes empty texts, so that cleared values replace stored ones. */
+  saveEmpty = false;
+  wireGuardConf: EngineComWireGuardConf | undefined = undefined;
+  devMode: boolean | undefined = undefined;
+  apiServerAddress = DEFAULT_API_SERVER_HOST;
+
+  private readonly _log: () => Log;
+  private readonly _store: SettingsStore;
+
+  constructor({
+    preferences = () => platform().preferences,
+    secrets = () => platform().secrets,
+    log = () => g_Log,
+  }: VpnDataServices = {}) {
+    this._log = log;
+    this._store = new SettingsStore(preferences, secrets, (message) => this._log().error(message));
+  }
+
+  async load(): Promise<void> {
+    // Every read is issued before the first wait, so a save started after this call lands after it.
+    const texts = TEXT_KEYS.map((key) => this._read(key));
+    const wireGuardJson = this._read(WIRE_GUARD_JSON);
+    const wireGuardPlain = this._read(WIRE_GUARD_PLAIN);
+    const devMode = this._read(DEV_MODE);
+    const apiServerAddress = this._read(API_SERVER_ADDRESS);
+
+    const textValues = await Promise.all(texts);
+    TEXT_KEYS.forEach((key, index) => {
+      this[key] = textValues[index] ?? '';
+    });
+
+    const [json, plain] = await Promise.all([wireGuardJson, wireGuardPlain]);
+    if (json !== null && plain !== null) this.wireGuardConf = new EngineComWireGuardConf({ plain, json });
+
+    const devModeText = await devMode;
+    if (devModeText === 'true' || devModeText === 'false') {
+      this.devMode = devModeText === 'true';
+    } else {
+      this.devMode = undefined;
+      if (devModeText !== null) this._cannotRead(DEV_MODE);
+    }
+
+    const address = await apiServerAddress;
+    this.apiServerAddress = this.devMode === true ? (address ?? DEFAULT_API_SERVER_HOST) : DEFAULT_API_SERVER_HOST;
+
+    this.loaded = true;
+  }
+
+  /** Issues every write, in order, with the values of this moment; does not wait for storage. */
+  save(): Promise<void> {
+    const store = this._store;
+    for (const key of TEXT_KEYS) {
+      // The client's password is typed for each start; the server's is only ours while serving.
+      if (key === 'cliPassword' || (key === 'srvPassword' && !this.isServer)) continue;
+      this.saveIfNotEmpty(store, key, this[key]);
+    }
+    this._issue(store.set(SRV_URL_REGENERATE, booleanText(this.srvUrlRegenerate)), 'write', SRV_URL_REGENERATE);
+
+    const conf = this.wireGuardConf;
+    if (conf === undefined || conf.error !== '') {
+      this._issue(store.remove(WIRE_GUARD_PLAIN), 'remove', WIRE_GUARD_PLAIN);
+      this._issue(store.remove(WIRE_GUARD_JSON), 'remove', WIRE_GUARD_JSON);
+    } else {
+      this.saveIfNotEmpty(store, WIRE_GUARD_PLAIN, conf.plain);
+      this.saveIfNotEmpty(store, WIRE_GUARD_JSON, conf.json);
+    }
+
+    if (this.devMode !== undefined) this._issue(store.set(DEV_MODE, booleanText(this.devMode)), 'write', DEV_MODE);
+    if (this.devMode === true) this.saveIfNotEmpty(store, API_SERVER_ADDRESS, this.apiServerAddress);
+
+    this.saveEmpty = false;
+    return Promise.resolve();
+  }
+
+  /** An empty value never erases a stored one, except during a save that follows `saveEmpty`. */
+  saveIfNotEmpty(store: Preferences, key: string, value: string): void {
+    if (value !== '' || this.saveEmpty) this._issue(store.set(key, value), 'write', key);
+  }
+
+  /** Takes the engine's credentials for the current role; true when a field changed. Does not save. */
+  updateIfNew(auth: EngineComAuth): boolean {
+    let changed = false;
+    if (this.isServer) {
+      if (auth.hashPassword !== '' && auth.hashPassword !== this.srvHashPassword) {
+        this.srvHashPassword = auth.hashPassword;
+        changed = true;
+      }
+      // An empty record id is never filled from a status, only replaced.
+      if (auth.hashRecordId !== '' && this.srvHashRecordId !== '' && auth.hashRecordId !== this.srvHashRecordId) {
+        this.srvHashRecordId = auth.hashRecordId;
+        this._log().info('srvHashRecordId updated');
+        changed = true;
+      }
+      if (auth.dataId !== '' && auth.dataId !== this.srvDataId) {
+        this.srvDataId = auth.dataId;
+        changed = true;
+      }
+    } else {
+      if (auth.serverName !== '' && auth.serverName !== this.cliServerName) {
+        this.cliServerName = auth.serverName;
+        changed = true;
+      }
+      if (auth.hashPassword !== '' && auth.hashPassword !== this.cliHashPassword) {
+        this.cliHashPassword = auth.hashPassword;
+        changed = true;
+      }
+      if (auth.hashRecordId !== '' && this.cliHashRecordId !== '' && auth.hashRecordId !== this.cliHashRecordId) {
+        this.cliHashRecordId = auth.hashRecordId;
+        this._log().info('cliHashRecordId updated');
+        changed = true;
+      }
+      if (auth.dataId !== '' && auth.dataId !== this.cliDataId) {
+        this.cliDataId = auth.dataId;
+        changed = true;
+      }
+    }
+    return changed;
+  }
+
+  /** Reloads when the server start screen still holds the stored name and password; true if it did. */
+  async loadIfNotChanged(name: string, password: string): Promise<boolean> {
+    if (!this.isServer) return false;
+    const [storedName, storedPassword] = await Promise.all([this._read('srvServerName'), this._read('srvPassword')]);
+    if (storedName === null || storedPassword === null) return false;
+    if (storedName !== name || storedPassword !== password) return false;
+    await this.load();
+    return true;
+  }
+
+  /** Resolves once every read and write issued so far has reached storage (or failed). */
+  settled(): Promise<void> {
+    return this._store.settled();
+  }
+
+  /** The stored text, or null when there is none or it cannot be read (then logged). */
+  private _read(key: string): Promise<string | null> {
+    return this._store.get(key).catch(() => {
+      this._cannotRead(key);
+      return null;
+    });
+  }
+
+  private _cannotRead(key: string): void {
+    // The key only: the value may be a secret, and the store's message may quote it.
+    this._log().error(`Settings: cannot read "${key}"`);
+  }
+
+  private _issue(operation: Promise<void>, verb: 'write' | 'remove', key: string): void {
+    operation.catch(() => this._log().error(`Settings: cannot ${verb} "${key}"`));
+  }
+}
+
+export const g_VpnData = new VpnData();
