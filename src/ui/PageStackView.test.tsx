@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { AppTheme } from './AppTheme';
+import { PageStack } from './PageStack';
+import type { StackRoute } from './PageStack';
+import { PageStackView } from './PageStackView';
+
+function Counter(props: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button onClick={() => setCount(count + 1)}>
+      {props.name} {count}
+    </button>
+  );
+}
+
+const buildRoute = (route: StackRoute) => <Counter name={route.name} />;
+
+function renderStack(stack: PageStack) {
+  return render(
+    <AppTheme transitions={false}>
+      <PageStackView stack={stack} buildRoute={buildRoute} />
+    </AppTheme>,
+  );
+}
+
+const pageOf = (text: RegExp): HTMLElement => {
+  const page = screen.getByText(text).closest<HTMLElement>('[data-route]');
+  if (!page) throw new Error('no page');
+  return page;
+};
+
+describe('PageStackView', () => {
+  it('keeps covered pages mounted, hidden and inert, with their state', async () => {
+    const stack = new PageStack();
+    renderStack(stack);
+    await userEvent.click(screen.getByRole('button', { name: '/ 0' }));
+    act(() => void stack.pushNamed('/ServerStart'));
+
+    const covered = pageOf(/^\/ 1$/);
+    expect(covered.hasAttribute('inert')).toBe(true);
+    expect(covered.getAttribute('aria-hidden')).toBe('true');
+    expect(getComputedStyle(covered).visibility).toBe('hidden');
+    // Hidden from assistive technology, so only the top page's button is found.
+    expect(screen.getByRole('button').textContent).toBe('/ServerStart 0');
+
+    act(() => void stack.pop());
+    const top = pageOf(/^\/ 1$/);
+    expect(top.hasAttribute('inert')).toBe(false);
+    expect(top.hasAttribute('aria-hidden')).toBe(false);
+    expect(getComputedStyle(top).visibility).not.toBe('hidden');
+  });
+
+  it('builds a route once, however often the stack changes', () => {
+    const stack = new PageStack();
+    const built: string[] = [];
+    render(
+      <PageStackView
+        stack={stack}
+        buildRoute={(route) => {
+          built.push(route.name);
+          return route.name;
+        }}
+      />,
+    );
+    act(() => void stack.pushNamed('/A'));
+    act(() => void stack.pushNamed('/B'));
+    act(() => void stack.pop());
+    expect(built).toEqual(['/', '/A', '/B']);
+  });
+
+  it('shows pages pushed without a name from their own builder', () => {
+    const stack = new PageStack();
+    renderStack(stack);
+    act(() => void stack.push(() => <p>scanner</p>));
+    expect(screen.getByText('scanner').closest('[data-route]')?.hasAttribute('inert')).toBe(false);
+    expect(pageOf(/^\/ 0$/).hasAttribute('inert')).toBe(true);
+  });
+});

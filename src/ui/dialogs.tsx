@@ -1,0 +1,159 @@
+import { createContext, useContext, useId } from 'react';
+import type { JSX, ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { ChangeSignal } from './ChangeSignal';
+import { useSignal } from './useSignal';
+
+export interface DialogHandle<R = unknown> {
+  /** False from the moment close() is called. */
+  readonly isOpen: boolean;
+  /** Starts the closing animation; a no-op when already closed. */
+  close(result?: R): void;
+  /** Settles with the close result right after the dialog is gone. */
+  readonly closed: Promise<R | undefined>;
+}
+
+/** What a dialog's chrome needs from the host; AppDialog reads it for you. */
+export interface DialogFrame {
+  readonly open: boolean;
+  /** Call when the closing animation has ended. */
+  readonly onExited: () => void;
+}
+
+let nextDialogId = 1;
+let dialogs: readonly HostedDialog[] = [];
+const dialogsChanged = new ChangeSignal();
+
+// Without a host, or a chrome that never reports its exit, a closed dialog still goes away.
+const EXIT_FALLBACK_MS = 1000;
+
+/** What the host keeps of a dialog, whatever its result type. */
+interface HostedDialog {
+  readonly id: number;
+  readonly isOpen: boolean;
+  readonly frame: DialogFrame;
+  close(result?: unknown): void;
+  renderContent(): ReactNode;
+}
+
+class DialogEntry<R> implements DialogHandle<R>, HostedDialog {
+  readonly id = nextDialogId++;
+  readonly closed: Promise<R | undefined>;
+  private _resolve: (result: R | undefined) => void = () => {};
+  private _result: R | undefined;
+  private _fallback: ReturnType<typeof setTimeout> | undefined;
+  private _frame: DialogFrame = { open: true, onExited: () => {} };
+
+  constructor(private readonly _render: (handle: DialogHandle<R>) => ReactNode) {
+    this.closed = new Promise((resolve) => (this._resolve = resolve));
+  }
+
+  get isOpen(): boolean {
+    return this._frame.open;
+  }
+
+  get frame(): DialogFrame {
+    return this._frame;
+  }
+
+  renderContent(): ReactNode {
+    return this._render(this);
+  }
+
+  close(result?: R): void {
+    if (!this._frame.open) return;
+    this._result = result;
+    this._frame = { open: false, onExited: () => this._finish() };
+    this._fallback = setTimeout(() => this._finish(), EXIT_FALLBACK_MS);
+    dialogsChanged.fire();
+  }
+
+  private _finish(): void {
+    if (this._fallback === undefined) return;
+    clearTimeout(this._fallback);
+    this._fallback = undefined;
+    dialogs = dialogs.filter((other) => other !== this);
+    dialogsChanged.fire();
+    this._resolve(this._result);
+  }
+}
+
+/** Opens a modal dialog above everything, on top of any already open. */
+export function showDialog<R = unknown>(render: (handle: DialogHandle<R>) => ReactNode): DialogHandle<R> {
+  const entry = new DialogEntry<R>(render);
+  dialogs = [...dialogs, entry];
+  dialogsChanged.fire();
+  return entry;
+}
+
+/** Dialogs shown and not yet asked to close. */
+export function openDialogCount(): number {
+  return dialogs.filter((entry) => entry.isOpen).length;
+}
+
+/** Closes the topmost open dialog, as popping the root stack would; false when none is open. */
+export function closeTopDialog(result?: unknown): boolean {
+  const top = [...dialogs].reverse().find((entry) => entry.isOpen);
+  if (!top) return false;
+  top.close(result);
+  return true;
+}
+
+/** Closes every open dialog; for tests that must not leak dialogs into the next one. */
+export function closeAllDialogs(): void {
+  for (const entry of dialogs) entry.close();
+}
+
+const FrameContext = createContext<DialogFrame | undefined>(undefined);
+
+/** The open state and exit report for a custom dialog chrome rendered by showDialog. */
+export function useDialogFrame(): DialogFrame {
+  return useContext(FrameContext) ?? { open: true, onExited: () => {} };
+}
+
+/** Mount once near the root, inside the theme; renders every dialog in opening order. */
+export function DialogHost(): JSX.Element {
+  useSignal(dialogsChanged);
+  return (
+    <>
+      {dialogs.map((entry) => (
+        <FrameContext.Provider key={entry.id} value={entry.frame}>
+          {entry.renderContent()}
+        </FrameContext.Provider>
+      ))}
+    </>
+  );
+}
+
+/**
+ * The chrome of our dialogs. Neither a tap outside nor Escape closes it: only its own
+ * buttons do, so that the caller always learns the answer.
+ */
+export function AppDialog(props: {
+  title: string;
+  children: ReactNode;
+  actions: ReactNode;
+  scrollable?: boolean;
+}): JSX.Element {
+  const frame = useDialogFrame();
+  const titleId = useId();
+  const scrollable = props.scrollable ?? true;
+  return (
+    <Dialog
+      open={frame.open}
+      // No onClose: Escape and the backdrop have nothing to call.
+      aria-labelledby={titleId}
+      scroll="paper"
+      // The main window may ignore touches while it waits for the engine; dialogs must not.
+      sx={{ pointerEvents: 'auto' }}
+      slotProps={{ transition: { onExited: frame.onExited } }}
+    >
+      <DialogTitle id={titleId}>{props.title}</DialogTitle>
+      <DialogContent sx={scrollable ? undefined : { overflowY: 'visible' }}>{props.children}</DialogContent>
+      <DialogActions>{props.actions}</DialogActions>
+    </Dialog>
+  );
+}
