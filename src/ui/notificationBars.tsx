@@ -1,0 +1,190 @@
+import type { JSX, ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { ChangeSignal } from './ChangeSignal';
+import { useSignal } from './useSignal';
+
+export interface BarAction {
+  label: string;
+  /** Text colour of the button. */
+  color?: string;
+  onPress: () => void;
+}
+
+export interface BarRequest {
+  content: ReactNode;
+  background?: string;
+  action?: BarAction;
+  /** Absent, or more than a timer can hold: the bar stays until it is hidden. */
+  durationMs?: number;
+}
+
+export type BarState = 'queued' | 'showing' | 'closing' | 'closed';
+
+export interface BarHandle {
+  readonly state: BarState;
+  /** Hides only this bar; a queued bar leaves the queue and reports closed. */
+  hide(): void;
+  /** Settles once the bar has finished closing (after its animation). */
+  readonly closed: Promise<void>;
+}
+
+/** The longest delay setTimeout keeps; longer ones fire at once. */
+const MAX_TIMER_MS = 2147483647;
+// A bar whose host never reports the end of its animation still closes.
+const DEFAULT_EXIT_FALLBACK_MS = 1000;
+
+class Bar implements BarHandle {
+  readonly closed: Promise<void>;
+  private _state: BarState = 'queued';
+  private _resolve: () => void = () => {};
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _actionUsed = false;
+
+  constructor(
+    readonly id: number,
+    readonly request: BarRequest,
+    private readonly _owner: NotificationBars,
+  ) {
+    this.closed = new Promise((resolve) => (this._resolve = resolve));
+  }
+
+  get state(): BarState {
+    return this._state;
+  }
+
+  hide(): void {
+    this._owner._hide(this);
+  }
+
+  /** Runs the action once, then closes; later presses and presses while closing do nothing. */
+  pressAction(): void {
+    if (this._actionUsed || this._state !== 'showing') return;
+    this._actionUsed = true;
+    try {
+      this.request.action?.onPress();
+    } finally {
+      this.hide();
+    }
+  }
+
+  _setState(state: BarState): void {
+    this._state = state;
+    if (state === 'closed') this._resolve();
+  }
+
+  _setTimer(timer: ReturnType<typeof setTimeout> | undefined): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = timer;
+  }
+}
+
+/** Bars at the bottom of the window, one at a time, in the order they were asked for. */
+export class NotificationBars {
+  readonly changes = new ChangeSignal();
+  private readonly _queue: Bar[] = [];
+  private _current: Bar | undefined;
+  private _nextId = 1;
+  private readonly _exitFallbackMs: number;
+
+  constructor(options: { exitFallbackMs?: number } = {}) {
+    this._exitFallbackMs = options.exitFallbackMs ?? DEFAULT_EXIT_FALLBACK_MS;
+  }
+
+  show(request: BarRequest): BarHandle {
+    const bar = new Bar(this._nextId++, request, this);
+    this._queue.push(bar);
+    if (!this._current) this._showNext();
+    this.changes.fire();
+    return bar;
+  }
+
+  hideCurrent(): void {
+    if (this._current) this._hide(this._current);
+  }
+
+  /** The bar on screen, showing or closing. */
+  get current(): BarHandle | undefined {
+    return this._current;
+  }
+
+  /** For the host: the bar to draw. */
+  get currentBar(): Bar | undefined {
+    return this._current;
+  }
+
+  /** For the host: the current bar's closing animation has ended. */
+  exited(bar: Bar): void {
+    if (bar !== this._current || bar.state !== 'closing') return;
+    bar._setTimer(undefined);
+    bar._setState('closed');
+    this._current = undefined;
+    this._showNext();
+    this.changes.fire();
+  }
+
+  _hide(bar: Bar): void {
+    if (bar.state === 'queued') {
+      this._queue.splice(this._queue.indexOf(bar), 1);
+      bar._setState('closed');
+      this.changes.fire();
+    } else if (bar.state === 'showing') {
+      bar._setState('closing');
+      bar._setTimer(setTimeout(() => this.exited(bar), this._exitFallbackMs));
+      this.changes.fire();
+    }
+  }
+
+  private _showNext(): void {
+    const next = this._queue.shift();
+    if (!next) return;
+    this._current = next;
+    next._setState('showing');
+    const duration = next.request.durationMs;
+    if (duration !== undefined && duration <= MAX_TIMER_MS) {
+      next._setTimer(setTimeout(() => this._hide(next), Math.max(0, duration)));
+    }
+  }
+}
+
+export const g_NotificationBars = new NotificationBars();
+
+/**
+ * Draws the current bar. `bottomOffset` lifts it above the bottom navigation bar.
+ * Mount once, inside the theme.
+ */
+export function NotificationBarHost(props: { bars?: NotificationBars; bottomOffset?: number }): JSX.Element {
+  const bars = props.bars ?? g_NotificationBars;
+  const bottomOffset = props.bottomOffset ?? 80;
+  useSignal(bars.changes);
+  const bar = bars.currentBar;
+  if (!bar) return <></>;
+  const { request } = bar;
+  return (
+    <Snackbar
+      key={bar.id}
+      open={bar.state === 'showing'}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      style={{ bottom: bottomOffset }}
+      // No onClose: bars go away only by their button, by hide() or by their own time.
+      slotProps={{ transition: { onExited: () => bars.exited(bar) } }}
+    >
+      <SnackbarContent
+        sx={request.background === undefined ? undefined : { backgroundColor: request.background }}
+        message={request.content}
+        action={
+          request.action && (
+            <Button
+              size="small"
+              sx={request.action.color === undefined ? undefined : { color: request.action.color }}
+              onClick={() => bar.pressAction()}
+            >
+              {request.action.label}
+            </Button>
+          )
+        }
+      />
+    </Snackbar>
+  );
+}
