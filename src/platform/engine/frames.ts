@@ -2,6 +2,12 @@
  * The frames that the worker and the WebSocket transports carry, one JSON object per message.
  * Shared with engine-sim, which imports nothing else from the app.
  */
+
+/** The app calls the engine on this channel. */
+export const ENGINE_CHANNEL = 'pelko/engine_com';
+/** The engine calls the app on this channel. */
+export const ENGINE_REPLY_CHANNEL = 'pelko/engine_com_reply';
+
 export interface CallFrame {
   id: number;
   channel: string;

@@ -28,5 +28,4 @@ export interface EngineTransport {
   channel(name: string): MethodChannel;
 }
 
-export const ENGINE_CHANNEL = 'pelko/engine_com';
-export const ENGINE_REPLY_CHANNEL = 'pelko/engine_com_reply';
+export { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from './frames';

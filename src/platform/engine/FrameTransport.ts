@@ -1,0 +1,181 @@
+import type { CallFrame, ErrorFrame, ResultFrame } from './frames';
+import { isAnswerFrame, isCallFrame } from './frames';
+import type { ChannelValue, EngineTransport, MethodCallHandler, MethodChannel } from './types';
+import { ChannelCallError } from './types';
+
+/** What a port reports to the transport that owns it. */
+export interface FramePortEvents {
+  open(): void;
+  /** One message as it arrived; anything but a JSON object text is dropped. */
+  message(data: unknown): void;
+  close(reason: string): void;
+}
+
+/** A message pipe to an engine (a worker, a socket) that carries frame texts. */
+export interface FramePort {
+  send(text: string): void;
+  close(): void;
+}
+
+/** Opens the pipe; may throw (no Worker in this runtime, a bad URL), which counts as a close. */
+export type FramePortConnector = (events: FramePortEvents) => FramePort;
+
+export type FrameTransportState = 'idle' | 'connecting' | 'open' | 'closed';
+
+interface PendingCall {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The frame protocol shared by the worker and the WebSocket transports. The pipe is opened on
+ * first use, so choosing a transport costs nothing; it is never reopened once closed, because
+ * the polling loops must see failures rather than calls that hang.
+ */
+export class FrameTransport implements EngineTransport {
+  private readonly channels = new Map<string, MethodChannel>();
+  private readonly handlers = new Map<string, MethodCallHandler>();
+  private readonly pending = new Map<number, PendingCall>();
+  private readonly queued: string[] = [];
+  private port: FramePort | undefined;
+  private nextId = 1;
+  private closeReason = '';
+  private _state: FrameTransportState = 'idle';
+
+  constructor(
+    readonly kind: EngineTransport['kind'],
+    private readonly connector: FramePortConnector,
+  ) {}
+
+  get state(): FrameTransportState {
+    return this._state;
+  }
+
+  channel(name: string): MethodChannel {
+    let channel = this.channels.get(name);
+    if (!channel) {
+      channel = {
+        name,
+        invokeMethod: (method, argument) => this.invoke(name, method, argument ?? null),
+        setMethodCallHandler: (handler) => {
+          if (handler) {
+            this.handlers.set(name, handler);
+            this.ensureConnected();
+          } else {
+            this.handlers.delete(name);
+          }
+        },
+      };
+      this.channels.set(name, channel);
+    }
+    return channel;
+  }
+
+  /** Closes the pipe; outstanding and later calls fail. */
+  close(reason = 'closed by the app'): void {
+    const port = this.port;
+    this.fail(reason);
+    try {
+      port?.close();
+    } catch {
+      // already gone
+    }
+  }
+
+  private invoke(channel: string, method: string, argument: string | null): Promise<unknown> {
+    this.ensureConnected();
+    if (this._state === 'closed') return Promise.reject(this.closedError());
+    const id = this.nextId++;
+    const frame: CallFrame = { id, channel, method, argument };
+    return new Promise<unknown>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.send(JSON.stringify(frame));
+    });
+  }
+
+  private ensureConnected(): void {
+    if (this._state !== 'idle') return;
+    this._state = 'connecting';
+    try {
+      this.port = this.connector({
+        open: () => this.opened(),
+        message: (data) => this.received(data),
+        close: (reason) => this.fail(reason),
+      });
+    } catch (error) {
+      this.fail(messageOf(error));
+    }
+  }
+
+  private opened(): void {
+    if (this._state !== 'connecting') return;
+    this._state = 'open';
+    for (const text of this.queued.splice(0)) this.send(text);
+  }
+
+  private send(text: string): void {
+    if (this._state === 'connecting') {
+      this.queued.push(text);
+      return;
+    }
+    if (this._state !== 'open' || !this.port) return;
+    try {
+      this.port.send(text);
+    } catch (error) {
+      this.fail(messageOf(error));
+    }
+  }
+
+  private fail(reason: string): void {
+    if (this._state === 'closed') return;
+    this._state = 'closed';
+    this.closeReason = reason;
+    this.port = undefined;
+    this.queued.length = 0;
+    const calls = [...this.pending.values()];
+    this.pending.clear();
+    for (const call of calls) call.reject(this.closedError());
+  }
+
+  private closedError(): Error {
+    return new Error(`The engine connection is closed: ${this.closeReason}`);
+  }
+
+  private received(data: unknown): void {
+    if (this._state !== 'open' && this._state !== 'connecting') return;
+    if (typeof data !== 'string') return;
+    let frame: unknown;
+    try {
+      frame = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (isCallFrame(frame)) {
+      this.answerCall(frame);
+    } else if (isAnswerFrame(frame)) {
+      const call = this.pending.get(frame.id);
+      if (!call) return;
+      this.pending.delete(frame.id);
+      if ('error' in frame && typeof frame.error === 'string') call.reject(new ChannelCallError(frame.error));
+      else call.resolve((frame as ResultFrame).result);
+    }
+  }
+
+  private answerCall(frame: CallFrame): void {
+    const handler = this.handlers.get(frame.channel);
+    const reply = (answer: ResultFrame | ErrorFrame) => this.send(JSON.stringify(answer));
+    if (!handler) {
+      reply({ id: frame.id, error: `No handler for calls on ${frame.channel}` });
+      return;
+    }
+    // The handler may throw synchronously or reject; either way the engine gets an answer.
+    void new Promise<ChannelValue>((resolve) => resolve(handler(frame.method, frame.argument))).then(
+      (result) => reply({ id: frame.id, result: result ?? null }),
+      (error: unknown) => reply({ id: frame.id, error: messageOf(error) }),
+    );
+  }
+}

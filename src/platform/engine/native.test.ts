@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { EngineCallAnswer, EngineCallEvent, PelkoEnginePlugin } from './native';
+import { createNativeTransport, ENGINE_CALL_FAILED } from './native';
+import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from './types';
+
+function fakePlugin(invoke: PelkoEnginePlugin['invokeMethod']) {
+  const answers: EngineCallAnswer[] = [];
+  let listener: ((event: EngineCallEvent) => void) | undefined;
+  const plugin: PelkoEnginePlugin = {
+    invokeMethod: invoke,
+    addListener: (_name, callback) => {
+      listener = callback;
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    },
+    answer: (answer) => {
+      answers.push(answer);
+      return Promise.resolve();
+    },
+  };
+  const call = (event: EngineCallEvent) => listener?.(event);
+  return { plugin, answers, call };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('createNativeTransport', () => {
+  it('passes a call to the plugin and resolves with its result', async () => {
+    const seen: unknown[] = [];
+    const { plugin } = fakePlugin((options) => {
+      seen.push(options);
+      return Promise.resolve({ result: 0 });
+    });
+    await expect(createNativeTransport(plugin).channel(ENGINE_CHANNEL).invokeMethod('NativeInit')).resolves.toBe(0);
+    expect(seen).toEqual([{ channel: ENGINE_CHANNEL, method: 'NativeInit', argument: null }]);
+  });
+
+  it.each([
+    [Object.assign(new Error('engine said no'), { code: ENGINE_CALL_FAILED }), true],
+    [Object.assign(new Error('plugin not implemented'), { code: 'UNIMPLEMENTED' }), false],
+  ])('maps a rejection to ChannelCallError only for a reported failure (%s)', async (rejection, reported) => {
+    const { plugin } = fakePlugin(() => Promise.reject(rejection));
+    const error: unknown = await createNativeTransport(plugin)
+      .channel(ENGINE_CHANNEL)
+      .invokeMethod('NativeCall:status', '{}')
+      .catch((e: unknown) => e);
+    expect(error instanceof ChannelCallError).toBe(reported);
+    expect((error as Error).message).toBe(rejection.message);
+  });
+
+  it('answers engine calls through the handler of their channel', async () => {
+    const { plugin, answers, call } = fakePlugin(() => Promise.resolve({ result: null }));
+    createNativeTransport(plugin)
+      .channel(ENGINE_REPLY_CHANNEL)
+      .setMethodCallHandler((_method, argument) => {
+        if (typeof argument !== 'string') throw new Error('Bad argument');
+        return null;
+      });
+    await flush();
+    call({ callId: 1, channel: ENGINE_REPLY_CHANNEL, method: 'NativeCall:status', argument: 'x' });
+    call({ callId: 2, channel: 'other', method: 'x', argument: null });
+    call({ callId: 3, channel: ENGINE_REPLY_CHANNEL, method: 'NativeCall:status', argument: null });
+    await flush();
+    expect([...answers].sort((a, b) => a.callId - b.callId)).toEqual([
+      { callId: 1, result: null },
+      { callId: 2, error: 'No handler for calls on other' },
+      { callId: 3, error: 'Bad argument' },
+    ]);
+  });
+});

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { checkEngineAddress, selectEngineTransport } from './select';
+
+const loopbackOnly = { native: false, allowRemoteHosts: false };
+
+describe('checkEngineAddress', () => {
+  it.each([
+    ['ws://127.0.0.1:8787', 'ws://127.0.0.1:8787/'],
+    ['ws://127.255.1.2:1', 'ws://127.255.1.2:1/'],
+    ['ws://127.1:9000', 'ws://127.0.0.1:9000/'],
+    ['ws://localhost:9000', 'ws://localhost:9000/'],
+    ['ws://LOCALHOST:9000', 'ws://localhost:9000/'],
+    ['ws://[::1]:9000', 'ws://[::1]:9000/'],
+    ['wss://127.0.0.1:9000', 'wss://127.0.0.1:9000/'],
+  ])('accepts the loopback address %s', (value, url) => {
+    expect(checkEngineAddress(value, false)).toEqual({ url });
+  });
+
+  it.each([
+    ['ws://10.0.0.1:9000', 'only loopback hosts are allowed'],
+    ['ws://127.0.0.1.evil.com:9000', 'only loopback hosts are allowed'],
+    ['ws://localhost.evil.com:9000', 'only loopback hosts are allowed'],
+    ['ws://128.0.0.1:9000', 'only loopback hosts are allowed'],
+    ['ws://[::2]:9000', 'only loopback hosts are allowed'],
+    ['ws://0.0.0.0:9000', 'only loopback hosts are allowed'],
+    ['http://127.0.0.1:9000', 'only ws: and wss: addresses are allowed'],
+    ['javascript:alert(1)', 'only ws: and wss: addresses are allowed'],
+    ['garbage', 'not a WebSocket address (ws://HOST:PORT)'],
+    ['', 'not a WebSocket address (ws://HOST:PORT)'],
+    ['ws://user:secret@127.0.0.1:9000', 'an engine address carries no user name or password'],
+  ])('refuses %s', (value, why) => {
+    expect(checkEngineAddress(value, false)).toEqual({ error: `Refused engine address "${value}": ${why}` });
+  });
+
+  it('accepts other hosts when the build allows them, but still only WebSocket schemes', () => {
+    expect(checkEngineAddress('ws://10.0.0.1:9000', true)).toEqual({ url: 'ws://10.0.0.1:9000/' });
+    expect(checkEngineAddress('http://10.0.0.1:9000', true).error).toContain('only ws: and wss:');
+  });
+
+  it('shortens a long refused value in its error text', () => {
+    const value = `ws://${'a'.repeat(500)}.example:1`;
+    const { error } = checkEngineAddress(value, false);
+    expect(error?.length).toBeLessThan(300);
+  });
+});
+
+describe('selectEngineTransport', () => {
+  it.each([
+    ['', { native: false, allowRemoteHosts: false }, 'simulated'],
+    ['?simfault=init:5', { native: false, allowRemoteHosts: false }, 'simulated'],
+    ['?engine=ws://127.0.0.1:9000', { native: false, allowRemoteHosts: false }, 'remote'],
+    ['?engine=ws://10.1.2.3:9000', { native: false, allowRemoteHosts: true }, 'remote'],
+    ['?engine=ws://127.0.0.1:9000', { native: true, allowRemoteHosts: false }, 'native'],
+    ['', { native: true, allowRemoteHosts: false }, 'native'],
+  ])('for "%s" and %o picks the %s engine', (search, options, kind) => {
+    const selection = selectEngineTransport(search, options);
+    expect(selection.transport.kind).toBe(kind);
+    expect(selection.error).toBeUndefined();
+  });
+
+  it('falls back to the simulated engine with an error for a refused address', () => {
+    const selection = selectEngineTransport(`?engine=${encodeURIComponent('ws://evil.example:1')}`, loopbackOnly);
+    expect(selection.transport.kind).toBe('simulated');
+    expect(selection.error).toBe('Refused engine address "ws://evil.example:1": only loopback hosts are allowed');
+  });
+});
