@@ -11,9 +11,11 @@ export interface SecureStoragePlugin {
   remove(options: { key: string }): Promise<void>;
 }
 
-/** Registers the plugin only when a native store is made, so the web build never asks for it. */
+let registered: SecureStoragePlugin | undefined;
+
+/** Registers the plugin only when a native store is made (once: Capacitor warns on a second time). */
 export function createNativeSecretStore(
-  plugin: SecureStoragePlugin = registerPlugin<SecureStoragePlugin>('SecureStorage'),
+  plugin: SecureStoragePlugin = (registered ??= registerPlugin<SecureStoragePlugin>('SecureStorage')),
 ): SecretStore {
   return {
     async get(key) {
