@@ -1,1 +1,66 @@
-export function main(): void {}
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { g_EngineCom } from '../engine/EngineCom';
+import { g_Log } from '../log/Log';
+import { setPlatform } from '../platform';
+import { createPlatform } from '../platform/create';
+import { AppTheme } from '../ui/AppTheme';
+import { DialogHost } from '../ui/dialogs';
+import { NotificationBarHost } from '../ui/notificationBars';
+import { g_VersionCheck } from '../update/VersionCheck';
+import { alertBox } from './alertBox';
+import { getDefaultName } from './getDefaultName';
+import { whenNavigatorReady } from './globals';
+import { MainWindow, type MainWindowTabs } from './MainWindow';
+import { statusCallback } from './statusCallback';
+
+const UPDATE_CHECK_PERIOD_MS = 24 * 60 * 60 * 1000;
+/** Bars sit above the bottom navigation bar. */
+const NAVIGATION_BAR_HEIGHT = 80;
+
+export function _initEngineCom(): void {
+  g_EngineCom.setErrorCallback((message, fatal, retry) => void alertBox(message, fatal, retry));
+  g_EngineCom.setStatusCallback(statusCallback);
+  g_EngineCom.releaseInput = () => MainWindow.blockInput(false);
+  // Every alert of the bring-up needs the VPN page stack to be shown on.
+  void whenNavigatorReady().then(() => g_EngineCom.init());
+}
+
+/** Arms the update check once a day for as long as the app runs. */
+export function armUpdateCheck(): ReturnType<typeof setInterval> {
+  return setInterval(() => void g_VersionCheck.runCheck(), UPDATE_CHECK_PERIOD_MS);
+}
+
+/**
+ * Starts the app. The entry passes the tab pages, which live in the screens layer above this one.
+ */
+export function main(tabs: MainWindowTabs, container: HTMLElement | null = document.getElementById('root')): void {
+  const choice = createPlatform();
+  setPlatform(choice.platform);
+
+  g_Log.start();
+  g_Log.all('');
+  g_Log.all(`Welcome to pelko ${g_VersionCheck.version} beta`);
+  g_Log.all('');
+  if (choice.engineError !== undefined) g_Log.error(choice.engineError);
+
+  void getDefaultName();
+
+  document.title = 'pelko';
+  document.documentElement.lang = 'en-US';
+  if (container) {
+    createRoot(container).render(
+      <StrictMode>
+        <AppTheme>
+          <MainWindow tabs={tabs} />
+          <NotificationBarHost bottomOffset={NAVIGATION_BAR_HEIGHT} />
+          <DialogHost />
+        </AppTheme>
+      </StrictMode>,
+    );
+  }
+
+  void g_VersionCheck.runCheck();
+  armUpdateCheck();
+  _initEngineCom();
+}

@@ -1,0 +1,183 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { g_EngineCom } from '../engine/EngineCom';
+import { EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
+import { setPelkoStatus } from '../engine/PelkoStatus';
+import { platform } from '../platform';
+import type { FakePlatform } from '../platform/fake';
+import { ENGINE_CHANNEL } from '../platform/engine/types';
+import { VpnClientStartParams, VpnClientMode } from './VpnClientStartState';
+import { currentBlockInputToken, MainWindow } from './MainWindow';
+import { renderApp } from './testing/renderApp';
+
+const fake = () => platform() as FakePlatform;
+const dialogs = () => screen.queryAllByRole('dialog');
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('MainWindow.blockInput', () => {
+  async function flush() {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  }
+
+  it('raises exactly one timeout alert, 3 seconds after the second of two blocks', async () => {
+    vi.useFakeTimers();
+    renderApp();
+    MainWindow.blockInput(true);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    MainWindow.blockInput(true);
+    await act(() => vi.advanceTimersByTimeAsync(2999));
+    expect(dialogs()).toHaveLength(0);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    await flush();
+    expect(dialogs()).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  it.each([
+    [true, 'Timeout from pelko background engine. The app may be unstable.'],
+    [false, 'Timeout from pelko background engine. EngineCom not initialized. The app may be unstable.'],
+  ])('with the bridge initialized %s says %j, fatal', async (initialized, message) => {
+    vi.useFakeTimers();
+    renderApp();
+    g_EngineCom.initialized = initialized;
+    MainWindow.blockInput(true);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(screen.getByText('Pelko Fatal Error')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('re-arms the watch from "Try again" while still blocked, and only confirms after an unblock', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    renderApp();
+    MainWindow.blockInput(true);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    const first = currentBlockInputToken();
+    await userEvent.click(screen.getByText('Try again'));
+    await waitFor(() => expect(currentBlockInputToken()).not.toBe(first));
+    expect(currentBlockInputToken()).not.toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(await screen.findByText('Try again')).toBeTruthy();
+    MainWindow.blockInput(false);
+    await userEvent.click(screen.getByText('Try again'));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(currentBlockInputToken()).toBe(0);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('ignores touches on the window while blocked but not in dialogs', () => {
+    const { view } = renderApp();
+    MainWindow.blockInput(true);
+    const windowRoot = view.container.querySelector('[aria-busy]') as HTMLElement;
+    expect(windowRoot.getAttribute('aria-busy')).toBe('true');
+    expect(getComputedStyle(windowRoot).pointerEvents).toBe('none');
+    MainWindow.blockInput(false);
+    expect(getComputedStyle(windowRoot).pointerEvents).toBe('auto');
+  });
+});
+
+describe('MainWindow back rule', () => {
+  it.each([
+    { name: 'on the Log tab', tab: 'Log', current: EngineComStatusType.stop, pages: ['/ServerStart'], leaves: true, routes: ['/', '/ServerStart'] },
+    { name: 'while running', tab: 'VPN', current: EngineComStatusType.run, pages: ['/ServerRun'], leaves: true, routes: ['/', '/ServerRun'] },
+    { name: 'on the mode page', tab: 'VPN', current: EngineComStatusType.stop, pages: [], leaves: true, routes: ['/'] },
+    { name: 'stopped with a page on top', tab: 'VPN', current: EngineComStatusType.stop, pages: ['/ServerStart'], leaves: false, routes: ['/'] },
+    { name: 'in the error state', tab: 'VPN', current: EngineComStatusType.error, pages: ['/ClientStart'], leaves: false, routes: ['/'] },
+  ])('$name: leaves the app $leaves', async ({ tab, current, pages, leaves, routes }) => {
+    const app = renderApp();
+    act(() => {
+      for (const page of pages) void app.stack().pushNamed(page);
+    });
+    setPelkoStatus(new EngineComStatus({ current }));
+    await userEvent.click(screen.getByText(tab));
+    act(() => fake().system.back());
+    expect(fake().system.exits).toBe(leaves ? 1 : 0);
+    expect(app.routeNames()).toEqual(routes);
+  });
+
+  it('goes back once, then leaves', () => {
+    const app = renderApp();
+    act(() => void app.stack().pushNamed('/ServerStart'));
+    act(() => fake().system.back());
+    act(() => fake().system.back());
+    expect(app.routeNames()).toEqual(['/']);
+    expect(fake().system.exits).toBe(1);
+  });
+});
+
+describe('MainWindow incoming links', () => {
+  const link = 'pelko://a?d=1&k=2';
+
+  it('opens the client start page in link mode while stopped', async () => {
+    const app = renderApp();
+    act(() => void app.stack().pushNamed('/ServerStart'));
+    act(() => fake().links.deliver(link));
+    await waitFor(() => expect(app.routeNames()).toEqual(['/', '/ClientStart']));
+    expect(app.stack().routes[1]?.arguments).toEqual(new VpnClientStartParams(VpnClientMode.url, link));
+  });
+
+  it('asks to stop first while a session runs', async () => {
+    const app = renderApp();
+    setPelkoStatus(new EngineComStatus({ current: EngineComStatusType.run }));
+    act(() => fake().links.deliver(link));
+    expect(await screen.findByText('Please stop the active session first.')).toBeTruthy();
+    expect(app.routeNames()).toEqual(['/']);
+  });
+
+  it.each([
+    ['pelko://b?d=1&k=2', 'Incorrect Link'],
+    ['https://a?d=1&k=2', 'Incorrect Link'],
+    ['pelko://a?d=1', 'Incorrect Link parameters'],
+    ['pelko://a?d=&k=2', 'Incorrect Link parameters'],
+    ['pelko://a', 'Incorrect Link parameters'],
+  ])('shows %s as %j and stays put', async (text, message) => {
+    const app = renderApp();
+    act(() => fake().links.deliver(text));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(app.routeNames()).toEqual(['/']);
+  });
+
+  it('resolves a "content" link through the engine, and ignores an empty or non-text document', async () => {
+    const app = renderApp();
+    const documents: Record<string, unknown> = {
+      'content://docs/good': link,
+      'content://docs/empty': '',
+      'content://docs/number': 42,
+    };
+    fake().engine.answer = (method, argument) => (method === 'getUriContentAndorid' ? documents[argument ?? ''] : null);
+    act(() => fake().links.deliver('content://docs/empty'));
+    act(() => fake().links.deliver('content://docs/number'));
+    act(() => fake().links.deliver('not a uri at all'));
+    await waitFor(() => expect(fake().engine.callsOf('getUriContentAndorid')).toHaveLength(2));
+    expect(app.routeNames()).toEqual(['/']);
+    act(() => fake().links.deliver('content://docs/good'));
+    await waitFor(() => expect(app.routeNames()).toEqual(['/', '/ClientStart']));
+    expect(fake().engine.calls.map((c) => c.channel)).toEqual([ENGINE_CHANNEL, ENGINE_CHANNEL, ENGINE_CHANNEL]);
+    expect(app.stack().routes[1]?.arguments).toEqual(new VpnClientStartParams(VpnClientMode.url, link));
+    expect(dialogs()).toHaveLength(0);
+  });
+});
+
+describe('MainWindow VPN icon', () => {
+  it.each([
+    [EngineComStatusType.run, '', 'success'],
+    [EngineComStatusType.connecting, '', 'normal'],
+    [EngineComStatusType.connecting, 'No route', 'error'],
+    [EngineComStatusType.stop, 'x', 'normal'],
+  ])('is coloured for %s with error %j: %s', (current, lastError, colour) => {
+    renderApp();
+    setPelkoStatus(new EngineComStatus({ current, lastError }));
+    act(() => MainWindow.blockInput(false));
+    const icon = screen.getByTestId('vpn-tab-icon');
+    const other = screen.getByTestId('MonitorHeartOutlinedIcon');
+    const iconColour = getComputedStyle(icon).color;
+    if (colour === 'normal') expect(iconColour).toBe(getComputedStyle(other).color);
+    else expect(iconColour).not.toBe(getComputedStyle(other).color);
+  });
+});

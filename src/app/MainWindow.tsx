@@ -1,0 +1,186 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import VpnLockIcon from '@mui/icons-material/VpnLock';
+import MonitorHeartOutlinedIcon from '@mui/icons-material/MonitorHeartOutlined';
+import ListIcon from '@mui/icons-material/List';
+import { useTheme } from '@mui/material/styles';
+import { g_EngineCom } from '../engine/EngineCom';
+import { EngineComStatusType } from '../engine/EngineComStatus';
+import { g_PelkoStatus } from '../engine/PelkoStatus';
+import { ENGINE_CHANNEL } from '../platform/engine/types';
+import { platform } from '../platform';
+import { ChangeSignal } from '../ui/ChangeSignal';
+import { openDialogCount } from '../ui/dialogs';
+import { useSignal } from '../ui/useSignal';
+import { VpnClientMode, VpnClientStartParams, VpnClientStartState, parseUri } from './VpnClientStartState';
+import { alertBox } from './alertBox';
+import { bottomNavigation, navigatorKey } from './globals';
+
+const BLOCK_TIMEOUT_MS = 3000;
+const MAX_TOKEN = 4_294_967_294;
+
+export const blockInputNotifier = new ChangeSignal();
+
+let blockInputToken = 0;
+
+/** 0 while input is not blocked; otherwise the current block's token. */
+export function currentBlockInputToken(): number {
+  return blockInputToken;
+}
+
+/**
+ * Blocks or unblocks the whole window while the engine works. A block that no status change
+ * ends within 3 seconds raises the timeout alert; later calls make earlier watches stale.
+ */
+function blockInput(block: boolean): void {
+  const token = block ? 1 + Math.floor(platform().random.next() * MAX_TOKEN) : 0;
+  blockInputToken = token;
+  blockInputNotifier.fire();
+  if (!block) return;
+  setTimeout(() => {
+    if (blockInputToken !== token) return;
+    const message =
+      'Timeout from pelko background engine. ' +
+      (g_EngineCom.initialized ? '' : 'EngineCom not initialized. ') +
+      'The app may be unstable.';
+    void alertBox(message, true, () => blockInput(blockInputToken !== 0));
+  }, BLOCK_TIMEOUT_MS);
+}
+
+/** The window's own state that the back rule reads. */
+const windowState = { selectedTab: 0 };
+
+/** True when the back request should leave the app. */
+function _systemBackButtonPressed(): boolean {
+  if (windowState.selectedTab !== 0) return true;
+  const current = g_PelkoStatus.current;
+  if (current !== EngineComStatusType.stop && current !== EngineComStatusType.error) return true;
+  const stack = navigatorKey.current;
+  if (!stack) return true;
+  if (!stack.canPop()) return true;
+  stack.pop();
+  return false;
+}
+
+/** Turns an incoming server link into the client start page. */
+async function handleIncomingLink(link: string): Promise<void> {
+  let text = link;
+  let uri = parseUri(text);
+  if (!uri) return;
+  if (uri.protocol.toLowerCase() === 'content:') {
+    let content: unknown;
+    try {
+      content = await platform().engine.channel(ENGINE_CHANNEL).invokeMethod('getUriContentAndorid', text);
+    } catch {
+      return;
+    }
+    if (typeof content !== 'string' || content === '') return;
+    text = content;
+    uri = parseUri(text);
+    if (!uri) return;
+  }
+  const error = VpnClientStartState.loadParamsFromUrl(uri);
+  if (error !== undefined) {
+    void alertBox(error, false);
+    return;
+  }
+  const current = g_PelkoStatus.current;
+  if (current === EngineComStatusType.stop || current === EngineComStatusType.error) {
+    void navigatorKey.current?.pushNamedAfterRoot('/ClientStart', new VpnClientStartParams(VpnClientMode.url, text));
+  } else {
+    void alertBox('Please stop the active session first.', false);
+  }
+}
+
+export interface MainWindowTabs {
+  vpn: ReactNode;
+  activity: ReactNode;
+  log: ReactNode;
+}
+
+function TabPage({ visible, children, padding = 0 }: { visible: boolean; children: ReactNode; padding?: number }) {
+  return (
+    <Box
+      role="tabpanel"
+      aria-hidden={!visible}
+      inert={!visible}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        p: `${padding}px`,
+        visibility: visible ? 'visible' : 'hidden',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
+  const [selectedTab, setSelectedTab] = useState(0);
+  const theme = useTheme();
+  useSignal(blockInputNotifier);
+  windowState.selectedTab = selectedTab;
+
+  useEffect(() => {
+    bottomNavigation.select = setSelectedTab;
+    const system = platform().system;
+    const offBack = system.onBack(() => {
+      // A dialog is closed by its own button only.
+      if (openDialogCount() > 0) return;
+      if (_systemBackButtonPressed()) system.exit();
+    });
+    const offLinks = platform().links.subscribe((link) => {
+      if (link) void handleIncomingLink(link);
+    });
+    return () => {
+      bottomNavigation.select = null;
+      offBack();
+      offLinks();
+    };
+  }, []);
+
+  const status = g_PelkoStatus;
+  const vpnColor =
+    status.current === EngineComStatusType.run
+      ? theme.palette.success.main
+      : status.current === EngineComStatusType.connecting && status.lastError
+        ? theme.palette.error.main
+        : undefined;
+  const blocked = blockInputToken !== 0;
+
+  return (
+    <Box
+      aria-busy={blocked}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', pointerEvents: blocked ? 'none' : 'auto' }}
+    >
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <TabPage visible={selectedTab === 0}>{tabs.vpn}</TabPage>
+        <TabPage visible={selectedTab === 1}>{tabs.activity}</TabPage>
+        <TabPage visible={selectedTab === 2} padding={8}>
+          {tabs.log}
+        </TabPage>
+      </Box>
+      <Paper square elevation={0} sx={{ bgcolor: 'background.paper' }}>
+        <BottomNavigation showLabels value={selectedTab} onChange={(_event, index: number) => setSelectedTab(index)}>
+          <BottomNavigationAction
+            label="VPN"
+            icon={<VpnLockIcon data-testid="vpn-tab-icon" sx={vpnColor ? { color: vpnColor } : undefined} />}
+          />
+          <BottomNavigationAction label="Activity" icon={<MonitorHeartOutlinedIcon />} />
+          <BottomNavigationAction label="Log" icon={<ListIcon />} />
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
+
+MainWindow.blockInput = blockInput;
+MainWindow._systemBackButtonPressed = _systemBackButtonPressed;
+MainWindow.handleIncomingLink = handleIncomingLink;

@@ -1,0 +1,31 @@
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { g_Log } from '../log/Log';
+import { AppDialog, showDialog } from '../ui/dialogs';
+import { navigatorKey } from './globals';
+
+/**
+ * The one error dialog. Resolves once it has closed; the retry runs after it is gone,
+ * so a retry may open a new alert of its own.
+ */
+export async function alertBox(message: string, fatal: boolean, retry?: () => void): Promise<void> {
+  if (!navigatorKey.current) return;
+  const dialog = showDialog<string>((handle) => (
+    <AppDialog
+      title={fatal ? 'Pelko Fatal Error' : 'Pelko Error'}
+      actions={
+        <Button onClick={() => handle.close('OK')} autoFocus>
+          {fatal ? 'Try again' : 'OK'}
+        </Button>
+      }
+    >
+      <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{message}</Typography>
+    </AppDialog>
+  ));
+  await dialog.closed;
+  try {
+    retry?.();
+  } catch (error) {
+    g_Log.error(`Alert action failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

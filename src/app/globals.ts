@@ -1,0 +1,44 @@
+import type { PageStack } from '../ui/PageStack';
+import { ChangeSignal } from '../ui/ChangeSignal';
+
+/** The VPN tab's page stack while it exists; set by the VPN navigator. */
+export const navigatorKey: { current: PageStack | null } = { current: null };
+
+/** Fired whenever the VPN page stack appears or goes. */
+export const navigatorKeyChanged = new ChangeSignal();
+
+export function setNavigatorStack(stack: PageStack | null): void {
+  navigatorKey.current = stack;
+  navigatorKeyChanged.fire();
+}
+
+/** Resolves once the VPN page stack exists. */
+export function whenNavigatorReady(): Promise<PageStack> {
+  return new Promise((resolve) => {
+    if (navigatorKey.current) {
+      resolve(navigatorKey.current);
+      return;
+    }
+    const unsubscribe = navigatorKeyChanged.subscribe(() => {
+      if (!navigatorKey.current) return;
+      unsubscribe();
+      resolve(navigatorKey.current);
+    });
+  });
+}
+
+/** Fired at the end of every status reaction; the status views redraw on it. */
+export const g_StatusUpdate = new ChangeSignal();
+
+/** Through it another page can select a tab as a tap would. */
+export interface BottomNavigationKey {
+  select: ((index: number) => void) | null;
+}
+export const bottomNavigation: BottomNavigationKey = { select: null };
+
+/** The device's default name; empty until the device information has arrived. */
+export let g_DefaultName = '';
+
+export function setDefaultName(name: string): void {
+  g_DefaultName = name;
+}

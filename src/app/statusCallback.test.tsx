@@ -1,0 +1,381 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  EngineComApiError,
+  EngineComAuth,
+  EngineComNodeType,
+  EngineComStatus,
+  EngineComStatusType,
+  EngineComWireGuardConf,
+  VpnNode,
+  type EngineComStatusInit,
+} from '../engine/EngineComStatus';
+import { getChanges } from '../engine/nodeChanges';
+import { g_PelkoStatus, setPelkoStatus } from '../engine/PelkoStatus';
+import { g_VpnData } from '../engine/VpnData';
+import { g_EngineCom } from '../engine/EngineCom';
+import { g_NotificationBars } from '../ui/notificationBars';
+import { currentBlockInputToken, MainWindow } from './MainWindow';
+import { g_StatusUpdate } from './globals';
+import { statusCallback, statusReactionState } from './statusCallback';
+import { renderApp } from './testing/renderApp';
+
+const { stop, run, connecting, stopping, error } = EngineComStatusType;
+const { none, client, server } = EngineComNodeType;
+
+const status = (init: EngineComStatusInit) => new EngineComStatus(init);
+
+function serverNode(init: Partial<VpnNode> = {}) {
+  return new VpnNode({ id: 1n, name: 'srv', isServer: true, ...init });
+}
+
+function nodes(...list: VpnNode[]) {
+  return new Map(list.map((node) => [node.id, node]));
+}
+
+function dialogs() {
+  return screen.queryAllByRole('dialog');
+}
+
+beforeEach(() => {
+  g_VpnData.isServer = false;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('statusCallback navigation', () => {
+  it.each([
+    {
+      name: 'server connecting from "/ServerStart" with node type none',
+      pages: ['/ServerStart'],
+      isServer: true,
+      from: status({}),
+      to: status({ current: connecting }),
+      routes: ['/', '/ServerStart', '/ServerRun'],
+      nodeType: server,
+    },
+    {
+      name: 'client connecting from the client start page',
+      pages: ['/ClientStart'],
+      isServer: false,
+      from: status({}),
+      to: status({ current: connecting }),
+      routes: ['/', '/ClientStart', '/ClientRun'],
+      nodeType: client,
+    },
+    {
+      name: 'connecting to run with "/ClientRun" already on top',
+      pages: ['/ClientStart', '/ClientRun'],
+      isServer: false,
+      from: status({ current: connecting, nodeType: client }),
+      to: status({ current: run, nodeType: client }),
+      routes: ['/', '/ClientStart', '/ClientRun'],
+      nodeType: client,
+    },
+    {
+      name: 'run with node type none',
+      pages: ['/ServerStart'],
+      isServer: true,
+      from: status({}),
+      to: status({ current: run }),
+      routes: ['/', '/ServerStart'],
+      nodeType: none,
+    },
+    {
+      name: 'client run to stop',
+      pages: ['/ClientStart', '/ClientRun'],
+      isServer: false,
+      from: status({ current: run, nodeType: client }),
+      to: status({ current: stop, nodeType: client }),
+      routes: ['/', '/ClientStart'],
+      nodeType: client,
+    },
+    {
+      name: 'server run to stop from "/WireGuard"',
+      pages: ['/ServerStart', '/ServerRun', '/WireGuard'],
+      isServer: true,
+      from: status({ current: run, nodeType: server }),
+      to: status({ current: stop, nodeType: server }),
+      routes: ['/', '/ServerStart'],
+      nodeType: server,
+    },
+    {
+      name: 'server run to error from "/ServerRun"',
+      pages: ['/ServerStart', '/ServerRun'],
+      isServer: true,
+      from: status({ current: run, nodeType: server }),
+      to: status({ current: error, nodeType: server }),
+      routes: ['/', '/ServerStart'],
+      nodeType: server,
+    },
+    {
+      name: 'stop to stop',
+      pages: ['/ServerStart'],
+      isServer: true,
+      from: status({}),
+      to: status({}),
+      routes: ['/', '/ServerStart'],
+      nodeType: none,
+    },
+  ])('$name', async ({ pages, isServer, from, to, routes, nodeType }) => {
+    const app = renderApp();
+    act(() => {
+      for (const page of pages) void app.stack().pushNamed(page);
+    });
+    g_VpnData.isServer = isServer;
+    setPelkoStatus(from);
+    app.react(to);
+    expect(app.routeNames()).toEqual(routes);
+    expect(g_PelkoStatus.nodeType).toBe(nodeType);
+    await act(async () => {
+      await Promise.resolve();
+    });
+  });
+
+  it('ends an input block on a change of status type, and only then', () => {
+    const app = renderApp();
+    MainWindow.blockInput(true);
+    app.react(status({}));
+    expect(currentBlockInputToken()).not.toBe(0);
+    app.react(status({ current: connecting, nodeType: client }));
+    expect(currentBlockInputToken()).toBe(0);
+  });
+
+  it('logs the type change and the unexpected run without node type', () => {
+    const app = renderApp();
+    app.react(status({ current: run }));
+    expect(app.logLines()).toEqual([
+      'Status change: old=stop, new=run',
+      'Status.nodeType=none',
+      'Unexpected value: status=run, nodeType = none',
+    ]);
+  });
+
+  it('drops the status while there is no VPN page stack', () => {
+    const listener = vi.fn();
+    const off = g_StatusUpdate.subscribe(listener);
+    const before = new EngineComStatus();
+    setPelkoStatus(before);
+    statusCallback(status({ current: run }));
+    off();
+    expect(g_PelkoStatus).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('statusCallback saves', () => {
+  it('saves once when a session starts, and when the engine reports new credentials', () => {
+    const app = renderApp();
+    app.react(status({ current: connecting, nodeType: client }));
+    expect(app.save).not.toHaveBeenCalled();
+    app.react(status({ current: run, nodeType: client }));
+    app.react(status({ current: run, nodeType: client }));
+    expect(app.save).toHaveBeenCalledTimes(1);
+    g_VpnData.cliServerName = '';
+    app.react(status({ current: run, nodeType: client, auth: new EngineComAuth({ serverName: 'srv' }) }));
+    expect(app.save).toHaveBeenCalledTimes(2);
+    expect(g_VpnData.cliServerName).toBe('srv');
+  });
+
+  it('stores credentials in the role the status reports, not the one remembered', () => {
+    const app = renderApp();
+    g_VpnData.isServer = false;
+    g_VpnData.srvDataId = '';
+    g_VpnData.cliDataId = 'client-link';
+    app.react(status({ current: run, nodeType: server, auth: new EngineComAuth({ dataId: 'server-link' }) }));
+    expect([g_VpnData.srvDataId, g_VpnData.cliDataId]).toEqual(['server-link', 'client-link']);
+  });
+
+  it('keeps and starts a new usable WireGuard configuration once per id', () => {
+    const app = renderApp();
+    const conf = new EngineComWireGuardConf({ plain: 'p', json: 'j', id: 5n });
+    app.react(status({ current: run, nodeType: server, wireGuardConf: conf }));
+    app.react(status({ current: run, nodeType: server, wireGuardConf: conf }));
+    expect(g_VpnData.wireGuardConf).toBe(conf);
+    expect(app.startWireguard).toHaveBeenCalledTimes(1);
+    const unusable = new EngineComWireGuardConf({ plain: '', json: 'j', id: 6n });
+    app.react(status({ current: run, nodeType: server, wireGuardConf: unusable }));
+    expect(g_VpnData.wireGuardConf).toBe(unusable);
+    expect(app.startWireguard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('statusCallback dialogs', () => {
+  const failing = (lastError: string, init: EngineComStatusInit = {}) =>
+    status({ current: connecting, nodeType: client, wasRunning: false, lastError, ...init });
+
+  it('shows the first-connection error dialog once per stretch, and closes it when connecting ends', async () => {
+    const app = renderApp();
+    app.react(failing('No route'));
+    app.react(failing('No route'));
+    expect(dialogs()).toHaveLength(1);
+    const dialog = dialogs()[0] as HTMLElement;
+    expect(within(dialog).getByText('Pelko Error')).toBeTruthy();
+    expect(within(dialog).getByText('No route')).toBeTruthy();
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Try Again', 'Stop']);
+    await userEvent.click(within(dialog).getByText('Try Again'));
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    app.react(failing('No route'));
+    expect(dialogs()).toHaveLength(0);
+    app.react(status({ current: stop, nodeType: client }));
+    app.react(failing('No route'));
+    expect(dialogs()).toHaveLength(1);
+    app.react(status({ current: stop, nodeType: client }));
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    expect(statusReactionState.errorDialogOpen).toBe(false);
+  });
+
+  it('closes its own dialog even with another alert on top, and later API errors still show', async () => {
+    const app = renderApp();
+    app.react(failing('No route'));
+    const apiError = new EngineComApiError({ code: 3n, call: 'join', text: 'quota' });
+    app.react(failing('No route', { apiError }));
+    expect(dialogs()).toHaveLength(2);
+    app.react(status({ current: stop, nodeType: client }));
+    await waitFor(() => expect(dialogs()).toHaveLength(1));
+    expect(within(dialogs()[0] as HTMLElement).getByText('Internal API error: quota')).toBeTruthy();
+    await userEvent.click(screen.getByText('OK'));
+    await waitFor(() => expect(statusReactionState.apiErrorAlertShown).toBe(false));
+    app.react(status({ current: stop, nodeType: client, apiError: new EngineComApiError({ code: 3n, text: 'again' }) }));
+    expect(await screen.findByText('Internal API error: again')).toBeTruthy();
+  });
+
+  it('logs every API error but shows one alert at a time, and ignores code 0', () => {
+    const app = renderApp();
+    const apiError = new EngineComApiError({ code: 7n, call: 'join', text: 'denied' });
+    app.react(status({ apiError }));
+    app.react(status({ apiError }));
+    app.react(status({ apiError: new EngineComApiError({ code: 0n, call: 'x', text: 'fine' }) }));
+    expect(dialogs()).toHaveLength(1);
+    expect(app.logLines()).toEqual([
+      'Internal API error: denied',
+      'API call: join',
+      'Internal API error: denied',
+      'API call: join',
+    ]);
+  });
+
+  it('announces the server stopping once and closes the dialog once when it is back', async () => {
+    const app = renderApp();
+    const running = (stopped: boolean, current = run) =>
+      status({ current, nodeType: client, vpnNodes: nodes(serverNode({ stopped })) });
+    setPelkoStatus(running(false));
+    app.react(running(true, connecting));
+    app.react(running(true, connecting));
+    expect(app.logLines().filter((l) => l === 'Server stopped')).toHaveLength(1);
+    expect(screen.getByText('Pelko Server Stopped')).toBeTruthy();
+    expect(screen.getByText('Waiting for the server to come back online...')).toBeTruthy();
+    app.react(running(false, run));
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    expect(app.logLines()).toContain('Server online again');
+    expect(statusReactionState.serverStoppedDialogOpen).toBe(false);
+  });
+
+  it('stops the client from a dialog\'s "Stop"', async () => {
+    const app = renderApp();
+    const stopSpy = vi.spyOn(g_EngineCom, 'stop').mockImplementation(() => undefined);
+    app.react(failing('No route'));
+    await userEvent.click(screen.getByText('Stop'));
+    expect(stopSpy).toHaveBeenCalledTimes(1);
+    expect(app.logLines()).toContain('Client stop');
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+  });
+
+  it('enters the error state with one alert after the redraw', () => {
+    const app = renderApp();
+    const order: string[] = [];
+    g_StatusUpdate.subscribe(() => order.push('redraw'));
+    setPelkoStatus(status({ current: run, nodeType: server }));
+    app.react(status({ current: error, nodeType: server, lastError: 'Tunnel down' }));
+    app.react(status({ current: error, nodeType: server, lastError: 'Tunnel down' }));
+    expect(dialogs()).toHaveLength(1);
+    expect(dialogs()[0]?.textContent).toContain('Fatal error:\nTunnel down');
+    expect(app.logLines().filter((l) => l.startsWith('Fatal error'))).toEqual(['Fatal error: Tunnel down']);
+    expect(order).toEqual(['redraw', 'redraw']);
+  });
+});
+
+describe('statusCallback bars', () => {
+  const reconnecting = (lastError: string) =>
+    status({ current: connecting, nodeType: client, wasRunning: true, lastError });
+
+  async function barGone() {
+    await waitFor(() => expect(g_NotificationBars.current).toBeUndefined());
+  }
+
+  it('shows the reconnect bar, and "Dismiss" keeps that error away until it changes or clears', async () => {
+    const app = renderApp();
+    setPelkoStatus(status({ current: run, nodeType: client }));
+    app.react(reconnecting('Lost server'));
+    expect(await screen.findByText('Lost server')).toBeTruthy();
+    await userEvent.click(screen.getByText('Dismiss'));
+    await barGone();
+    expect(statusReactionState.connectingErrorBarShown).toBe(false);
+    app.react(reconnecting('Lost server'));
+    expect(g_NotificationBars.current).toBeUndefined();
+    app.react(reconnecting('Timeout'));
+    expect(await screen.findByText('Timeout')).toBeTruthy();
+    await userEvent.click(screen.getByText('Dismiss'));
+    await barGone();
+    app.react(reconnecting(''));
+    app.react(reconnecting('Timeout'));
+    expect(await screen.findByText('Timeout')).toBeTruthy();
+  });
+
+  it('hides the reconnect bar on recovery and logs what it recovered from', async () => {
+    const app = renderApp();
+    setPelkoStatus(status({ current: run, nodeType: client }));
+    app.react(reconnecting('Lost server'));
+    app.react(status({ current: run, nodeType: client }));
+    await barGone();
+    expect(app.logLines()).toEqual([
+      'Status change: old=run, new=connecting',
+      'Error: Lost server',
+      'Status change: old=connecting, new=run',
+      'Recover after error: Lost server',
+    ]);
+  });
+
+  it.each([
+    [990, false],
+    [989, true],
+  ])('treats up 1000, down %i, 11 unanswered packets as a problem: %s', async (down, problem) => {
+    const app = renderApp();
+    const node = serverNode({ lastUpActivityTime: 1000, lastDownActivityTime: down, packetsWithoutAck: 11 });
+    expect(getChanges(new Map(), nodes(node)).connectionProblems).toBe(problem);
+    setPelkoStatus(status({ current: run, nodeType: client }));
+    app.react(status({ current: run, nodeType: client, vpnNodes: nodes(node) }));
+    expect(Boolean(g_NotificationBars.current)).toBe(problem);
+    if (problem) {
+      expect(screen.getByText('Connection problems detected')).toBeTruthy();
+      app.react(status({ current: run, nodeType: client }));
+      await barGone();
+      expect(app.logLines()).toEqual(['Connection problems detected', 'Connection problems resolved']);
+    }
+  });
+
+  it('never shows the problems bar while stopping or for a server', () => {
+    const app = renderApp();
+    const node = serverNode({ lastUpActivityTime: 1000, lastDownActivityTime: 900, packetsWithoutAck: 50 });
+    app.react(status({ current: stopping, nodeType: client, vpnNodes: nodes(node) }));
+    app.react(status({ current: run, nodeType: server, vpnNodes: nodes(node) }));
+    expect(g_NotificationBars.current).toBeUndefined();
+  });
+});
+
+describe('getChanges', () => {
+  it.each([
+    ['no server before, stopped now', [], [true], true],
+    ['running before, stopped now', [false], [true], true],
+    ['stopped before, running now', [true], [false], false],
+    ['stopped before and now', [true], [true], undefined],
+    ['stopped before, no server now', [true], [], undefined],
+    ['the last server node counts', [false, true], [true, false], false],
+  ])('%s', (_label, before: boolean[], after: boolean[], expected) => {
+    const map = (list: boolean[]) => nodes(...list.map((stopped, i) => serverNode({ id: BigInt(i + 1), stopped })));
+    expect(getChanges(map(before), map(after)).serverStopped).toBe(expected);
+  });
+});

@@ -1,0 +1,306 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { g_EngineCom } from '../engine/EngineCom';
+import {
+  EngineComNodeType,
+  EngineComStatusType,
+  type EngineComStatus,
+} from '../engine/EngineComStatus';
+import { getChanges } from '../engine/nodeChanges';
+import { g_PelkoStatus, setPelkoStatus } from '../engine/PelkoStatus';
+import { g_VpnData } from '../engine/VpnData';
+import { FlexSpace } from '../inputs/FlexSpace';
+import { g_Log } from '../log/Log';
+import { AppDialog, showDialog, type DialogHandle } from '../ui/dialogs';
+import { g_NotificationBars, type BarHandle } from '../ui/notificationBars';
+import { alertBox } from './alertBox';
+import { g_StatusUpdate, navigatorKey } from './globals';
+import { MainWindow } from './MainWindow';
+import { VpnClientRunningState } from './VpnClientRunningState';
+
+/** Red at 80 % opacity. */
+const BAR_RED = 'rgba(244, 67, 54, 0.8)';
+/** 100 days: such a bar stays until it is closed. */
+const BAR_FOREVER_MS = 8_640_000 * 1000;
+const RUNNING_ROUTES = new Set(['/ClientRun', '/ServerRun', '/WireGuard']);
+
+/** One-shot flags: a condition that lasts many polls is announced once. */
+export const statusReactionState = {
+  apiErrorAlertShown: false,
+  errorDialogOpen: false,
+  errorDialogShown: false,
+  serverStoppedDialogOpen: false,
+  connectingErrorBarShown: false,
+  dismissedConnectingError: '',
+  problemsBarShown: false,
+  problemsBarDismissed: false,
+};
+
+/** Each dialog and bar is closed through its own handle, never by popping whatever is on top. */
+const open: {
+  errorDialog?: DialogHandle;
+  serverStoppedDialog?: DialogHandle;
+  connectingErrorBar?: BarHandle;
+  problemsBar?: BarHandle;
+} = {};
+
+/** For tests: back to the state at start. */
+export function resetStatusReaction(): void {
+  Object.assign(statusReactionState, {
+    apiErrorAlertShown: false,
+    errorDialogOpen: false,
+    errorDialogShown: false,
+    serverStoppedDialogOpen: false,
+    connectingErrorBarShown: false,
+    dismissedConnectingError: '',
+    problemsBarShown: false,
+    problemsBarDismissed: false,
+  });
+  delete open.errorDialog;
+  delete open.serverStoppedDialog;
+  delete open.connectingErrorBar;
+  delete open.problemsBar;
+}
+
+const state = statusReactionState;
+
+function stopAndClose(handle: DialogHandle): void {
+  VpnClientRunningState.stop();
+  handle.close();
+}
+
+function openErrorDialog(): void {
+  const lastError = g_PelkoStatus.lastError;
+  const dialog = showDialog((handle) => (
+    <AppDialog
+      title="Pelko Error"
+      scrollable
+      actions={
+        <>
+          <Button onClick={() => handle.close()}>Try Again</Button>
+          <Button onClick={() => stopAndClose(handle)}>Stop</Button>
+        </>
+      }
+    >
+      <Box sx={{ height: 10 }} />
+      <Typography sx={{ overflowWrap: 'anywhere' }}>{lastError}</Typography>
+    </AppDialog>
+  ));
+  open.errorDialog = dialog;
+  void dialog.closed.then(() => {
+    state.errorDialogOpen = false;
+  });
+}
+
+function openServerStoppedDialog(): void {
+  const dialog = showDialog((handle) => (
+    <AppDialog
+      title="Pelko Server Stopped"
+      scrollable
+      actions={
+        <>
+          <Button onClick={() => handle.close()}>Dismiss</Button>
+          <Button onClick={() => stopAndClose(handle)}>Stop</Button>
+        </>
+      }
+    >
+      <FlexSpace />
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress size={30} />
+      </Box>
+      <Typography sx={{ mt: 2, textAlign: 'center' }}>Waiting for the server to come back online...</Typography>
+    </AppDialog>
+  ));
+  open.serverStoppedDialog = dialog;
+  void dialog.closed.then(() => {
+    state.serverStoppedDialogOpen = false;
+  });
+}
+
+function showConnectingErrorBar(lastError: string): void {
+  const bar = g_NotificationBars.show({
+    background: BAR_RED,
+    durationMs: BAR_FOREVER_MS,
+    content: (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <CircularProgress size={15} sx={{ color: 'inherit', flexShrink: 0 }} />
+        <Typography variant="body2" sx={{ flex: 1, overflowWrap: 'anywhere' }}>
+          {lastError}
+        </Typography>
+      </Box>
+    ),
+    action: {
+      label: 'Dismiss',
+      color: '#000000',
+      onPress: () => {
+        state.dismissedConnectingError = g_PelkoStatus.lastError;
+      },
+    },
+  });
+  open.connectingErrorBar = bar;
+  void bar.closed.then(() => {
+    state.connectingErrorBarShown = false;
+  });
+}
+
+function showProblemsBar(): void {
+  const bar = g_NotificationBars.show({
+    background: BAR_RED,
+    durationMs: BAR_FOREVER_MS,
+    content: <Typography variant="body2">Connection problems detected</Typography>,
+    action: {
+      label: 'Dismiss',
+      color: '#000000',
+      onPress: () => {
+        state.problemsBarDismissed = true;
+      },
+    },
+  });
+  open.problemsBar = bar;
+  void bar.closed.then(() => {
+    state.problemsBarShown = false;
+  });
+}
+
+function hideConnectingErrorBar(): void {
+  open.connectingErrorBar?.hide();
+}
+
+/** Turns every engine status into pages, dialogs, bars, saves and log lines. */
+export function statusCallback(status: EngineComStatus): void {
+  const stack = navigatorKey.current;
+  if (!stack) return;
+
+  const apiError = status.apiError;
+  if (apiError && apiError.code !== 0n) {
+    g_Log.error(`Internal API error: ${apiError.text}`);
+    g_Log.error(`API call: ${apiError.call}`);
+    if (!state.apiErrorAlertShown) {
+      state.apiErrorAlertShown = true;
+      void alertBox(`Internal API error: ${apiError.text}`, false, () => {
+        state.apiErrorAlertShown = false;
+      });
+    }
+  }
+
+  const old = g_PelkoStatus;
+  setPelkoStatus(status);
+  const S = EngineComStatusType;
+  const typeChanged = old.current !== status.current;
+
+  if (typeChanged) {
+    g_Log.debug(`Status change: old=${old.current}, new=${status.current}`);
+    const top = stack.topName;
+    const onRunningRoute = RUNNING_ROUTES.has(top);
+    if ((status.current === S.connecting || status.current === S.stopping || status.current === S.run) && !onRunningRoute) {
+      if (status.nodeType === EngineComNodeType.none) {
+        g_Log.debug('Status.nodeType=none');
+        if (status.current === S.run) {
+          g_Log.error('Unexpected value: status=run, nodeType = none');
+        } else {
+          status.nodeType = g_VpnData.isServer ? EngineComNodeType.server : EngineComNodeType.client;
+        }
+      }
+      if (status.nodeType !== EngineComNodeType.none) {
+        void stack.pushNamed(status.nodeType === EngineComNodeType.server ? '/ServerRun' : '/ClientRun');
+      }
+    } else if ((status.current === S.stop || status.current === S.error) && onRunningRoute) {
+      if (status.nodeType === EngineComNodeType.client) {
+        void stack.pushNamedAfterRoot('/ClientStart');
+      } else {
+        stack.pop();
+        if (top === '/WireGuard') stack.pop();
+      }
+    }
+    state.errorDialogShown = false;
+    MainWindow.blockInput(false);
+  }
+
+  if (status.current === S.run && old.current !== S.run) void g_VpnData.save();
+
+  const conf = status.wireGuardConf;
+  if (conf && conf.id !== 0n && (!old.wireGuardConf || old.wireGuardConf.id !== conf.id)) {
+    g_VpnData.wireGuardConf = conf;
+    if (conf.json && conf.plain) {
+      void g_VpnData.save();
+      void g_EngineCom.start_wireguard();
+    }
+  }
+
+  // The role is not stored: after a restart while the engine still serves, only the status knows it.
+  if (status.nodeType === EngineComNodeType.server) g_VpnData.isServer = true;
+  else if (status.nodeType === EngineComNodeType.client) g_VpnData.isServer = false;
+  if (g_VpnData.updateIfNew(status.auth)) void g_VpnData.save();
+
+  if (!typeChanged && state.connectingErrorBarShown) {
+    if (status.current === S.stopping || status.current === S.stop || status.current === S.error) hideConnectingErrorBar();
+  }
+
+  if (status.current === S.connecting && status.lastError !== old.lastError) {
+    if (status.lastError) g_Log.error(`Error: ${status.lastError}`);
+    if (state.connectingErrorBarShown) hideConnectingErrorBar();
+  }
+
+  if (status.current === S.run && old.current === S.connecting) {
+    if (state.connectingErrorBarShown) hideConnectingErrorBar();
+    if (old.lastError) g_Log.verbose(`Recover after error: ${old.lastError}`);
+  }
+
+  if (!status.lastError) state.dismissedConnectingError = '';
+
+  if (status.current === S.connecting && status.lastError) {
+    if (status.wasRunning) {
+      if (!state.connectingErrorBarShown && status.lastError !== state.dismissedConnectingError) {
+        state.connectingErrorBarShown = true;
+        showConnectingErrorBar(status.lastError);
+      }
+    } else if (!state.errorDialogOpen && !state.errorDialogShown) {
+      state.errorDialogOpen = true;
+      state.errorDialogShown = true;
+      openErrorDialog();
+    }
+  }
+
+  if (state.errorDialogOpen && status.current !== S.connecting) open.errorDialog?.close();
+
+  const changes = getChanges(old.vpnNodes, status.vpnNodes);
+
+  if (changes.serverStopped === false) g_Log.info('Server online again');
+  if (state.serverStoppedDialogOpen && (changes.serverStopped === false || status.current === S.run)) {
+    open.serverStoppedDialog?.close();
+  }
+
+  if (status.nodeType === EngineComNodeType.client) {
+    if (!changes.connectionProblems) state.problemsBarDismissed = false;
+    if (
+      changes.connectionProblems &&
+      !state.problemsBarShown &&
+      !state.problemsBarDismissed &&
+      status.current !== S.stopping
+    ) {
+      state.problemsBarShown = true;
+      showProblemsBar();
+      g_Log.info('Connection problems detected');
+    } else if (!changes.connectionProblems && state.problemsBarShown) {
+      open.problemsBar?.hide();
+      g_Log.info('Connection problems resolved');
+    }
+    if (changes.serverStopped === true) {
+      g_Log.verbose('Server stopped');
+      if (!state.serverStoppedDialogOpen) {
+        state.serverStoppedDialogOpen = true;
+        openServerStoppedDialog();
+      }
+    }
+  }
+
+  g_StatusUpdate.fire();
+
+  if (old.current === S.error) return;
+  if (status.current === S.error) {
+    void alertBox(`Fatal error:\n${status.lastError}`, false);
+    g_Log.error(`Fatal error: ${status.lastError}`);
+  }
+}

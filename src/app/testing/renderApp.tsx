@@ -1,0 +1,51 @@
+import { act, render } from '@testing-library/react';
+import { vi } from 'vitest';
+import { g_EngineCom } from '../../engine/EngineCom';
+import { EngineComStatus } from '../../engine/EngineComStatus';
+import { setPelkoStatus } from '../../engine/PelkoStatus';
+import { g_VpnData } from '../../engine/VpnData';
+import { g_Log } from '../../log/Log';
+import { LogLevel } from '../../log/LogLevel';
+import { VpnNavigator } from '../../screens/VpnNavigator';
+import { AppTheme } from '../../ui/AppTheme';
+import { DialogHost, closeAllDialogs } from '../../ui/dialogs';
+import { NotificationBarHost, g_NotificationBars } from '../../ui/notificationBars';
+import { navigatorKey } from '../globals';
+import { MainWindow } from '../MainWindow';
+import { resetStatusReaction, statusCallback } from '../statusCallback';
+
+/** The main window with its hosts, as start-up shows it, over fresh globals. */
+export function renderApp() {
+  g_Log.messages = [];
+  g_Log.level = LogLevel.debug;
+  setPelkoStatus(new EngineComStatus());
+  resetStatusReaction();
+  closeAllDialogs();
+  for (let bar = g_NotificationBars.currentBar; bar; bar = g_NotificationBars.currentBar) {
+    g_NotificationBars.hideCurrent();
+    g_NotificationBars.exited(bar);
+  }
+  g_EngineCom.initialized = true;
+  const save = vi.spyOn(g_VpnData, 'save').mockResolvedValue(undefined);
+  const startWireguard = vi.spyOn(g_EngineCom, 'start_wireguard').mockResolvedValue(undefined);
+  const view = render(
+    <AppTheme transitions={false}>
+      <MainWindow tabs={{ vpn: <VpnNavigator />, activity: <div>activity</div>, log: <div>log</div> }} />
+      <NotificationBarHost bottomOffset={80} />
+      <DialogHost />
+    </AppTheme>,
+  );
+  const stack = () => {
+    if (!navigatorKey.current) throw new Error('no VPN page stack');
+    return navigatorKey.current;
+  };
+  return {
+    view,
+    save,
+    startWireguard,
+    stack,
+    routeNames: () => stack().routes.map((route) => route.name),
+    logLines: () => g_Log.messages.map((m) => m.line.slice(11)),
+    react: (status: EngineComStatus) => act(() => statusCallback(status)),
+  };
+}

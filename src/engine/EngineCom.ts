@@ -1,0 +1,379 @@
+import { g_Log, type Log } from '../log/Log';
+import { platform } from '../platform';
+import type { EngineTransport, MethodChannel } from '../platform/engine/types';
+import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../platform/engine/types';
+import type { RandomSource } from '../platform/random/types';
+import {
+  EngineComCallType,
+  NATIVE_CALL_PREFIX,
+  callTypeOfMethod,
+  methodOf,
+  printCallType,
+} from './EngineComCallType';
+import { EngineComStatusType, type EngineComStatus } from './EngineComStatus';
+import { g_PelkoStatus } from './PelkoStatus';
+import { parseReply } from './parseReply';
+import type { ErrorCallback, ReplySink } from './ReplySink';
+import { envelope } from './requests';
+import { g_VpnData, type VpnData } from './VpnData';
+
+export enum EngineComStartType {
+  url = 'url',
+  hash = 'hash',
+  password = 'password',
+}
+
+const STATUS_PERIOD_MS = 500;
+const LOG_PERIOD_MS = 200;
+const SLOW_CALL_MS = 2000;
+const HELLO_VERSION = 103;
+
+export interface EngineComServices {
+  transport: () => EngineTransport;
+  vpnData: () => VpnData;
+  log: () => Log;
+  currentStatus: () => EngineComStatus;
+  random: () => RandomSource;
+  now: () => number;
+}
+
+const defaultServices: EngineComServices = {
+  transport: () => platform().engine,
+  vpnData: () => g_VpnData,
+  log: () => g_Log,
+  currentStatus: () => g_PelkoStatus,
+  random: () => platform().random,
+  now: () => performance.now(),
+};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The app's only link to the native engine. */
+export class EngineCom implements ReplySink {
+  errorCallback: ErrorCallback | undefined;
+  statusCallback: (status: EngineComStatus) => void = () => undefined;
+  nativeInitDone = false;
+  initialized = false;
+  nativeErrorShown = false;
+  firstLogRequest = false;
+  /** Ends an input block; start-up points it at the main window's. */
+  releaseInput: () => void = () => undefined;
+
+  private readonly services: EngineComServices;
+  private stopped = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly loopFailures = new Map<EngineComCallType, string>();
+
+  constructor(services: Partial<EngineComServices> = {}) {
+    this.services = { ...defaultServices, ...services };
+  }
+
+  private get log(): Log {
+    return this.services.log();
+  }
+
+  private channel(name: string): MethodChannel {
+    return this.services.transport().channel(name);
+  }
+
+  setErrorCallback(callback: ErrorCallback): void {
+    this.errorCallback = callback;
+  }
+
+  setStatusCallback(callback: (status: EngineComStatus) => void): void {
+    this.statusCallback = callback;
+  }
+
+  async init(): Promise<void> {
+    try {
+      await this.services.vpnData().load();
+    } catch (error) {
+      this.log.error(`Settings could not be loaded: ${messageOf(error)}`);
+    }
+    this.channel(ENGINE_REPLY_CHANNEL).setMethodCallHandler((method, argument) => this.handleEngineCall(method, argument));
+    await this._nativeInit();
+    this.firstLogRequest = true;
+    await this.statusTimerCallback();
+    void this.statusLogCallback();
+  }
+
+  /** Ends both polling loops; the app never does, tests do. */
+  dispose(): void {
+    this.stopped = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  async _nativeInit(): Promise<void> {
+    let error: string;
+    try {
+      const result = this.nativeInitDone ? 0 : await this.channel(ENGINE_CHANNEL).invokeMethod('NativeInit', null);
+      if (result === 0) {
+        this.nativeInitDone = true;
+        await this.sendHello();
+        return;
+      }
+      error = `NativeInit failed with error ${typeof result === 'number' ? result : JSON.stringify(result) ?? 'null'}`;
+    } catch (failure) {
+      // A dead worker or an unreachable engine must end in the same alert as a reported failure,
+      // or the app would sit there with no engine and no way to retry.
+      error = `NativeInit failed with error ${messageOf(failure)}.`;
+    }
+    this.log.error(error);
+    this.errorCallback?.(`Could not communicate with VPN engine.\nError: ${error}`, true, () => void this._nativeInit());
+  }
+
+  private async sendHello(): Promise<void> {
+    let reply: string | undefined;
+    try {
+      reply = await this._nativeCall(envelope(EngineComCallType.hello, HELLO_VERSION), EngineComCallType.hello, true);
+    } catch (failure) {
+      this.log.error(`CallNative failed with error ${messageOf(failure)}.`);
+      return;
+    }
+    if (reply === undefined) return;
+    this.parseReply(reply, EngineComCallType.hello);
+    this.initialized = true;
+  }
+
+  /** Every request goes through here. Resolves with the reply text, or nothing when there is none. */
+  async _nativeCall(request: string, type: EngineComCallType, skipInit = false): Promise<string | undefined> {
+    if (!this.initialized && !skipInit) {
+      this.log.error('EngineCom is not initialized');
+      return undefined;
+    }
+    const started = this.services.now();
+    let result: unknown;
+    try {
+      result = await this.channel(ENGINE_CHANNEL).invokeMethod(methodOf(type), request);
+    } catch (failure) {
+      if (failure instanceof ChannelCallError) {
+        this.log.error(`CallNative failed with error ${failure.message}.`);
+        return undefined;
+      }
+      throw failure;
+    }
+    const ms = Math.floor(this.services.now() - started);
+    if (ms >= SLOW_CALL_MS || type === EngineComCallType.start || type === EngineComCallType.stop) {
+      this.log.verbose(`NativeCall type ${printCallType(type)} duration=${ms}`);
+    }
+    if (result === null || result === undefined) {
+      this.log.error('Native data call returned null');
+      return undefined;
+    }
+    if (typeof result !== 'string') {
+      this.log.error(`Native data call returned no text for ${printCallType(type)}`);
+      return undefined;
+    }
+    return result;
+  }
+
+  async _recover(): Promise<void> {
+    if (this.nativeInitDone) return;
+    let result: unknown;
+    try {
+      result = await this.channel(ENGINE_CHANNEL).invokeMethod('NativeInit', null);
+    } catch {
+      result = undefined;
+    }
+    this.log.info(result === 0 ? 'EngineCom recovery successful' : 'EngineCom recovery failed');
+  }
+
+  parseReply(reply: string, type: EngineComCallType): [string | undefined] {
+    return parseReply(this, reply, type, this.log);
+  }
+
+  private handleEngineCall(method: string, argument: unknown): null {
+    if (!method.startsWith(NATIVE_CALL_PREFIX)) {
+      this.log.error(`Unknown method call: ${method}`);
+      return null;
+    }
+    if (argument === null || argument === undefined) return null;
+    if (typeof argument !== 'string') throw new Error(`${method} takes a text argument`);
+    const type = callTypeOfMethod(method);
+    if (type === undefined) {
+      this.log.error(`Unknown call type: ${method}`);
+      return null;
+    }
+    this.parseReply(argument, type);
+    return null;
+  }
+
+  private schedule(step: () => Promise<void>, ms: number): void {
+    if (this.stopped) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      void step();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** A failure that is not the engine's own report (a closed socket): logged once until calls work again. */
+  private noteLoopFailure(type: EngineComCallType, failure: unknown): void {
+    const text = `NativeCall type ${printCallType(type)} failed: ${messageOf(failure)}`;
+    if (this.loopFailures.get(type) !== text) this.log.error(text);
+    this.loopFailures.set(type, text);
+  }
+
+  async statusTimerCallback(): Promise<void> {
+    try {
+      if (this.initialized) {
+        const reply = await this._nativeCall(envelope(EngineComCallType.status, 0), EngineComCallType.status);
+        this.loopFailures.delete(EngineComCallType.status);
+        if (reply !== undefined) this.parseReply(reply, EngineComCallType.status);
+      }
+    } catch (failure) {
+      this.noteLoopFailure(EngineComCallType.status, failure);
+    } finally {
+      this.schedule(() => this.statusTimerCallback(), STATUS_PERIOD_MS);
+    }
+  }
+
+  async statusLogCallback(): Promise<void> {
+    try {
+      if (this.initialized) {
+        const which = this.firstLogRequest ? 'allMessages' : 'newOnly';
+        const request = envelope(EngineComCallType.data, which, { level: this.log.level as number });
+        this.firstLogRequest = false;
+        const reply = await this._nativeCall(request, EngineComCallType.data);
+        this.loopFailures.delete(EngineComCallType.data);
+        if (reply !== undefined) this.parseReply(reply, EngineComCallType.data);
+      }
+    } catch (failure) {
+      this.noteLoopFailure(EngineComCallType.data, failure);
+    } finally {
+      this.schedule(() => this.statusLogCallback(), LOG_PERIOD_MS);
+    }
+  }
+
+  // Session requests
+
+  /** Sends a start request; false when it failed, after the user has been told. */
+  async start(type: EngineComStartType): Promise<boolean> {
+    const error = await this.makeRequest(type);
+    if (error === undefined) return true;
+    this.log.error('Start failed');
+    this.errorCallback?.(`Start failed.\nError: ${error}`, false);
+    // No status change will come to end the caller's input block: end it here.
+    this.releaseInput();
+    return false;
+  }
+
+  async makeRequest(type: EngineComStartType): Promise<string | undefined> {
+    const start = this.startObject(type);
+    if (start === undefined) return 'Incorrect start type';
+    const print = (member: string): string => {
+      const value = start[member];
+      return value === undefined ? 'null' : String(value);
+    };
+    this.log.debug(
+      `EngineComStart: isServer=${print('isServer')}, serverName=${print('serverName')}, nodeName=${print('nodeName')}, urlRegenerate=${print('urlRegenerate')}, dataId=${print('dataId')}`,
+    );
+    let reply: string | undefined;
+    try {
+      reply = await this._nativeCall(envelope(EngineComCallType.start, start), EngineComCallType.start);
+    } catch (failure) {
+      this.log.error(`CallNative failed with error ${messageOf(failure)}.`);
+      reply = undefined;
+    }
+    if (reply === undefined) return 'Native call failed';
+    return this.parseReply(reply, EngineComCallType.start)[0];
+  }
+
+  /** The start object, members in the engine's order; undefined for a start type the role cannot use. */
+  private startObject(type: EngineComStartType): Record<string, string | boolean> | undefined {
+    const data = this.services.vpnData();
+    const head = { isServer: data.isServer, type: type as string, apiServerAddress: data.apiServerAddress };
+    let members: Record<string, string | boolean>;
+    if (data.isServer) {
+      if (type !== EngineComStartType.password) return undefined;
+      members = {
+        serverName: data.srvServerName,
+        nodeName: data.srvServerName,
+        password: data.srvPassword,
+        instanceKey: data.srvInstanceKey,
+        dataKey: data.srvDataKey,
+        urlRegenerate: data.srvUrlRegenerate,
+      };
+    } else {
+      switch (type) {
+        case EngineComStartType.password:
+          members = {
+            serverName: data.cliServerName,
+            nodeName: data.cliNodeName,
+            password: data.cliPassword,
+            instanceKey: data.cliInstanceKey,
+          };
+          break;
+        case EngineComStartType.hash:
+          members = {
+            serverName: data.cliServerName,
+            hashPassword: data.cliHashPassword,
+            hashRecordId: data.cliHashRecordId,
+            instanceKey: data.cliInstanceKey,
+            nodeName: data.cliNodeName,
+          };
+          break;
+        case EngineComStartType.url:
+          members = {
+            hashPassword: data.cliHashPassword,
+            instanceKey: data.cliInstanceKey,
+            nodeName: data.cliNodeName,
+            dataId: data.cliDataId,
+            dataKey: data.cliDataKey,
+          };
+          break;
+        default:
+          return assertNever(type);
+      }
+    }
+    const json = data.wireGuardConf?.json;
+    return { ...head, ...members, ...(json ? { wireGuardClient: json } : {}) };
+  }
+
+  stop(): void {
+    const current = this.services.currentStatus().current;
+    if (current === EngineComStatusType.run || current === EngineComStatusType.connecting) {
+      this._nativeCall(envelope(EngineComCallType.stop, null), EngineComCallType.stop).catch((failure: unknown) => {
+        this.log.error(`CallNative failed with error ${messageOf(failure)}.`);
+      });
+      return;
+    }
+    this.releaseInput();
+    this.log.error(`stop(): Server is not running, status=${current}`);
+  }
+
+  async get_wireguard(): Promise<void> {
+    const id = Math.floor(this.services.random().next() * 100_000_000);
+    await this.sendQuietly(envelope(EngineComCallType.get_wireguard, { id }), EngineComCallType.get_wireguard);
+  }
+
+  async start_wireguard(): Promise<void> {
+    const conf = this.services.vpnData().wireGuardConf;
+    if (!conf) {
+      this.log.error('start_wireguard() failed: null configuration');
+      return;
+    }
+    await this.sendQuietly(
+      envelope(EngineComCallType.start_wireguard, { wireGuardClient: conf.json }),
+      EngineComCallType.start_wireguard,
+    );
+  }
+
+  /** Sends a request whose reply nobody reads; the outcome arrives in later statuses. */
+  private async sendQuietly(request: string, type: EngineComCallType): Promise<void> {
+    try {
+      await this._nativeCall(request, type);
+    } catch (failure) {
+      this.log.error(`CallNative failed with error ${messageOf(failure)}.`);
+    }
+  }
+}
+
+function assertNever(value: never): never {
+  throw new Error(`Unexpected value: ${String(value)}`);
+}
+
+export const g_EngineCom = new EngineCom();

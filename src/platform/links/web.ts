@@ -1,0 +1,31 @@
+import type { IncomingLinks } from './types';
+
+const LINK_PARAMETER = 'link';
+
+/**
+ * In the browser a link reaches the app as the page parameter `?link=` (URL-encoded). It
+ * carries a server's data key, so it is taken out of the address bar and the history at once.
+ */
+export function createWebIncomingLinks(win: Window = window): IncomingLinks {
+  const url = new URL(win.location.href);
+  let pending = url.searchParams.get(LINK_PARAMETER) ?? '';
+  if (url.searchParams.has(LINK_PARAMETER)) {
+    url.searchParams.delete(LINK_PARAMETER);
+    win.history.replaceState(win.history.state, '', url.toString());
+  }
+  return {
+    subscribe(listener) {
+      let active = true;
+      if (pending) {
+        const link = pending;
+        pending = '';
+        queueMicrotask(() => {
+          if (active) listener(link);
+        });
+      }
+      return () => {
+        active = false;
+      };
+    },
+  };
+}

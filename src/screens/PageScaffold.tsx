@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { navigatorKey } from '../app/globals';
+
+/** A VPN page with a title bar; `back` shows the arrow that pops the page. */
+export function PageScaffold({ title, back = true, children }: { title?: string; back?: boolean; children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {title !== undefined && (
+        <AppBar position="static" color="inherit" elevation={0}>
+          <Toolbar>
+            {back && (
+              <IconButton edge="start" aria-label="Back" onClick={() => navigatorKey.current?.pop()} sx={{ mr: 1 }}>
+                <ArrowBackIcon />
+              </IconButton>
+            )}
+            <Typography variant="h6" component="h1">
+              {title}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{children}</Box>
+    </Box>
+  );
+}

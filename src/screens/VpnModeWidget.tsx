@@ -1,0 +1,157 @@
+import { useEffect, useReducer, useRef } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import { navigatorKey } from '../app/globals';
+import { WEB_SITE_HOST, WEB_SITE_URL } from '../config';
+import { g_VpnData } from '../engine/VpnData';
+import { StringInput } from '../inputs/StringInput';
+import { StringInputType } from '../inputs/StringInputType';
+import { platform } from '../platform';
+import { g_VersionCheck } from '../update/VersionCheck';
+
+const WAIT_FOR_DATA_MS = 500;
+const DEV_MODE_TAPS = 10;
+
+function Space({ weight }: { weight: number }) {
+  return <Box sx={{ flexGrow: weight, flexShrink: 1, flexBasis: 0, minHeight: 4 }} />;
+}
+
+/** A mode choice: its description above a filled button. */
+export function _VpnModeCard({ title, description, onPressed }: { title: string; description: string; onPressed: () => void }) {
+  return (
+    <Card elevation={0} sx={{ maxWidth: 400, width: "100%", bgcolor: "action.hover" }}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography variant="body1" sx={{ textAlign: 'left' }}>
+          {description}
+        </Typography>
+        <Button variant="contained" onClick={onPressed} sx={{ width: 200, alignSelf: 'center' }}>
+          {title}
+        </Button>
+      </CardContent>
+    </Card>
+  );
+}
+
+async function openWebSite(): Promise<void> {
+  try {
+    const opener = platform().urlOpener;
+    if (await opener.canOpen(WEB_SITE_URL)) await opener.open(WEB_SITE_URL);
+  } catch {
+    // nothing to tell the user: the link simply does not open
+  }
+}
+
+/** The root of the VPN tab: server or client. */
+export function VpnModeWidget() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const versionTapCount = useRef(0);
+
+  // Redraw until the settings are in, so the developer-mode input shows the loaded values.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waitForData = (): void => {
+      if (g_VpnData.loaded) return;
+      timer = setTimeout(() => {
+        redraw();
+        waitForData();
+      }, WAIT_FOR_DATA_MS);
+    };
+    waitForData();
+    return () => clearTimeout(timer);
+  }, []);
+
+  const onVersionTap = (): void => {
+    versionTapCount.current += 1;
+    if (versionTapCount.current < DEV_MODE_TAPS) return;
+    g_VpnData.devMode = g_VpnData.devMode !== true;
+    const saved = g_VpnData.save();
+    // Switching off reloads, which puts back the default API server; it must see what the save wrote.
+    if (!g_VpnData.devMode) void saved.then(() => g_VpnData.load());
+    versionTapCount.current = 0;
+    redraw();
+  };
+
+  return (
+    <Box sx={{ height: '100%', overflow: 'auto', bgcolor: 'background.default' }}>
+      <Box
+        sx={{
+          minHeight: '100%',
+          boxSizing: 'border-box',
+          maxWidth: 400 + 2 * 40,
+          mx: 'auto',
+          px: '40px',
+          pt: '20px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
+      >
+        <Space weight={2} />
+        <Box component="img" src="images/logo.png" alt="pelko" sx={{ width: 100, alignSelf: 'center' }} />
+        <Space weight={4} />
+        <Typography variant="h5" component="h1" sx={{ pl: '20px' }}>
+          Start
+        </Typography>
+        <Space weight={1} />
+        <_VpnModeCard
+          title="Server"
+          description="Allow clients to access the network through this device"
+          onPressed={() => void navigatorKey.current?.pushNamed('/ServerStart')}
+        />
+        <Space weight={1} />
+        <_VpnModeCard
+          title="Client"
+          description="Connect to the network through the server device"
+          onPressed={() => void navigatorKey.current?.pushNamed('/ClientStart')}
+        />
+        {g_VpnData.devMode === true && (
+          <Box sx={{ mt: 3, maxWidth: 400 }}>
+            <StringInput
+              label="API Server Address"
+              hint=""
+              type={StringInputType.text}
+              initialValue={g_VpnData.apiServerAddress}
+              minLength={5}
+              maxLength={50}
+              minLines={1}
+              maxLines={1}
+              readOnly={false}
+              canGenerate
+              canBeEmpty={false}
+              width={400}
+              onChanged={(value) => {
+                g_VpnData.apiServerAddress = value;
+                void g_VpnData.save();
+              }}
+            />
+          </Box>
+        )}
+        <Space weight={10} />
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', maxWidth: 400 }}>
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            onClick={onVersionTap}
+            sx={{ userSelect: 'none', cursor: 'default' }}
+          >
+            Version {g_VersionCheck.version} beta
+          </Typography>
+          <Link
+            component="button"
+            variant="body2"
+            underline="none"
+            onClick={() => void openWebSite()}
+            sx={{ color: 'primary.main', cursor: 'pointer' }}
+          >
+            {WEB_SITE_HOST}
+          </Link>
+        </Box>
+        <Box sx={{ height: 10, flexShrink: 0 }} />
+      </Box>
+    </Box>
+  );
+}
