@@ -78,4 +78,24 @@ describe('PageStackView', () => {
     expect(screen.getByText('scanner').closest('[data-route]')?.hasAttribute('inert')).toBe(false);
     expect(pageOf(/^\/ 0$/).hasAttribute('inert')).toBe(true);
   });
+
+  it.each([
+    ['with transitions', true, { first: '', pushed: true, revealed: true }],
+    ['without transitions', false, { first: '', pushed: false, revealed: false }],
+  ])('animates only pages that become the top %s', (_name, transitions, expected) => {
+    const stack = new PageStack();
+    const { container } = render(
+      <AppTheme transitions={transitions}>
+        <PageStackView stack={stack} buildRoute={(route) => route.name} />
+      </AppTheme>,
+    );
+    const animation = (index: number) =>
+      getComputedStyle(container.querySelectorAll<HTMLElement>('[data-route]')[index]!).animation;
+    const first = animation(0);
+    act(() => void stack.pushNamed('/A'));
+    const pushed = animation(1);
+    act(() => void stack.pop());
+    const revealed = animation(0);
+    expect({ first, pushed: pushed !== '', revealed: revealed !== '' && revealed !== pushed }).toEqual(expected);
+  });
 });

@@ -99,6 +99,9 @@ const STADIUM = 999;
 
 function themeFrom(m3: M3Colors, transitions: boolean): Theme {
   const colourChange = transitions ? 'background-color 200ms, color 200ms' : 'none';
+  const surfaceChange = transitions
+    ? `${colourChange}, box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1)`
+    : 'none';
   return createTheme({
     m3,
     transitionsEnabled: transitions,
@@ -143,7 +146,7 @@ function themeFrom(m3: M3Colors, transitions: boolean): Theme {
       MuiPaper: {
         styleOverrides: {
           // Dark mode would otherwise lighten raised surfaces with a white overlay.
-          root: { backgroundImage: 'none', transition: colourChange },
+          root: { backgroundImage: 'none', transition: surfaceChange },
         },
       },
       MuiButton: {
