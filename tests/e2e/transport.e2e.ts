@@ -1,0 +1,136 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { StaticSite } from './harness';
+import { buildProbe, launchBrowser, NO_ANSWER, okReply, openApp, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './harness';
+
+const STATUS_REQUEST = '{"req":100,"status":0}';
+
+let browser: Browser;
+let probe: StaticSite;
+const engines: ScriptedEngine[] = [];
+
+beforeAll(async () => {
+  [browser, probe] = await Promise.all([launchBrowser(), buildProbe()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await probe?.close();
+});
+
+afterEach(async () => {
+  await Promise.all(engines.splice(0).map((engine) => engine.close()));
+});
+
+async function scripted(script = stoppedEngine): Promise<ScriptedEngine> {
+  const engine = await ScriptedEngine.start(script);
+  engines.push(engine);
+  return engine;
+}
+
+function probePage(): Promise<Page> {
+  return openApp(browser, '', { siteUrl: probe.url });
+}
+
+const open = (page: Page, name: string, target: string) =>
+  page.evaluate(([n, t]) => window.pelkoProbe.open(n, t), [name, target] as const);
+const call = (page: Page, name: string, method: string, argument: string | null = null) =>
+  page.evaluate(([n, m, a]) => window.pelkoProbe.call(n, m, a), [name, method, argument] as const);
+
+describe('the remote transport against a scripted engine', () => {
+  it('carries a call to the engine and its result or reported failure back', async () => {
+    const engine = await scripted((method, argument, engineCall) =>
+      method === 'Broken' ? { error: 'no such method' } : stoppedEngine(method, argument, engineCall));
+    const page = await probePage();
+    await open(page, 'remote', engine.url);
+    expect(await call(page, 'remote', 'NativeInit')).toEqual({ result: 0 });
+    expect(await call(page, 'remote', 'NativeCall:status', STATUS_REQUEST)).toEqual({ result: okReply(STOPPED_STATUS) });
+    expect(await call(page, 'remote', 'Broken', 'x')).toEqual({ error: 'no such method', reported: true });
+    expect(engine.calls.map(({ channel, method, argument }) => ({ channel, method, argument }))).toEqual([
+      { channel: 'pelko/engine_com', method: 'NativeInit', argument: null },
+      { channel: 'pelko/engine_com', method: 'NativeCall:status', argument: STATUS_REQUEST },
+      { channel: 'pelko/engine_com', method: 'Broken', argument: 'x' },
+    ]);
+  });
+
+  it('fails an outstanding call and later calls, not as reported failures, when the socket closes', async () => {
+    const engine = await scripted((method, argument, engineCall) =>
+      method === 'NativeCall:start' ? NO_ANSWER : stoppedEngine(method, argument, engineCall));
+    const page = await probePage();
+    await open(page, 'remote', engine.url);
+    const pending = await page.evaluate(() => window.pelkoProbe.start('remote', 'NativeCall:start', '{"req":100,"start":{}}'));
+    await engine.waitForCall('NativeCall:start');
+    engine.dropConnections(1001, 'engine went away');
+    const outcome = await page.evaluate((n) => window.pelkoProbe.outcome(n), pending);
+    expect(outcome).toMatchObject({ reported: false });
+    expect(outcome).toHaveProperty('error', expect.stringContaining('closed (1001 engine went away)'));
+    expect(await call(page, 'remote', 'NativeInit')).toMatchObject({ reported: false });
+  });
+
+  it('answers the calls that the engine makes on the reply channel', async () => {
+    const engine = await scripted();
+    const page = await probePage();
+    await open(page, 'remote', engine.url);
+    await page.evaluate(() => window.pelkoProbe.listen('remote'));
+    await expect.poll(() => engine.connections, { timeout: 10_000 }).toBe(1);
+    expect(await engine.push('NativeCall:status', okReply(STOPPED_STATUS))).toEqual({ id: 1, result: null });
+    expect(await engine.push('NativeCall:status', 5)).toEqual({ id: 2, error: 'Bad argument' });
+    expect(await page.evaluate(() => window.pelkoProbe.received)).toEqual([
+      { method: 'NativeCall:status', argument: okReply(STOPPED_STATUS) },
+      { method: 'NativeCall:status', argument: 5 },
+    ]);
+  });
+
+  it('ignores malformed frames from the engine and keeps working', async () => {
+    const engine = await scripted();
+    const page = await probePage();
+    await open(page, 'remote', engine.url);
+    expect(await call(page, 'remote', 'NativeInit')).toEqual({ result: 0 });
+    engine.sendRaw('{"id":');
+    engine.sendRaw('[]');
+    engine.sendRaw('{"id":77,"result":1}');
+    expect(await call(page, 'remote', 'NativeInit')).toEqual({ result: 0 });
+  });
+});
+
+describe('the simulated engine in a worker', () => {
+  it('answers the bring-up calls like a stopped engine', async () => {
+    const page = await probePage();
+    await open(page, 'sim', '');
+    expect(await call(page, 'sim', 'NativeInit')).toEqual({ result: 0 });
+    expect(await call(page, 'sim', 'NativeCall:hello', '{"req":100,"hello":103}')).toEqual({ result: okReply(103) });
+    expect(await call(page, 'sim', 'NativeCall:status', STATUS_REQUEST)).toEqual({ result: okReply(STOPPED_STATUS) });
+    expect(await call(page, 'sim', 'Nope')).toEqual({ error: 'Unknown method Nope', reported: true });
+  });
+
+  it.each([
+    ['init:5', 'NativeInit', null, { result: 5 }],
+    ['fail:status', 'NativeCall:status', STATUS_REQUEST, { error: 'Simulated failure of NativeCall:status', reported: true }],
+  ])('takes the faults %s', async (faults, method, argument, outcome) => {
+    const page = await probePage();
+    await open(page, 'sim', faults);
+    expect(await call(page, 'sim', method, argument)).toEqual(outcome);
+  });
+
+  it('lets a client in one tab join a server in another', async () => {
+    const context = await browser.newContext();
+    try {
+      const serverTab = await openApp(browser, '', { siteUrl: probe.url, context });
+      const clientTab = await openApp(browser, '', { siteUrl: probe.url, context });
+      const statusOf = async (page: Page) => {
+        const outcome = await call(page, 'sim', 'NativeCall:status', STATUS_REQUEST);
+        return 'result' in outcome ? (JSON.parse(String(outcome.result)) as { ok: { current: string; nodes: { name: string }[] } }).ok : null;
+      };
+      for (const tab of [serverTab, clientTab]) await open(tab, 'sim', '');
+      const serverStart = { isServer: true, type: 'password', apiServerAddress: '', serverName: 'tabs', nodeName: 'tabs', password: 'pw', instanceKey: 'k', dataKey: 'd', urlRegenerate: false };
+      await call(serverTab, 'sim', 'NativeCall:start', JSON.stringify({ req: 100, start: serverStart }));
+      await expect.poll(async () => (await statusOf(serverTab))?.current, { timeout: 10_000 }).toBe('run');
+      const clientStart = { isServer: false, type: 'password', apiServerAddress: '', serverName: 'tabs', nodeName: 'phone', password: 'pw', instanceKey: 'c' };
+      await call(clientTab, 'sim', 'NativeCall:start', JSON.stringify({ req: 100, start: clientStart }));
+      await expect.poll(async () => (await statusOf(clientTab))?.current, { timeout: 10_000 }).toBe('run');
+      expect((await statusOf(clientTab))?.nodes.map((node) => node.name)).toEqual(['tabs', 'phone']);
+    } finally {
+      await context.close();
+    }
+  });
+});
