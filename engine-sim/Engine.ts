@@ -31,6 +31,11 @@ export class EngineCallFailure extends Error {
   override readonly name = 'EngineCallFailure';
 }
 
+/** The engine broke down; whoever hosts it must go down with it. */
+export class EngineCrash extends Error {
+  override readonly name = 'EngineCrash';
+}
+
 export type EngineResult = string | number | null;
 export type EngineState = 'stop' | 'run' | 'connecting' | 'stopping' | 'error';
 export type EngineRole = 'none' | 'client' | 'server';
@@ -145,7 +150,7 @@ export class Engine {
     this.network = options.network ?? NO_NETWORK;
     this.os = options.os ?? 'linux';
     for (const [uri, content] of Object.entries(options.documents ?? {})) this.documents.set(uri, content);
-    if (options.faults !== undefined) this.setFaults(options.faults);
+    if (options.faults !== undefined) this.faults = typeof options.faults === 'string' ? parseFaults(options.faults) : options.faults;
     this.address = this.randomText(12);
     this.stopListening = this.network.listen((message) => this.received(message));
     this.write(LEVEL.info, 'Engine: simulated engine started');
@@ -174,6 +179,7 @@ export class Engine {
 
   /** One call of the app on "pelko/engine_com". Throws EngineCallFailure for a reported failure. */
   handleCall(method: string, argument: unknown): EngineResult {
+    if (this.faults.crash) throw new EngineCrash(`Simulated engine crash in ${method}`);
     this.advance();
     const callType = method.startsWith('NativeCall:') ? method.slice('NativeCall:'.length) : '';
     if (this.faults.failCalls.has(method) || (callType && this.faults.failCalls.has(callType))) {

@@ -18,6 +18,8 @@ export interface EngineFaults {
   vanish: boolean;
   /** Nodes show the connection-problem pattern (upstream without answers). */
   problems: boolean;
+  /** The next call crashes the engine (the worker dies, the socket closes). */
+  crash: boolean;
 }
 
 export const NO_FAULTS: EngineFaults = {
@@ -30,11 +32,12 @@ export const NO_FAULTS: EngineFaults = {
   fatalError: '',
   vanish: false,
   problems: false,
+  crash: false,
 };
 
 /**
  * Reads a fault list such as `init:5,fail:status,malformed:data,error:status,api:403,
- * connect:Timeout,fatal:Tunnel failed,vanish,problems` (the `?simfault=` page parameter).
+ * connect:Timeout,fatal:Tunnel failed,vanish,problems,crash` (the `?simfault=` page parameter).
  * Unknown items are skipped so a typo in a manual trial never stops the engine.
  */
 export function parseFaults(text: string): EngineFaults {
@@ -73,6 +76,9 @@ export function parseFaults(text: string): EngineFaults {
         break;
       case 'problems':
         faults.problems = true;
+        break;
+      case 'crash':
+        faults.crash = true;
         break;
       default:
         break;

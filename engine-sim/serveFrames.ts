@@ -6,6 +6,7 @@ import { EngineCallFailure } from './Engine';
 /**
  * The engine's end of the frame protocol: answers every call frame on the engine channel and
  * ignores anything else (the app's answers, malformed texts). It pushes nothing of its own.
+ * A crash of the engine is thrown to the host, which must close the connection.
  */
 export function serveFrames(engine: Engine, send: (text: string) => void): (data: unknown) => void {
   return (data) => {
@@ -24,9 +25,9 @@ export function serveFrames(engine: Engine, send: (text: string) => void): (data
       try {
         answer = { id: frame.id, result: engine.handleCall(frame.method, frame.argument) };
       } catch (error) {
-        // Anything but a reported failure is a fault of the simulation; report it all the same.
-        const message = error instanceof EngineCallFailure || error instanceof Error ? error.message : String(error);
-        answer = { id: frame.id, error: message };
+        // Only reported failures are answers; anything else brings the host down like a crash.
+        if (!(error instanceof EngineCallFailure)) throw error;
+        answer = { id: frame.id, error: error.message };
       }
     }
     send(JSON.stringify(answer));

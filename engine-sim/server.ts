@@ -19,7 +19,13 @@ const server = new WebSocketServer({ host: '127.0.0.1', port });
 server.on('connection', (socket) => {
   const serve = serveFrames(engine, (text) => socket.send(text));
   socket.on('message', (data: Buffer, isBinary: boolean) => {
-    if (!isBinary) serve(data.toString('utf8'));
+    if (isBinary) return;
+    try {
+      serve(data.toString('utf8'));
+    } catch (error) {
+      console.error(`engine-sim: ${error instanceof Error ? error.message : String(error)}`);
+      socket.close(1011, 'engine crashed');
+    }
   });
 });
 server.on('listening', () => {

@@ -112,6 +112,15 @@ describe('the simulated engine in a worker', () => {
     expect(await call(page, 'sim', method, argument)).toEqual(outcome);
   });
 
+  it('fails an outstanding call and later ones, not as reported failures, when the worker dies', async () => {
+    const page = await probePage();
+    await open(page, 'sim', 'crash');
+    const outcome = await call(page, 'sim', 'NativeInit');
+    expect(outcome).toMatchObject({ reported: false });
+    expect(outcome).toHaveProperty('error', expect.stringContaining('the simulated engine failed'));
+    expect(await call(page, 'sim', 'NativeInit')).toMatchObject({ reported: false });
+  });
+
   it('lets a client in one tab join a server in another', async () => {
     const context = await browser.newContext();
     try {
