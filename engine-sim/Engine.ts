@@ -231,12 +231,6 @@ export class Engine {
     }
   }
 
-  /** The state a status reply would report now, for tests. */
-  get current(): EngineState {
-    this.advance();
-    return this.state;
-  }
-
   private okReply(ok: unknown): string {
     return JSON.stringify({ rpl: REQUEST_VERSION, ok });
   }

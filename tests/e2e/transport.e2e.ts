@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StaticSite } from './harness';
-import { buildProbe, launchBrowser, NO_ANSWER, okReply, openApp, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './harness';
+import { buildProbe, externalRequestsOf, launchBrowser, NO_ANSWER, okReply, openApp, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './harness';
 
 const STATUS_REQUEST = '{"req":100,"status":0}';
 
@@ -141,5 +141,19 @@ describe('the simulated engine in a worker', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+describe('pages opened by the harness', () => {
+  it('cannot reach hosts beyond loopback, and such refusals are no page problems', async () => {
+    const page = await probePage();
+    const outcome = await page.evaluate(() =>
+      fetch('https://updates.example/versions').then(
+        () => 'loaded',
+        () => 'failed',
+      ),
+    );
+    expect(outcome).toBe('failed');
+    expect(externalRequestsOf(page)).toEqual(['https://updates.example/versions']);
   });
 });

@@ -67,10 +67,26 @@ export interface OpenOptions {
 }
 
 const problemsByPage = new WeakMap<Page, string[]>();
+const externalByPage = new WeakMap<Page, string[]>();
 
-/** Console errors, page errors and failed requests seen on a page opened by `openApp`. */
+/** Console errors and page errors seen on a page opened by `openApp`. */
 export function problemsOf(page: Page): readonly string[] {
   return problemsByPage.get(page) ?? [];
+}
+
+/** Requests of the page to hosts other than loopback; they were refused, never sent. */
+export function externalRequestsOf(page: Page): readonly string[] {
+  return externalByPage.get(page) ?? [];
+}
+
+function isLoopbackUrl(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol === 'data:' || protocol === 'blob:') return true;
+    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -85,10 +101,24 @@ export async function openApp(browser: Browser, query = '', options: OpenOptions
   if (!context) throw new Error('no browser context');
   const page = await context.newPage();
   const problems: string[] = [];
+  const external: string[] = [];
   problemsByPage.set(page, problems);
+  externalByPage.set(page, external);
   const allowed = (text: string) => (options.allowErrors ?? []).some((pattern) => pattern.test(text));
+  // Tests stay on this machine: anything else (the update server) fails as if offline.
+  await page.route(
+    (url) => !isLoopbackUrl(url.href),
+    (route) => {
+      external.push(route.request().url());
+      return route.abort('internetdisconnected');
+    },
+  );
   page.on('console', (message) => {
-    if (message.type() === 'error' && !allowed(message.text())) problems.push(`console error: ${message.text()}`);
+    if (message.type() !== 'error' || allowed(message.text())) return;
+    // Chromium reports the refused external loads on the console; they are expected offline.
+    const source = message.location().url;
+    if (source && !isLoopbackUrl(source) && message.text().startsWith('Failed to load resource')) return;
+    problems.push(`console error: ${message.text()}`);
   });
   page.on('pageerror', (error) => {
     if (!allowed(error.message)) problems.push(`page error: ${error.message}`);

@@ -1,4 +1,4 @@
-export { launchBrowser, openApp, problemsOf, serveDist, serveFolder } from './browser';
+export { externalRequestsOf, launchBrowser, openApp, problemsOf, serveDist, serveFolder } from './browser';
 export type { OpenOptions, StaticSite } from './browser';
 export { NO_ANSWER, okReply, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './ScriptedEngine';
 export type { EngineCall, EngineScript, ScriptAnswer } from './ScriptedEngine';

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -20,5 +20,12 @@ export async function buildProbe(): Promise<StaticSite> {
     worker: { format: 'es' },
     build: { outDir, emptyOutDir: true },
   });
-  return serveFolder(outDir);
+  const site = await serveFolder(outDir);
+  return {
+    url: site.url,
+    close: async () => {
+      await site.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }
