@@ -1,0 +1,180 @@
+import { parse as parseLossless } from 'lossless-json';
+
+/**
+ * A decoded JSON value. Integer literals of more than 15 digits are bigints, exact as written:
+ * JSON.parse would turn the node id 9007199254740993 into 9007199254740992. Every other number
+ * is a double, as JSON.parse makes it.
+ */
+export type JsonValue = null | boolean | number | bigint | string | readonly JsonValue[] | JsonObject;
+export interface JsonObject {
+  readonly [key: string]: JsonValue;
+}
+
+/** More digits than this may not survive a double (2^53 has 16). */
+const SAFE_DIGITS = 15;
+const LONG_RUN = SAFE_DIGITS + 1;
+/**
+ * From lastIndex on, skips whole strings, other text and short digit runs; it stops at the first
+ * run of 16 or more digits outside a string, or at a string that never ends.
+ */
+const SKIP_TO_LONG_RUN = /(?:[^"\d]+|"[^"\\]*(?:\\[\s\S][^"\\]*)*"|\d{1,15}(?!\d))*/y;
+
+// A control character cannot stand raw inside a JSON string, so once its escape is absent from
+// the text, a string that begins with it can only be one of our marks. Digits-only escapes
+// keep the check free of hex letter case.
+const MARK_CANDIDATES = [0x00, 0x01, 0x02, 0x03, 0x04, 0x05, 0x06, 0x07, 0x10, 0x11, 0x12, 0x13, 0x14, 0x15, 0x16, 0x17];
+
+/** A run of digits in the text: [start, end). */
+type Run = readonly [number, number];
+
+/**
+ * Decodes `text` like JSON.parse, with long integer literals as bigints. Throws JSON.parse's own
+ * SyntaxError for text that is not JSON.
+ */
+export function parseJson(text: string): JsonValue {
+  const runs = longDigitRuns(text);
+  if (runs.length === 0) return JSON.parse(text) as JsonValue;
+  const mark = MARK_CANDIDATES.find((code) => !text.includes(`u00${code.toString(16).padStart(2, '0')}`));
+  if (mark === undefined) return parseSlowly(text);
+  // Most long runs are node ids and a run inside a string is rare, so we first mark without
+  // minding strings. A mark inside a string closes it just before a backslash, which JSON.parse
+  // always rejects: a parse that succeeds proves that every mark stood outside strings.
+  const marked = markRuns(text, runs, mark);
+  if (marked === text) return JSON.parse(text) as JsonValue;
+  try {
+    return unmark(JSON.parse(marked) as JsonValue, mark);
+  } catch {
+    // a mark fell inside a string, or the text is no JSON
+  }
+  const carefullyMarked = markRuns(text, longDigitRunsOutsideStrings(text), mark);
+  try {
+    return unmark(JSON.parse(carefullyMarked) as JsonValue, mark);
+  } catch {
+    // Our marks moved the positions; the original text gives the message the engine's authors expect.
+    return JSON.parse(text) as JsonValue;
+  }
+}
+
+/**
+ * Every run of 16 or more digits, in or out of strings. Such a run covers one of every 16
+ * positions, so probing those spares reading most of the text.
+ */
+function longDigitRuns(text: string): Run[] {
+  const runs: Run[] = [];
+  for (let probe = LONG_RUN - 1; probe < text.length; probe += LONG_RUN) {
+    if (!isDigit(text.charCodeAt(probe))) continue;
+    let start = probe;
+    while (isDigit(text.charCodeAt(start - 1))) start--;
+    let end = probe + 1;
+    while (isDigit(text.charCodeAt(end))) end++;
+    if (end - start >= LONG_RUN) runs.push([start, end]);
+    probe = end; // text[end] is no digit, and the next probe must not land inside this run
+  }
+  return runs;
+}
+
+/** The runs of 16 or more digits outside strings, up to the first string that never ends. */
+function longDigitRunsOutsideStrings(text: string): Run[] {
+  const runs: Run[] = [];
+  let position = 0;
+  for (;;) {
+    SKIP_TO_LONG_RUN.lastIndex = position;
+    SKIP_TO_LONG_RUN.test(text);
+    const start = SKIP_TO_LONG_RUN.lastIndex;
+    if (!isDigit(text.charCodeAt(start))) return runs;
+    let end = start + 1;
+    while (isDigit(text.charCodeAt(end))) end++;
+    runs.push([start, end]);
+    position = end;
+  }
+}
+
+/** Turns each run that is an integer value into a string: the mark, then the literal. */
+function markRuns(text: string, runs: readonly Run[], mark: number): string {
+  const quotedMark = `"\\u00${mark.toString(16).padStart(2, '0')}`;
+  const parts: string[] = [];
+  let copied = 0;
+  for (const [digits, end] of runs) {
+    const start = text.charCodeAt(digits - 1) === 0x2d /* - */ ? digits - 1 : digits;
+    if (!isWholeIntegerValue(text, start, digits, end)) continue;
+    parts.push(text.slice(copied, start), quotedMark, text.slice(start, end), '"');
+    copied = end;
+  }
+  if (copied === 0) return text;
+  parts.push(text.slice(copied));
+  return parts.join('');
+}
+
+/**
+ * Whether the digits from `digits` to `end` (with a sign from `start`) are an integer literal where
+ * a value stands. Anything else (a fraction, an exponent, a leading zero, an object key) stays as
+ * it is, so that marking never turns text that JSON.parse rejects into text it accepts.
+ */
+function isWholeIntegerValue(text: string, start: number, digits: number, end: number): boolean {
+  if (text.charCodeAt(digits) === 0x30 /* 0 */) return false;
+  const next = text.charCodeAt(end);
+  if (next === 0x2e /* . */ || next === 0x65 /* e */ || next === 0x45 /* E */) return false;
+  const before = text.charCodeAt(skipWhitespace(text, start - 1, -1));
+  if (!(Number.isNaN(before) || before === 0x3a /* : */ || before === 0x5b /* [ */ || before === 0x2c /* , */)) return false;
+  return text.charCodeAt(skipWhitespace(text, end, 1)) !== 0x3a; // a key is never a number
+}
+
+function skipWhitespace(text: string, from: number, step: 1 | -1): number {
+  let i = from;
+  for (;;) {
+    const code = text.charCodeAt(i);
+    if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) return i;
+    i += step;
+  }
+}
+
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+/** Puts the exact bigints in place of the marks; leaves are checked here to spare a call each. */
+function unmark(value: JsonValue, mark: number): JsonValue {
+  if (typeof value === 'string') return value.charCodeAt(0) === mark ? BigInt(value.slice(1)) : value;
+  if (typeof value === 'object' && value !== null) unmarkMembers(value as Record<string, JsonValue>, mark);
+  return value;
+}
+
+function unmarkMembers(container: Record<string, JsonValue> | JsonValue[], mark: number): void {
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const child = container[i];
+      if (typeof child === 'string') {
+        if (child.charCodeAt(0) === mark) container[i] = BigInt(child.slice(1));
+      } else if (typeof child === 'object' && child !== null) {
+        unmarkMembers(child as Record<string, JsonValue>, mark);
+      }
+    }
+    return;
+  }
+  for (const key in container) {
+    const child = container[key];
+    if (typeof child === 'string') {
+      if (child.charCodeAt(0) === mark) container[key] = BigInt(child.slice(1));
+    } else if (typeof child === 'object' && child !== null) {
+      unmarkMembers(child as Record<string, JsonValue>, mark);
+    }
+  }
+}
+
+/** For text that holds every mark's escape: a full parser in JavaScript, slower but exact. */
+function parseSlowly(text: string): JsonValue {
+  try {
+    return parseLossless(text, null, {
+      parseNumber: (literal) => (isLongInteger(literal) ? BigInt(literal) : Number(literal)),
+      onDuplicateKey: ({ newValue }) => newValue, // the last one wins, as with JSON.parse
+    }) as JsonValue;
+  } catch (error) {
+    JSON.parse(text); // prefer JSON.parse's message when it, too, rejects the text
+    throw error;
+  }
+}
+
+function isLongInteger(literal: string): boolean {
+  const digits = literal.startsWith('-') ? literal.length - 1 : literal.length;
+  return digits > SAFE_DIGITS && /^-?\d+$/.test(literal);
+}
