@@ -112,6 +112,14 @@ describe('the simulated engine in a worker', () => {
     expect(await call(page, 'sim', method, argument)).toEqual(outcome);
   });
 
+  it('takes new faults while it runs', async () => {
+    const page = await probePage();
+    await open(page, 'sim', '');
+    expect(await call(page, 'sim', 'NativeInit')).toEqual({ result: 0 });
+    await page.evaluate(() => window.pelkoProbe.setFaults('sim', 'init:7'));
+    expect(await call(page, 'sim', 'NativeInit')).toEqual({ result: 7 });
+  });
+
   it('fails an outstanding call and later ones, not as reported failures, when the worker dies', async () => {
     const page = await probePage();
     await open(page, 'sim', 'crash');

@@ -57,7 +57,7 @@ export function checkEngineAddress(value: string, allowRemoteHosts: boolean): En
 export function selectEngineTransport(search: string, options: EngineSelectionOptions): EngineSelection {
   if (options.native) return { transport: createNativeTransport() };
   const params = new URLSearchParams(search);
-  const simulated = () => createWorkerTransport({ faults: faultsFromSearch(search) });
+  const simulated = () => createWorkerTransport({ faults: faultsFromSearch(search), exposeControl: true });
   const address = params.get('engine');
   if (address === null) return { transport: simulated() };
   const check = checkEngineAddress(address, options.allowRemoteHosts);

@@ -2,6 +2,7 @@
 import type { FrameTransport } from '../../../../src/platform/engine/FrameTransport';
 import { createRemoteTransport } from '../../../../src/platform/engine/remote';
 import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../../../../src/platform/engine/types';
+import type { SimulatedEngineControl } from '../../../../src/platform/engine/worker';
 import { createWorkerTransport } from '../../../../src/platform/engine/worker';
 
 export type ProbeOutcome = { result: unknown } | { error: string; reported: boolean };
@@ -13,12 +14,15 @@ export interface Probe {
   /** Starts a call and keeps it; `outcome` awaits it later. */
   start(name: string, method: string, argument: string | null): number;
   outcome(callNumber: number): Promise<ProbeOutcome>;
+  /** Changes the faults of a simulated engine opened under `name`. */
+  setFaults(name: string, faults: string): void;
   /** Answers engine calls on the reply channel, recording them. */
   listen(name: string): void;
   received: { method: string; argument: unknown }[];
 }
 
 const transports = new Map<string, FrameTransport>();
+const simulated = new Map<string, SimulatedEngineControl>();
 const started: Promise<ProbeOutcome>[] = [];
 
 function settle(promise: Promise<unknown>): Promise<ProbeOutcome> {
@@ -36,10 +40,16 @@ function transport(name: string): FrameTransport {
 
 const probe: Probe = {
   open(name, target) {
-    transports.set(
-      name,
-      target.startsWith('ws') ? createRemoteTransport(target) : createWorkerTransport({ faults: target || null }),
-    );
+    if (target.startsWith('ws')) {
+      transports.set(name, createRemoteTransport(target));
+      return;
+    }
+    const engine = createWorkerTransport({ faults: target || null });
+    transports.set(name, engine);
+    simulated.set(name, engine);
+  },
+  setFaults(name, faults) {
+    simulated.get(name)?.setFaults(faults);
   },
   call: (name, method, argument) => settle(transport(name).channel(ENGINE_CHANNEL).invokeMethod(method, argument)),
   start(name, method, argument) {
