@@ -152,6 +152,39 @@ describe('the simulated engine in a worker', () => {
   });
 });
 
+describe('the built app over the remote transport', () => {
+  it('brings up the scripted engine, then polls its status and log', async () => {
+    const engine = await scripted();
+    await openApp(browser, engine.query);
+    const firstData = await engine.waitForCall('NativeCall:data');
+    await engine.waitForCall('NativeCall:status');
+    expect(engine.calls.slice(0, 2).map(({ method, argument }) => ({ method, argument }))).toEqual([
+      { method: 'NativeInit', argument: null },
+      { method: 'NativeCall:hello', argument: '{"req":100,"hello":103}' },
+    ]);
+    expect(firstData.request).toMatchObject({ req: 100, data: 'allMessages' });
+  });
+
+  it('answers a reply the engine pushes with null', async () => {
+    const engine = await scripted();
+    await openApp(browser, engine.query);
+    await engine.waitForCall('NativeCall:hello');
+    expect(await engine.push('NativeCall:status', okReply(STOPPED_STATUS))).toEqual({ id: 1, result: null });
+  });
+
+  it('uses the simulated engine for a refused address and logs the address as text only', async () => {
+    const refused = 'ws://10.9.8.7:1/<b id="injected">x</b>';
+    const page = await openApp(browser, `?engine=${encodeURIComponent(refused)}`);
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+    const lines = page.getByTestId('log-line');
+    await expect.poll(() => lines.allTextContents(), { timeout: 10_000 }).toContainEqual(expect.stringContaining('Engine: simulated engine started'));
+    expect(await lines.allTextContents()).toContainEqual(expect.stringContaining(`Refused engine address "${refused}": only loopback hosts are allowed`));
+    expect(await page.locator('#injected').count()).toBe(0);
+    expect(sockets).toEqual([]);
+  });
+});
+
 describe('pages opened by the harness', () => {
   it('cannot reach hosts beyond loopback, and such refusals are no page problems', async () => {
     const page = await probePage();
