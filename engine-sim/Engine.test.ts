@@ -112,12 +112,17 @@ describe('Engine log', () => {
     expect(logs('allMessages').length).toBe(all.length + 1);
   });
 
-  it.each([0, 1, 2, 3, 4])('holds back entries above the requested level %i', (level) => {
+  it.each([
+    [0, [0]],
+    [1, [0, 1]],
+    [2, [0, 1, 2]],
+    [3, [0, 1, 2, 3]],
+    [4, [0, 1, 2, 3, 4]],
+  ])('at requested level %i sends the entries of levels %j', (level, levels) => {
     const { engine, logs } = engineAt({ faults: 'fail:NativeInit' });
     expect(() => engine.handleCall('NativeInit', null)).toThrow();
-    const entries = logs('allMessages', level);
-    expect(entries.every((entry) => entry.log.l <= level)).toBe(true);
-    if (level >= 1) expect(entries.some((entry) => entry.log.l === 1)).toBe(true);
+    const sent = new Set(logs('allMessages', level).map((entry) => entry.log.l));
+    expect([...sent].sort()).toEqual(levels);
   });
 
   it('holds a bounded number of entries', () => {
@@ -236,10 +241,7 @@ describe('Engines that meet on a network', () => {
   function pair() {
     const network = new MemoryNetwork();
     const clock = { time: START, now: () => clock.time };
-    const make = (seed: number) => {
-      const made = engineAt({ clock, network: network.connect() }, seed);
-      return made;
-    };
+    const make = (seed: number) => engineAt({ clock, network: network.connect() }, seed);
     const server = make(1);
     const client = make(2);
     const wait = (ms: number) => {

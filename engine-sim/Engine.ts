@@ -153,6 +153,7 @@ export class Engine {
     if (options.faults !== undefined) this.faults = typeof options.faults === 'string' ? parseFaults(options.faults) : options.faults;
     this.address = this.randomText(12);
     this.stopListening = this.network.listen((message) => this.received(message));
+    this.write(LEVEL.all, `Engine: simulated engine, requests version ${REQUEST_VERSION}`);
     this.write(LEVEL.info, 'Engine: simulated engine started');
     this.write(LEVEL.verbose, `Engine: network address ${this.address}`);
     this.write(LEVEL.debug, `Engine: clock at ${Math.floor(this.clock.now() / 1000)}`);
