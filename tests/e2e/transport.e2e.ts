@@ -172,6 +172,16 @@ describe('the built app over the remote transport', () => {
     expect(await engine.push('NativeCall:status', okReply(STOPPED_STATUS))).toEqual({ id: 1, result: null });
   });
 
+  it('logs the lost engine and raises no page error when the socket closes', async () => {
+    const engine = await scripted();
+    const page = await openApp(browser, engine.query);
+    await engine.waitForCall('NativeCall:status');
+    engine.dropConnections(1001, 'engine went away');
+    await expect
+      .poll(() => page.getByTestId('log-line').allTextContents(), { timeout: 10_000 })
+      .toContainEqual(expect.stringContaining('closed (1001 engine went away)'));
+  });
+
   it('uses the simulated engine for a refused address and logs the address as text only', async () => {
     const refused = 'ws://10.9.8.7:1/<b id="injected">x</b>';
     const page = await openApp(browser, `?engine=${encodeURIComponent(refused)}`);
