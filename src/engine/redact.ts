@@ -6,7 +6,7 @@ const SECRET_MEMBER_VALUE = new RegExp(`("(?:${SECRET_MEMBERS.join('|')})"\\s*:\
 
 // A key line of a WireGuard configuration, raw or inside a JSON string where its line ends
 // are the escapes \n and \r.
-const KEY_LINE_VALUE = /(\b(?:PrivateKey|PresharedKey)[ \t]*=[ \t]*)(?:[^\r\n"\\]|\\(?![nr"]))*/gi;
+const KEY_LINE_VALUE = /((?:PrivateKey|PresharedKey)[ \t]*=[ \t]*)(?:[^\r\n"\\]|\\(?![nr"]))*/gi;
 
 export const REDACTED = '***';
 export const REDACTED_LENGTH = 1000;

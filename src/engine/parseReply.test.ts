@@ -1,0 +1,516 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { Log } from '../log/Log';
+import { LogLevel } from '../log/LogLevel';
+import { FakePreferences } from '../platform/preferences/fake';
+import { ALL_CALL_TYPES, EngineComCallType } from './EngineComCallType';
+import {
+  EngineComApiError,
+  EngineComAuth,
+  EngineComNodeType,
+  EngineComStatus,
+  EngineComStatusType,
+  EngineComWireGuardConf,
+  VpnNode,
+  VpnNodeOs,
+} from './EngineComStatus';
+import { parse, parseReply } from './parseReply';
+import type { ErrorCallback, ReplySink } from './ReplySink';
+import { statusReplyText } from './testing/statusReply';
+
+interface Alert {
+  message: string;
+  fatal: boolean;
+  retry: (() => void) | undefined;
+}
+
+interface FakeSink extends ReplySink {
+  errorCallback: ErrorCallback | undefined;
+  nativeInitDone: boolean;
+  recoveries: number;
+}
+
+function makeSink({ nativeInitDone = false, recover = () => Promise.resolve() } = {}) {
+  const statuses: EngineComStatus[] = [];
+  const alerts: Alert[] = [];
+  const errorCallback: ErrorCallback = (message, fatal, retry) => alerts.push({ message, fatal, retry });
+  const sink: FakeSink = {
+    statusCallback: (status: EngineComStatus) => statuses.push(status),
+    errorCallback,
+    nativeInitDone,
+    nativeErrorShown: false,
+    recoveries: 0,
+    _recover(): Promise<void> {
+      sink.recoveries++;
+      return recover();
+    },
+  };
+  return { sink, statuses, alerts };
+}
+
+function makeLog(): Log {
+  const log = new Log(() => new FakePreferences());
+  log.level = LogLevel.debug;
+  return log;
+}
+
+/** The text of each stored line, without its time prefix. */
+const texts = (log: Log) => log.messages.map((message) => message.line.slice('[00:00:00] '.length));
+
+type Members = Record<string, unknown>;
+
+const node = (members: Members = {}): Members => ({
+  id: 1,
+  name: 'n',
+  connectTime: 0,
+  lastUpActivityTime: 0,
+  lastDownActivityTime: 0,
+  upRaw: 0,
+  upClean: 0,
+  downRaw: 0,
+  downClean: 0,
+  packetsWithoutAck: 0,
+  os: 'linux',
+  isServer: false,
+  stopped: false,
+  active: true,
+  ...members,
+});
+
+/** A small valid status reply, with members replaced (undefined leaves a member out). */
+const status = (members: Members = {}): string =>
+  JSON.stringify({ rpl: 100, ok: { current: 'run', nodeType: 'client', lastError: '', wasRunning: true, auth: {}, ...members } });
+
+const withNode = (members: Members): string => status({ nodes: [node(members)] });
+
+const logReply = (...entries: unknown[]): string => JSON.stringify({ rpl: 100, ok: entries });
+const entry = (log: Members): Members => ({ log: { l: 2, msg: 'm', t: 0, ...log } });
+
+describe('parse: replies it does not decode', () => {
+  it.each([EngineComCallType.hello, EngineComCallType.start, EngineComCallType.get_wireguard, EngineComCallType.start_wireguard])(
+    'accepts any %s reply, even one that is no JSON or carries an error',
+    (type) => {
+      const { sink, alerts } = makeSink();
+      expect(parse(sink, 'not json', type, makeLog())).toEqual([undefined]);
+      expect(parse(sink, '{"rpl":100,"error":{"text":"x"}}', type, makeLog())).toEqual([undefined]);
+      expect(alerts).toEqual([]);
+    },
+  );
+});
+
+describe('parse: malformed replies', () => {
+  it.each([
+    // the envelope
+    [EngineComCallType.status, '{"rpl":100}', 'Native call unexpected error'],
+    [EngineComCallType.status, '{"rpl":100,"error":null}', 'Native call unexpected error'],
+    [EngineComCallType.status, '{"rpl":101,"ok":null}', 'Incorrect native call reply format'],
+    [EngineComCallType.status, '{"ok":null}', 'Incorrect native call reply format'],
+    [EngineComCallType.status, '{"rpl":"100","ok":null}', 'Incorrect native call reply format'],
+    [EngineComCallType.status, '[100]', 'Incorrect native call reply format: the reply is not a JSON object'],
+    [EngineComCallType.data, 'null', 'Incorrect native call reply format: the reply is not a JSON object'],
+    [EngineComCallType.stop, '{"rpl":100,"ok":{}}', 'Unknown request type'],
+    [EngineComCallType.status, '{"rpl":100,"error":"down"}', 'Engine data format error: "error" is not an object'],
+    [EngineComCallType.status, '{"rpl":100,"error":{"code":1.5}}', 'Engine data format error: "error.code" is not an integer'],
+    [EngineComCallType.status, '{"rpl":100,"error":{"text":5}}', 'Engine data format error: "error.text" is not a text'],
+    // the status's own checks
+    [EngineComCallType.status, status({ current: 'Run' }), 'Incorrect engine status: No element'],
+    [EngineComCallType.status, status({ current: undefined }), 'Incorrect engine status: No element'],
+    [EngineComCallType.status, status({ nodeType: 5 }), 'Incorrect engine status: No element'],
+    [EngineComCallType.status, status({ lastError: undefined }), 'Incorrect engine status: lastError param missing'],
+    [EngineComCallType.status, status({ lastError: null }), 'Incorrect engine status: lastError param missing'],
+    [EngineComCallType.status, status({ auth: null }), 'Incorrect engine status: auth param missing'],
+    // members of the wrong type
+    [EngineComCallType.status, '{"rpl":100,"ok":5}', 'Engine data format error: "ok" is not an object'],
+    [EngineComCallType.status, status({ lastError: 5 }), 'Engine data format error: "lastError" is not a text'],
+    [EngineComCallType.status, status({ wasRunning: undefined }), 'Engine data format error: "wasRunning" is missing'],
+    [EngineComCallType.status, status({ wasRunning: 'yes' }), 'Engine data format error: "wasRunning" is not true or false'],
+    [EngineComCallType.status, status({ auth: [] }), 'Engine data format error: "auth" is not an object'],
+    [EngineComCallType.status, status({ auth: { dataId: 7 } }), 'Engine data format error: "auth.dataId" is not a text'],
+    [EngineComCallType.status, status({ apiError: 'x' }), 'Engine data format error: "apiError" is not an object'],
+    [EngineComCallType.status, status({ apiError: { code: 1.5, call: 'c', text: 't' } }), 'Engine data format error: "apiError.code" is not an integer'],
+    [EngineComCallType.status, status({ apiError: { code: 1, text: 't' } }), 'Engine data format error: "apiError.call" is missing'],
+    [EngineComCallType.status, status({ wireGuardConf: { id: '7' } }), 'Engine data format error: "wireGuardConf.id" is not an integer'],
+    [EngineComCallType.status, status({ wireGuardConf: { plain: false } }), 'Engine data format error: "wireGuardConf.plain" is not a text'],
+    [EngineComCallType.status, status({ nodes: {} }), 'Engine data format error: "nodes" is not a list'],
+    [EngineComCallType.status, status({ nodes: [5] }), 'Engine data format error: "nodes[0]" is not an object'],
+    [EngineComCallType.status, withNode({ id: 1.5 }), 'Engine data format error: "nodes[0].id" is not an integer'],
+    [EngineComCallType.status, withNode({ id: '1' }), 'Engine data format error: "nodes[0].id" is not an integer'],
+    [EngineComCallType.status, withNode({ upClean: undefined }), 'Engine data format error: "nodes[0].upClean" is missing'],
+    [EngineComCallType.status, withNode({ connectTime: 1.5 }), 'Engine data format error: "nodes[0].connectTime" is not an integer'],
+    [EngineComCallType.status, withNode({ packetsWithoutAck: null }), 'Engine data format error: "nodes[0].packetsWithoutAck" is not an integer'],
+    [EngineComCallType.status, withNode({ name: null }), 'Engine data format error: "nodes[0].name" is not a text'],
+    [EngineComCallType.status, withNode({ os: 5 }), 'Engine data format error: "nodes[0].os" is not a text'],
+    [EngineComCallType.status, withNode({ isServer: 1 }), 'Engine data format error: "nodes[0].isServer" is not true or false'],
+    [EngineComCallType.status, withNode({ id: 'big' }).replace('"big"', '18446744073709551616'), 'Engine data format error: "nodes[0].id" is not a 64-bit integer'],
+    // log replies
+    [EngineComCallType.data, '{"rpl":100,"ok":{}}', 'Incorrect log reply: "ok" is not a list'],
+    [EngineComCallType.data, logReply(5), 'Incorrect log entry: not an object'],
+    [EngineComCallType.data, logReply({}), 'Empty log entry'],
+    [EngineComCallType.data, logReply({ log: null }), 'Empty log entry'],
+    [EngineComCallType.data, logReply({ log: 'm' }), 'Incorrect log entry: "log" is not an object'],
+    [EngineComCallType.data, logReply(entry({ l: undefined })), 'Incorrect log entry'],
+    [EngineComCallType.data, logReply(entry({ msg: null })), 'Incorrect log entry'],
+    [EngineComCallType.data, logReply(entry({ msg: 5 })), 'Incorrect log entry: "msg" is not a text'],
+    [EngineComCallType.data, logReply(entry({ t: undefined })), 'Incorrect log entry: "t" is not a time in whole seconds'],
+    [EngineComCallType.data, logReply(entry({ t: 1.5 })), 'Incorrect log entry: "t" is not a time in whole seconds'],
+    [EngineComCallType.data, logReply(entry({ t: 1e300 })), 'Incorrect log entry: "t" is not a time in whole seconds'],
+  ])('%s %s gives %j', (type, reply, expected) => {
+    const { sink, statuses, alerts } = makeSink();
+    expect(parse(sink, reply, type, makeLog())).toEqual([expected]);
+    expect(statuses).toEqual([]);
+    expect(alerts).toEqual([]);
+  });
+
+  it.each([
+    ['not json', /^Cannot decode engine command: Unexpected token 'o' in JSON \(not json\)\.$/],
+    ['{"rpl":100', /^Cannot decode engine command: Expected ',' or '}' after property value in JSON at position 10 \(\{"rpl":100\)\.$/],
+    ['', /^Cannot decode engine command: Unexpected end of JSON input \(\)\.$/],
+    ['{"rpl":100,"ok":{"a":1}x}', /^Cannot decode engine command: Expected ',' or '}' after property value in JSON at position 23 .*\)\.$/],
+  ])('names the decoder failure for %j', (reply, expected) => {
+    const { sink } = makeSink();
+    expect(parse(sink, reply, EngineComCallType.status, makeLog())[0]).toMatch(expected);
+  });
+
+  it('keeps secrets out of the decoder failure', () => {
+    const { sink } = makeSink();
+    const [error] = parse(sink, 'x{"password":"hunter2"}', EngineComCallType.status, makeLog());
+    expect(error).toBe(`Cannot decode engine command: Unexpected token 'x' in JSON (x{"password":"***"}).`);
+  });
+
+  it('accepts an "ok" of null and delivers no status', () => {
+    const { sink, statuses } = makeSink();
+    expect(parse(sink, '{"rpl":100,"ok":null}', EngineComCallType.status, makeLog())).toEqual([undefined]);
+    expect(statuses).toEqual([]);
+  });
+
+  it('turns a failure of the status callback into a format error', () => {
+    const { sink } = makeSink();
+    const throwing = { ...sink, statusCallback: () => { throw new Error('boom'); } };
+    expect(parse(throwing, status(), EngineComCallType.status, makeLog())).toEqual(['Engine data format error: boom']);
+  });
+});
+
+describe('parseReply', () => {
+  it('logs the error text at level error; parse alone logs nothing', () => {
+    const { sink } = makeSink();
+    const log = makeLog();
+    expect(parse(sink, '{"rpl":1}', EngineComCallType.status, log)).toEqual(['Incorrect native call reply format']);
+    expect(log.messages).toEqual([]);
+    expect(parseReply(sink, '{"rpl":1}', EngineComCallType.status, log)).toEqual(['Incorrect native call reply format']);
+    expect(log.messages.map((message) => message.level)).toEqual([LogLevel.error]);
+    expect(texts(log)).toEqual(['Incorrect native call reply format']);
+  });
+
+  it('logs nothing for an accepted reply', () => {
+    const { sink } = makeSink();
+    const log = makeLog();
+    expect(parseReply(sink, status(), EngineComCallType.status, log)).toEqual([undefined]);
+    expect(log.messages).toEqual([]);
+  });
+});
+
+describe('status decoding', () => {
+  it('decodes a full status', () => {
+    const reply =
+      '{"rpl":100,"ok":{"current":"run","nodeType":"server","wasRunning":true,' +
+      '"auth":{"serverName":"office","hashPassword":"h","hashRecordId":null,"dataId":"d1"},' +
+      '"wireGuardConf":{"plain":"[Interface]","json":"{}","error":null,"id":12},' +
+      '"nodes":[' +
+      '{"id":7,"name":"phone","connectTime":1700000000,"lastUpActivityTime":1700000010,"lastDownActivityTime":1700000020,' +
+      '"upRaw":100,"upClean":90,"downRaw":200,"downClean":180,"packetsWithoutAck":3,"os":"android","isServer":false,"stopped":false,"active":true},' +
+      '{"id":3,"name":"gateway","connectTime":1,"lastUpActivityTime":2,"lastDownActivityTime":3,' +
+      '"upRaw":4,"upClean":4,"downRaw":5,"downClean":5,"packetsWithoutAck":0,"os":"linux","isServer":true,"stopped":true,"active":false}' +
+      '],"lastError":"none yet"}}';
+    const { sink, statuses } = makeSink();
+    expect(parse(sink, reply, EngineComCallType.status, makeLog())).toEqual([undefined]);
+    const phone = new VpnNode({
+      id: 7n,
+      name: 'phone',
+      connectTime: 1700000000,
+      lastUpActivityTime: 1700000010,
+      lastDownActivityTime: 1700000020,
+      upRaw: 100,
+      downRaw: 200,
+      packetsWithoutAck: 3,
+      os: VpnNodeOs.android,
+      active: true,
+    });
+    const gateway = new VpnNode({
+      id: 3n,
+      name: 'gateway',
+      connectTime: 1,
+      lastUpActivityTime: 2,
+      lastDownActivityTime: 3,
+      upRaw: 4,
+      downRaw: 5,
+      isServer: true,
+      stopped: true,
+    });
+    const expected = new EngineComStatus({
+      current: EngineComStatusType.run,
+      nodeType: EngineComNodeType.server,
+      vpnNodes: new Map([
+        [7n, phone],
+        [3n, gateway],
+      ]),
+      auth: new EngineComAuth({ serverName: 'office', hashPassword: 'h', dataId: 'd1' }),
+      wasRunning: true,
+      lastError: 'none yet',
+      wireGuardConf: new EngineComWireGuardConf({ plain: '[Interface]', json: '{}', id: 12n }),
+    });
+    expect(statuses).toStrictEqual([expected]);
+    expect([...(statuses[0]?.vpnNodes.keys() ?? [])]).toEqual([7n, 3n]);
+  });
+
+  it('with an API error reads none of auth, nodes, wasRunning and the WireGuard configuration', () => {
+    const reply =
+      '{"rpl":100,"ok":{"current":"error","nodeType":"none","lastError":"",' +
+      '"apiError":{"code":9223372036854775807,"call":"join","text":"no such server"},' +
+      '"wasRunning":true,"auth":{"serverName":"s"},"wireGuardConf":{"plain":"p"},"nodes":[{}]}}';
+    const { sink, statuses } = makeSink();
+    expect(parse(sink, reply, EngineComCallType.status, makeLog())).toEqual([undefined]);
+    expect(statuses).toStrictEqual([
+      new EngineComStatus({
+        current: EngineComStatusType.error,
+        apiError: new EngineComApiError({ code: 9223372036854775807n, call: 'join', text: 'no such server' }),
+      }),
+    ]);
+  });
+
+  it('takes missing and null members of auth and the WireGuard configuration as empty', () => {
+    const { sink, statuses } = makeSink();
+    parse(sink, status({ auth: { serverName: null }, wireGuardConf: { json: null, id: null } }), EngineComCallType.status, makeLog());
+    expect(statuses[0]?.auth).toStrictEqual(new EngineComAuth());
+    expect(statuses[0]?.wireGuardConf).toStrictEqual(new EngineComWireGuardConf());
+  });
+
+  it.each([
+    ['windows', VpnNodeOs.windows],
+    ['android', VpnNodeOs.android],
+    ['ios', VpnNodeOs.ios],
+    ['wireguard', VpnNodeOs.wireguard],
+    ['linux', VpnNodeOs.linux],
+    ['macos', VpnNodeOs.linux],
+    ['Windows', VpnNodeOs.linux],
+    ['', VpnNodeOs.linux],
+  ])('maps the os %j to %s', (os, expected) => {
+    const { sink, statuses } = makeSink();
+    parse(sink, withNode({ os }), EngineComCallType.status, makeLog());
+    expect(statuses[0]?.vpnNodes.get(1n)?.os).toBe(expected);
+  });
+
+  it('keeps the later of two nodes with one id, in the earlier one’s place', () => {
+    const { sink, statuses } = makeSink();
+    const nodes = [node({ id: 1, name: 'first' }), node({ id: 2, name: 'other' }), node({ id: 1, name: 'later' })];
+    parse(sink, status({ nodes }), EngineComCallType.status, makeLog());
+    const vpnNodes = statuses[0]?.vpnNodes;
+    expect([...(vpnNodes?.keys() ?? [])]).toEqual([1n, 2n]);
+    expect(vpnNodes?.get(1n)?.name).toBe('later');
+  });
+
+  it('keeps 64-bit ids exact beyond 2^53', () => {
+    const reply = status({ nodes: [node({ id: 'A' }), node({ id: 'B' })], wireGuardConf: { id: 'C' } })
+      .replace('"A"', '9007199254740992')
+      .replace('"B"', '9007199254740993')
+      .replace('"C"', '18446744073709551615');
+    const { sink, statuses } = makeSink();
+    expect(parse(sink, reply, EngineComCallType.status, makeLog())).toEqual([undefined]);
+    expect([...(statuses[0]?.vpnNodes.keys() ?? [])]).toEqual([9007199254740992n, 9007199254740993n]);
+    expect(statuses[0]?.vpnNodes.get(9007199254740993n)?.id).toBe(9007199254740993n);
+    expect(statuses[0]?.wireGuardConf?.id).toBe(18446744073709551615n);
+  });
+
+  it('gives every decoded status its own API error record', () => {
+    const { sink, statuses } = makeSink();
+    const reply = status({ apiError: { code: 1, call: 'c', text: 't' } });
+    parse(sink, reply, EngineComCallType.status, makeLog());
+    parse(sink, reply, EngineComCallType.status, makeLog());
+    expect(statuses[0]?.equals(statuses[1])).toBe(false);
+  });
+});
+
+describe('log entries', () => {
+  it('writes only the last 2000 of 2500 entries', () => {
+    const log = makeLog();
+    const entries = Array.from({ length: 2500 }, (_, index) => entry({ msg: `m${index + 1}` }));
+    expect(parse(makeSink().sink, logReply(...entries), EngineComCallType.data, log)).toEqual([undefined]);
+    expect(texts(log)).toEqual(Array.from({ length: 2000 }, (_, index) => `m${index + 501}`));
+  });
+
+  it.each([
+    [0, LogLevel.all],
+    [1, LogLevel.error],
+    [2, LogLevel.info],
+    [3, LogLevel.verbose],
+    [4, LogLevel.debug],
+  ])('writes an entry of level %i at %s', (l, level) => {
+    const log = makeLog();
+    parse(makeSink().sink, logReply(entry({ l })), EngineComCallType.data, log);
+    expect(log.messages.map((message) => message.level)).toEqual([level]);
+  });
+
+  it('skips entries of unknown levels silently and writes the ones after them', () => {
+    const log = makeLog();
+    const reply = logReply(entry({ l: 7, msg: 'seven' }), entry({ l: -1 }), entry({ l: '2' }), entry({ l: 1.5 }), entry({ msg: 'kept' }));
+    expect(parse(makeSink().sink, reply, EngineComCallType.data, log)).toEqual([undefined]);
+    expect(texts(log)).toEqual(['kept']);
+  });
+
+  it('keeps the entries before a bad one and writes none after it', () => {
+    const log = makeLog();
+    const reply = logReply(entry({ msg: 'before' }), entry({ l: undefined }), entry({ msg: 'after' }));
+    expect(parse(makeSink().sink, reply, EngineComCallType.data, log)).toEqual(['Incorrect log entry']);
+    expect(texts(log)).toEqual(['before']);
+  });
+
+  it('stamps an entry with its own time, in local time', () => {
+    const log = makeLog();
+    const t = new Date(2026, 4, 17, 9, 5, 7).getTime() / 1000;
+    parse(makeSink().sink, logReply(entry({ msg: 'Client stop', t })), EngineComCallType.data, log);
+    expect(log.messages.map((message) => message.line)).toEqual(['[09:05:07] Client stop']);
+  });
+
+  it('leaves the filtering to the log store’s level', () => {
+    const log = makeLog();
+    log.level = LogLevel.info;
+    parse(makeSink().sink, logReply(entry({ l: 4, msg: 'detail' }), entry({ l: 1, msg: 'failure' })), EngineComCallType.data, log);
+    expect(texts(log)).toEqual(['failure']);
+  });
+});
+
+describe('error replies', () => {
+  const errorReply = '{"rpl":100,"error":{"code":3,"text":"engine down"}}';
+
+  it('raises one alert for two error replies in a row', () => {
+    const { sink, alerts } = makeSink();
+    expect(parse(sink, errorReply, EngineComCallType.status, makeLog())).toEqual(['Native call error: engine down']);
+    expect(parse(sink, errorReply, EngineComCallType.data, makeLog())).toEqual(['Native call error: engine down']);
+    expect(alerts.map((alert) => alert.message)).toEqual(['Native call error: engine down']);
+  });
+
+  it('raises a new alert after the retry of the last one was pressed', () => {
+    const { sink, alerts } = makeSink({ nativeInitDone: true });
+    parse(sink, errorReply, EngineComCallType.status, makeLog());
+    alerts[0]?.retry?.();
+    expect(sink.nativeErrorShown).toBe(false);
+    parse(sink, errorReply, EngineComCallType.status, makeLog());
+    expect(alerts).toHaveLength(2);
+  });
+
+  it('says "no text" when the engine gave none', () => {
+    const { sink, alerts } = makeSink();
+    expect(parse(sink, '{"rpl":100,"error":{}}', EngineComCallType.stop, makeLog())).toEqual(['Native call error: no text']);
+    expect(alerts.map((alert) => alert.message)).toEqual(['Native call error: no text']);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with nativeInitDone %s the alert is fatal: %s', (nativeInitDone, fatal) => {
+    const { sink, alerts } = makeSink({ nativeInitDone });
+    parse(sink, errorReply, EngineComCallType.status, makeLog());
+    expect(alerts.map((alert) => alert.fatal)).toEqual([fatal]);
+  });
+
+  it.each([
+    [false, false, 1],
+    [false, true, 0],
+    [true, true, 0],
+  ])('with nativeInitDone %s at the alert and %s at the press, the retry recovers %i times', (atAlert, atPress, recoveries) => {
+    const { sink, alerts } = makeSink({ nativeInitDone: atAlert });
+    parse(sink, errorReply, EngineComCallType.status, makeLog());
+    sink.nativeInitDone = atPress;
+    alerts[0]?.retry?.();
+    expect(sink.recoveries).toBe(recoveries);
+    expect(sink.nativeErrorShown).toBe(false);
+  });
+
+  it('lets a failed recovery pass without an unhandled rejection', async () => {
+    const { sink, alerts } = makeSink({ recover: () => Promise.reject(new Error('still down')) });
+    parse(sink, errorReply, EngineComCallType.status, makeLog());
+    alerts[0]?.retry?.();
+    await new Promise((resolve) => setTimeout(resolve, 0)); // vitest fails the run on an unhandled rejection
+    expect(sink.recoveries).toBe(1);
+  });
+
+  it('without an error callback shows nothing and keeps later alerts possible', () => {
+    const { sink } = makeSink();
+    sink.errorCallback = undefined;
+    expect(parse(sink, errorReply, EngineComCallType.status, makeLog())).toEqual(['Native call error: engine down']);
+    expect(sink.nativeErrorShown).toBe(false);
+  });
+});
+
+describe('properties', () => {
+  const replyText = fc.oneof(
+    fc.string({ unit: 'binary' }),
+    fc.json(),
+    fc.jsonValue().map((ok) => JSON.stringify({ rpl: 100, ok })),
+    fc.jsonValue().map((ok) => JSON.stringify({ rpl: 100, ok: [{ log: ok }] })),
+    fc.jsonValue().map((error) => JSON.stringify({ rpl: 100, error })),
+    fc.record({ nodes: fc.array(fc.jsonValue()), apiError: fc.jsonValue() }, { requiredKeys: [] }).map((members) => status(members)),
+  );
+
+  it('returns a list of one optional error text and never throws, for any text and call type', () => {
+    fc.assert(
+      fc.property(replyText, fc.constantFrom(...ALL_CALL_TYPES), (reply, type) => {
+        const { sink } = makeSink();
+        const result = parseReply(sink, reply, type, makeLog());
+        expect(result).toHaveLength(1);
+        expect(['string', 'undefined']).toContain(typeof result[0]);
+      }),
+    );
+  });
+
+  const int64 = fc.bigInt({ min: -(2n ** 63n), max: 2n ** 64n - 1n });
+  const text = fc.string({ unit: 'binary' });
+  const vpnNode = fc
+    .record({
+      id: fc.oneof(fc.bigInt({ min: 0n, max: 2n ** 63n - 1n }), fc.bigInt({ min: 2n ** 53n - 2n, max: 2n ** 53n + 2n })),
+      name: text,
+      connectTime: fc.maxSafeNat(),
+      lastUpActivityTime: fc.maxSafeNat(),
+      lastDownActivityTime: fc.maxSafeNat(),
+      upRaw: fc.maxSafeNat(),
+      downRaw: fc.maxSafeNat(),
+      packetsWithoutAck: fc.maxSafeNat(),
+      os: fc.constantFrom(...Object.values(VpnNodeOs)),
+      isServer: fc.boolean(),
+      stopped: fc.boolean(),
+      active: fc.boolean(),
+    })
+    .map((init) => new VpnNode(init));
+  const engineStatus = fc
+    .record({
+      current: fc.constantFrom(...Object.values(EngineComStatusType)),
+      nodeType: fc.constantFrom(...Object.values(EngineComNodeType)),
+      lastError: text,
+      apiError: fc.option(fc.record({ code: int64, call: text, text }), { nil: undefined }),
+      wasRunning: fc.boolean(),
+      auth: fc.record({ serverName: text, hashPassword: text, hashRecordId: text, dataId: text }),
+      wireGuardConf: fc.option(fc.record({ plain: text, json: text, error: text, id: int64 }), { nil: undefined }),
+      nodes: fc.array(vpnNode, { maxLength: 6 }),
+    })
+    .map(({ apiError, wasRunning, auth, wireGuardConf, nodes, ...rest }) =>
+      apiError
+        ? new EngineComStatus({ ...rest, apiError: new EngineComApiError(apiError) })
+        : new EngineComStatus({
+            ...rest,
+            wasRunning,
+            auth: new EngineComAuth(auth),
+            wireGuardConf: wireGuardConf && new EngineComWireGuardConf(wireGuardConf),
+            vpnNodes: new Map(nodes.map((vpnNode) => [vpnNode.id, vpnNode])),
+          }),
+    );
+
+  it('decodes any status, written as the engine writes it, to an equal record with its nodes in order', () => {
+    fc.assert(
+      fc.property(engineStatus, (expected) => {
+        const { sink, statuses } = makeSink();
+        expect(parse(sink, statusReplyText(expected), EngineComCallType.status, makeLog())).toEqual([undefined]);
+        expect(statuses).toStrictEqual([expected]);
+        expect([...(statuses[0]?.vpnNodes.keys() ?? [])]).toEqual([...expected.vpnNodes.keys()]);
+      }),
+    );
+  });
+});

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { redactReply } from './redact';
+
+describe('redactReply', () => {
+  it.each([
+    ['{"password":"hunter2"}', '{"password":"***"}'],
+    ['{"hashPassword":"f3a9"}', '{"hashPassword":"***"}'],
+    ['{"dataKey":"Ab12"}', '{"dataKey":"***"}'],
+    ['{"instanceKey":"Zz9"}', '{"instanceKey":"***"}'],
+    ['{"plain":"[Interface]\\nPrivateKey = k="}', '{"plain":"***"}'],
+    ['{"json":"{\\"PrivateKey\\":\\"k=\\"}","id":3}', '{"json":"***","id":3}'],
+    ['{"wireGuardClient":"conf"}', '{"wireGuardClient":"***"}'],
+    ['{"password":"a\\"b\\\\","next":"kept"}', '{"password":"***","next":"kept"}'],
+    ['{ "dataKey" : "spaced" }', '{ "dataKey" : "***" }'],
+    ['{"auth":{"serverName":"s","hashPassword":"h"},"password":""}', '{"auth":{"serverName":"s","hashPassword":"***"},"password":"***"}'],
+    // a reply cut off inside a secret
+    ['{"password":"hunt', '{"password":"***"'],
+    ['{"password":"hunt\\', '{"password":"***"'],
+    // only these members' text values
+    ['{"passwordHint":"p","name":"password","password":null}', '{"passwordHint":"p","name":"password","password":null}'],
+    // key lines, raw and inside JSON strings
+    ['[Interface]\nPrivateKey = yAnz5TF+lXXJ=\nAddress = 10.8.0.2/32', '[Interface]\nPrivateKey = ***\nAddress = 10.8.0.2/32'],
+    ['{"lastError":"bad [Interface]\\nPrivateKey = yAnz5=\\r\\nDNS = 1.1.1.1"}', '{"lastError":"bad [Interface]\\nPrivateKey = ***\\r\\nDNS = 1.1.1.1"}'],
+    ['{"lastError":"PrivateKey=yAnz5="}', '{"lastError":"PrivateKey=***"}'],
+    ['{"e":"[Peer]\\nPresharedKey = 9q=\\n"}', '{"e":"[Peer]\\nPresharedKey = ***\\n"}'],
+    ['PublicKey = xTIBA5=', 'PublicKey = xTIBA5='],
+  ])('redacts %j', (reply, expected) => {
+    expect(redactReply(reply)).toBe(expected);
+  });
+
+  it('cuts a long reply to 1,000 characters, after its secrets are gone', () => {
+    const reply = `${'x'.repeat(990)}"password":"hunter2hunter2"${'y'.repeat(500)}`;
+    const redacted = redactReply(reply);
+    expect(redacted).toBe(`${'x'.repeat(990)}"password"`);
+    expect(redactReply('z'.repeat(1000))).toBe('z'.repeat(1000));
+  });
+
+  it('does not split a surrogate pair at the cut', () => {
+    expect(redactReply(`${'a'.repeat(999)}😀b`)).toBe('a'.repeat(999));
+  });
+});
