@@ -9,12 +9,13 @@ import type { FakePlatform } from '../platform/fake';
 import { ENGINE_CHANNEL } from '../platform/engine/types';
 import { VpnClientStartParams, VpnClientMode } from './VpnClientStartState';
 import { currentBlockInputToken, MainWindow } from './MainWindow';
-import { renderApp } from './testing/renderApp';
+import { renderApp, settleApp } from './testing/renderApp';
 
 const fake = () => platform() as FakePlatform;
-const dialogs = () => screen.queryAllByRole('dialog');
+const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
 
-afterEach(() => {
+afterEach(async () => {
+  await settleApp();
   vi.useRealTimers();
 });
 
@@ -73,11 +74,11 @@ describe('MainWindow.blockInput', () => {
 
   it('ignores touches on the window while blocked but not in dialogs', () => {
     const { view } = renderApp();
-    MainWindow.blockInput(true);
+    act(() => MainWindow.blockInput(true));
     const windowRoot = view.container.querySelector('[aria-busy]') as HTMLElement;
     expect(windowRoot.getAttribute('aria-busy')).toBe('true');
     expect(getComputedStyle(windowRoot).pointerEvents).toBe('none');
-    MainWindow.blockInput(false);
+    act(() => MainWindow.blockInput(false));
     expect(getComputedStyle(windowRoot).pointerEvents).toBe('auto');
   });
 });
@@ -175,9 +176,10 @@ describe('MainWindow VPN icon', () => {
     setPelkoStatus(new EngineComStatus({ current, lastError }));
     act(() => MainWindow.blockInput(false));
     const icon = screen.getByTestId('vpn-tab-icon');
-    const other = screen.getByTestId('MonitorHeartOutlinedIcon');
+    // an icon without a colour of its own takes its button's
+    const normal = getComputedStyle(icon.closest('button') as HTMLElement).color;
     const iconColour = getComputedStyle(icon).color;
-    if (colour === 'normal') expect(iconColour).toBe(getComputedStyle(other).color);
-    else expect(iconColour).not.toBe(getComputedStyle(other).color);
+    if (colour === 'normal') expect(iconColour).toBe(normal);
+    else expect(iconColour).not.toBe(normal);
   });
 });

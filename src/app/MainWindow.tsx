@@ -17,7 +17,7 @@ import { openDialogCount } from '../ui/dialogs';
 import { useSignal } from '../ui/useSignal';
 import { VpnClientMode, VpnClientStartParams, VpnClientStartState, parseUri } from './VpnClientStartState';
 import { alertBox } from './alertBox';
-import { bottomNavigation, navigatorKey } from './globals';
+import { bottomNavigation, navigatorKey, whenStatusKnown } from './globals';
 
 const BLOCK_TIMEOUT_MS = 3000;
 const MAX_TOKEN = 4_294_967_294;
@@ -87,6 +87,7 @@ async function handleIncomingLink(link: string): Promise<void> {
     void alertBox(error, false);
     return;
   }
+  await whenStatusKnown();
   const current = g_PelkoStatus.current;
   if (current === EngineComStatusType.stop || current === EngineComStatusType.error) {
     void navigatorKey.current?.pushNamedAfterRoot('/ClientStart', new VpnClientStartParams(VpnClientMode.url, text));

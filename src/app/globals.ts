@@ -42,3 +42,25 @@ export let g_DefaultName = '';
 export function setDefaultName(name: string): void {
   g_DefaultName = name;
 }
+
+let statusSeen = false;
+g_StatusUpdate.subscribe(() => {
+  statusSeen = true;
+});
+
+/**
+ * Resolves once the first engine status has been taken in, or after `waitMs` without one, so
+ * that what depends on the session state (an incoming link) does not act on the default.
+ */
+export function whenStatusKnown(waitMs = 3000): Promise<void> {
+  if (statusSeen) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, waitMs);
+    const unsubscribe = g_StatusUpdate.subscribe(done);
+    function done(): void {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    }
+  });
+}

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { g_EngineCom } from '../engine/EngineCom';
 import { g_Log } from '../log/Log';
 import { setPlatform } from '../platform';
-import { createPlatform } from '../platform/create';
+import { createPlatform, type PlatformChoice } from '../platform/create';
 import { AppTheme } from '../ui/AppTheme';
 import { DialogHost } from '../ui/dialogs';
 import { NotificationBarHost } from '../ui/notificationBars';
@@ -31,11 +31,23 @@ export function armUpdateCheck(): ReturnType<typeof setInterval> {
   return setInterval(() => void g_VersionCheck.runCheck(), UPDATE_CHECK_PERIOD_MS);
 }
 
+function choosePlatformForThisDevice(): PlatformChoice {
+  return createPlatform(window, { onUnreadableSecret: (key) => g_Log.error(`Settings: cannot read "${key}"`) });
+}
+
+export interface StartOptions {
+  container?: HTMLElement | null;
+  choosePlatform?: () => PlatformChoice;
+}
+
 /**
  * Starts the app. The entry passes the tab pages, which live in the screens layer above this one.
  */
-export function main(tabs: MainWindowTabs, container: HTMLElement | null = document.getElementById('root')): void {
-  const choice = createPlatform();
+export function main(
+  tabs: MainWindowTabs,
+  { container = document.getElementById('root'), choosePlatform = choosePlatformForThisDevice }: StartOptions = {},
+): void {
+  const choice = choosePlatform();
   setPlatform(choice.platform);
 
   g_Log.start();

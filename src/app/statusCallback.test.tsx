@@ -19,7 +19,7 @@ import { g_NotificationBars } from '../ui/notificationBars';
 import { currentBlockInputToken, MainWindow } from './MainWindow';
 import { g_StatusUpdate } from './globals';
 import { statusCallback, statusReactionState } from './statusCallback';
-import { renderApp } from './testing/renderApp';
+import { renderApp, settleApp } from './testing/renderApp';
 
 const { stop, run, connecting, stopping, error } = EngineComStatusType;
 const { none, client, server } = EngineComNodeType;
@@ -35,14 +35,16 @@ function nodes(...list: VpnNode[]) {
 }
 
 function dialogs() {
-  return screen.queryAllByRole('dialog');
+  // a dialog under another one is hidden from the accessibility tree, but still open
+  return screen.queryAllByRole('dialog', { hidden: true });
 }
 
 beforeEach(() => {
   g_VpnData.isServer = false;
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await settleApp();
   vi.useRealTimers();
 });
 

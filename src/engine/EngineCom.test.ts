@@ -29,12 +29,13 @@ function setup(answer?: (method: string, argument: string | null | undefined) =>
   const vpnData = new VpnData({ preferences: () => preferences, secrets: () => new FakeSecretStore(), log: () => log });
   let now = 0;
   let status = new EngineComStatus();
+  const random = new FakeRandom(7);
   const com = new EngineCom({
     transport: () => transport,
     vpnData: () => vpnData,
     log: () => log,
     now: () => now,
-    random: () => new FakeRandom(7),
+    random: () => random,
     currentStatus: () => status,
   });
   const errors: { message: string; fatal: boolean; retry?: () => void }[] = [];
@@ -247,7 +248,7 @@ describe('EngineCom._recover', () => {
 });
 
 describe('EngineCom session requests', () => {
-  async function ready(configure: (data: VpnData) => void) {
+  function ready(configure: (data: VpnData) => void) {
     const t = setup(() => '{"rpl":100,"ok":null}');
     t.com.initialized = true;
     Object.assign(t.vpnData, {
@@ -300,7 +301,7 @@ describe('EngineCom session requests', () => {
       'EngineComStart: isServer=false, serverName=null, nodeName=cli-node, urlRegenerate=null, dataId=cli-did',
     ],
   ])('sends the %s start exactly, and logs no secret', async (_label, isServer, type, request, line) => {
-    const t = await ready((data) => (data.isServer = isServer));
+    const t = ready((data) => (data.isServer = isServer));
     await expect(t.com.start(type)).resolves.toBe(true);
     expect(t.transport.calls.map((c) => c.argument)).toEqual([request]);
     expect(t.texts()).toEqual([line, 'NativeCall type EngineComCallType.start duration=0']);
@@ -311,12 +312,12 @@ describe('EngineCom session requests', () => {
   });
 
   it('adds the WireGuard client only when a configuration with json is stored', async () => {
-    const t = await ready((data) => {
+    const t = ready((data) => {
       data.wireGuardConf = new EngineComWireGuardConf({ json: '{"k":1}', plain: 'p' });
     });
     await t.com.start(EngineComStartType.password);
     expect(t.transport.calls[0]?.argument).toMatch(/"instanceKey":"cli-inst","wireGuardClient":"\{\\"k\\":1\}"\}\}$/);
-    const empty = await ready((data) => {
+    const empty = ready((data) => {
       data.wireGuardConf = new EngineComWireGuardConf({ json: '' });
     });
     await empty.com.start(EngineComStartType.password);
@@ -326,7 +327,7 @@ describe('EngineCom session requests', () => {
   it.each([EngineComStartType.hash, EngineComStartType.url])(
     'refuses a %s start as server: nothing sent, an alert, and the input block released',
     async (type) => {
-      const t = await ready((data) => (data.isServer = true));
+      const t = ready((data) => (data.isServer = true));
       const release = vi.fn();
       t.com.releaseInput = release;
       await expect(t.com.start(type)).resolves.toBe(false);
@@ -338,7 +339,7 @@ describe('EngineCom session requests', () => {
   );
 
   it('reports a start that brings no reply as "Native call failed"', async () => {
-    const t = await ready(() => undefined);
+    const t = ready(() => undefined);
     t.com.initialized = false;
     await expect(t.com.start(EngineComStartType.password)).resolves.toBe(false);
     expect(t.errors[0]?.message).toBe('Start failed.\nError: Native call failed');
@@ -351,7 +352,7 @@ describe('EngineCom session requests', () => {
     [EngineComStatusType.stop, false],
     [EngineComStatusType.error, false],
   ])('stop while %s sends the request: %s', async (current, sends) => {
-    const t = await ready(() => undefined);
+    const t = ready(() => undefined);
     t.setStatus(new EngineComStatus({ current }));
     const release = vi.fn();
     t.com.releaseInput = release;
@@ -367,7 +368,7 @@ describe('EngineCom session requests', () => {
   });
 
   it('asks for WireGuard with fresh ids below 100000000', async () => {
-    const t = await ready(() => undefined);
+    const t = ready(() => undefined);
     await t.com.get_wireguard();
     await t.com.get_wireguard();
     const ids = t.transport.calls.map((c) => (JSON.parse(c.argument ?? '') as { get_wireguard: { id: number } }).get_wireguard.id);
@@ -377,7 +378,7 @@ describe('EngineCom session requests', () => {
   });
 
   it('hands a stored WireGuard configuration to the engine, and refuses without one', async () => {
-    const t = await ready(() => undefined);
+    const t = ready(() => undefined);
     await t.com.start_wireguard();
     expect(t.transport.calls).toEqual([]);
     expect(t.texts()).toEqual(['start_wireguard() failed: null configuration']);

@@ -235,7 +235,7 @@ export class EngineCom implements ReplySink {
     try {
       if (this.initialized) {
         const which = this.firstLogRequest ? 'allMessages' : 'newOnly';
-        const request = envelope(EngineComCallType.data, which, { level: this.log.level as number });
+        const request = envelope(EngineComCallType.data, which, { level: this.log.level });
         this.firstLogRequest = false;
         const reply = await this._nativeCall(request, EngineComCallType.data);
         this.loopFailures.delete(EngineComCallType.data);

@@ -19,7 +19,10 @@ export interface PlatformChoice {
 }
 
 /** Picks every service once at start-up: the device's where the app runs in its shell, else the browser's. */
-export function createPlatform(win: Window = window): PlatformChoice {
+export function createPlatform(
+  win: Window = window,
+  { onUnreadableSecret }: { onUnreadableSecret?: (key: string) => void } = {},
+): PlatformChoice {
   const native = Capacitor.isNativePlatform();
   const engine = selectEngineTransport(win.location.search, {
     native,
@@ -27,7 +30,7 @@ export function createPlatform(win: Window = window): PlatformChoice {
   });
   const platform: Platform = {
     preferences: capacitorPreferences,
-    secrets: native ? createNativeSecretStore() : createWebSecretStore(),
+    secrets: native ? createNativeSecretStore() : createWebSecretStore(onUnreadableSecret ? { onUnreadable: onUnreadableSecret } : {}),
     device: capacitorDeviceInfo,
     random: webRandom,
     engine: engine.transport,

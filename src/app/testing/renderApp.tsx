@@ -10,7 +10,7 @@ import { VpnNavigator } from '../../screens/VpnNavigator';
 import { AppTheme } from '../../ui/AppTheme';
 import { DialogHost, closeAllDialogs } from '../../ui/dialogs';
 import { NotificationBarHost, g_NotificationBars } from '../../ui/notificationBars';
-import { navigatorKey } from '../globals';
+import { g_StatusUpdate, navigatorKey } from '../globals';
 import { MainWindow } from '../MainWindow';
 import { resetStatusReaction, statusCallback } from '../statusCallback';
 
@@ -26,6 +26,8 @@ export function renderApp() {
     g_NotificationBars.exited(bar);
   }
   g_EngineCom.initialized = true;
+  // as after the first status: links act on the state at once
+  g_StatusUpdate.fire();
   const save = vi.spyOn(g_VpnData, 'save').mockResolvedValue(undefined);
   const startWireguard = vi.spyOn(g_EngineCom, 'start_wireguard').mockResolvedValue(undefined);
   const view = render(
@@ -48,4 +50,23 @@ export function renderApp() {
     logLines: () => g_Log.messages.map((m) => m.line.slice(11)),
     react: (status: EngineComStatus) => act(() => statusCallback(status)),
   };
+}
+
+/**
+ * Ends a test's leftovers while the app is still mounted: the input block, open dialogs (whose
+ * retry actions would otherwise run inside the next test) and bars.
+ */
+export async function settleApp(): Promise<void> {
+  act(() => MainWindow.blockInput(false));
+  act(() => {
+    closeAllDialogs();
+    g_NotificationBars.hideCurrent();
+  });
+  const gone = () => document.querySelectorAll('[role="dialog"]').length === 0;
+  for (let i = 0; i < 50 && !gone(); i++) {
+    await act(async () => {
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(100);
+      else await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+  }
 }

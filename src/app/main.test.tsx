@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '@testing-library/react';
+import { g_EngineCom } from '../engine/EngineCom';
+import { g_Log } from '../log/Log';
+import { fakePlatform } from '../platform/fake';
+import { FakeRandom } from '../platform/random/fake';
+import { FakeDeviceInfo } from '../platform/device/fake';
+import { g_VersionCheck } from '../update/VersionCheck';
+import { getDefaultName, makeDefaultName } from './getDefaultName';
+import { g_DefaultName } from './globals';
+import { armUpdateCheck, main } from './main';
+
+afterEach(() => {
+  vi.useRealTimers();
+  g_Log.stop();
+  g_EngineCom.dispose();
+});
+
+describe('main', () => {
+  it('writes the banner before any other line, then brings the engine up once the VPN stack exists', async () => {
+    const services = fakePlatform();
+    services.engine.answer = (method) => {
+      if (method === 'NativeInit') return 0;
+      if (method === 'NativeCall:data') return '{"rpl":100,"ok":[{"log":{"l":0,"msg":"Engine: up","t":0}}]}';
+      return '{"rpl":100,"ok":null}';
+    };
+    g_Log.messages = [];
+    const container = document.createElement('div');
+    document.body.append(container);
+    main(
+      { vpn: <div>vpn</div>, activity: <div />, log: <div /> },
+      { container, choosePlatform: () => ({ platform: services, engineError: 'Refused engine address "x"' }) },
+    );
+    const texts = () => g_Log.messages.map((m) => m.line.slice(11));
+    expect(texts().slice(0, 4)).toEqual(['', 'Welcome to pelko 1.07 beta', '', 'Refused engine address "x"']);
+    expect(document.title).toBe('pelko');
+    expect(document.documentElement.lang).toBe('en-US');
+    // the tabs given here hold no VPN navigator, so the bridge waits
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(services.engine.calls).toEqual([]);
+  });
+});
+
+describe('update check timer', () => {
+  it('runs the check again every 24 hours', () => {
+    vi.useFakeTimers();
+    const check = vi.spyOn(g_VersionCheck, 'runCheck').mockResolvedValue(undefined);
+    const timer = armUpdateCheck();
+    vi.advanceTimersByTime(24 * 3600 * 1000 - 1);
+    expect(check).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(check).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(2 * 24 * 3600 * 1000);
+    expect(check).toHaveBeenCalledTimes(3);
+    clearInterval(timer);
+  });
+});
+
+describe('default name', () => {
+  it.each([
+    ['Model 7', /^Model [A-Z0-9]{6}$/],
+    ['Pixel', /^Pixel [A-Z0-9]{6}$/],
+    ['', /^ [A-Z0-9]{6}$/],
+    [' Leading blank', /^ [A-Z0-9]{6}$/],
+  ])('for the model %j has the form %s', (model, form) => {
+    expect(makeDefaultName(model, new FakeRandom(3).next.bind(new FakeRandom(3)))).toMatch(form);
+  });
+
+  it('differs between two starts, and is filled from the device', async () => {
+    const a = makeDefaultName('Model 7', Math.random);
+    const b = makeDefaultName('Model 7', Math.random);
+    expect(a).not.toBe(b);
+    await getDefaultName(new FakeDeviceInfo('Tab S9'), Math.random);
+    await waitFor(() => expect(g_DefaultName).toMatch(/^Tab [A-Z0-9]{6}$/));
+  });
+});

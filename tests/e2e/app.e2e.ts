@@ -1,0 +1,162 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, okReply, openApp, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './harness';
+import type { EngineScript } from './harness';
+
+let browser: Browser;
+const engines: ScriptedEngine[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await Promise.all(engines.splice(0).map((engine) => engine.close()));
+});
+
+async function scripted(script: EngineScript = stoppedEngine): Promise<ScriptedEngine> {
+  const engine = await ScriptedEngine.start(script);
+  engines.push(engine);
+  return engine;
+}
+
+/** The engine's status in a given state, otherwise a healthy stopped engine. */
+function engineIn(current: string, nodeType = 'none'): EngineScript {
+  return (method, argument, call) =>
+    method === 'NativeCall:status' ? okReply({ ...STOPPED_STATUS, current, nodeType }) : stoppedEngine(method, argument, call);
+}
+
+const logLines = (page: Page) => page.getByTestId('log-line').allTextContents();
+const routeOnTop = (page: Page) =>
+  page.evaluate(() => {
+    const visible = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter(
+      (element) => getComputedStyle(element).visibility !== 'hidden',
+    );
+    return visible.at(-1)?.dataset.route ?? null;
+  });
+
+describe('the app with its simulated engine', () => {
+  it('starts its log with the banner, then the engine\'s own lines', async () => {
+    const page = await openApp(browser);
+    await page.getByRole('button', { name: 'Log' }).click();
+    await expect.poll(async () => (await logLines(page)).length, { timeout: 10_000 }).toBeGreaterThan(3);
+    const lines = await logLines(page);
+    expect(lines.slice(0, 3).map((line) => line.replace(/^\[\d\d:\d\d:\d\d\] ?/, ''))).toEqual([
+      '',
+      'Welcome to pelko 1.07 beta',
+      '',
+    ]);
+    expect(lines.slice(3).some((line) => line.includes('Engine'))).toBe(true);
+  });
+
+  it('refuses an engine address that is not loopback, says so in the log, and uses the simulated engine', async () => {
+    const page = await openApp(browser, '?engine=ws://10.0.0.7:8765');
+    await page.getByRole('button', { name: 'Log' }).click();
+    await expect
+      .poll(async () => (await logLines(page)).find((line) => line.includes('Refused engine address')), { timeout: 10_000 })
+      .toContain('only loopback hosts are allowed');
+    await expect.poll(async () => (await logLines(page)).some((line) => line.includes('Engine')), { timeout: 10_000 }).toBe(true);
+  });
+});
+
+describe('the app against a scripted engine', () => {
+  it('talks to its engine: bring-up, then both polls, the first log request asking for everything', async () => {
+    const engine = await scripted((method, argument, call) =>
+      method === 'NativeCall:data'
+        ? okReply([{ log: { l: 2, msg: 'Scripted engine here', t: 1_700_000_000 } }])
+        : stoppedEngine(method, argument, call),
+    );
+    const page = await openApp(browser, engine.query);
+    await engine.waitForCall('NativeCall:data', (call) => call.argument?.includes('newOnly') ?? false);
+    expect(engine.calls.slice(0, 3).map((call) => call.method)).toEqual(['NativeInit', 'NativeCall:hello', 'NativeCall:status']);
+    expect(engine.callsOf('NativeCall:data')[0]?.argument).toBe('{"req":100,"data":"allMessages","level":2}');
+    await page.getByRole('button', { name: 'Log' }).click();
+    await expect.poll(async () => (await logLines(page)).some((line) => line.endsWith('Scripted engine here'))).toBe(true);
+  });
+
+  it('shows a failing "NativeInit" as a fatal alert whose "Try again" asks again', async () => {
+    let answer = 5;
+    const engine = await scripted((method, argument, call) => (method === 'NativeInit' ? answer : stoppedEngine(method, argument, call)));
+    const page = await openApp(browser, engine.query);
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.getByText('Pelko Fatal Error').count()).toBe(1);
+    const text = await dialog.locator('p').first().innerText();
+    expect(text.split('\n')).toEqual(['Could not communicate with VPN engine.', 'Error: NativeInit failed with error 5']);
+    answer = 0;
+    await dialog.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => engine.callsOf('NativeInit').length).toBe(2);
+    await engine.waitForCall('NativeCall:status');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('raises one "Native call error" alert for two error replies in a row', async () => {
+    const engine = await scripted((method, argument, call) =>
+      method === 'NativeCall:status'
+        ? JSON.stringify({ rpl: 100, error: { code: 3, text: 'engine busy' } })
+        : stoppedEngine(method, argument, call),
+    );
+    const page = await openApp(browser, engine.query);
+    await expect.poll(() => engine.callsOf('NativeCall:status').length, { timeout: 10_000 }).toBeGreaterThan(2);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+    expect(await page.getByRole('dialog').getByText('Native call error: engine busy').count()).toBe(1);
+  });
+});
+
+describe('the back rule', () => {
+  it('goes back inside the VPN tab while stopped, and leaves from the mode page or another tab', async () => {
+    const engine = await scripted();
+    const page = await openApp(browser, engine.query);
+    await engine.waitForCall('NativeCall:status');
+    await page.getByRole('button', { name: 'Server', exact: true }).click();
+    await expect.poll(() => routeOnTop(page)).toBe('/ServerStart');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routeOnTop(page)).toBe('/');
+    await page.getByRole('button', { name: 'Server', exact: true }).click();
+    await expect.poll(() => routeOnTop(page)).toBe('/ServerStart');
+    await page.getByRole('button', { name: 'Log' }).click();
+    const left = page.waitForEvent('framenavigated');
+    await page.goBack();
+    await left;
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('leaves the app while a session runs, whatever the VPN tab shows', async () => {
+    const engine = await scripted(engineIn('run', 'server'));
+    const page = await openApp(browser, engine.query);
+    await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerRun');
+    const left = page.waitForEvent('framenavigated');
+    await page.keyboard.press('Escape');
+    await left;
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+});
+
+describe('incoming links', () => {
+  const link = 'pelko://a?d=1&k=2';
+
+  it('opens the client start page in link mode, carrying the link, and takes it out of the address bar', async () => {
+    const engine = await scripted();
+    const page = await openApp(browser, `${engine.query}&link=${encodeURIComponent(link)}`);
+    await expect.poll(() => routeOnTop(page)).toBe('/ClientStart');
+    expect(await page.getByTestId('client-link').innerText()).toBe(link);
+    expect(page.url()).not.toContain('link=');
+    expect(page.url()).toContain('engine=');
+  });
+
+  it('asks to stop the running session first', async () => {
+    const engine = await scripted(engineIn('run', 'client'));
+    const page = await openApp(browser, engine.query);
+    await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ClientRun');
+    await page.evaluate((text) => {
+      // a later link, as the platform hands it over: reload the page with it
+      window.history.replaceState(null, '', `${location.pathname}${location.search}&link=${encodeURIComponent(text)}`);
+    }, link);
+    await page.reload();
+    await expect.poll(() => page.getByText('Please stop the active session first.').count(), { timeout: 10_000 }).toBe(1);
+    expect(await routeOnTop(page)).toBe('/ClientRun');
+  });
+});
