@@ -3,3 +3,4 @@ export type { OpenOptions, StaticSite } from './browser';
 export { NO_ANSWER, okReply, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './ScriptedEngine';
 export type { EngineCall, EngineScript, ScriptAnswer } from './ScriptedEngine';
 export { buildProbe } from './probe';
+export { serveAppWithSettingsProbe } from './appWithSettingsProbe';
