@@ -64,7 +64,7 @@ export function serverStatus(count: number, { smallIds = false } = {}): EngineCo
       dataId: 'q2VtY7hK0pLm3NxZ',
     }),
     wasRunning: true,
-    wireGuardConf: new EngineComWireGuardConf({ plain, json: JSON.stringify({ config: plain }), id: id64() }),
+    wireGuardConf: new EngineComWireGuardConf({ plain, json: JSON.stringify({ config: plain }), id: smallIds ? 1n : id64() }),
   });
 }
 

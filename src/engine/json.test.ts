@@ -94,4 +94,14 @@ describe('parseJson', () => {
       }),
     );
   });
+
+  it('finds a long integer wherever it stands in the text', () => {
+    const literal = fc.bigInt({ min: 10n ** 15n, max: 10n ** 22n }).chain((n) => fc.constantFrom(n, -n));
+    fc.assert(
+      fc.property(fc.nat(40), fc.nat(3), literal, (padding, spaces, n) => {
+        const text = `${' '.repeat(padding)}{"id":${' '.repeat(spaces)}${n.toString()}}`;
+        expect(parseJson(text)).toStrictEqual({ id: n });
+      }),
+    );
+  });
 });

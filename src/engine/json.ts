@@ -40,15 +40,15 @@ export function parseJson(text: string): JsonValue {
   // minding strings. A mark inside a string closes it just before a backslash, which JSON.parse
   // always rejects: a parse that succeeds proves that every mark stood outside strings.
   const marked = markRuns(text, runs, mark);
-  if (marked === text) return JSON.parse(text) as JsonValue;
+  if (marked.count === 0) return JSON.parse(text) as JsonValue;
   try {
-    return unmark(JSON.parse(marked) as JsonValue, mark);
+    return unmark(JSON.parse(marked.text) as JsonValue, mark, marked.count);
   } catch {
     // a mark fell inside a string, or the text is no JSON
   }
-  const carefullyMarked = markRuns(text, longDigitRunsOutsideStrings(text), mark);
+  const carefully = markRuns(text, longDigitRunsOutsideStrings(text), mark);
   try {
-    return unmark(JSON.parse(carefullyMarked) as JsonValue, mark);
+    return unmark(JSON.parse(carefully.text) as JsonValue, mark, carefully.count);
   } catch {
     // Our marks moved the positions; the original text gives the message the engine's authors expect.
     return JSON.parse(text) as JsonValue;
@@ -61,8 +61,12 @@ export function parseJson(text: string): JsonValue {
  */
 function longDigitRuns(text: string): Run[] {
   const runs: Run[] = [];
+  const half = LONG_RUN / 2;
   for (let probe = LONG_RUN - 1; probe < text.length; probe += LONG_RUN) {
     if (!isDigit(text.charCodeAt(probe))) continue;
+    // A run of 16 that holds the probe also holds the 8th character before it or the 8th after
+    // it: most short numbers are passed over without reading them whole.
+    if (!isDigit(text.charCodeAt(probe - half)) && !isDigit(text.charCodeAt(probe + half))) continue;
     let start = probe;
     while (isDigit(text.charCodeAt(start - 1))) start--;
     let end = probe + 1;
@@ -74,7 +78,7 @@ function longDigitRuns(text: string): Run[] {
 }
 
 /** The runs of 16 or more digits outside strings, up to the first string that never ends. */
-function longDigitRunsOutsideStrings(text: string): Run[] {
+export function longDigitRunsOutsideStrings(text: string): Run[] {
   const runs: Run[] = [];
   let position = 0;
   for (;;) {
@@ -90,7 +94,7 @@ function longDigitRunsOutsideStrings(text: string): Run[] {
 }
 
 /** Turns each run that is an integer value into a string: the mark, then the literal. */
-function markRuns(text: string, runs: readonly Run[], mark: number): string {
+function markRuns(text: string, runs: readonly Run[], mark: number): { text: string; count: number } {
   const quotedMark = `"\\u00${mark.toString(16).padStart(2, '0')}`;
   const parts: string[] = [];
   let copied = 0;
@@ -100,9 +104,8 @@ function markRuns(text: string, runs: readonly Run[], mark: number): string {
     parts.push(text.slice(copied, start), quotedMark, text.slice(start, end), '"');
     copied = end;
   }
-  if (copied === 0) return text;
   parts.push(text.slice(copied));
-  return parts.join('');
+  return { text: parts.join(''), count: (parts.length - 1) / 4 };
 }
 
 /**
@@ -132,31 +135,39 @@ function isDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
 }
 
-/** Puts the exact bigints in place of the marks; leaves are checked here to spare a call each. */
-function unmark(value: JsonValue, mark: number): JsonValue {
+/** Puts the exact bigints in place of the `count` marks, and stops looking once all are back. */
+function unmark(value: JsonValue, mark: number, count: number): JsonValue {
   if (typeof value === 'string') return value.charCodeAt(0) === mark ? BigInt(value.slice(1)) : value;
-  if (typeof value === 'object' && value !== null) unmarkMembers(value as Record<string, JsonValue>, mark);
+  if (typeof value === 'object' && value !== null) unmarkMembers(value as Record<string, JsonValue>, mark, { left: count });
   return value;
 }
 
-function unmarkMembers(container: Record<string, JsonValue> | JsonValue[], mark: number): void {
+// Leaves are checked in the loops, which spares a call for each of them.
+function unmarkMembers(container: Record<string, JsonValue> | JsonValue[], mark: number, marks: { left: number }): void {
   if (Array.isArray(container)) {
-    for (let i = 0; i < container.length; i++) {
+    for (let i = 0; i < container.length && marks.left > 0; i++) {
       const child = container[i];
       if (typeof child === 'string') {
-        if (child.charCodeAt(0) === mark) container[i] = BigInt(child.slice(1));
+        if (child.charCodeAt(0) === mark) {
+          container[i] = BigInt(child.slice(1));
+          marks.left--;
+        }
       } else if (typeof child === 'object' && child !== null) {
-        unmarkMembers(child as Record<string, JsonValue>, mark);
+        unmarkMembers(child as Record<string, JsonValue>, mark, marks);
       }
     }
     return;
   }
   for (const key in container) {
+    if (marks.left === 0) return;
     const child = container[key];
     if (typeof child === 'string') {
-      if (child.charCodeAt(0) === mark) container[key] = BigInt(child.slice(1));
+      if (child.charCodeAt(0) === mark) {
+        container[key] = BigInt(child.slice(1));
+        marks.left--;
+      }
     } else if (typeof child === 'object' && child !== null) {
-      unmarkMembers(child as Record<string, JsonValue>, mark);
+      unmarkMembers(child as Record<string, JsonValue>, mark, marks);
     }
   }
 }
