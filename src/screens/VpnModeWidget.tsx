@@ -108,7 +108,7 @@ export function VpnModeWidget() {
           description="Connect to the network through the server device"
           onPressed={() => void navigatorKey.current?.pushNamed('/ClientStart')}
         />
-        {g_VpnData.devMode === true && (
+        {g_VpnData.loaded && g_VpnData.devMode === true && (
           <Box sx={{ mt: 3, maxWidth: 400 }}>
             <StringInput
               label="API Server Address"

@@ -1,0 +1,60 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { alertBox } from './alertBox';
+import { renderApp, settleApp } from './testing/renderApp';
+
+const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
+
+afterEach(async () => {
+  await settleApp();
+});
+
+describe('alertBox', () => {
+  it.each([
+    [false, 'Pelko Error', 'OK'],
+    [true, 'Pelko Fatal Error', 'Try again'],
+  ])('with fatal %s is titled %j with the one button %j, which closes it and then runs the retry once', async (fatal, title, button) => {
+    renderApp();
+    const retry = vi.fn(() => expect(dialogs()).toHaveLength(0));
+    let settled = false;
+    act(() => {
+      void alertBox('Something broke.\nDetails here', fatal, retry).then(() => (settled = true));
+    });
+    const dialog = dialogs()[0] as HTMLElement;
+    expect(within(dialog).getByText(title)).toBeTruthy();
+    expect(within(dialog).getByText(/Something broke\./).textContent).toBe('Something broke.\nDetails here');
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual([button]);
+    await userEvent.click(within(dialog).getByText(button));
+    await waitFor(() => expect(settled).toBe(true));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('stacks a second alert on the first; closing the top one leaves the first open', async () => {
+    renderApp();
+    act(() => {
+      void alertBox('first', false);
+      void alertBox('second', false);
+    });
+    expect(dialogs().map((d) => d.textContent)).toEqual([expect.stringContaining('first'), expect.stringContaining('second')]);
+    await userEvent.click(within(dialogs()[1] as HTMLElement).getByText('OK'));
+    await waitFor(() => expect(dialogs()).toHaveLength(1));
+    expect(dialogs()[0]?.textContent).toContain('first');
+  });
+
+  it('stays open on a tap outside or Escape', async () => {
+    renderApp();
+    act(() => void alertBox('stay', false));
+    const backdrop = document.querySelector('.MuiBackdrop-root') as HTMLElement;
+    await userEvent.click(backdrop);
+    await userEvent.keyboard('{Escape}');
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  it('shows nothing and never runs the retry before the VPN page stack exists', async () => {
+    const retry = vi.fn();
+    await alertBox('early', true, retry);
+    expect(dialogs()).toHaveLength(0);
+    expect(retry).not.toHaveBeenCalled();
+  });
+});
