@@ -6,9 +6,9 @@ import { g_EngineCom } from '../engine/EngineCom';
 import {
   EngineComNodeType,
   EngineComStatusType,
+  VpnNode,
   type EngineComStatus,
 } from '../engine/EngineComStatus';
-import { getChanges } from '../engine/nodeChanges';
 import { g_PelkoStatus, setPelkoStatus } from '../engine/PelkoStatus';
 import { g_VpnData } from '../engine/VpnData';
 import { FlexSpace } from '../inputs/FlexSpace';
@@ -26,17 +26,21 @@ const BAR_RED = 'rgba(244, 67, 54, 0.8)';
 const BAR_FOREVER_MS = 8_640_000 * 1000;
 const RUNNING_ROUTES = new Set(['/ClientRun', '/ServerRun', '/WireGuard']);
 
+function initialFlags() {
+  return {
+    apiErrorAlertShown: false,
+    errorDialogOpen: false,
+    errorDialogShown: false,
+    serverStoppedDialogOpen: false,
+    connectingErrorBarShown: false,
+    dismissedConnectingError: '',
+    problemsBarShown: false,
+    problemsBarDismissed: false,
+  };
+}
+
 /** One-shot flags: a condition that lasts many polls is announced once. */
-export const statusReactionState = {
-  apiErrorAlertShown: false,
-  errorDialogOpen: false,
-  errorDialogShown: false,
-  serverStoppedDialogOpen: false,
-  connectingErrorBarShown: false,
-  dismissedConnectingError: '',
-  problemsBarShown: false,
-  problemsBarDismissed: false,
-};
+export const statusReactionState = initialFlags();
 
 /** Each dialog and bar is closed through its own handle, never by popping whatever is on top. */
 const open: {
@@ -48,16 +52,7 @@ const open: {
 
 /** For tests: back to the state at start. */
 export function resetStatusReaction(): void {
-  Object.assign(statusReactionState, {
-    apiErrorAlertShown: false,
-    errorDialogOpen: false,
-    errorDialogShown: false,
-    serverStoppedDialogOpen: false,
-    connectingErrorBarShown: false,
-    dismissedConnectingError: '',
-    problemsBarShown: false,
-    problemsBarDismissed: false,
-  });
+  Object.assign(statusReactionState, initialFlags());
   delete open.errorDialog;
   delete open.serverStoppedDialog;
   delete open.connectingErrorBar;
@@ -265,7 +260,7 @@ export function statusCallback(status: EngineComStatus): void {
 
   if (state.errorDialogOpen && status.current !== S.connecting) open.errorDialog?.close();
 
-  const changes = getChanges(old.vpnNodes, status.vpnNodes);
+  const changes = VpnNode.getChanges(old.vpnNodes, status.vpnNodes);
 
   if (changes.serverStopped === false) g_Log.info('Server online again');
   if (state.serverStoppedDialogOpen && (changes.serverStopped === false || status.current === S.run)) {

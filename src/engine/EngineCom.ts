@@ -217,34 +217,31 @@ export class EngineCom implements ReplySink {
     this.loopFailures.set(type, text);
   }
 
+  /** One status poll; it schedules its successor whatever happened. */
   async statusTimerCallback(): Promise<void> {
-    try {
-      if (this.initialized) {
-        const reply = await this._nativeCall(envelope(EngineComCallType.status, 0), EngineComCallType.status);
-        this.loopFailures.delete(EngineComCallType.status);
-        if (reply !== undefined) this.parseReply(reply, EngineComCallType.status);
-      }
-    } catch (failure) {
-      this.noteLoopFailure(EngineComCallType.status, failure);
-    } finally {
-      this.schedule(() => this.statusTimerCallback(), STATUS_PERIOD_MS);
-    }
+    await this.poll(EngineComCallType.status, () => envelope(EngineComCallType.status, 0));
+    this.schedule(() => this.statusTimerCallback(), STATUS_PERIOD_MS);
   }
 
+  /** One log poll: everything the engine holds the first time a request goes out, then what is new. */
   async statusLogCallback(): Promise<void> {
+    await this.poll(EngineComCallType.data, () => {
+      const which = this.firstLogRequest ? 'allMessages' : 'newOnly';
+      this.firstLogRequest = false;
+      return envelope(EngineComCallType.data, which, { level: this.log.level });
+    });
+    this.schedule(() => this.statusLogCallback(), LOG_PERIOD_MS);
+  }
+
+  /** Idles until the bridge is initialized; never throws, so the loop always goes on. */
+  private async poll(type: EngineComCallType, request: () => string): Promise<void> {
+    if (!this.initialized) return;
     try {
-      if (this.initialized) {
-        const which = this.firstLogRequest ? 'allMessages' : 'newOnly';
-        const request = envelope(EngineComCallType.data, which, { level: this.log.level });
-        this.firstLogRequest = false;
-        const reply = await this._nativeCall(request, EngineComCallType.data);
-        this.loopFailures.delete(EngineComCallType.data);
-        if (reply !== undefined) this.parseReply(reply, EngineComCallType.data);
-      }
+      const reply = await this._nativeCall(request(), type);
+      this.loopFailures.delete(type);
+      if (reply !== undefined) this.parseReply(reply, type);
     } catch (failure) {
-      this.noteLoopFailure(EngineComCallType.data, failure);
-    } finally {
-      this.schedule(() => this.statusLogCallback(), LOG_PERIOD_MS);
+      this.noteLoopFailure(type, failure);
     }
   }
 

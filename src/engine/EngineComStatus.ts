@@ -1,3 +1,5 @@
+import { getChanges } from './nodeChanges';
+
 export enum EngineComStatusType {
   stop = 'stop',
   run = 'run',
@@ -71,6 +73,9 @@ export type VpnNodeInit = Pick<VpnNode, 'id'> & Partial<VpnNode>;
  * seconds since 1970 (0 = none) and counters are bytes or packets, all well inside a double.
  */
 export class VpnNode {
+  /** Compares the server node of two node maps: stopped, back again, connection problems. */
+  static readonly getChanges = getChanges;
+
   readonly id: bigint;
   readonly name: string;
   readonly connectTime: number;
