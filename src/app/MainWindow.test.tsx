@@ -85,6 +85,7 @@ describe('MainWindow.blockInput', () => {
 
 describe('MainWindow back rule', () => {
   it.each([
+    { name: 'on the Activity tab', tab: 'Activity', current: EngineComStatusType.stop, pages: ['/ServerStart'], leaves: true, routes: ['/', '/ServerStart'] },
     { name: 'on the Log tab', tab: 'Log', current: EngineComStatusType.stop, pages: ['/ServerStart'], leaves: true, routes: ['/', '/ServerStart'] },
     { name: 'while running', tab: 'VPN', current: EngineComStatusType.run, pages: ['/ServerRun'], leaves: true, routes: ['/', '/ServerRun'] },
     { name: 'on the mode page', tab: 'VPN', current: EngineComStatusType.stop, pages: [], leaves: true, routes: ['/'] },
