@@ -16,6 +16,44 @@ const platformOnly = {
   ],
 };
 
+const LAYER_REASON = {
+  screens: 'screens sit on top: nothing below may build on a page',
+  app: 'the app shell sits above the engine bridge and the toolkit',
+  engine: 'the engine bridge sits above the log, the toolkit and the platform',
+  log: 'the log store sits below the engine bridge',
+  update: 'the update check sits beside the engine bridge, above the toolkit',
+  inputs: 'the input controls sit above the toolkit only',
+  ui: 'the toolkit knows nothing of the app',
+};
+
+function upperLayers(names) {
+  return names.map((name) => ({ group: [`**/${name}/*`], message: `Layers go one way: ${LAYER_REASON[name]}.` }));
+}
+
+function layer(files, forbidden) {
+  return {
+    files: [files],
+    // tests and their harnesses put the layers together as the entry does
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { ...platformOnly, patterns: upperLayers(forbidden) }] },
+  };
+}
+
+// The device is reached through src/platform; the toolkit may use the window it draws in.
+const deviceGlobals = [
+  ['localStorage', 'the preferences service'],
+  ['sessionStorage', 'the preferences service'],
+  ['indexedDB', 'the secret store'],
+  ['navigator', 'a platform service'],
+  ['location', 'the platform (links, engine choice)'],
+  ['history', 'the system navigation service'],
+  ['WebSocket', 'the engine transports'],
+  ['Worker', 'the engine transports'],
+  ['BroadcastChannel', 'the engine transports'],
+  ['fetch', 'the HTTP service'],
+  ['XMLHttpRequest', 'the HTTP service'],
+].map(([name, service]) => ({ name, message: `Use ${service} in src/platform, so the code runs with fakes in tests.` }));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'android/**', 'ios/**', '.tmp/**'] },
   js.configs.recommended,
@@ -41,10 +79,40 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  // Layers go one way: screens, then app, then engine, log and update, then inputs, ui and platform.
+  layer('src/app/**', ['screens']),
+  layer('src/engine/**', ['screens', 'app']),
+  layer('src/log/**', ['screens', 'app', 'engine', 'update', 'inputs']),
+  layer('src/update/**', ['screens', 'app', 'engine', 'inputs']),
+  layer('src/inputs/**', ['screens', 'app', 'engine', 'log', 'update']),
+  layer('src/ui/**', ['screens', 'app', 'engine', 'log', 'update', 'inputs']),
+  layer('src/screens/**', []),
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    // (src/platform/engine is the platform's own: the transports, not the bridge)
+    rules: { 'no-restricted-imports': ['error', { patterns: upperLayers(['screens', 'app', 'log', 'update', 'inputs', 'ui']) }] },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', platformOnly] },
+    ignores: ['src/platform/**', 'src/ui/**', '**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'no-restricted-globals': ['error', ...deviceGlobals] },
+  },
+  {
+    files: ['engine-sim/**/*.ts'],
+    ignores: ['engine-sim/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!platform/engine/frames$)',
+              message: 'The simulated engine stands outside the app: it shares only the wire types.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['scripts/**', 'engine-sim/server.ts', 'bench/**', 'tests/**'],
