@@ -3,6 +3,12 @@ export type Listener = () => void;
 /** Calls every listener once per fire, in the order they subscribed. */
 export class ChangeSignal {
   private readonly listeners: Listener[] = [];
+  private _fires = 0;
+
+  /** How often the signal has fired; lets a late subscriber see that it missed a fire. */
+  get fireCount(): number {
+    return this._fires;
+  }
 
   /** Returns the unsubscribe. The same function subscribed twice is called twice. */
   subscribe(listener: Listener): () => void {
@@ -15,6 +21,7 @@ export class ChangeSignal {
   }
 
   fire(): void {
+    this._fires++;
     // A listener may unsubscribe itself or others while we run.
     for (const listener of [...this.listeners]) {
       if (this.listeners.includes(listener)) listener();
