@@ -43,6 +43,34 @@ describe('Log writes', () => {
     expect(formatLine(message, time)).toBe(line);
   });
 
+  describe('in a zone away from UTC', () => {
+    const savedZone = process.env.TZ;
+    beforeEach(() => {
+      process.env.TZ = 'Asia/Kolkata';
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      if (savedZone === undefined) delete process.env.TZ;
+      else process.env.TZ = savedZone;
+    });
+
+    it.each([
+      ['a given time', (log: Log) => log.info('x', new Date(Date.UTC(2026, 0, 1, 3, 4, 5)))],
+      [
+        'the current time',
+        (log: Log) => {
+          vi.setSystemTime(Date.UTC(2026, 0, 1, 3, 4, 5));
+          log.info('x');
+        },
+      ],
+    ])('writes %s as local time', (_name, write) => {
+      const { log } = makeLog();
+      write(log);
+      expect(log.messages.map((m) => m.line)).toEqual(['[08:34:05] x']);
+    });
+  });
+
   it('stores the level with each line', () => {
     const { log } = makeLog();
     log.error('boom', at(1, 2, 3));
@@ -58,21 +86,32 @@ describe('Log maintenance tick', () => {
     for (let i = 0; i < count; i++) log.info(`line ${i}`, at(0, 0, 0));
   }
 
-  it('keeps the newest 1501 lines after a tick with 2001', () => {
+  it.each([
+    [2000, 2000, 0],
+    [2001, 1501, 1],
+    [2500, 2000, 1],
+    [4100, 1600, 1],
+  ])('a tick over %i lines leaves the newest %i and signals %i times for the trim', (count, left, signals) => {
     const { log } = makeLog();
-    fill(log, 2001);
+    fill(log, count);
+    // Only the trim may signal here.
+    log.changed = false;
+    const listener = vi.fn();
+    log.changes.subscribe(listener);
     log.tick();
-    expect(log.messages).toHaveLength(1501);
-    expect(log.messages[0]?.line).toBe('[00:00:00] line 500');
-    expect(log.messages.at(-1)?.line).toBe('[00:00:00] line 2000');
+    expect(log.messages).toHaveLength(left);
+    expect(log.messages[0]?.line).toBe(`[00:00:00] line ${count - left}`);
+    expect(log.messages.at(-1)?.line).toBe(`[00:00:00] line ${count - 1}`);
+    expect(listener).toHaveBeenCalledTimes(signals);
   });
 
-  it('trims a flood in steps of 500 until at most 2000 remain', () => {
+  it('signals twice in a tick that trims after writes', () => {
     const { log } = makeLog();
-    fill(log, 4100);
+    fill(log, 2001);
+    const listener = vi.fn();
+    log.changes.subscribe(listener);
     log.tick();
-    expect(log.messages).toHaveLength(1600);
-    expect(log.messages[0]?.line).toBe('[00:00:00] line 2500');
+    expect([listener.mock.calls.length, log.changed]).toEqual([2, false]);
   });
 
   it('signals once per tick for any number of writes, and not without writes', () => {
@@ -133,10 +172,30 @@ describe('Log level preference', () => {
     [{ logLevel: 'Debug' }, LogLevel.info],
     [{ logLevel: 'loud' }, LogLevel.info],
   ])('with %j stored starts at %s', async (stored, level) => {
-    const { log } = makeLog(stored);
+    const { log, preferences } = makeLog(stored);
+    const read = vi.spyOn(preferences, 'get');
     log.start();
-    await vi.waitFor(() => expect(log.level).toBe(level));
+    // The level starts at info, so wait for the read to land before looking.
+    await read.mock.results[0]?.value;
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(read.mock.calls).toEqual([['logLevel']]);
+    expect(log.level).toBe(level);
     log.stop();
+  });
+
+  it.each([
+    ['a rejected write', () => Promise.reject(new Error('full'))],
+    [
+      'a write that throws at once',
+      () => {
+        throw new Error('no store');
+      },
+    ],
+  ])('keeps the level in memory after %s', (_name, set) => {
+    const { log, preferences } = makeLog();
+    vi.spyOn(preferences, 'set').mockImplementation(set);
+    expect(() => log.setLevel(LogLevel.debug)).not.toThrow();
+    expect(log.level).toBe(LogLevel.debug);
   });
 
   it('stores the name on setLevel, and the next start reads it', async () => {

@@ -78,9 +78,10 @@ export class Log {
 
   setLevel(level: LogLevel): void {
     this.level = level;
-    this.preferences()
-      .set(LEVEL_KEY, logLevelName(level))
-      .catch(() => undefined); // the level in memory stays as set
+    // The log page's menu calls this: a failing store, even one that throws at once, must not reach it.
+    void Promise.resolve()
+      .then(() => this.preferences().set(LEVEL_KEY, logLevelName(level)))
+      .catch(() => undefined);
   }
 
   getRange({ start = 0, end = -1 }: { start?: number; end?: number } = {}): string {
