@@ -8,6 +8,8 @@ import { platform } from '../platform';
 import type { FakePlatform } from '../platform/fake';
 import { ENGINE_CHANNEL } from '../platform/engine/types';
 import { VpnClientStartParams, VpnClientMode } from './VpnClientStartState';
+import { buildThemes } from '../ui/theme';
+import { alertBox } from './alertBox';
 import { currentBlockInputToken, MainWindow } from './MainWindow';
 import { renderApp, settleApp } from './testing/renderApp';
 
@@ -72,14 +74,16 @@ describe('MainWindow.blockInput', () => {
     expect(dialogs()).toHaveLength(0);
   });
 
-  it('ignores touches on the window while blocked but not in dialogs', () => {
-    const { view } = renderApp();
+  it('ignores touches on the window while blocked but not in dialogs', async () => {
+    renderApp();
     act(() => MainWindow.blockInput(true));
-    const windowRoot = view.container.querySelector('[aria-busy]') as HTMLElement;
-    expect(windowRoot.getAttribute('aria-busy')).toBe('true');
-    expect(getComputedStyle(windowRoot).pointerEvents).toBe('none');
+    await expect(userEvent.click(screen.getByText('Log'))).rejects.toThrow(/pointer-events/);
+    act(() => void alertBox('still answers', false));
+    await userEvent.click(screen.getByText('OK'));
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
     act(() => MainWindow.blockInput(false));
-    expect(getComputedStyle(windowRoot).pointerEvents).toBe('auto');
+    await userEvent.click(screen.getByText('Log'));
+    expect(screen.getByText('Log').closest('button')?.classList.contains('Mui-selected')).toBe(true);
   });
 });
 
@@ -167,11 +171,24 @@ describe('MainWindow incoming links', () => {
 });
 
 describe('MainWindow VPN icon', () => {
+  const { palette } = buildThemes().light;
+  /** A colour as the browser reports it, so that hex and rgb() forms compare. */
+  function computed(colour: string): string {
+    const probe = document.createElement('span');
+    probe.style.color = colour;
+    document.body.append(probe);
+    const value = getComputedStyle(probe).color;
+    probe.remove();
+    return value;
+  }
+
   it.each([
-    [EngineComStatusType.run, '', 'success'],
+    [EngineComStatusType.run, '', 'green'],
+    [EngineComStatusType.run, 'x', 'green'],
     [EngineComStatusType.connecting, '', 'normal'],
-    [EngineComStatusType.connecting, 'No route', 'error'],
+    [EngineComStatusType.connecting, 'No route', 'red'],
     [EngineComStatusType.stop, 'x', 'normal'],
+    [EngineComStatusType.error, 'x', 'normal'],
   ])('is coloured for %s with error %j: %s', (current, lastError, colour) => {
     renderApp();
     setPelkoStatus(new EngineComStatus({ current, lastError }));
@@ -179,8 +196,7 @@ describe('MainWindow VPN icon', () => {
     const icon = screen.getByTestId('vpn-tab-icon');
     // an icon without a colour of its own takes its button's
     const normal = getComputedStyle(icon.closest('button') as HTMLElement).color;
-    const iconColour = getComputedStyle(icon).color;
-    if (colour === 'normal') expect(iconColour).toBe(normal);
-    else expect(iconColour).not.toBe(normal);
+    const expected = { green: computed(palette.success.main), red: computed(palette.error.main), normal }[colour];
+    expect(getComputedStyle(icon).color).toBe(expected);
   });
 });

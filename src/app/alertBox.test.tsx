@@ -30,6 +30,14 @@ describe('alertBox', () => {
     expect(retry).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the message as sent, line breaks and runs of blanks included', () => {
+    renderApp();
+    act(() => void alertBox('a  b\n   c', false));
+    const text = within(dialogs()[0] as HTMLElement).getByText('a  b\n   c', { normalizer: (t) => t });
+    expect(text.textContent).toBe('a  b\n   c');
+    expect(['pre', 'pre-wrap', 'break-spaces']).toContain(getComputedStyle(text).whiteSpace);
+  });
+
   it('stacks a second alert on the first; closing the top one leaves the first open', async () => {
     renderApp();
     act(() => {

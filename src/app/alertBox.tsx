@@ -19,7 +19,8 @@ export async function alertBox(message: string, fatal: boolean, retry?: () => vo
         </Button>
       }
     >
-      <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{message}</Typography>
+      {/* Engine texts are shown as sent: line breaks and runs of blanks kept. */}
+      <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{message}</Typography>
     </AppDialog>
   ));
   await dialog.closed;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { g_EngineCom } from '../engine/EngineCom';
 import { g_Log } from '../log/Log';
 import { fakePlatform } from '../platform/fake';
@@ -7,7 +7,8 @@ import { FakeRandom } from '../platform/random/fake';
 import { FakeDeviceInfo } from '../platform/device/fake';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { getDefaultName, makeDefaultName } from './getDefaultName';
-import { g_DefaultName } from './globals';
+import { PageStack } from '../ui/PageStack';
+import { g_DefaultName, setNavigatorStack } from './globals';
 import { armUpdateCheck, main } from './main';
 
 afterEach(() => {
@@ -25,6 +26,7 @@ describe('main', () => {
       return '{"rpl":100,"ok":null}';
     };
     g_Log.messages = [];
+    const init = vi.spyOn(g_EngineCom, 'init');
     const container = document.createElement('div');
     document.body.append(container);
     main(
@@ -35,9 +37,15 @@ describe('main', () => {
     expect(texts().slice(0, 4)).toEqual(['', 'Welcome to pelko 1.07 beta', '', 'Refused engine address "x"']);
     expect(document.title).toBe('pelko');
     expect(document.documentElement.lang).toBe('en-US');
-    // the tabs given here hold no VPN navigator, so the bridge waits
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(services.engine.calls).toEqual([]);
+    // the tabs given here hold no VPN navigator, so the bridge waits for one
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(init).not.toHaveBeenCalled();
+    setNavigatorStack(new PageStack('/'));
+    await waitFor(() => expect(services.engine.callsOf('NativeInit')).toHaveLength(1));
+    expect(init).toHaveBeenCalledTimes(1);
+    setNavigatorStack(null);
   });
 });
 

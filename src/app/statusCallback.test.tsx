@@ -15,6 +15,7 @@ import { getChanges } from '../engine/nodeChanges';
 import { g_PelkoStatus, setPelkoStatus } from '../engine/PelkoStatus';
 import { g_VpnData } from '../engine/VpnData';
 import { g_EngineCom } from '../engine/EngineCom';
+import { openDialogCount } from '../ui/dialogs';
 import { g_NotificationBars } from '../ui/notificationBars';
 import { currentBlockInputToken, MainWindow } from './MainWindow';
 import { g_StatusUpdate } from './globals';
@@ -96,6 +97,42 @@ describe('statusCallback navigation', () => {
       nodeType: client,
     },
     {
+      name: 'client run to stop with only "/ClientRun" above the mode page',
+      pages: ['/ClientRun'],
+      isServer: false,
+      from: status({ current: run, nodeType: client }),
+      to: status({ current: stop, nodeType: client }),
+      routes: ['/', '/ClientStart'],
+      nodeType: client,
+    },
+    {
+      name: 'error from "/ClientRun" without a client node type',
+      pages: ['/ServerStart', '/ClientRun'],
+      isServer: false,
+      from: status({ current: run, nodeType: client }),
+      to: status({ current: error }),
+      routes: ['/', '/ServerStart'],
+      nodeType: none,
+    },
+    {
+      name: 'stop while no running page is on top',
+      pages: ['/ServerStart'],
+      isServer: true,
+      from: status({ current: run, nodeType: server }),
+      to: status({ current: stop, nodeType: server }),
+      routes: ['/', '/ServerStart'],
+      nodeType: server,
+    },
+    {
+      name: 'stopping from the mode page as a client',
+      pages: [],
+      isServer: false,
+      from: status({}),
+      to: status({ current: stopping }),
+      routes: ['/', '/ClientRun'],
+      nodeType: client,
+    },
+    {
       name: 'server run to stop from "/WireGuard"',
       pages: ['/ServerStart', '/ServerRun', '/WireGuard'],
       isServer: true,
@@ -168,6 +205,68 @@ describe('statusCallback navigation', () => {
   });
 });
 
+describe('statusCallback log levels', () => {
+  const apiError = new EngineComApiError({ code: 2n, call: 'join', text: 'denied' });
+  const serverNodes = (stopped: boolean) => nodes(serverNode({ stopped }));
+  const troubled = nodes(serverNode({ lastUpActivityTime: 1000, lastDownActivityTime: 900, packetsWithoutAck: 50 }));
+
+  it.each([
+    {
+      name: 'an API error',
+      from: status({}),
+      to: status({ apiError }),
+      lines: ['error Internal API error: denied', 'error API call: join'],
+    },
+    {
+      name: 'a type change without node type',
+      from: status({}),
+      to: status({ current: run }),
+      lines: ['debug Status change: old=stop, new=run', 'debug Status.nodeType=none', 'error Unexpected value: status=run, nodeType = none'],
+    },
+    {
+      name: 'a new connecting error',
+      from: status({ current: connecting, nodeType: client, wasRunning: true }),
+      to: status({ current: connecting, nodeType: client, wasRunning: true, lastError: 'X' }),
+      lines: ['error Error: X'],
+    },
+    {
+      name: 'a recovery',
+      from: status({ current: connecting, nodeType: client, lastError: 'X' }),
+      to: status({ current: run, nodeType: client }),
+      lines: ['debug Status change: old=connecting, new=run', 'verbose Recover after error: X'],
+    },
+    {
+      name: 'the server stopping',
+      from: status({ current: run, nodeType: client, vpnNodes: serverNodes(false) }),
+      to: status({ current: run, nodeType: client, vpnNodes: serverNodes(true) }),
+      lines: ['verbose Server stopped'],
+    },
+    {
+      name: 'the server back',
+      from: status({ current: run, nodeType: client, vpnNodes: serverNodes(true) }),
+      to: status({ current: run, nodeType: client, vpnNodes: serverNodes(false) }),
+      lines: ['info Server online again'],
+    },
+    {
+      name: 'connection problems',
+      from: status({ current: run, nodeType: client }),
+      to: status({ current: run, nodeType: client, vpnNodes: troubled }),
+      lines: ['info Connection problems detected'],
+    },
+    {
+      name: 'the error state',
+      from: status({ current: run, nodeType: server }),
+      to: status({ current: error, nodeType: server, lastError: 'X' }),
+      lines: ['debug Status change: old=run, new=error', 'error Fatal error: X'],
+    },
+  ])('logs $name at its levels', ({ from, to, lines }) => {
+    const app = renderApp();
+    setPelkoStatus(from);
+    app.react(to);
+    expect(app.levelledLines()).toEqual(lines);
+  });
+});
+
 describe('statusCallback saves', () => {
   it('saves once when a session starts, and when the engine reports new credentials', () => {
     const app = renderApp();
@@ -230,6 +329,17 @@ describe('statusCallback dialogs', () => {
     expect(statusReactionState.errorDialogOpen).toBe(false);
   });
 
+  it.each([
+    ['the first-connection dialog', false],
+    ['the reconnect bar', true],
+  ])('shows a multi-line engine error in %s as sent', async (_label, wasRunning) => {
+    const app = renderApp();
+    setPelkoStatus(status({ current: run, nodeType: client }));
+    app.react(status({ current: connecting, nodeType: client, wasRunning, lastError: 'No route:\n  host' }));
+    const text = await screen.findByText('No route:\n  host', { normalizer: (t) => t });
+    expect(['pre', 'pre-wrap', 'break-spaces']).toContain(getComputedStyle(text).whiteSpace);
+  });
+
   it('closes its own dialog even with another alert on top, and later API errors still show', async () => {
     const app = renderApp();
     app.react(failing('No route'));
@@ -289,14 +399,15 @@ describe('statusCallback dialogs', () => {
   it('enters the error state with one alert after the redraw', () => {
     const app = renderApp();
     const order: string[] = [];
-    g_StatusUpdate.subscribe(() => order.push('redraw'));
+    const off = g_StatusUpdate.subscribe(() => order.push(`redraw with ${openDialogCount()} open`));
     setPelkoStatus(status({ current: run, nodeType: server }));
     app.react(status({ current: error, nodeType: server, lastError: 'Tunnel down' }));
     app.react(status({ current: error, nodeType: server, lastError: 'Tunnel down' }));
+    off();
     expect(dialogs()).toHaveLength(1);
     expect(dialogs()[0]?.textContent).toContain('Fatal error:\nTunnel down');
     expect(app.logLines().filter((l) => l.startsWith('Fatal error'))).toEqual(['Fatal error: Tunnel down']);
-    expect(order).toEqual(['redraw', 'redraw']);
+    expect(order).toEqual(['redraw with 0 open', 'redraw with 1 open']);
   });
 });
 
@@ -339,6 +450,52 @@ describe('statusCallback bars', () => {
       'Status change: old=connecting, new=run',
       'Recover after error: Lost server',
     ]);
+  });
+
+  it.each([stopping, stop, error])(
+    'leaves the reconnect bar up on the change to %s, and hides it when that type repeats',
+    async (next) => {
+      const app = renderApp();
+      setPelkoStatus(status({ current: run, nodeType: client }));
+      app.react(reconnecting('Lost server'));
+      app.react(status({ current: next, nodeType: client, lastError: 'Lost server' }));
+      expect(g_NotificationBars.current?.state).toBe('showing');
+      app.react(status({ current: next, nodeType: client, lastError: 'Lost server' }));
+      expect(g_NotificationBars.current?.state).toBe('closing');
+      await barGone();
+    },
+  );
+
+  it('hides the reconnect bar when the error text changes, and shows the new one once it has closed', async () => {
+    const app = renderApp();
+    setPelkoStatus(status({ current: run, nodeType: client }));
+    app.react(reconnecting('Lost server'));
+    app.react(reconnecting('Timeout'));
+    expect(g_NotificationBars.current?.state).toBe('closing');
+    await barGone();
+    app.react(reconnecting('Timeout'));
+    expect(await screen.findByText('Timeout')).toBeTruthy();
+  });
+
+  it('keeps a dismissed problems bar away until a client status without problems', async () => {
+    const app = renderApp();
+    const troubled = status({
+      current: run,
+      nodeType: client,
+      vpnNodes: nodes(serverNode({ lastUpActivityTime: 1000, lastDownActivityTime: 900, packetsWithoutAck: 50 })),
+    });
+    setPelkoStatus(status({ current: run, nodeType: client }));
+    app.react(troubled);
+    await userEvent.click(await screen.findByText('Dismiss'));
+    await barGone();
+    app.react(troubled);
+    expect(g_NotificationBars.current).toBeUndefined();
+    app.react(status({ current: run, nodeType: server }));
+    app.react(troubled);
+    expect(g_NotificationBars.current).toBeUndefined();
+    app.react(status({ current: run, nodeType: client }));
+    app.react(troubled);
+    expect(await screen.findByText('Connection problems detected')).toBeTruthy();
   });
 
   it.each([

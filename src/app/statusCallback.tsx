@@ -20,6 +20,8 @@ import { g_StatusUpdate, navigatorKey } from './globals';
 import { MainWindow } from './MainWindow';
 import { VpnClientRunningState } from './VpnClientRunningState';
 
+/** Engine error texts are shown as sent, line breaks and blanks included. */
+const AS_SENT = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 /** Red at 80 % opacity. */
 const BAR_RED = 'rgba(244, 67, 54, 0.8)';
 /** 100 days: such a bar stays until it is closed. */
@@ -80,7 +82,7 @@ function openErrorDialog(): void {
       }
     >
       <Box sx={{ height: 10 }} />
-      <Typography sx={{ overflowWrap: 'anywhere' }}>{lastError}</Typography>
+      <Typography sx={AS_SENT}>{lastError}</Typography>
     </AppDialog>
   ));
   open.errorDialog = dialog;
@@ -121,7 +123,7 @@ function showConnectingErrorBar(lastError: string): void {
     content: (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <CircularProgress size={15} sx={{ color: 'inherit', flexShrink: 0 }} />
-        <Typography variant="body2" sx={{ flex: 1, overflowWrap: 'anywhere' }}>
+        <Typography variant="body2" sx={{ ...AS_SENT, flex: 1 }}>
           {lastError}
         </Typography>
       </Box>

@@ -31,6 +31,9 @@ describe('VpnNavigator routes', () => {
     ['the mode page', '/', undefined, 'Start'],
     ['the client chooser', '/ClientStart', undefined, 'Client'],
     ['the client link form', '/ClientStart', new VpnClientStartParams(VpnClientMode.url, 'pelko://a?d=1&k=2'), 'Client'],
+    ['the saved-credentials form', '/ClientStart', new VpnClientStartParams(VpnClientMode.hash, ''), 'Client'],
+    ['the name and password form', '/ClientStart', new VpnClientStartParams(VpnClientMode.password, ''), 'Client'],
+    ['a name differing only in case', '/serverstart', undefined, 'Start'],
   ])('builds %s', (_label, name, args, heading) => {
     const app = renderApp();
     act(() => void app.stack().pushNamed(name, args));

@@ -5,7 +5,7 @@ import { EngineComStatus } from '../../engine/EngineComStatus';
 import { setPelkoStatus } from '../../engine/PelkoStatus';
 import { g_VpnData } from '../../engine/VpnData';
 import { g_Log } from '../../log/Log';
-import { LogLevel } from '../../log/LogLevel';
+import { LogLevel, logLevelName } from '../../log/LogLevel';
 import { VpnNavigator } from '../../screens/VpnNavigator';
 import { AppTheme } from '../../ui/AppTheme';
 import { DialogHost, closeAllDialogs } from '../../ui/dialogs';
@@ -48,6 +48,8 @@ export function renderApp() {
     stack,
     routeNames: () => stack().routes.map((route) => route.name),
     logLines: () => g_Log.messages.map((m) => m.line.slice(11)),
+    /** Each line as "level text". */
+    levelledLines: () => g_Log.messages.map((m) => `${logLevelName(m.level)} ${m.line.slice(11)}`),
     react: (status: EngineComStatus) => act(() => statusCallback(status)),
   };
 }
