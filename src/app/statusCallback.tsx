@@ -24,6 +24,8 @@ import { VpnClientRunningState } from './VpnClientRunningState';
 const AS_SENT = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 /** Red at 80 % opacity. */
 const BAR_RED = 'rgba(244, 67, 54, 0.8)';
+/** White reads on the red in both themes. */
+const BAR_TEXT = '#ffffff';
 /** 100 days: such a bar stays until it is closed. */
 const BAR_FOREVER_MS = 8_640_000 * 1000;
 const RUNNING_ROUTES = new Set(['/ClientRun', '/ServerRun', '/WireGuard']);
@@ -121,7 +123,7 @@ function showConnectingErrorBar(lastError: string): void {
     background: BAR_RED,
     durationMs: BAR_FOREVER_MS,
     content: (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', color: BAR_TEXT }}>
         <CircularProgress size={15} sx={{ color: 'inherit', flexShrink: 0 }} />
         <Typography variant="body2" sx={{ ...AS_SENT, flex: 1 }}>
           {lastError}
@@ -146,7 +148,11 @@ function showProblemsBar(): void {
   const bar = g_NotificationBars.show({
     background: BAR_RED,
     durationMs: BAR_FOREVER_MS,
-    content: <Typography variant="body2">Connection problems detected</Typography>,
+    content: (
+      <Typography variant="body2" sx={{ color: BAR_TEXT }}>
+        Connection problems detected
+      </Typography>
+    ),
     action: {
       label: 'Dismiss',
       color: '#000000',

@@ -5,9 +5,16 @@ import type { FormKey } from '../ui/Form';
 import { PageScaffold } from './PageScaffold';
 
 /** Stands in for a VPN page that is still being built. */
-export function PlaceholderPage(props: { title: string; formKey?: FormKey; mode?: VpnClientMode | undefined; link?: string | undefined }) {
+export function PlaceholderPage(props: {
+  title: string;
+  /** Running pages are left through the status, not by the user. */
+  back?: boolean;
+  formKey?: FormKey;
+  mode?: VpnClientMode | undefined;
+  link?: string | undefined;
+}) {
   return (
-    <PageScaffold title={props.title}>
+    <PageScaffold title={props.title} back={props.back ?? true}>
       <Box sx={{ p: 4, maxWidth: 400, mx: 'auto' }} data-mode={props.mode ?? ''} data-testid="vpn-page">
         {props.mode !== undefined && <Typography variant="overline">{props.mode}</Typography>}
         {props.link ? (

@@ -14,13 +14,13 @@ export function buildVpnRoute(route: StackRoute) {
     case '/ServerStart':
       return <PlaceholderPage title="Server" formKey={new FormKey()} />;
     case '/ServerRun':
-      return <PlaceholderPage title="Server running" />;
+      return <PlaceholderPage title="Server running" back={false} />;
     case '/ClientStart': {
       const params = route.arguments as VpnClientStartParams | undefined;
       return <PlaceholderPage title="Client" mode={params?.mode} link={params?.link} />;
     }
     case '/ClientRun':
-      return <PlaceholderPage title="Client running" />;
+      return <PlaceholderPage title="Client running" back={false} />;
     case '/WireGuard':
       return <PlaceholderPage title="WireGuard" />;
     default:

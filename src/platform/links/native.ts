@@ -8,10 +8,14 @@ export function createNativeIncomingLinks(): IncomingLinks {
     subscribe(listener) {
       let active = true;
       if (!launchDelivered) {
-        launchDelivered = true;
-        void App.getLaunchUrl().then((launch) => {
-          if (active && launch?.url) listener(launch.url);
-        });
+        void App.getLaunchUrl()
+          .then((launch) => {
+            // only once, and only to a subscriber that is still there
+            if (!active || launchDelivered || !launch?.url) return;
+            launchDelivered = true;
+            listener(launch.url);
+          })
+          .catch(() => undefined);
       }
       const handle = App.addListener('appUrlOpen', (event) => {
         if (active && event.url) listener(event.url);

@@ -16,13 +16,13 @@ export function createWebIncomingLinks(win: Window = window): IncomingLinks {
   return {
     subscribe(listener) {
       let active = true;
-      if (pending) {
+      // Handed over only to a subscriber still there a moment later (a view may subscribe twice).
+      queueMicrotask(() => {
+        if (!active || !pending) return;
         const link = pending;
         pending = '';
-        queueMicrotask(() => {
-          if (active) listener(link);
-        });
-      }
+        listener(link);
+      });
       return () => {
         active = false;
       };
