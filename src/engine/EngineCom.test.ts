@@ -92,6 +92,7 @@ describe('EngineCom bring-up', () => {
   it.each([
     ['a reported failure', new ChannelCallError('no engine'), 'NativeInit failed with error no engine.'],
     ['an unreachable engine', new Error('socket closed'), 'NativeInit failed with error socket closed.'],
+    ['an unprintable failure', Object.create(null) as unknown, 'NativeInit failed with error an unprintable failure.'],
   ])('turns %s of "NativeInit" into the same alert, and the loops still run', async (_label, failure, text) => {
     const t = setup((method) => {
       if (method === 'NativeInit') throw failure;
@@ -136,10 +137,13 @@ describe('EngineCom bring-up', () => {
     t.com.dispose();
   });
 
-  it('goes on polling through a closed socket, logging the failure once', async () => {
+  it.each([
+    ['a closed socket', new Error('socket closed'), 'socket closed'],
+    ['a failure that cannot be printed', Object.create(null) as unknown, 'an unprintable failure'],
+  ])('goes on polling through %s, logging the failure once', async (_label, failure, text) => {
     let broken = false;
     const t = setup((method) => {
-      if (broken) throw new Error('socket closed');
+      if (broken) throw failure;
       if (method === 'NativeInit') return 0;
       if (method === 'NativeCall:status') return STOPPED;
       return '{"rpl":100,"ok":[]}';
@@ -147,10 +151,10 @@ describe('EngineCom bring-up', () => {
     await t.com.init();
     broken = true;
     await vi.advanceTimersByTimeAsync(3000);
-    const failures = t.texts().filter((line) => line.includes('failed: socket closed'));
+    const failures = t.texts().filter((line) => line.includes(`failed: ${text}`));
     expect(failures.sort()).toEqual([
-      'NativeCall type EngineComCallType.data failed: socket closed',
-      'NativeCall type EngineComCallType.status failed: socket closed',
+      `NativeCall type EngineComCallType.data failed: ${text}`,
+      `NativeCall type EngineComCallType.status failed: ${text}`,
     ]);
     const before = t.transport.calls.length;
     broken = false;

@@ -47,7 +47,12 @@ const defaultServices: EngineComServices = {
 };
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  // A failure that cannot be printed must not itself fail a timer step or the bring-up.
+  try {
+    return error instanceof Error ? error.message : String(error);
+  } catch {
+    return 'an unprintable failure';
+  }
 }
 
 /** The app's only link to the native engine. */
