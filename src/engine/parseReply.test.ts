@@ -171,10 +171,12 @@ describe('parse: malformed replies', () => {
     expect(parse(sink, reply, EngineComCallType.status, makeLog())[0]).toMatch(expected);
   });
 
-  it('keeps secrets out of the decoder failure', () => {
+  it.each([
+    ['x{"password":"hunter2"}', `Cannot decode engine command: Unexpected token 'x' in JSON (x{"password":"***"}).`],
+    ['{"password":hunter2}', `Cannot decode engine command: Unexpected token 'h' in JSON ({"password":"***"}).`],
+  ])('keeps secrets out of the decoder failure for %j', (reply, expected) => {
     const { sink } = makeSink();
-    const [error] = parse(sink, 'x{"password":"hunter2"}', EngineComCallType.status, makeLog());
-    expect(error).toBe(`Cannot decode engine command: Unexpected token 'x' in JSON (x{"password":"***"}).`);
+    expect(parse(sink, reply, EngineComCallType.status, makeLog())[0]).toBe(expected);
   });
 
   it('accepts an "ok" of null and delivers no status', () => {

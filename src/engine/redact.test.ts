@@ -16,8 +16,13 @@ describe('redactReply', () => {
     // a reply cut off inside a secret
     ['{"password":"hunt', '{"password":"***"'],
     ['{"password":"hunt\\', '{"password":"***"'],
-    // only these members' text values
+    // unquoted values of a reply that is no JSON
+    ['{"password":hunter2}', '{"password":"***"}'],
+    ['{"instanceKey": 4711,"dataKey":-0.5e3]', '{"instanceKey": "***","dataKey":"***"]'],
+    ['{"hashPassword":nullish,"json":trueKey', '{"hashPassword":"***","json":"***"'],
+    // only these members, and none of the values that tell nothing
     ['{"passwordHint":"p","name":"password","password":null}', '{"passwordHint":"p","name":"password","password":null}'],
+    ['{"password":true,"plain":false,"json":{"a":1}}', '{"password":true,"plain":false,"json":{"a":1}}'],
     // key lines, raw and inside JSON strings
     ['[Interface]\nPrivateKey = yAnz5TF+lXXJ=\nAddress = 10.8.0.2/32', '[Interface]\nPrivateKey = ***\nAddress = 10.8.0.2/32'],
     ['{"lastError":"bad [Interface]\\nPrivateKey = yAnz5=\\r\\nDNS = 1.1.1.1"}', '{"lastError":"bad [Interface]\\nPrivateKey = ***\\r\\nDNS = 1.1.1.1"}'],

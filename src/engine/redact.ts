@@ -1,8 +1,14 @@
-/** Members whose text values are secrets: credentials, keys, and whole WireGuard configurations. */
+/** Members whose values are secrets: credentials, keys, and whole WireGuard configurations. */
 const SECRET_MEMBERS = ['password', 'hashPassword', 'dataKey', 'instanceKey', 'plain', 'json', 'wireGuardClient'];
 
-// The value runs to its closing quote, or to the end of a reply that was cut off.
-const SECRET_MEMBER_VALUE = new RegExp(`("(?:${SECRET_MEMBERS.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\[\\s\\S]?)*(?:"|$)`, 'g');
+// A text value runs to its closing quote, or to the end of a reply that was cut off. A reply that
+// cannot be decoded may hold a secret unquoted (a number, a bare word): that goes too, but for
+// null, true and false, which tell nothing.
+const BARE = '[^\\s,:{}\\[\\]"]';
+const SECRET_MEMBER_VALUE = new RegExp(
+  `("(?:${SECRET_MEMBERS.join('|')})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\[\\s\\S]?)*(?:"|$)|(?!(?:null|true|false)(?!${BARE}))${BARE}+)`,
+  'g',
+);
 
 // A key line of a WireGuard configuration, raw or inside a JSON string where its line ends
 // are the escapes \n and \r.
