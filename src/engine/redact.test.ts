@@ -34,9 +34,9 @@ describe('redactReply', () => {
   });
 
   it('cuts a long reply to 1,000 characters, after its secrets are gone', () => {
-    const reply = `${'x'.repeat(990)}"password":"hunter2hunter2"${'y'.repeat(500)}`;
-    const redacted = redactReply(reply);
-    expect(redacted).toBe(`${'x'.repeat(990)}"password"`);
+    // Cut first, the long secret would fill the 1,000 characters and nothing after it would show.
+    const reply = `"password":"${'h'.repeat(600)}",${'y'.repeat(1000)}`;
+    expect(redactReply(reply)).toBe(`"password":"***",${'y'.repeat(983)}`);
     expect(redactReply('z'.repeat(1000))).toBe('z'.repeat(1000));
   });
 
