@@ -213,6 +213,8 @@ describe('EngineCom reply channel', () => {
     ['NativeCall:Status', '{}', ['Unknown call type: NativeCall:Status']],
     ['Hello', '{}', ['Unknown method call: Hello']],
     ['NativeCall:status', null, []],
+    // the missing argument is looked at before the name
+    ['NativeCall:Status', null, []],
   ])('handles %s with %j by logging %j', async (method, argument, lines) => {
     const t = setup();
     await t.com.init().then(() => t.com.dispose());
