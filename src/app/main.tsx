@@ -18,17 +18,24 @@ const UPDATE_CHECK_PERIOD_MS = 24 * 60 * 60 * 1000;
 /** Bars sit above the bottom navigation bar. */
 const NAVIGATION_BAR_HEIGHT = 80;
 
+/** Runs a task that nobody waits for; a failure is logged, never left as an unhandled rejection. */
+function inBackground(task: () => Promise<unknown>, what: string): void {
+  task().catch((error: unknown) => {
+    g_Log.error(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
+}
+
 export function _initEngineCom(): void {
   g_EngineCom.setErrorCallback((message, fatal, retry) => void alertBox(message, fatal, retry));
   g_EngineCom.setStatusCallback(statusCallback);
   g_EngineCom.releaseInput = () => MainWindow.blockInput(false);
   // Every alert of the bring-up needs the VPN page stack to be shown on.
-  void whenNavigatorReady().then(() => g_EngineCom.init());
+  inBackground(() => whenNavigatorReady().then(() => g_EngineCom.init()), 'Engine bring-up');
 }
 
 /** Arms the update check once a day for as long as the app runs. */
 export function armUpdateCheck(): ReturnType<typeof setInterval> {
-  return setInterval(() => void g_VersionCheck.runCheck(), UPDATE_CHECK_PERIOD_MS);
+  return setInterval(() => inBackground(() => g_VersionCheck.runCheck(), 'UpdateCheck'), UPDATE_CHECK_PERIOD_MS);
 }
 
 function choosePlatformForThisDevice(): PlatformChoice {
@@ -56,7 +63,7 @@ export function main(
   g_Log.all('');
   if (choice.engineError !== undefined) g_Log.error(choice.engineError);
 
-  void getDefaultName();
+  inBackground(() => getDefaultName(), 'Default name');
 
   document.title = 'pelko';
   document.documentElement.lang = 'en-US';
@@ -72,7 +79,7 @@ export function main(
     );
   }
 
-  void g_VersionCheck.runCheck();
+  inBackground(() => g_VersionCheck.runCheck(), 'UpdateCheck');
   armUpdateCheck();
   _initEngineCom();
 }
