@@ -1,19 +1,5 @@
+import { FakePreferences } from '../preferences/fake';
 import type { SecretStore } from './types';
 
-export class FakeSecretStore implements SecretStore {
-  readonly values = new Map<string, string>();
-
-  get(key: string): Promise<string | null> {
-    return Promise.resolve(this.values.get(key) ?? null);
-  }
-
-  set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
-  }
-}
+/** In memory, like the fake preferences: what tests need of a secret store is the same map. */
+export class FakeSecretStore extends FakePreferences implements SecretStore {}
