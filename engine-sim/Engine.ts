@@ -1,6 +1,6 @@
 import type { EngineFaults } from './faults';
 import { NO_FAULTS, parseFaults } from './faults';
-import type { JoinAuth, NetMessage, SimNetwork, WireNode } from './network';
+import type { JoinAuth, NetMessage, SimAuth, SimNetwork, WireNode } from './network';
 import { NO_NETWORK } from './network';
 import type { KeyPair } from './wireguard';
 import { wireGuardKeyPair, wireGuardTexts } from './wireguard';
@@ -46,21 +46,9 @@ export interface LogEntry {
   t: number;
 }
 
-interface Auth {
-  serverName: string;
-  hashPassword: string;
-  hashRecordId: string;
-  dataId: string;
-}
+type Auth = SimAuth;
 
-interface NodeState {
-  id: number;
-  name: string;
-  os: string;
-  isServer: boolean;
-  connectTime: number;
-  upRaw: number;
-  downRaw: number;
+interface NodeState extends WireNode {
   lastUpActivityTime: number;
   lastDownActivityTime: number;
   packetsWithoutAck: number;

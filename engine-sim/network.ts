@@ -4,6 +4,14 @@ export type JoinAuth =
   | { kind: 'hash'; serverName: string; hashPassword: string; hashRecordId: string }
   | { kind: 'url'; dataId: string; dataKey: string };
 
+/** The credentials a server hands out, as its status reports them. */
+export interface SimAuth {
+  serverName: string;
+  hashPassword: string;
+  hashRecordId: string;
+  dataId: string;
+}
+
 export interface WireNode {
   id: number;
   name: string;
@@ -20,7 +28,7 @@ export type NetMessage =
       type: 'welcome';
       from: string;
       to: string;
-      auth: { serverName: string; hashPassword: string; hashRecordId: string; dataId: string };
+      auth: SimAuth;
       nodes: WireNode[];
     }
   | { type: 'refused'; from: string; to: string; reason: string }
