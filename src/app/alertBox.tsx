@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { g_Log } from '../log/Log';
+import { errorText } from '../platform/errorText';
 import { AppDialog, showDialog } from '../ui/dialogs';
 import { navigatorKey } from './globals';
 
@@ -27,6 +28,6 @@ export async function alertBox(message: string, fatal: boolean, retry?: () => vo
   try {
     retry?.();
   } catch (error) {
-    g_Log.error(`Alert action failed: ${error instanceof Error ? error.message : String(error)}`);
+    g_Log.error(`Alert action failed: ${errorText(error)}`);
   }
 }

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { g_EngineCom } from '../engine/EngineCom';
 import { g_Log } from '../log/Log';
 import { setPlatform } from '../platform';
+import { errorText } from '../platform/errorText';
 import { createPlatform, type PlatformChoice } from '../platform/create';
 import { AppTheme } from '../ui/AppTheme';
 import { DialogHost } from '../ui/dialogs';
@@ -21,7 +22,7 @@ const NAVIGATION_BAR_HEIGHT = 80;
 /** Runs a task that nobody waits for; a failure is logged, never left as an unhandled rejection. */
 function inBackground(task: () => Promise<unknown>, what: string): void {
   task().catch((error: unknown) => {
-    g_Log.error(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    g_Log.error(`${what} failed: ${errorText(error)}`);
   });
 }
 

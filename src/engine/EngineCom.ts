@@ -1,5 +1,6 @@
 import { g_Log, type Log } from '../log/Log';
 import { platform } from '../platform';
+import { errorText } from '../platform/errorText';
 import type { EngineTransport, MethodChannel } from '../platform/engine/types';
 import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../platform/engine/types';
 import type { RandomSource } from '../platform/random/types';
@@ -46,15 +47,6 @@ const defaultServices: EngineComServices = {
   now: () => performance.now(),
 };
 
-function messageOf(error: unknown): string {
-  // A failure that cannot be printed must not itself fail a timer step or the bring-up.
-  try {
-    return error instanceof Error ? error.message : String(error);
-  } catch {
-    return 'an unprintable failure';
-  }
-}
-
 /** The app's only link to the native engine. */
 export class EngineCom implements ReplySink {
   errorCallback: ErrorCallback | undefined;
@@ -95,7 +87,7 @@ export class EngineCom implements ReplySink {
     try {
       await this.services.vpnData().load();
     } catch (error) {
-      this.log.error(`Settings could not be loaded: ${messageOf(error)}`);
+      this.log.error(`Settings could not be loaded: ${errorText(error)}`);
     }
     this.channel(ENGINE_REPLY_CHANNEL).setMethodCallHandler((method, argument) => this.handleEngineCall(method, argument));
     await this._nativeInit();
@@ -124,7 +116,7 @@ export class EngineCom implements ReplySink {
     } catch (failure) {
       // A dead worker or an unreachable engine must end in the same alert as a reported failure,
       // or the app would sit there with no engine and no way to retry.
-      error = `NativeInit failed with error ${messageOf(failure)}.`;
+      error = `NativeInit failed with error ${errorText(failure)}.`;
     }
     this.log.error(error);
     this.errorCallback?.(`Could not communicate with VPN engine.\nError: ${error}`, true, () => void this._nativeInit());
@@ -135,7 +127,7 @@ export class EngineCom implements ReplySink {
     try {
       reply = await this._nativeCall(envelope(EngineComCallType.hello, HELLO_VERSION), EngineComCallType.hello, true);
     } catch (failure) {
-      this.log.error(`CallNative failed with error ${messageOf(failure)}.`);
+      this.log.error(`CallNative failed with error ${errorText(failure)}.`);
       return;
     }
     if (reply === undefined) return;
@@ -217,7 +209,7 @@ export class EngineCom implements ReplySink {
 
   /** A failure that is not the engine's own report (a closed socket): logged once until calls work again. */
   private noteLoopFailure(type: EngineComCallType, failure: unknown): void {
-    const text = `NativeCall type ${printCallType(type)} failed: ${messageOf(failure)}`;
+    const text = `NativeCall type ${printCallType(type)} failed: ${errorText(failure)}`;
     if (this.loopFailures.get(type) !== text) this.log.error(text);
     this.loopFailures.set(type, text);
   }
@@ -277,7 +269,7 @@ export class EngineCom implements ReplySink {
     try {
       reply = await this._nativeCall(envelope(EngineComCallType.start, start), EngineComCallType.start);
     } catch (failure) {
-      this.log.error(`CallNative failed with error ${messageOf(failure)}.`);
+      this.log.error(`CallNative failed with error ${errorText(failure)}.`);
       reply = undefined;
     }
     if (reply === undefined) return 'Native call failed';
@@ -339,7 +331,7 @@ export class EngineCom implements ReplySink {
     const current = this.services.currentStatus().current;
     if (current === EngineComStatusType.run || current === EngineComStatusType.connecting) {
       this._nativeCall(envelope(EngineComCallType.stop, null), EngineComCallType.stop).catch((failure: unknown) => {
-        this.log.error(`CallNative failed with error ${messageOf(failure)}.`);
+        this.log.error(`CallNative failed with error ${errorText(failure)}.`);
       });
       return;
     }
@@ -369,7 +361,7 @@ export class EngineCom implements ReplySink {
     try {
       await this._nativeCall(request, type);
     } catch (failure) {
-      this.log.error(`CallNative failed with error ${messageOf(failure)}.`);
+      this.log.error(`CallNative failed with error ${errorText(failure)}.`);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { g_Log } from '../log/Log';
 import type { Log } from '../log/Log';
 import { logLevelFromNumber } from '../log/LogLevel';
+import { errorText } from '../platform/errorText';
 import { EngineComCallType } from './EngineComCallType';
 import {
   EngineComApiError,
@@ -44,7 +45,7 @@ export function parse(sink: ReplySink, reply: string, type: EngineComCallType, l
     return [decodeReply(sink, reply, type, log)];
   } catch (error) {
     // Nothing the engine sends may break a polling loop, not even an alert box that throws.
-    return [`Engine data format error: ${describe(error)}`];
+    return [`Engine data format error: ${errorText(error)}`];
   }
 }
 
@@ -127,7 +128,7 @@ function deliverStatus(sink: ReplySink, ok: JsonValue): string | undefined {
     return undefined;
   } catch (error) {
     if (error instanceof StatusFailure) return `Incorrect engine status: ${error.message}`;
-    return `Engine data format error: ${describe(error)}`;
+    return `Engine data format error: ${errorText(error)}`;
   }
 }
 
@@ -342,15 +343,7 @@ function member(object: JsonObject, key: string): JsonValue | undefined {
 
 /** JSON.parse's message, without the excerpt of the text that V8 quotes: it may hold a secret. */
 function decoderMessage(error: unknown): string {
-  return describe(error).replace(/, [\s\S]* is not valid JSON$/, ' in JSON');
-}
-
-function describe(error: unknown): string {
-  try {
-    return error instanceof Error ? error.message : String(error);
-  } catch {
-    return 'an unprintable failure';
-  }
+  return errorText(error).replace(/, [\s\S]* is not valid JSON$/, ' in JSON');
 }
 
 function missingCase(value: never): never {

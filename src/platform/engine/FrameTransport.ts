@@ -1,3 +1,4 @@
+import { errorText } from '../errorText';
 import type { CallFrame, ErrorFrame, ResultFrame } from './frames';
 import { isAnswerFrame, isCallFrame } from './frames';
 import type { ChannelValue, EngineTransport, MethodCallHandler, MethodChannel } from './types';
@@ -25,10 +26,6 @@ export type FrameTransportState = 'idle' | 'connecting' | 'open' | 'closed';
 interface PendingCall {
   resolve(value: unknown): void;
   reject(error: Error): void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -107,7 +104,7 @@ export class FrameTransport implements EngineTransport {
         close: (reason) => this.fail(reason),
       });
     } catch (error) {
-      this.fail(messageOf(error));
+      this.fail(errorText(error));
     }
   }
 
@@ -126,7 +123,7 @@ export class FrameTransport implements EngineTransport {
     try {
       this.port.send(text);
     } catch (error) {
-      this.fail(messageOf(error));
+      this.fail(errorText(error));
     }
   }
 
@@ -175,7 +172,7 @@ export class FrameTransport implements EngineTransport {
     // The handler may throw synchronously or reject; either way the engine gets an answer.
     void new Promise<ChannelValue>((resolve) => resolve(handler(frame.method, frame.argument))).then(
       (result) => reply({ id: frame.id, result: result ?? null }),
-      (error: unknown) => reply({ id: frame.id, error: messageOf(error) }),
+      (error: unknown) => reply({ id: frame.id, error: errorText(error) }),
     );
   }
 }

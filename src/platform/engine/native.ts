@@ -1,3 +1,4 @@
+import { errorText } from '../errorText';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { registerPlugin } from '@capacitor/core';
 import type { ChannelValue, EngineTransport, MethodCallHandler, MethodChannel } from './types';
@@ -39,10 +40,6 @@ function enginePlugin(): PelkoEnginePlugin {
   return registered;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The engine through the PelkoEngine Capacitor plugin of the Android and iOS builds. */
 export function createNativeTransport(
   plugin: PelkoEnginePlugin = enginePlugin(),
@@ -69,7 +66,7 @@ export function createNativeTransport(
         }
         void new Promise<ChannelValue>((resolve) => resolve(handler(event.method, event.argument))).then(
           (result) => answer({ callId: event.callId, result: result ?? null }),
-          (error: unknown) => answer({ callId: event.callId, error: messageOf(error) }),
+          (error: unknown) => answer({ callId: event.callId, error: errorText(error) }),
         );
       })
       .catch(() => {
@@ -90,8 +87,8 @@ export function createNativeTransport(
               return result;
             } catch (error) {
               const code = (error as { code?: unknown } | null)?.code;
-              if (code === ENGINE_CALL_FAILED) throw new ChannelCallError(messageOf(error));
-              throw error instanceof Error ? error : new Error(messageOf(error));
+              if (code === ENGINE_CALL_FAILED) throw new ChannelCallError(errorText(error));
+              throw error instanceof Error ? error : new Error(errorText(error));
             }
           },
           setMethodCallHandler: (handler) => {
