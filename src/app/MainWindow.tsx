@@ -184,4 +184,3 @@ export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
 
 MainWindow.blockInput = blockInput;
 MainWindow._systemBackButtonPressed = _systemBackButtonPressed;
-MainWindow.handleIncomingLink = handleIncomingLink;

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { VpnClientMode } from '../app/VpnClientStartState';
-import type { FormKey } from '../ui/Form';
 import { PageScaffold } from './PageScaffold';
 
 /** Stands in for a VPN page that is still being built. */
@@ -9,7 +8,6 @@ export function PlaceholderPage(props: {
   title: string;
   /** Running pages are left through the status, not by the user. */
   back?: boolean;
-  formKey?: FormKey;
   mode?: VpnClientMode | undefined;
   link?: string | undefined;
 }) {

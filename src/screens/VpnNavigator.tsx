@@ -3,7 +3,6 @@ import { setNavigatorStack } from '../app/globals';
 import type { VpnClientStartParams } from '../app/VpnClientStartState';
 import { PageStack, type StackRoute } from '../ui/PageStack';
 import { PageStackView } from '../ui/PageStackView';
-import { FormKey } from '../ui/Form';
 import { VpnModeWidget } from './VpnModeWidget';
 import { PlaceholderPage } from './PlaceholderPage';
 
@@ -12,7 +11,7 @@ export function buildVpnRoute(route: StackRoute) {
   if (route.page) return route.page();
   switch (route.name) {
     case '/ServerStart':
-      return <PlaceholderPage title="Server" formKey={new FormKey()} />;
+      return <PlaceholderPage title="Server" />;
     case '/ServerRun':
       return <PlaceholderPage title="Server running" back={false} />;
     case '/ClientStart': {
