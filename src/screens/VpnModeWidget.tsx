@@ -122,7 +122,6 @@ export function VpnModeWidget() {
               readOnly={false}
               canGenerate
               canBeEmpty={false}
-              width={400}
               onChanged={(value) => {
                 g_VpnData.apiServerAddress = value;
                 void g_VpnData.save();
