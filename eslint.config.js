@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import layers from './scripts/lint/layers.js';
 
 // Application code reaches the device only through src/platform; each entry says why.
 const platformOnly = {
@@ -15,29 +16,6 @@ const platformOnly = {
     { name: '@capacitor/filesystem', message: 'Use a service from src/platform.' },
   ],
 };
-
-const LAYER_REASON = {
-  screens: 'screens sit on top: nothing below may build on a page',
-  app: 'the app shell sits above the engine bridge and the toolkit',
-  engine: 'the engine bridge sits above the log, the toolkit and the platform',
-  log: 'the log store sits below the engine bridge',
-  update: 'the update check sits beside the engine bridge, above the toolkit',
-  inputs: 'the input controls sit above the toolkit only',
-  ui: 'the toolkit knows nothing of the app',
-};
-
-function upperLayers(names) {
-  return names.map((name) => ({ group: [`**/${name}/*`], message: `Layers go one way: ${LAYER_REASON[name]}.` }));
-}
-
-function layer(files, forbidden) {
-  return {
-    files: [files],
-    // tests and their harnesses put the layers together as the entry does
-    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
-    rules: { 'no-restricted-imports': ['error', { ...platformOnly, patterns: upperLayers(forbidden) }] },
-  };
-}
 
 // The device is reached through src/platform; the toolkit may use the window it draws in.
 const deviceGlobals = [
@@ -79,18 +57,17 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
-  // Layers go one way: screens, then app, then engine, log and update, then inputs, ui and platform.
-  layer('src/app/**', ['screens']),
-  layer('src/engine/**', ['screens', 'app']),
-  layer('src/log/**', ['screens', 'app', 'engine', 'update', 'inputs']),
-  layer('src/update/**', ['screens', 'app', 'engine', 'inputs']),
-  layer('src/inputs/**', ['screens', 'app', 'engine', 'log', 'update']),
-  layer('src/ui/**', ['screens', 'app', 'engine', 'log', 'update', 'inputs']),
-  layer('src/screens/**', []),
+  // Layers go one way (scripts/lint/layers.js has the table); plugins only through src/platform.
   {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    // (src/platform/engine is the platform's own: the transports, not the bridge)
-    rules: { 'no-restricted-imports': ['error', { patterns: upperLayers(['screens', 'app', 'log', 'update', 'inputs', 'ui']) }] },
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    plugins: { pelko: layers },
+    rules: { 'pelko/layers': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'no-restricted-imports': ['error', platformOnly] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -2,12 +2,8 @@
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { EngineComCallType } from '../src/engine/EngineComCallType';
-import type { EngineComStatus } from '../src/engine/EngineComStatus';
+import { decodeReply, type DecodedReply } from '../src/engine/decodeReply';
 import { parseJson } from '../src/engine/json';
-import { parse } from '../src/engine/parseReply';
-import type { ReplySink } from '../src/engine/ReplySink';
-import { Log } from '../src/log/Log';
-import { FakePreferences } from '../src/platform/preferences/fake';
 import { measure } from './measure';
 import { serverStatusReply } from './statusReplyFixture';
 
@@ -27,15 +23,7 @@ interface Row {
   readonly ours: () => unknown;
 }
 
-let delivered: EngineComStatus | undefined;
-const sink: ReplySink = {
-  statusCallback: (status) => (delivered = status),
-  errorCallback: undefined,
-  nativeInitDone: true,
-  nativeErrorShown: false,
-  _recover: () => Promise.resolve(),
-};
-const log = new Log(() => new FakePreferences());
+let decoded: DecodedReply | undefined;
 
 const status64 = serverStatusReply(NODES);
 const statusSmall = serverStatusReply(NODES, { smallIds: true });
@@ -48,7 +36,7 @@ const rows: Row[] = [
   {
     name: `status reply, ${NODES} nodes with 64-bit ids: whole parse (decoding, checks, status record)`,
     text: status64,
-    ours: () => parse(sink, status64, EngineComCallType.status, log),
+    ours: () => (decoded = decodeReply(status64, EngineComCallType.status)),
   },
 ];
 
@@ -56,7 +44,7 @@ const results = rows.map((row) => {
   const { plain, ours } = measure({ plain: () => JSON.parse(row.text) as unknown, ours: row.ours });
   return { ...row, plain: plain!, ours: ours! };
 });
-if (delivered?.vpnNodes.size !== NODES) throw new Error('the status reply did not decode');
+if (decoded?.kind !== 'status' || decoded.status.vpnNodes.size !== NODES) throw new Error('the status reply did not decode');
 
 const format = (us: number) => us.toFixed(1);
 const lines = [

@@ -4,16 +4,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { g_EngineCom } from '../engine/EngineCom';
 import { EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
 import { setPelkoStatus } from '../engine/PelkoStatus';
-import { platform } from '../platform';
-import type { FakePlatform } from '../platform/fake';
 import { ENGINE_CHANNEL } from '../platform/engine/types';
 import { VpnClientStartParams, VpnClientMode } from './VpnClientStartState';
 import { buildThemes } from '../ui/theme';
 import { alertBox } from './alertBox';
 import { currentBlockInputToken, MainWindow } from './MainWindow';
-import { renderApp, settleApp } from './testing/renderApp';
+import type { VpnRouteName } from './routes';
+import { fakes } from '../test/kit';
+import { renderApp, settleApp } from '../test/renderApp';
 
-const fake = () => platform() as FakePlatform;
 const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
 
 afterEach(async () => {
@@ -88,7 +87,7 @@ describe('MainWindow.blockInput', () => {
 });
 
 describe('MainWindow back rule', () => {
-  it.each([
+  it.each<{ name: string; tab: string; current: EngineComStatusType; pages: VpnRouteName[]; leaves: boolean; routes: VpnRouteName[] }>([
     { name: 'on the Activity tab', tab: 'Activity', current: EngineComStatusType.stop, pages: ['/ServerStart'], leaves: true, routes: ['/', '/ServerStart'] },
     { name: 'on the Log tab', tab: 'Log', current: EngineComStatusType.stop, pages: ['/ServerStart'], leaves: true, routes: ['/', '/ServerStart'] },
     { name: 'while running', tab: 'VPN', current: EngineComStatusType.run, pages: ['/ServerRun'], leaves: true, routes: ['/', '/ServerRun'] },
@@ -102,18 +101,18 @@ describe('MainWindow back rule', () => {
     });
     setPelkoStatus(new EngineComStatus({ current }));
     await userEvent.click(screen.getByText(tab));
-    act(() => fake().system.back());
-    expect(fake().system.exits).toBe(leaves ? 1 : 0);
+    act(() => fakes().system.back());
+    expect(fakes().system.exits).toBe(leaves ? 1 : 0);
     expect(app.routeNames()).toEqual(routes);
   });
 
   it('goes back once, then leaves', () => {
     const app = renderApp();
     act(() => void app.stack().pushNamed('/ServerStart'));
-    act(() => fake().system.back());
-    act(() => fake().system.back());
+    act(() => fakes().system.back());
+    act(() => fakes().system.back());
     expect(app.routeNames()).toEqual(['/']);
-    expect(fake().system.exits).toBe(1);
+    expect(fakes().system.exits).toBe(1);
   });
 });
 
@@ -123,7 +122,7 @@ describe('MainWindow incoming links', () => {
   it('opens the client start page in link mode while stopped', async () => {
     const app = renderApp();
     act(() => void app.stack().pushNamed('/ServerStart'));
-    act(() => fake().links.deliver(link));
+    act(() => fakes().links.deliver(link));
     await waitFor(() => expect(app.routeNames()).toEqual(['/', '/ClientStart']));
     expect(app.stack().routes[1]?.arguments).toEqual(new VpnClientStartParams(VpnClientMode.url, link));
   });
@@ -131,7 +130,7 @@ describe('MainWindow incoming links', () => {
   it('asks to stop first while a session runs', async () => {
     const app = renderApp();
     setPelkoStatus(new EngineComStatus({ current: EngineComStatusType.run }));
-    act(() => fake().links.deliver(link));
+    act(() => fakes().links.deliver(link));
     expect(await screen.findByText('Please stop the active session first.')).toBeTruthy();
     expect(app.routeNames()).toEqual(['/']);
   });
@@ -144,7 +143,7 @@ describe('MainWindow incoming links', () => {
     ['pelko://a', 'Incorrect Link parameters'],
   ])('shows %s as %j and stays put', async (text, message) => {
     const app = renderApp();
-    act(() => fake().links.deliver(text));
+    act(() => fakes().links.deliver(text));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(app.routeNames()).toEqual(['/']);
   });
@@ -156,15 +155,15 @@ describe('MainWindow incoming links', () => {
       'content://docs/empty': '',
       'content://docs/number': 42,
     };
-    fake().engine.answer = (method, argument) => (method === 'getUriContentAndorid' ? documents[argument ?? ''] : null);
-    act(() => fake().links.deliver('content://docs/empty'));
-    act(() => fake().links.deliver('content://docs/number'));
-    act(() => fake().links.deliver('not a uri at all'));
-    await waitFor(() => expect(fake().engine.callsOf('getUriContentAndorid')).toHaveLength(2));
+    fakes().engine.answer = (method, argument) => (method === 'getUriContentAndorid' ? documents[argument ?? ''] : null);
+    act(() => fakes().links.deliver('content://docs/empty'));
+    act(() => fakes().links.deliver('content://docs/number'));
+    act(() => fakes().links.deliver('not a uri at all'));
+    await waitFor(() => expect(fakes().engine.callsOf('getUriContentAndorid')).toHaveLength(2));
     expect(app.routeNames()).toEqual(['/']);
-    act(() => fake().links.deliver('content://docs/good'));
+    act(() => fakes().links.deliver('content://docs/good'));
     await waitFor(() => expect(app.routeNames()).toEqual(['/', '/ClientStart']));
-    expect(fake().engine.calls.map((c) => c.channel)).toEqual([ENGINE_CHANNEL, ENGINE_CHANNEL, ENGINE_CHANNEL]);
+    expect(fakes().engine.calls.map((c) => c.channel)).toEqual([ENGINE_CHANNEL, ENGINE_CHANNEL, ENGINE_CHANNEL]);
     expect(app.stack().routes[1]?.arguments).toEqual(new VpnClientStartParams(VpnClientMode.url, link));
     expect(dialogs()).toHaveLength(0);
   });

@@ -8,13 +8,14 @@ import MonitorHeartOutlinedIcon from '@mui/icons-material/MonitorHeartOutlined';
 import ListIcon from '@mui/icons-material/List';
 import { useTheme } from '@mui/material/styles';
 import { g_EngineCom } from '../engine/EngineCom';
-import { EngineComStatusType } from '../engine/EngineComStatus';
-import { g_PelkoStatus } from '../engine/PelkoStatus';
-import { ENGINE_CHANNEL } from '../platform/engine/types';
+import { EngineComStatusType, isSessionUnderWay } from '../engine/EngineComStatus';
+import { g_PelkoStatus, useStatus } from '../engine/PelkoStatus';
 import { platform } from '../platform';
 import { ChangeSignal } from '../ui/ChangeSignal';
 import { openDialogCount } from '../ui/dialogs';
 import { useSignal } from '../ui/useSignal';
+import { assertNever } from '../util/assertNever';
+import { registerGlobal } from '../util/globals';
 import { VpnClientMode, VpnClientStartParams, VpnClientStartState, parseUri } from './VpnClientStartState';
 import { alertBox } from './alertBox';
 import { bottomNavigation, navigatorKey, whenStatusKnown } from './globals';
@@ -25,6 +26,8 @@ const MAX_TOKEN = 4_294_967_294;
 export const blockInputNotifier = new ChangeSignal();
 
 let blockInputToken = 0;
+registerGlobal('blockInputToken', () => (blockInputToken = 0));
+registerGlobal('blockInputNotifier', () => blockInputNotifier.reset());
 
 /** 0 while input is not blocked; otherwise the current block's token. */
 export function currentBlockInputToken(): number {
@@ -52,12 +55,12 @@ function blockInput(block: boolean): void {
 
 /** The window's own state that the back rule reads. */
 const windowState = { selectedTab: 0 };
+registerGlobal('selectedTab', () => (windowState.selectedTab = 0));
 
 /** True when the back request should leave the app. */
 function _systemBackButtonPressed(): boolean {
   if (windowState.selectedTab !== 0) return true;
-  const current = g_PelkoStatus.current;
-  if (current !== EngineComStatusType.stop && current !== EngineComStatusType.error) return true;
+  if (isSessionUnderWay(g_PelkoStatus.current)) return true;
   const stack = navigatorKey.current;
   if (!stack) return true;
   if (!stack.canPop()) return true;
@@ -71,13 +74,8 @@ async function handleIncomingLink(link: string): Promise<void> {
   let uri = parseUri(text);
   if (!uri) return;
   if (uri.protocol.toLowerCase() === 'content:') {
-    let content: unknown;
-    try {
-      content = await platform().engine.channel(ENGINE_CHANNEL).invokeMethod('getUriContentAndorid', text);
-    } catch {
-      return;
-    }
-    if (typeof content !== 'string' || content === '') return;
+    const content = await g_EngineCom.getUriContent(text);
+    if (content === undefined) return;
     text = content;
     uri = parseUri(text);
     if (!uri) return;
@@ -88,8 +86,7 @@ async function handleIncomingLink(link: string): Promise<void> {
     return;
   }
   await whenStatusKnown();
-  const current = g_PelkoStatus.current;
-  if (current === EngineComStatusType.stop || current === EngineComStatusType.error) {
+  if (!isSessionUnderWay(g_PelkoStatus.current)) {
     void navigatorKey.current?.pushNamedAfterRoot('/ClientStart', new VpnClientStartParams(VpnClientMode.url, text));
   } else {
     void alertBox('Please stop the active session first.', false);
@@ -123,9 +120,35 @@ function TabPage({ visible, children, padding = 0 }: { visible: boolean; childre
   );
 }
 
+/** Red or green for the state of the session; `undefined` leaves the icon its normal colour. */
+function vpnIconColour(current: EngineComStatusType, lastError: string, palette: { success: string; error: string }): string | undefined {
+  switch (current) {
+    case EngineComStatusType.run:
+      return palette.success;
+    case EngineComStatusType.connecting:
+      return lastError ? palette.error : undefined;
+    case EngineComStatusType.stop:
+    case EngineComStatusType.stopping:
+    case EngineComStatusType.error:
+      return undefined;
+    default:
+      return assertNever(current, 'status type');
+  }
+}
+
+/** Redraws with every status on its own: an error text may come without a change of type. */
+function VpnTabIcon() {
+  const theme = useTheme();
+  const status = useStatus();
+  const colour = vpnIconColour(status.current, status.lastError, {
+    success: theme.palette.success.main,
+    error: theme.palette.error.main,
+  });
+  return <VpnLockIcon data-testid="vpn-tab-icon" sx={colour ? { color: colour } : undefined} />;
+}
+
 export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
   const [selectedTab, setSelectedTab] = useState(0);
-  const theme = useTheme();
   useSignal(blockInputNotifier);
   windowState.selectedTab = selectedTab;
 
@@ -147,18 +170,13 @@ export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
     };
   }, []);
 
-  const status = g_PelkoStatus;
-  const vpnColor =
-    status.current === EngineComStatusType.run
-      ? theme.palette.success.main
-      : status.current === EngineComStatusType.connecting && status.lastError
-        ? theme.palette.error.main
-        : undefined;
   const blocked = blockInputToken !== 0;
 
   return (
     <Box
       aria-busy={blocked}
+      // Inert takes keys and focus too, not only touches; dialogs live outside the window.
+      inert={blocked}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', pointerEvents: blocked ? 'none' : 'auto' }}
     >
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -170,10 +188,7 @@ export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
       </Box>
       <Paper square elevation={0} sx={{ bgcolor: 'background.paper' }}>
         <BottomNavigation showLabels value={selectedTab} onChange={(_event, index: number) => setSelectedTab(index)}>
-          <BottomNavigationAction
-            label="VPN"
-            icon={<VpnLockIcon data-testid="vpn-tab-icon" sx={vpnColor ? { color: vpnColor } : undefined} />}
-          />
+          <BottomNavigationAction label="VPN" icon={<VpnTabIcon />} />
           <BottomNavigationAction label="Activity" icon={<MonitorHeartOutlinedIcon />} />
           <BottomNavigationAction label="Log" icon={<ListIcon />} />
         </BottomNavigation>

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { alertBox } from './alertBox';
-import { renderApp, settleApp } from './testing/renderApp';
+import { renderApp, settleApp } from '../test/renderApp';
 
 const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
 

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { g_Log } from '../log/Log';
-import { errorText } from '../platform/errorText';
+import { errorText } from '../util/errorText';
 import { AppDialog, showDialog } from '../ui/dialogs';
 import { navigatorKey } from './globals';
 

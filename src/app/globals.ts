@@ -1,19 +1,21 @@
-import type { PageStack } from '../ui/PageStack';
+import { g_StatusUpdate } from '../engine/PelkoStatus';
 import { ChangeSignal } from '../ui/ChangeSignal';
+import { registerGlobal } from '../util/globals';
+import type { VpnPageStack } from './routes';
 
 /** The VPN tab's page stack while it exists; set by the VPN navigator. */
-export const navigatorKey: { current: PageStack | null } = { current: null };
+export const navigatorKey: { current: VpnPageStack | null } = { current: null };
 
 /** Fired whenever the VPN page stack appears or goes. */
 export const navigatorKeyChanged = new ChangeSignal();
 
-export function setNavigatorStack(stack: PageStack | null): void {
+export function setNavigatorStack(stack: VpnPageStack | null): void {
   navigatorKey.current = stack;
   navigatorKeyChanged.fire();
 }
 
 /** Resolves once the VPN page stack exists. */
-export function whenNavigatorReady(): Promise<PageStack> {
+export function whenNavigatorReady(): Promise<VpnPageStack> {
   return new Promise((resolve) => {
     if (navigatorKey.current) {
       resolve(navigatorKey.current);
@@ -26,9 +28,6 @@ export function whenNavigatorReady(): Promise<PageStack> {
     });
   });
 }
-
-/** Fired at the end of every status reaction; the status views redraw on it. */
-export const g_StatusUpdate = new ChangeSignal();
 
 /** Through it another page can select a tab as a tap would. */
 export interface BottomNavigationKey {
@@ -43,17 +42,12 @@ export function setDefaultName(name: string): void {
   g_DefaultName = name;
 }
 
-let statusSeen = false;
-g_StatusUpdate.subscribe(() => {
-  statusSeen = true;
-});
-
 /**
  * Resolves once the first engine status has been taken in, or after `waitMs` without one, so
  * that what depends on the session state (an incoming link) does not act on the default.
  */
 export function whenStatusKnown(waitMs = 3000): Promise<void> {
-  if (statusSeen) return Promise.resolve();
+  if (g_StatusUpdate.fireCount > 0) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(done, waitMs);
     const unsubscribe = g_StatusUpdate.subscribe(done);
@@ -64,3 +58,7 @@ export function whenStatusKnown(waitMs = 3000): Promise<void> {
     }
   });
 }
+
+registerGlobal('navigatorKey', () => setNavigatorStack(null));
+registerGlobal('bottomNavigation', () => (bottomNavigation.select = null));
+registerGlobal('g_DefaultName', () => setDefaultName(''));

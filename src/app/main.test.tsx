@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { g_EngineCom } from '../engine/EngineCom';
 import { g_Log } from '../log/Log';
-import { fakePlatform } from '../platform/fake';
-import { FakeRandom } from '../platform/random/fake';
-import { FakeDeviceInfo } from '../platform/device/fake';
+import { createFakeDeviceInfo } from '../platform/device/fake';
+import { createFakeRandomSource } from '../platform/random/fake';
+import { fakes, logTexts } from '../test/kit';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { getDefaultName, makeDefaultName } from './getDefaultName';
 import { PageStack } from '../ui/PageStack';
@@ -19,22 +19,26 @@ afterEach(() => {
 
 describe('main', () => {
   it('writes the banner before any other line, then brings the engine up once the VPN stack exists', async () => {
-    const services = fakePlatform();
+    const services = fakes();
     services.engine.answer = (method) => {
       if (method === 'NativeInit') return 0;
       if (method === 'NativeCall:data') return '{"rpl":100,"ok":[{"log":{"l":0,"msg":"Engine: up","t":0}}]}';
       return '{"rpl":100,"ok":null}';
     };
-    g_Log.messages = [];
     const init = vi.spyOn(g_EngineCom, 'init');
     const container = document.createElement('div');
     document.body.append(container);
     main(
       { vpn: <div>vpn</div>, activity: <div />, log: <div /> },
-      { container, choosePlatform: () => ({ platform: services, engineError: 'Refused engine address "x"' }) },
+      {
+        container,
+        choosePlatform: (context) => {
+          context.warnUser('Refused engine address "x". The simulated engine runs instead.');
+          return services;
+        },
+      },
     );
-    const texts = () => g_Log.messages.map((m) => m.line.slice(11));
-    expect(texts().slice(0, 4)).toEqual(['', 'Welcome to pelko 1.07 beta', '', 'Refused engine address "x"']);
+    expect(logTexts().slice(0, 4)).toEqual(['', 'Welcome to pelko 1.07 beta', '', 'Refused engine address "x". The simulated engine runs instead.']);
     expect(document.title).toBe('pelko');
     expect(document.documentElement.lang).toBe('en-US');
     // the tabs given here hold no VPN navigator, so the bridge waits for one
@@ -42,9 +46,11 @@ describe('main', () => {
       await Promise.resolve();
     });
     expect(init).not.toHaveBeenCalled();
-    setNavigatorStack(new PageStack('/'));
+    act(() => setNavigatorStack(new PageStack('/')));
     await waitFor(() => expect(services.engine.callsOf('NativeInit')).toHaveLength(1));
     expect(init).toHaveBeenCalledTimes(1);
+    // what runs instead of the refused engine is said on screen too, once there is a screen
+    await screen.findByText('Refused engine address "x". The simulated engine runs instead.');
     setNavigatorStack(null);
   });
 });
@@ -71,14 +77,14 @@ describe('default name', () => {
     ['', /^ [A-Z0-9]{6}$/],
     [' Leading blank', /^ [A-Z0-9]{6}$/],
   ])('for the model %j has the form %s', (model, form) => {
-    expect(makeDefaultName(model, new FakeRandom(3).next.bind(new FakeRandom(3)))).toMatch(form);
+    expect(makeDefaultName(model, createFakeRandomSource(3).next)).toMatch(form);
   });
 
   it('differs between two starts, and is filled from the device', async () => {
     const a = makeDefaultName('Model 7', Math.random);
     const b = makeDefaultName('Model 7', Math.random);
     expect(a).not.toBe(b);
-    await getDefaultName(new FakeDeviceInfo('Tab S9'), Math.random);
+    await getDefaultName(createFakeDeviceInfo('Tab S9'), Math.random);
     await waitFor(() => expect(g_DefaultName).toMatch(/^Tab [A-Z0-9]{6}$/));
   });
 });

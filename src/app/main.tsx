@@ -2,13 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { g_EngineCom } from '../engine/EngineCom';
 import { g_Log } from '../log/Log';
-import { setPlatform } from '../platform';
-import { errorText } from '../platform/errorText';
-import { createPlatform, type PlatformChoice } from '../platform/create';
+import { setPlatform, type Platform, type PlatformContext } from '../platform';
+import { createPlatform } from '../platform/services';
 import { AppTheme } from '../ui/AppTheme';
 import { DialogHost } from '../ui/dialogs';
 import { NotificationBarHost } from '../ui/notificationBars';
 import { g_VersionCheck } from '../update/VersionCheck';
+import { errorText } from '../util/errorText';
 import { alertBox } from './alertBox';
 import { getDefaultName } from './getDefaultName';
 import { whenNavigatorReady } from './globals';
@@ -39,13 +39,21 @@ export function armUpdateCheck(): ReturnType<typeof setInterval> {
   return setInterval(() => inBackground(() => g_VersionCheck.runCheck(), 'UpdateCheck'), UPDATE_CHECK_PERIOD_MS);
 }
 
-function choosePlatformForThisDevice(): PlatformChoice {
-  return createPlatform(window, { onUnreadableSecret: (key) => g_Log.error(`Settings: cannot read "${key}"`) });
+/** What the services need of the app: the window, the log, and the alert once it can be shown. */
+export function platformContext(win: Window = window): PlatformContext {
+  return {
+    window: win,
+    logError: (message) => g_Log.error(message),
+    warnUser: (message) => {
+      g_Log.error(message);
+      inBackground(() => whenNavigatorReady().then(() => alertBox(message, false)), 'Start-up alert');
+    },
+  };
 }
 
 export interface StartOptions {
   container?: HTMLElement | null;
-  choosePlatform?: () => PlatformChoice;
+  choosePlatform?: (context: PlatformContext) => Platform;
 }
 
 /**
@@ -53,16 +61,23 @@ export interface StartOptions {
  */
 export function main(
   tabs: MainWindowTabs,
-  { container = document.getElementById('root'), choosePlatform = choosePlatformForThisDevice }: StartOptions = {},
+  { container = document.getElementById('root'), choosePlatform = createPlatform }: StartOptions = {},
 ): void {
-  const choice = choosePlatform();
-  setPlatform(choice.platform);
+  // What the services tell at their making waits for the banner, which comes first in the log.
+  const told: (() => void)[] = [];
+  const context = platformContext();
+  setPlatform(
+    choosePlatform({
+      ...context,
+      warnUser: (message) => told.push(() => context.warnUser(message)),
+    }),
+  );
 
   g_Log.start();
   g_Log.all('');
   g_Log.all(`Welcome to pelko ${g_VersionCheck.version} beta`);
   g_Log.all('');
-  if (choice.engineError !== undefined) g_Log.error(choice.engineError);
+  for (const tell of told) tell();
 
   inBackground(() => getDefaultName(), 'Default name');
 

@@ -12,15 +12,15 @@ import {
   type EngineComStatusInit,
 } from '../engine/EngineComStatus';
 import { getChanges } from '../engine/nodeChanges';
-import { g_PelkoStatus, setPelkoStatus } from '../engine/PelkoStatus';
+import { g_PelkoStatus, g_StatusUpdate, setPelkoStatus } from '../engine/PelkoStatus';
 import { g_VpnData } from '../engine/VpnData';
 import { g_EngineCom } from '../engine/EngineCom';
 import { openDialogCount } from '../ui/dialogs';
 import { g_NotificationBars } from '../ui/notificationBars';
 import { currentBlockInputToken, MainWindow } from './MainWindow';
-import { g_StatusUpdate } from './globals';
+import type { VpnRouteName } from './routes';
 import { statusCallback, statusReactionState } from './statusCallback';
-import { renderApp, settleApp } from './testing/renderApp';
+import { renderApp, settleApp } from '../test/renderApp';
 
 const { stop, run, connecting, stopping, error } = EngineComStatusType;
 const { none, client, server } = EngineComNodeType;
@@ -49,8 +49,18 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+interface NavigationCase {
+  name: string;
+  pages: VpnRouteName[];
+  isServer: boolean;
+  from: EngineComStatus;
+  to: EngineComStatus;
+  routes: VpnRouteName[];
+  nodeType: EngineComNodeType;
+}
+
 describe('statusCallback navigation', () => {
-  it.each([
+  it.each<NavigationCase>([
     {
       name: 'server connecting from "/ServerStart" with node type none',
       pages: ['/ServerStart'],

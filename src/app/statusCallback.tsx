@@ -6,18 +6,22 @@ import { g_EngineCom } from '../engine/EngineCom';
 import {
   EngineComNodeType,
   EngineComStatusType,
+  isSessionUnderWay,
   VpnNode,
   type EngineComStatus,
 } from '../engine/EngineComStatus';
-import { g_PelkoStatus, setPelkoStatus } from '../engine/PelkoStatus';
+import { g_PelkoStatus, g_StatusUpdate, setPelkoStatus } from '../engine/PelkoStatus';
 import { g_VpnData } from '../engine/VpnData';
 import { FlexSpace } from '../inputs/FlexSpace';
 import { g_Log } from '../log/Log';
 import { AppDialog, showDialog, type DialogHandle } from '../ui/dialogs';
 import { g_NotificationBars, type BarHandle } from '../ui/notificationBars';
+import { assertNever } from '../util/assertNever';
+import { registerGlobal } from '../util/globals';
 import { alertBox } from './alertBox';
-import { g_StatusUpdate, navigatorKey } from './globals';
+import { navigatorKey } from './globals';
 import { MainWindow } from './MainWindow';
+import { isRunningRoute, type VpnPageStack } from './routes';
 import { VpnClientRunningState } from './VpnClientRunningState';
 
 /** Engine error texts are shown as sent, line breaks and blanks included. */
@@ -28,7 +32,6 @@ const BAR_RED = 'rgba(244, 67, 54, 0.8)';
 const BAR_TEXT = '#ffffff';
 /** 100 days: such a bar stays until it is closed. */
 const BAR_FOREVER_MS = 8_640_000 * 1000;
-const RUNNING_ROUTES = new Set(['/ClientRun', '/ServerRun', '/WireGuard']);
 
 function initialFlags() {
   return {
@@ -54,7 +57,7 @@ const open: {
   problemsBar?: BarHandle;
 } = {};
 
-/** For tests: back to the state at start. */
+/** Back to the state at start. */
 export function resetStatusReaction(): void {
   Object.assign(statusReactionState, initialFlags());
   delete open.errorDialog;
@@ -62,6 +65,7 @@ export function resetStatusReaction(): void {
   delete open.connectingErrorBar;
   delete open.problemsBar;
 }
+registerGlobal('statusReactionState', resetStatusReaction);
 
 const state = statusReactionState;
 
@@ -171,12 +175,76 @@ function hideConnectingErrorBar(): void {
   open.connectingErrorBar?.hide();
 }
 
+/** The role a session under way has when the engine reports none: the one the user started. */
+function roleOfStart(): EngineComNodeType {
+  return g_VpnData.isServer ? EngineComNodeType.server : EngineComNodeType.client;
+}
+
+/** The running page of a role; none for a session without one. */
+function runningRouteOf(nodeType: EngineComNodeType): '/ServerRun' | '/ClientRun' | undefined {
+  switch (nodeType) {
+    case EngineComNodeType.server:
+      return '/ServerRun';
+    case EngineComNodeType.client:
+      return '/ClientRun';
+    case EngineComNodeType.none:
+      return undefined;
+    default:
+      return assertNever(nodeType, 'node type');
+  }
+}
+
+/**
+ * Moves the VPN page stack on a change of status type; returns the status as it is to be kept
+ * (a reported `none` of a session under way corrected to the role that was started).
+ */
+function navigate(stack: VpnPageStack, status: EngineComStatus): EngineComStatus {
+  const top = stack.topName;
+  const onRunningRoute = isRunningRoute(top);
+  if (isSessionUnderWay(status.current)) {
+    if (onRunningRoute) return status;
+    let kept = status;
+    if (status.nodeType === EngineComNodeType.none) {
+      g_Log.debug('Status.nodeType=none');
+      if (status.current === EngineComStatusType.run) g_Log.error('Unexpected value: status=run, nodeType = none');
+      else kept = status.withNodeType(roleOfStart());
+    }
+    const route = runningRouteOf(kept.nodeType);
+    if (route !== undefined) void stack.pushNamed(route);
+    return kept;
+  }
+  if (!onRunningRoute) return status;
+  if (status.nodeType === EngineComNodeType.client) {
+    void stack.pushNamedAfterRoot('/ClientStart');
+  } else {
+    stack.pop();
+    // The WireGuard page lies on the server's running page.
+    if (top === '/WireGuard') stack.pop();
+  }
+  return status;
+}
+
+/** The connecting-error bar is stale once no connecting or running session is left. */
+function endsConnectingError(type: EngineComStatusType): boolean {
+  switch (type) {
+    case EngineComStatusType.stopping:
+    case EngineComStatusType.stop:
+    case EngineComStatusType.error:
+      return true;
+    case EngineComStatusType.connecting:
+    case EngineComStatusType.run:
+      return false;
+    default:
+      return assertNever(type, 'status type');
+  }
+}
+
 /** Turns every engine status into pages, dialogs, bars, saves and log lines. */
-export function statusCallback(status: EngineComStatus): void {
+export function statusCallback(received: EngineComStatus): void {
   const stack = navigatorKey.current;
   if (!stack) return;
 
-  const apiError = status.apiError;
+  const apiError = received.apiError;
   if (apiError && apiError.code !== 0n) {
     g_Log.error(`Internal API error: ${apiError.text}`);
     g_Log.error(`API call: ${apiError.call}`);
@@ -189,34 +257,15 @@ export function statusCallback(status: EngineComStatus): void {
   }
 
   const old = g_PelkoStatus;
+  let status = received;
   setPelkoStatus(status);
   const S = EngineComStatusType;
   const typeChanged = old.current !== status.current;
 
   if (typeChanged) {
     g_Log.debug(`Status change: old=${old.current}, new=${status.current}`);
-    const top = stack.topName;
-    const onRunningRoute = RUNNING_ROUTES.has(top);
-    if ((status.current === S.connecting || status.current === S.stopping || status.current === S.run) && !onRunningRoute) {
-      if (status.nodeType === EngineComNodeType.none) {
-        g_Log.debug('Status.nodeType=none');
-        if (status.current === S.run) {
-          g_Log.error('Unexpected value: status=run, nodeType = none');
-        } else {
-          status.nodeType = g_VpnData.isServer ? EngineComNodeType.server : EngineComNodeType.client;
-        }
-      }
-      if (status.nodeType !== EngineComNodeType.none) {
-        void stack.pushNamed(status.nodeType === EngineComNodeType.server ? '/ServerRun' : '/ClientRun');
-      }
-    } else if ((status.current === S.stop || status.current === S.error) && onRunningRoute) {
-      if (status.nodeType === EngineComNodeType.client) {
-        void stack.pushNamedAfterRoot('/ClientStart');
-      } else {
-        stack.pop();
-        if (top === '/WireGuard') stack.pop();
-      }
-    }
+    status = navigate(stack, status);
+    setPelkoStatus(status);
     state.errorDialogShown = false;
     MainWindow.blockInput(false);
   }
@@ -232,14 +281,16 @@ export function statusCallback(status: EngineComStatus): void {
     }
   }
 
-  // The role is not stored: after a restart while the engine still serves, only the status knows it.
-  if (status.nodeType === EngineComNodeType.server) g_VpnData.isServer = true;
-  else if (status.nodeType === EngineComNodeType.client) g_VpnData.isServer = false;
+  // The role is not stored: after a restart while the engine still serves, only the status
+  // knows it. A stopped engine may still report the role of its last session, which must not
+  // undo the role of a start the user is making.
+  if (isSessionUnderWay(status.current)) {
+    if (status.nodeType === EngineComNodeType.server) g_VpnData.isServer = true;
+    else if (status.nodeType === EngineComNodeType.client) g_VpnData.isServer = false;
+  }
   if (g_VpnData.updateIfNew(status.auth)) void g_VpnData.save();
 
-  if (!typeChanged && state.connectingErrorBarShown) {
-    if (status.current === S.stopping || status.current === S.stop || status.current === S.error) hideConnectingErrorBar();
-  }
+  if (!typeChanged && state.connectingErrorBarShown && endsConnectingError(status.current)) hideConnectingErrorBar();
 
   if (status.current === S.connecting && status.lastError !== old.lastError) {
     if (status.lastError) g_Log.error(`Error: ${status.lastError}`);

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '../log/Log';
-import { LogLevel } from '../log/LogLevel';
-import { FakeEngineTransport } from '../platform/engine/fake';
+import { createFakeClock } from '../platform/clock/fake';
+import { createFakeEngineTransport, type FakeAnswer } from '../platform/engine/fake';
 import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../platform/engine/types';
-import { FakePreferences } from '../platform/preferences/fake';
-import { FakeRandom } from '../platform/random/fake';
-import { FakeSecretStore } from '../platform/secrets/fake';
+import { createFakePreferences } from '../platform/preferences/fake';
+import { createFakeRandomSource } from '../platform/random/fake';
+import { createFakeSecretStore } from '../platform/secrets/fake';
+import { LogLevel } from '../log/LogLevel';
+import { logTexts, testLog } from '../test/kit';
 import { EngineCom, EngineComStartType } from './EngineCom';
 import { EngineComCallType } from './EngineComCallType';
 import { EngineComStatus, EngineComStatusType, EngineComWireGuardConf } from './EngineComStatus';
@@ -13,34 +14,33 @@ import { VpnData } from './VpnData';
 
 const STOPPED = '{"rpl":100,"ok":{"current":"stop","nodeType":"none","lastError":"","wasRunning":false,"auth":{}}}';
 
-function setup(answer?: (method: string, argument: string | null | undefined) => unknown) {
-  const transport = new FakeEngineTransport();
-  transport.answer =
-    answer ??
-    ((method) => {
-      if (method === 'NativeInit') return 0;
-      if (method === 'NativeCall:status') return STOPPED;
-      if (method === 'NativeCall:data') return '{"rpl":100,"ok":[]}';
-      return '{"rpl":100,"ok":103}';
-    });
-  const preferences = new FakePreferences();
-  const log = new Log(() => preferences);
-  log.level = LogLevel.debug;
-  const vpnData = new VpnData({ preferences: () => preferences, secrets: () => new FakeSecretStore(), log: () => log });
-  let now = 0;
+const healthyEngine: FakeAnswer = (method) => {
+  if (method === 'NativeInit') return 0;
+  if (method === 'NativeCall:status') return STOPPED;
+  if (method === 'NativeCall:data') return '{"rpl":100,"ok":[]}';
+  return '{"rpl":100,"ok":103}';
+};
+
+function setup(answer: FakeAnswer = healthyEngine) {
+  const transport = createFakeEngineTransport(answer);
+  const preferences = createFakePreferences();
+  const log = testLog();
+  const secrets = createFakeSecretStore();
+  const vpnData = new VpnData({ preferences: () => preferences, secrets: () => secrets, log: () => log });
+  const clock = createFakeClock();
   let status = new EngineComStatus();
-  const random = new FakeRandom(7);
+  const random = createFakeRandomSource(7);
   const com = new EngineCom({
     transport: () => transport,
     vpnData: () => vpnData,
     log: () => log,
-    now: () => now,
+    clock: () => clock,
     random: () => random,
     currentStatus: () => status,
   });
   const errors: { message: string; fatal: boolean; retry?: () => void }[] = [];
   com.setErrorCallback((message, fatal, retry) => errors.push({ message, fatal, ...(retry ? { retry } : {}) }));
-  const texts = () => log.messages.map((m) => m.line.slice(11));
+  const texts = () => logTexts(log);
   return {
     com,
     transport,
@@ -48,7 +48,7 @@ function setup(answer?: (method: string, argument: string | null | undefined) =>
     vpnData,
     errors,
     texts,
-    advanceClock: (ms: number) => (now += ms),
+    advanceClock: (ms: number) => clock.advance(ms),
     setStatus: (s: EngineComStatus) => (status = s),
   };
 }
@@ -231,6 +231,106 @@ describe('EngineCom reply channel', () => {
     await t.transport.push(ENGINE_REPLY_CHANNEL, 'NativeCall:status', STOPPED.replace('"stop"', '"run"'));
     expect(statuses.map((s) => s.current)).toEqual([EngineComStatusType.run]);
     await expect(t.transport.push(ENGINE_REPLY_CHANNEL, 'NativeCall:status', 5)).rejects.toThrow();
+  });
+});
+
+describe('EngineCom reply delivery', () => {
+  const errorReply = '{"rpl":100,"error":{"code":3,"text":"engine down"}}';
+  const runningStatus = '{"rpl":100,"ok":{"current":"run","nodeType":"client","lastError":"","wasRunning":true,"auth":{}}}';
+  const logReply = (...entries: unknown[]) => JSON.stringify({ rpl: 100, ok: entries.map((log) => ({ log })) });
+
+  /** A bridge whose statuses and alerts the test sees, as the app's shell would. */
+  function delivering({ nativeInitDone = false, recover = () => Promise.resolve() } = {}) {
+    const t = setup();
+    const statuses: EngineComStatus[] = [];
+    t.com.setStatusCallback((status) => statuses.push(status));
+    t.com.nativeInitDone = nativeInitDone;
+    const recoveries = vi.spyOn(t.com, '_recover').mockImplementation(recover);
+    return { ...t, statuses, recoveries, parse: (reply: string, type = EngineComCallType.status) => t.com.parseReply(reply, type) };
+  }
+
+  it('logs the error text at level error, and nothing for an accepted reply', () => {
+    const t = delivering();
+    expect(t.parse('{"rpl":1}')).toEqual(['Incorrect native call reply format']);
+    expect(t.parse(runningStatus)).toEqual([undefined]);
+    expect(t.log.messages.map((message) => message.level)).toEqual([LogLevel.error]);
+    expect(t.texts()).toEqual(['Incorrect native call reply format']);
+  });
+
+  it('reports a fault of the status reaction as a format error and handles the next status afresh', () => {
+    const t = delivering();
+    let calls = 0;
+    t.com.setStatusCallback(() => {
+      calls++;
+      if (calls === 1) throw new Error('boom');
+    });
+    expect(t.parse(runningStatus)).toEqual(['Engine data format error: boom']);
+    expect(t.parse(runningStatus)).toEqual([undefined]);
+    expect(calls).toBe(2);
+    expect(t.texts()).toEqual(['Engine data format error: boom']);
+  });
+
+  it('writes log entries with their own times, through the store\'s level filter, and keeps those before a bad one', () => {
+    const t = delivering();
+    t.log.level = LogLevel.info;
+    const t0 = new Date(2026, 4, 17, 9, 5, 7).getTime() / 1000;
+    const reply = logReply({ l: 4, msg: 'detail', t: t0 }, { l: 1, msg: 'Client stop', t: t0 }, { l: 1, t: t0 }, { l: 1, msg: 'after', t: t0 });
+    expect(t.parse(reply, EngineComCallType.data)).toEqual(['Incorrect log entry']);
+    expect(t.log.messages.map((message) => message.line)).toEqual(['[09:05:07] Client stop', expect.stringMatching(/Incorrect log entry$/)]);
+  });
+
+  it('raises one alert for two error replies in a row, and a new one after the retry was pressed', () => {
+    const t = delivering({ nativeInitDone: true });
+    expect(t.parse(errorReply)).toEqual(['Native call error: engine down']);
+    expect(t.parse(errorReply, EngineComCallType.data)).toEqual(['Native call error: engine down']);
+    expect(t.errors.map((alert) => alert.message)).toEqual(['Native call error: engine down']);
+    t.errors[0]?.retry?.();
+    expect(t.com.nativeErrorShown).toBe(false);
+    t.parse(errorReply);
+    expect(t.errors).toHaveLength(2);
+  });
+
+  it('says "no text" when the engine gave none', () => {
+    const t = delivering();
+    expect(t.parse('{"rpl":100,"error":{}}', EngineComCallType.stop)).toEqual(['Native call error: no text']);
+    expect(t.errors.map((alert) => alert.message)).toEqual(['Native call error: no text']);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with nativeInitDone %s the alert is fatal: %s', (nativeInitDone, fatal) => {
+    const t = delivering({ nativeInitDone });
+    t.parse(errorReply);
+    expect(t.errors.map((alert) => alert.fatal)).toEqual([fatal]);
+  });
+
+  it.each([
+    [false, false, 1],
+    [false, true, 0],
+    [true, true, 0],
+  ])('with nativeInitDone %s at the alert and %s at the press, the retry recovers %i times', (atAlert, atPress, recoveries) => {
+    const t = delivering({ nativeInitDone: atAlert });
+    t.parse(errorReply);
+    t.com.nativeInitDone = atPress;
+    t.errors[0]?.retry?.();
+    expect(t.recoveries).toHaveBeenCalledTimes(recoveries);
+    expect(t.com.nativeErrorShown).toBe(false);
+  });
+
+  it('lets a failed recovery pass without an unhandled rejection', async () => {
+    const t = delivering({ recover: () => Promise.reject(new Error('still down')) });
+    t.parse(errorReply);
+    t.errors[0]?.retry?.();
+    await new Promise((resolve) => setTimeout(resolve, 0)); // vitest fails the run on an unhandled rejection
+    expect(t.recoveries).toHaveBeenCalledTimes(1);
+  });
+
+  it('without an error callback shows nothing and keeps later alerts possible', () => {
+    const t = delivering();
+    t.com.errorCallback = undefined;
+    expect(t.parse(errorReply)).toEqual(['Native call error: engine down']);
+    expect(t.com.nativeErrorShown).toBe(false);
   });
 });
 

@@ -1,9 +1,13 @@
 import { g_Log, type Log } from '../log/Log';
 import { platform } from '../platform';
-import { errorText } from '../platform/errorText';
+import type { Clock } from '../platform/clock/types';
 import type { EngineTransport, MethodChannel } from '../platform/engine/types';
 import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../platform/engine/types';
 import type { RandomSource } from '../platform/random/types';
+import { assertNever } from '../util/assertNever';
+import { errorText } from '../util/errorText';
+import { registerGlobal } from '../util/globals';
+import { decodeReply, nativeCallError, type DecodedReply } from './decodeReply';
 import {
   EngineComCallType,
   NATIVE_CALL_PREFIX,
@@ -11,10 +15,8 @@ import {
   methodOf,
   printCallType,
 } from './EngineComCallType';
-import { EngineComStatusType, type EngineComStatus } from './EngineComStatus';
+import { isStoppable, type EngineComStatus } from './EngineComStatus';
 import { g_PelkoStatus } from './PelkoStatus';
-import { parseReply } from './parseReply';
-import type { ErrorCallback, ReplySink } from './ReplySink';
 import { envelope } from './requests';
 import { g_VpnData, type VpnData } from './VpnData';
 
@@ -29,13 +31,16 @@ const LOG_PERIOD_MS = 200;
 const SLOW_CALL_MS = 2000;
 const HELLO_VERSION = 103;
 
+/** An error shown to the user: message, fatal, optional retry (the alert box in the app). */
+export type ErrorCallback = (message: string, fatal: boolean, retry?: () => void) => void;
+
 export interface EngineComServices {
   transport: () => EngineTransport;
   vpnData: () => VpnData;
   log: () => Log;
   currentStatus: () => EngineComStatus;
   random: () => RandomSource;
-  now: () => number;
+  clock: () => Clock;
 }
 
 const defaultServices: EngineComServices = {
@@ -44,11 +49,11 @@ const defaultServices: EngineComServices = {
   log: () => g_Log,
   currentStatus: () => g_PelkoStatus,
   random: () => platform().random,
-  now: () => performance.now(),
+  clock: () => platform().clock,
 };
 
 /** The app's only link to the native engine. */
-export class EngineCom implements ReplySink {
+export class EngineCom {
   errorCallback: ErrorCallback | undefined;
   statusCallback: (status: EngineComStatus) => void = () => undefined;
   nativeInitDone = false;
@@ -103,6 +108,20 @@ export class EngineCom implements ReplySink {
     this.timers.clear();
   }
 
+  /** As made: loops ended, flags down, callbacks gone. */
+  reset(): void {
+    this.dispose();
+    this.stopped = false;
+    this.errorCallback = undefined;
+    this.statusCallback = () => undefined;
+    this.releaseInput = () => undefined;
+    this.nativeInitDone = false;
+    this.initialized = false;
+    this.nativeErrorShown = false;
+    this.firstLogRequest = false;
+    this.loopFailures.clear();
+  }
+
   async _nativeInit(): Promise<void> {
     let error: string;
     try {
@@ -141,7 +160,7 @@ export class EngineCom implements ReplySink {
       this.log.error('EngineCom is not initialized');
       return undefined;
     }
-    const started = this.services.now();
+    const started = this.services.clock().elapsed();
     let result: unknown;
     try {
       result = await this.channel(ENGINE_CHANNEL).invokeMethod(methodOf(type), request);
@@ -152,7 +171,7 @@ export class EngineCom implements ReplySink {
       }
       throw failure;
     }
-    const ms = Math.floor(this.services.now() - started);
+    const ms = Math.floor(this.services.clock().elapsed() - started);
     if (ms >= SLOW_CALL_MS || type === EngineComCallType.start || type === EngineComCallType.stop) {
       this.log.verbose(`NativeCall type ${printCallType(type)} duration=${ms}`);
     }
@@ -178,8 +197,76 @@ export class EngineCom implements ReplySink {
     this.log.info(result === 0 ? 'EngineCom recovery successful' : 'EngineCom recovery failed');
   }
 
+  /**
+   * Decodes one reply and delivers what it says: a status to the status callback, log entries
+   * to the log, an engine error to the user. The error text, if any, is logged.
+   */
   parseReply(reply: string, type: EngineComCallType): [string | undefined] {
-    return parseReply(this, reply, type, this.log);
+    const error = this.deliver(decodeReply(reply, type));
+    if (error !== undefined) this.log.error(error);
+    return [error];
+  }
+
+  /** The text behind a "content" link another app handed over; undefined when there is none to be had. */
+  async getUriContent(link: string): Promise<string | undefined> {
+    let content: unknown;
+    try {
+      content = await this.channel(ENGINE_CHANNEL).invokeMethod('getUriContentAndorid', link);
+    } catch {
+      return undefined;
+    }
+    return typeof content === 'string' && content !== '' ? content : undefined;
+  }
+
+  private deliver(decoded: DecodedReply): string | undefined {
+    switch (decoded.kind) {
+      case 'accepted':
+        return undefined;
+      case 'status':
+        try {
+          this.statusCallback(decoded.status);
+          return undefined;
+        } catch (error) {
+          // The reaction is cut short where it failed; the next status is handled afresh.
+          return `Engine data format error: ${errorText(error)}`;
+        }
+      case 'log':
+        for (const entry of decoded.entries) this.log.write(entry.level, entry.message, entry.time);
+        return decoded.error;
+      case 'engineError':
+        return this.reportEngineError(decoded.text);
+      case 'invalid':
+        return decoded.error;
+      default:
+        return assertNever(decoded, 'reply');
+    }
+  }
+
+  /** One alert at a time: the engine repeats its error at every poll until the user has seen it. */
+  private reportEngineError(text: string): string {
+    const message = nativeCallError(text);
+    const callback = this.errorCallback;
+    if (!this.nativeErrorShown && callback) {
+      this.nativeErrorShown = true;
+      try {
+        callback(message, !this.nativeInitDone, () => {
+          if (!this.nativeInitDone) this.recoverInBackground();
+          this.nativeErrorShown = false;
+        });
+      } catch (error) {
+        this.log.error(`Alert failed: ${errorText(error)}`);
+      }
+    }
+    return message;
+  }
+
+  /** A recovery logs its own outcome, so a failure needs no more. */
+  private recoverInBackground(): void {
+    try {
+      this._recover().catch(() => undefined);
+    } catch {
+      // a recovery that fails at once is no worse than one that fails later
+    }
   }
 
   private handleEngineCall(method: string, argument: unknown): null {
@@ -320,7 +407,7 @@ export class EngineCom implements ReplySink {
           };
           break;
         default:
-          return assertNever(type);
+          return assertNever(type, 'start type');
       }
     }
     const json = data.wireGuardConf?.json;
@@ -329,7 +416,7 @@ export class EngineCom implements ReplySink {
 
   stop(): void {
     const current = this.services.currentStatus().current;
-    if (current === EngineComStatusType.run || current === EngineComStatusType.connecting) {
+    if (isStoppable(current)) {
       this._nativeCall(envelope(EngineComCallType.stop, null), EngineComCallType.stop).catch((failure: unknown) => {
         this.log.error(`CallNative failed with error ${errorText(failure)}.`);
       });
@@ -366,8 +453,5 @@ export class EngineCom implements ReplySink {
   }
 }
 
-function assertNever(value: never): never {
-  throw new Error(`Unexpected value: ${String(value)}`);
-}
-
 export const g_EngineCom = new EngineCom();
+registerGlobal('g_EngineCom', () => g_EngineCom.reset());

@@ -1,3 +1,4 @@
+import { assertNever } from '../util/assertNever';
 import { getChanges } from './nodeChanges';
 
 export enum EngineComStatusType {
@@ -6,6 +7,36 @@ export enum EngineComStatusType {
   connecting = 'connecting',
   stopping = 'stopping',
   error = 'error',
+}
+
+/** The engine is starting, running or stopping a session. */
+export function isSessionUnderWay(type: EngineComStatusType): boolean {
+  switch (type) {
+    case EngineComStatusType.connecting:
+    case EngineComStatusType.run:
+    case EngineComStatusType.stopping:
+      return true;
+    case EngineComStatusType.stop:
+    case EngineComStatusType.error:
+      return false;
+    default:
+      return assertNever(type, 'status type');
+  }
+}
+
+/** A session that a stop request can end: running, or still connecting. */
+export function isStoppable(type: EngineComStatusType): boolean {
+  switch (type) {
+    case EngineComStatusType.connecting:
+    case EngineComStatusType.run:
+      return true;
+    case EngineComStatusType.stopping:
+    case EngineComStatusType.stop:
+    case EngineComStatusType.error:
+      return false;
+    default:
+      return assertNever(type, 'status type');
+  }
 }
 
 export enum EngineComNodeType {
@@ -116,11 +147,10 @@ export interface EngineComStatusInit {
   wireGuardConf?: EngineComWireGuardConf;
 }
 
-/** The engine's status as the app sees it; read-only but for `nodeType` (see the status reaction). */
+/** The engine's status as the app sees it; never changed once made. */
 export class EngineComStatus {
   readonly current: EngineComStatusType;
-  /** The status reaction may correct a reported `none` while a session is under way. */
-  nodeType: EngineComNodeType;
+  readonly nodeType: EngineComNodeType;
   /** Keyed by node id, in the engine's order (a Map keeps it; a plain object would reorder integer keys). */
   readonly vpnNodes: ReadonlyMap<bigint, VpnNode>;
   readonly auth: EngineComAuth;
@@ -138,6 +168,11 @@ export class EngineComStatus {
     this.lastError = init.lastError ?? '';
     this.apiError = init.apiError;
     this.wireGuardConf = init.wireGuardConf;
+  }
+
+  /** The same status with another role; the status reaction corrects a reported `none` so. */
+  withNodeType(nodeType: EngineComNodeType): EngineComStatus {
+    return new EngineComStatus({ ...this, nodeType });
   }
 
   /**

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_API_SERVER_HOST } from '../config';
-import { Log } from '../log/Log';
-import { setPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake';
-import { FakePreferences } from '../platform/preferences/fake';
-import { FakeSecretStore } from '../platform/secrets/fake';
+import { createFakePreferences, type FakePreferences } from '../platform/preferences/fake';
+import { createFakeSecretStore } from '../platform/secrets/fake';
+import { fakes, logTexts, testLog } from '../test/kit';
 import { EngineComAuth, EngineComWireGuardConf } from './EngineComStatus';
 import { VpnData } from './VpnData';
 
@@ -25,64 +23,46 @@ class Faults {
   }
 }
 
-class TestPreferences extends FakePreferences {
-  constructor(initial: Record<string, string>, readonly faults: Faults) {
-    super(initial);
-  }
-  override get(key: string) {
-    return this.faults.run('plain', 'get', key, undefined, () => super.get(key));
-  }
-  override set(key: string, value: string) {
-    return this.faults.run('plain', 'set', key, value, () => super.set(key, value));
-  }
-  override remove(key: string) {
-    return this.faults.run('plain', 'remove', key, undefined, () => super.remove(key));
-  }
-}
-
-class TestSecrets extends FakeSecretStore {
-  constructor(initial: Record<string, string>, readonly faults: Faults) {
-    super();
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
-  }
-  override get(key: string) {
-    return this.faults.run('secret', 'get', key, undefined, () => super.get(key));
-  }
-  override set(key: string, value: string) {
-    return this.faults.run('secret', 'set', key, value, () => super.set(key, value));
-  }
-  override remove(key: string) {
-    return this.faults.run('secret', 'remove', key, undefined, () => super.remove(key));
-  }
+/** A fake store whose every call goes through the journal and may fail. */
+function journaled(store: FakePreferences, name: string, faults: Faults): FakePreferences {
+  return {
+    ...store,
+    get: (key) => faults.run(name, 'get', key, undefined, () => store.get(key)),
+    set: (key, value) => faults.run(name, 'set', key, value, () => store.set(key, value)),
+    remove: (key) => faults.run(name, 'remove', key, undefined, () => store.remove(key)),
+  };
 }
 
 /** Holds every secret write until the test lets it through. */
-class GatedSecrets extends FakeSecretStore {
-  readonly waiting: (() => void)[] = [];
-  override set(key: string, value: string) {
-    return new Promise<void>((resolve) =>
-      this.waiting.push(() => {
-        this.values.set(key, value);
-        resolve();
-      }),
-    );
-  }
+function gatedSecrets() {
+  const store = createFakeSecretStore();
+  const waiting: (() => void)[] = [];
+  return {
+    ...store,
+    waiting,
+    set: (key: string, value: string) =>
+      new Promise<void>((resolve) =>
+        waiting.push(() => {
+          store.values.set(key, value);
+          resolve();
+        }),
+      ),
+  };
 }
 
 function setup({ plain = {}, secret = {} }: { plain?: Record<string, string>; secret?: Record<string, string> } = {}) {
   const faults = new Faults();
-  const preferences = new TestPreferences(plain, faults);
-  const secrets = new TestSecrets(secret, faults);
-  const log = new Log(() => new FakePreferences());
+  const preferences = journaled(createFakePreferences(plain), 'plain', faults);
+  const secrets = journaled(createFakeSecretStore(secret), 'secret', faults);
+  const log = testLog();
   const data = new VpnData({ preferences: () => preferences, secrets: () => secrets, log: () => log });
-  const lines = () => log.messages.map((message) => message.line.slice('[00:00:00] '.length));
+  const lines = () => logTexts(log);
   return { data, preferences, secrets, faults, lines };
 }
 
 /** The public fields of the settings, to compare whole. */
 function fields(data: VpnData) {
-  const { _log, _store, ...rest } = data as unknown as Record<string, unknown>;
-  return rest;
+  return Object.fromEntries(Object.keys(DEFAULTS).map((key) => [key, data[key as keyof typeof DEFAULTS]]));
 }
 
 const DEFAULTS = {
@@ -238,10 +218,9 @@ describe('VpnData.load', () => {
   });
 
   it('takes its stores from the platform unless given others', async () => {
-    const services = fakePlatform();
+    const services = fakes();
     await services.preferences.set('cliNodeName', 'from platform');
     await services.secrets.set('cliDataKey', 'platform secret');
-    setPlatform(services);
     const data = new VpnData();
     await data.load();
     expect([data.cliNodeName, data.cliDataKey]).toEqual(['from platform', 'platform secret']);
@@ -348,8 +327,8 @@ describe('VpnData.save', () => {
   });
 
   it('lets the later of two saves win however slowly storage answers', async () => {
-    const preferences = new FakePreferences();
-    const secrets = new GatedSecrets();
+    const preferences = createFakePreferences();
+    const secrets = gatedSecrets();
     const data = new VpnData({ preferences: () => preferences, secrets: () => secrets });
     data.cliDataKey = 'older';
     await data.save();

@@ -3,6 +3,8 @@ import { g_Log, type Log } from '../log/Log';
 import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences/types';
 import type { SecretStore } from '../platform/secrets/types';
+import { ChangeSignal } from '../ui/ChangeSignal';
+import { registerGlobal } from '../util/globals';
 import { EngineComWireGuardConf, type EngineComAuth } from './EngineComStatus';
 
 /** The text settings in store order: `load` reads them in this order, `save` writes them so. */
@@ -127,33 +129,90 @@ export interface VpnDataServices {
   log?: () => Log;
 }
 
-/** The VPN settings kept across restarts, server (`srv`) and client (`cli`) values side by side. */
+/** The settings' values as a new VpnData holds them. */
+function firstValues() {
+  return {
+    loaded: false,
+    isServer: false,
+    srvServerName: '',
+    cliServerName: '',
+    cliNodeName: '',
+    srvPassword: '',
+    cliPassword: '',
+    srvHashPassword: '',
+    cliHashPassword: '',
+    srvDataId: '',
+    cliDataId: '',
+    srvDataKey: '',
+    cliDataKey: '',
+    srvInstanceKey: '',
+    cliInstanceKey: '',
+    srvHashRecordId: '',
+    cliHashRecordId: '',
+    srvUrlRegenerate: false,
+    saveEmpty: false,
+    wireGuardConf: undefined as EngineComWireGuardConf | undefined,
+    devMode: undefined as boolean | undefined,
+    apiServerAddress: DEFAULT_API_SERVER_HOST,
+  };
+}
+
+type Values = ReturnType<typeof firstValues>;
+const FIELDS = Object.keys(firstValues()) as (keyof Values)[];
+
+/**
+ * The VPN settings kept across restarts, server (`srv`) and client (`cli`) values side by side.
+ * `changes` fires on every change of a value and once when a load completes.
+ */
 export class VpnData {
   /** True once `load` has finished; screens that need the settings wait for it. */
-  loaded = false;
+  declare loaded: boolean;
   /** Role of the current or next start; set by the start screens, never stored. */
-  isServer = false;
-  srvServerName = '';
-  cliServerName = '';
-  cliNodeName = '';
-  srvPassword = '';
-  cliPassword = '';
-  srvHashPassword = '';
-  cliHashPassword = '';
-  srvDataId = '';
-  cliDataId = '';
-  srvDataKey = '';
-  cliDataKey = '';
-  srvInstanceKey = '';
-  cliInstanceKey = '';
-  srvHashRecordId = '';
-  cliHashRecordId = '';
-  srvUrlRegenerate = false;
+  declare isServer: boolean;
+  declare srvServerName: string;
+  declare cliServerName: string;
+  declare cliNodeName: string;
+  declare srvPassword: string;
+  declare cliPassword: string;
+  declare srvHashPassword: string;
+  declare cliHashPassword: string;
+  declare srvDataId: string;
+  declare cliDataId: string;
+  declare srvDataKey: string;
+  declare cliDataKey: string;
+  declare srvInstanceKey: string;
+  declare cliInstanceKey: string;
+  declare srvHashRecordId: string;
+  declare cliHashRecordId: string;
+  declare srvUrlRegenerate: boolean;
   /** The next `save` also writes empty texts, so that cleared values replace stored ones. */
-  saveEmpty = false;
-  wireGuardConf: EngineComWireGuardConf | undefined = undefined;
-  devMode: boolean | undefined = undefined;
-  apiServerAddress = DEFAULT_API_SERVER_HOST;
+  declare saveEmpty: boolean;
+  declare wireGuardConf: EngineComWireGuardConf | undefined;
+  declare devMode: boolean | undefined;
+  declare apiServerAddress: string;
+
+  readonly changes = new ChangeSignal();
+  private _values: Values = firstValues();
+  /** Above 0 while a load writes many values: one fire at its end says it all. */
+  private _quiet = 0;
+
+  static {
+    // Each field reads and writes `_values`, so that a change can be signalled.
+    for (const field of FIELDS) {
+      Object.defineProperty(VpnData.prototype, field, {
+        get(this: VpnData) {
+          return this._values[field];
+        },
+        set(this: VpnData, value: never) {
+          if (this._values[field] === value) return;
+          this._values[field] = value;
+          if (this._quiet === 0) this.changes.fire();
+        },
+        enumerable: true,
+        configurable: true,
+      });
+    }
+  }
 
   private readonly _log: () => Log;
   private readonly _store: SettingsStore;
@@ -168,6 +227,22 @@ export class VpnData {
   }
 
   async load(): Promise<void> {
+    this._quiet++;
+    try {
+      await this._load();
+    } finally {
+      this._quiet--;
+    }
+    this.changes.fire();
+  }
+
+  /** As made, with nothing loaded; for tests. */
+  reset(): void {
+    this._values = firstValues();
+    this.changes.reset();
+  }
+
+  private async _load(): Promise<void> {
     // Every read is issued before the first wait, so a save started after this call lands after it.
     const texts = TEXT_KEYS.map((key) => this._read(key));
     const wireGuardJson = this._read(WIRE_GUARD_JSON);
@@ -302,3 +377,4 @@ export class VpnData {
 }
 
 export const g_VpnData = new VpnData();
+registerGlobal('g_VpnData', () => g_VpnData.reset());

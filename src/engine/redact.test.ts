@@ -29,6 +29,13 @@ describe('redactReply', () => {
     ['{"lastError":"PrivateKey=yAnz5="}', '{"lastError":"PrivateKey=***"}'],
     ['{"e":"[Peer]\\nPresharedKey = 9q=\\n"}', '{"e":"[Peer]\\nPresharedKey = ***\\n"}'],
     ['PublicKey = xTIBA5=', 'PublicKey = xTIBA5='],
+    // member names spelt with escapes, or in single quotes
+    ['{"pass\\u0077ord":"hunter2"}', '{"pass\\u0077ord":"***"}'],
+    ['{"data\\u004Bey" : hunter2}', '{"data\\u004Bey" : "***"}'],
+    ["{'password':'hunter2','name':'n'}", "{'password':'***','name':'n'}"],
+    ["{'instanceKey':4711}", `{'instanceKey':"***"}`],
+    ['{"pass\\u0077ord":"a\\"b"}', '{"pass\\u0077ord":"***"}'],
+    ['{"lastError":"Private\\u004bey = yAnz5="}', '{"lastError":"***"}'],
   ])('redacts %j', (reply, expected) => {
     expect(redactReply(reply)).toBe(expected);
   });

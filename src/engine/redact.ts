@@ -1,36 +1,115 @@
-/** Members whose values are secrets: credentials, keys, and whole WireGuard configurations. */
-const SECRET_MEMBERS = ['password', 'hashPassword', 'dataKey', 'instanceKey', 'plain', 'json', 'wireGuardClient'];
+import { isHighSurrogate } from '../util/cutText';
 
-// A text value runs to its closing quote, or to the end of a reply that was cut off. A reply that
-// cannot be decoded may hold a secret unquoted (a number, a bare word): that goes too, but for
-// null, true and false, which tell nothing.
-const BARE = '[^\\s,:{}\\[\\]"]';
-const SECRET_MEMBER_VALUE = new RegExp(
-  `("(?:${SECRET_MEMBERS.join('|')})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\[\\s\\S]?)*(?:"|$)|(?!(?:null|true|false)(?!${BARE}))${BARE}+)`,
-  'g',
-);
+/** Members whose values are secrets: credentials, keys, and whole WireGuard configurations. */
+const SECRET_MEMBERS: ReadonlySet<string> = new Set([
+  'password',
+  'hashPassword',
+  'dataKey',
+  'instanceKey',
+  'plain',
+  'json',
+  'wireGuardClient',
+]);
 
 // A key line of a WireGuard configuration, raw or inside a JSON string where its line ends
 // are the escapes \n and \r.
 const KEY_LINE_VALUE = /((?:PrivateKey|PresharedKey)[ \t]*=[ \t]*)(?:[^\r\n"\\]|\\(?![nr"]))*/gi;
+const KEY_LINE = /(?:PrivateKey|PresharedKey)[ \t]*=[ \t]*[^\s]/i;
+/** A value that is not quoted, as a reply that cannot be decoded may hold one. */
+const BARE_VALUE = /[^\s,:{}[\]"']+/y;
+const TELLS_NOTHING: ReadonlySet<string> = new Set(['null', 'true', 'false']);
+const SIMPLE_ESCAPES: Readonly<Record<string, string>> = { b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 
 export const REDACTED = '***';
 export const REDACTED_LENGTH = 1000;
 
 /**
  * A reply text safe for the log: every secret value replaced by "***", then cut to 1,000
- * characters.
+ * characters. Member names are compared as they read once unescaped, in either kind of quotes,
+ * since a reply that cannot be decoded may spell them any way.
  */
 export function redactReply(text: string): string {
-  const redacted = text
-    .replace(SECRET_MEMBER_VALUE, `$1"${REDACTED}"`)
-    .replace(KEY_LINE_VALUE, `$1${REDACTED}`);
-  if (redacted.length <= REDACTED_LENGTH) return redacted;
-  // never leave half of a surrogate pair at the cut
-  const end = isHighSurrogate(redacted.charCodeAt(REDACTED_LENGTH - 1)) ? REDACTED_LENGTH - 1 : REDACTED_LENGTH;
-  return redacted.slice(0, end);
+  let out = '';
+  let secretNext = false;
+  let index = 0;
+  while (index < text.length) {
+    const char = text[index] ?? '';
+    if (char === '"' || char === "'") {
+      const end = endOfQuoted(text, index);
+      const quoted = text.slice(index, end);
+      const content = unescape(quoted);
+      if (secretNext) {
+        out += `${char}${REDACTED}${char}`;
+        secretNext = false;
+      } else {
+        secretNext = SECRET_MEMBERS.has(content) && text[skipBlanks(text, end)] === ':';
+        out += redactKeyLines(quoted, content, char);
+      }
+      index = end;
+    } else if (secretNext && (char === ':' || /\s/.test(char))) {
+      out += char;
+      index++;
+    } else if (secretNext) {
+      secretNext = false;
+      BARE_VALUE.lastIndex = index;
+      const bare = BARE_VALUE.exec(text)?.[0] ?? '';
+      // An object or a list under a secret name is left to the checks of its own members.
+      out += bare === '' || TELLS_NOTHING.has(bare) ? bare : `"${REDACTED}"`;
+      index += bare.length;
+    } else {
+      const end = nextQuote(text, index);
+      out += text.slice(index, end).replace(KEY_LINE_VALUE, `$1${REDACTED}`);
+      index = end;
+    }
+  }
+  return cut(out);
 }
 
-function isHighSurrogate(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff;
+/** A quoted text with its key lines redacted; whole when a key line only shows once unescaped. */
+function redactKeyLines(quoted: string, content: string, quote: string): string {
+  const redacted = quoted.replace(KEY_LINE_VALUE, `$1${REDACTED}`);
+  if (redacted === quoted && KEY_LINE.test(content)) return `${quote}${REDACTED}${quote}`;
+  return redacted;
+}
+
+/** Just past the closing quote of the text quoted at `start`, or the end of a reply cut off inside it. */
+function endOfQuoted(text: string, start: number): number {
+  const quote = text[start];
+  for (let index = start + 1; index < text.length; index++) {
+    const char = text[index];
+    if (char === '\\') index++;
+    else if (char === quote) return index + 1;
+  }
+  return text.length;
+}
+
+function nextQuote(text: string, start: number): number {
+  for (let index = start; index < text.length; index++) {
+    const char = text[index];
+    if (char === '"' || char === "'") return index;
+  }
+  return text.length;
+}
+
+function skipBlanks(text: string, start: number): number {
+  let index = start;
+  while (index < text.length && /\s/.test(text[index] ?? '')) index++;
+  return index;
+}
+
+/** What a quoted text says once its escapes are read; lenient, as the text may be no JSON. */
+function unescape(quoted: string): string {
+  const quote = quoted[0];
+  const inner = quoted.endsWith(quote ?? '') && quoted.length > 1 ? quoted.slice(1, -1) : quoted.slice(1);
+  return inner.replace(/\\(u[0-9a-fA-F]{4}|[\s\S])/g, (_escape, what: string) => {
+    if (what.length === 5) return String.fromCharCode(parseInt(what.slice(1), 16));
+    return SIMPLE_ESCAPES[what] ?? what;
+  });
+}
+
+function cut(text: string): string {
+  if (text.length <= REDACTED_LENGTH) return text;
+  // never leave half of a surrogate pair at the cut
+  const end = isHighSurrogate(text.charCodeAt(REDACTED_LENGTH - 1)) ? REDACTED_LENGTH - 1 : REDACTED_LENGTH;
+  return text.slice(0, end);
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import type { RandomSource } from '../platform/random/types';
-import { webRandom } from '../platform/random/web';
+import { createWebRandomSource } from '../platform/random/web';
+
+const webRandom = createWebRandomSource({ window, logError: () => undefined, warnUser: () => undefined });
 import { ALPHABETS, StringInputGenerator } from './StringInputGenerator';
 import { StringInputType } from './StringInputType';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePreferences } from '../platform/preferences/fake';
+import { createFakePreferences } from '../platform/preferences/fake';
 import { Log, formatLine } from './Log';
 import { LogLevel } from './LogLevel';
 
 function makeLog(stored: Record<string, string> = {}) {
-  const preferences = new FakePreferences(stored);
+  const preferences = createFakePreferences(stored);
   return { log: new Log(() => preferences), preferences };
 }
 

@@ -1,6 +1,8 @@
-import { ChangeSignal } from '../ui/ChangeSignal';
 import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences/types';
+import { ChangeSignal } from '../ui/ChangeSignal';
+import { cutText } from '../util/cutText';
+import { registerGlobal } from '../util/globals';
 import { LogLevel, logLevelFromName, logLevelName } from './LogLevel';
 
 export interface LogMessage {
@@ -18,9 +20,10 @@ function twoDigits(n: number): string {
   return n.toString().padStart(2, '0');
 }
 
+/** The stored line: "[hh:mm:ss] " and the message on one line, cut when it is longer than any screen shows. */
 export function formatLine(message: string, time: Date): string {
   const stamp = `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}:${twoDigits(time.getSeconds())}`;
-  return `[${stamp}] ${message.replaceAll('\n', ' ')}`;
+  return `[${stamp}] ${cutText(message).replaceAll('\n', ' ')}`;
 }
 
 /** The one in-memory log: every module's lines and the engine's entries, oldest first. */
@@ -44,6 +47,17 @@ export class Log {
   stop(): void {
     clearInterval(this.timer);
     this.timer = undefined;
+  }
+
+  /** As made: no lines, the initial level and flags, no tick. */
+  reset(): void {
+    this.stop();
+    this.messages = [];
+    this.autoScroll = true;
+    this.autoScrollRequested = true;
+    this.changed = false;
+    this.level = LogLevel.info;
+    this.changes.reset();
   }
 
   all(message: string, timestamp?: Date): void {
@@ -124,3 +138,4 @@ export class Log {
 }
 
 export const g_Log = new Log();
+registerGlobal('g_Log', () => g_Log.reset());

@@ -1,78 +1,30 @@
 import type { Platform } from './index';
-import type { SystemNavigation } from './back/types';
-import { FakeDeviceInfo } from './device/fake';
-import { FakeEngineTransport } from './engine/fake';
-import type { IncomingLinks } from './links/types';
-import { FakePreferences } from './preferences/fake';
-import { FakeRandom } from './random/fake';
-import { FakeSecretStore } from './secrets/fake';
-import type { UrlOpener } from './urlopener/types';
+import { createFakeSystemNavigation } from './back/fake';
+import { createFakeClock } from './clock/fake';
+import { createFakeDeviceInfo } from './device/fake';
+import { createFakeEngineTransport } from './engine/fake';
+import { createFakeIncomingLinks } from './links/fake';
+import { createFakePreferences } from './preferences/fake';
+import { createFakeRandomSource } from './random/fake';
+import { createFakeSecretStore } from './secrets/fake';
+import { createFakeUrlOpener } from './urlopener/fake';
 
-export class FakeLinks implements IncomingLinks {
-  private readonly listeners = new Set<(link: string) => void>();
+/** The in-memory form of every service, for tests; a service missing here fails to compile. */
+const FAKE_SERVICES = {
+  preferences: createFakePreferences,
+  secrets: createFakeSecretStore,
+  device: createFakeDeviceInfo,
+  random: createFakeRandomSource,
+  clock: createFakeClock,
+  engine: createFakeEngineTransport,
+  links: createFakeIncomingLinks,
+  system: createFakeSystemNavigation,
+  urlOpener: createFakeUrlOpener,
+} satisfies { readonly [K in keyof Platform]: () => Platform[K] };
 
-  subscribe(listener: (link: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+export type FakePlatform = { readonly [K in keyof typeof FAKE_SERVICES]: ReturnType<(typeof FAKE_SERVICES)[K]> };
 
-  deliver(link: string): void {
-    if (link) for (const listener of [...this.listeners]) listener(link);
-  }
-}
-
-export class FakeSystemNavigation implements SystemNavigation {
-  exits = 0;
-  private readonly listeners = new Set<() => void>();
-
-  onBack(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  back(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  exit(): void {
-    this.exits++;
-  }
-}
-
-export class FakeUrlOpener implements UrlOpener {
-  readonly opened: string[] = [];
-  constructor(public canOpenAnswer = true) {}
-
-  canOpen(): Promise<boolean> {
-    return Promise.resolve(this.canOpenAnswer);
-  }
-
-  open(url: string): Promise<void> {
-    this.opened.push(url);
-    return Promise.resolve();
-  }
-}
-
-export interface FakePlatform extends Platform {
-  readonly preferences: FakePreferences;
-  readonly secrets: FakeSecretStore;
-  readonly device: FakeDeviceInfo;
-  readonly random: FakeRandom;
-  readonly engine: FakeEngineTransport;
-  readonly links: FakeLinks;
-  readonly system: FakeSystemNavigation;
-  readonly urlOpener: FakeUrlOpener;
-}
-
-export function fakePlatform(): FakePlatform {
-  return {
-    preferences: new FakePreferences(),
-    secrets: new FakeSecretStore(),
-    device: new FakeDeviceInfo(),
-    random: new FakeRandom(),
-    engine: new FakeEngineTransport(),
-    links: new FakeLinks(),
-    system: new FakeSystemNavigation(),
-    urlOpener: new FakeUrlOpener(),
-  };
+export function createFakePlatform(): FakePlatform {
+  const entries = Object.entries(FAKE_SERVICES).map(([name, create]) => [name, create()]);
+  return Object.fromEntries(entries) as FakePlatform;
 }

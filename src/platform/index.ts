@@ -1,23 +1,9 @@
-import type { SystemNavigation } from './back/types';
-import type { DeviceInfo } from './device/types';
-import type { EngineTransport } from './engine/types';
-import type { IncomingLinks } from './links/types';
-import type { Preferences } from './preferences/types';
-import type { RandomSource } from './random/types';
-import type { SecretStore } from './secrets/types';
-import type { UrlOpener } from './urlopener/types';
+import type { DEVICE_SERVICES, ServicesOf } from './services';
 
-/** Every service the app takes from the device, chosen once at start-up. */
-export interface Platform {
-  readonly preferences: Preferences;
-  readonly secrets: SecretStore;
-  readonly device: DeviceInfo;
-  readonly random: RandomSource;
-  readonly engine: EngineTransport;
-  readonly links: IncomingLinks;
-  readonly system: SystemNavigation;
-  readonly urlOpener: UrlOpener;
-}
+/** Every service the app takes from the device, chosen once at start-up (services.ts lists them). */
+export type Platform = ServicesOf<typeof DEVICE_SERVICES>;
+
+export type { PlatformContext } from './context';
 
 let current: Platform | undefined;
 

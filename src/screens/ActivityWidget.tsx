@@ -1,13 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { g_StatusUpdate } from '../app/globals';
-import { g_PelkoStatus } from '../engine/PelkoStatus';
-import { useSignal } from '../ui/useSignal';
+import { useStatus } from '../engine/PelkoStatus';
 
 /** The nodes of the VPN; a fuller table comes with the activity page. */
 export function ActivityWidget() {
-  useSignal(g_StatusUpdate);
-  const nodes = [...g_PelkoStatus.vpnNodes.values()];
+  const nodes = [...useStatus().vpnNodes.values()];
   return (
     <Box sx={{ p: 3, overflow: 'auto' }}>
       <Typography variant="h6" component="h1" gutterBottom>

@@ -1,14 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp, settleApp } from '../app/testing/renderApp';
+import { fakes } from '../test/kit';
+import { renderApp, settleApp } from '../test/renderApp';
+import type { VpnPageStack, VpnRouteName } from '../app/routes';
 import { VpnClientMode, VpnClientStartParams } from '../app/VpnClientStartState';
 import { WEB_SITE_HOST, WEB_SITE_URL } from '../config';
 import { g_VpnData } from '../engine/VpnData';
-import { platform } from '../platform';
-import type { FakePlatform } from '../platform/fake';
 
-const fake = () => platform() as FakePlatform;
 const topPage = () => {
   const pages = [...document.querySelectorAll<HTMLElement>('[data-route]')];
   return pages.at(-1) as HTMLElement;
@@ -26,23 +25,33 @@ afterEach(async () => {
 });
 
 describe('VpnNavigator routes', () => {
-  it.each([
-    ['an unknown name', '/Nowhere', undefined, 'Start'],
-    ['the mode page', '/', undefined, 'Start'],
-    ['the client chooser', '/ClientStart', undefined, 'Client'],
-    ['the client link form', '/ClientStart', new VpnClientStartParams(VpnClientMode.url, 'pelko://a?d=1&k=2'), 'Client'],
-    ['the saved-credentials form', '/ClientStart', new VpnClientStartParams(VpnClientMode.hash, ''), 'Client'],
-    ['the name and password form', '/ClientStart', new VpnClientStartParams(VpnClientMode.password, ''), 'Client'],
-    ['a name differing only in case', '/serverstart', undefined, 'Start'],
-  ])('builds %s', (_label, name, args, heading) => {
+  const link = new VpnClientStartParams(VpnClientMode.url, 'pelko://a?d=1&k=2');
+  it.each<[string, (stack: VpnPageStack) => unknown, VpnRouteName, string, string | undefined]>([
+    ['the mode page', (stack) => stack.pushNamed('/'), '/', 'Start', undefined],
+    ['the client chooser', (stack) => stack.pushNamed('/ClientStart'), '/ClientStart', 'Client', ''],
+    ['the client link form', (stack) => stack.pushNamed('/ClientStart', link), '/ClientStart', 'Client', 'url'],
+    ['the saved-credentials form', (stack) => stack.pushNamed('/ClientStart', new VpnClientStartParams(VpnClientMode.hash, '')), '/ClientStart', 'Client', 'hash'],
+    ['the name and password form', (stack) => stack.pushNamed('/ClientStart', new VpnClientStartParams(VpnClientMode.password, '')), '/ClientStart', 'Client', 'password'],
+  ])('builds %s', (_label, push, name, heading, mode) => {
     const app = renderApp();
-    act(() => void app.stack().pushNamed(name, args));
+    act(() => void push(app.stack()));
     const page = topPage();
     expect(page.dataset.route).toBe(name);
     expect(page.querySelector('h1')?.textContent).toBe(heading);
-    if (name === '/ClientStart') {
-      expect(page.querySelector('[data-mode]')?.getAttribute('data-mode')).toBe(args?.mode ?? '');
-    }
+    if (mode !== undefined) expect(page.querySelector('[data-mode]')?.getAttribute('data-mode')).toBe(mode);
+  });
+
+  it.each([
+    ['an unknown name', '/Nowhere'],
+    ['a name differing only in case', '/serverstart'],
+  ])('shows the mode page for %s forced past the types, and says so in the log', (_label, name) => {
+    const app = renderApp();
+    // @ts-expect-error a name outside the route table does not compile
+    act(() => void app.stack().pushNamed(name));
+    const page = topPage();
+    expect(page.dataset.route).toBe(name);
+    expect(page.querySelector('h1')?.textContent).toBe('Start');
+    expect(app.levelledLines()).toContain(`error Unknown route: ${name}`);
   });
 });
 
@@ -113,8 +122,8 @@ describe('VpnModeWidget', () => {
     [false, []],
   ])('opens the web site only when the opener can (%s)', async (canOpen, opened) => {
     renderApp();
-    fake().urlOpener.canOpenAnswer = canOpen;
+    fakes().urlOpener.canOpenAnswer = canOpen;
     await userEvent.click(screen.getByText(WEB_SITE_HOST));
-    await waitFor(() => expect(fake().urlOpener.opened).toEqual(opened));
+    await waitFor(() => expect(fakes().urlOpener.opened).toEqual(opened));
   });
 });

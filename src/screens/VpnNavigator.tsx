@@ -1,35 +1,42 @@
 import { useEffect, useState } from 'react';
 import { setNavigatorStack } from '../app/globals';
-import type { VpnClientStartParams } from '../app/VpnClientStartState';
-import { PageStack, type StackRoute } from '../ui/PageStack';
+import type { VpnRoute, VpnRoutes } from '../app/routes';
+import { g_Log } from '../log/Log';
+import { PageStack } from '../ui/PageStack';
 import { PageStackView } from '../ui/PageStackView';
-import { VpnModeWidget } from './VpnModeWidget';
 import { PlaceholderPage } from './PlaceholderPage';
+import { VpnModeWidget } from './VpnModeWidget';
 
-/** Builds the page of a route by its name; unknown names show the mode page. */
-export function buildVpnRoute(route: StackRoute) {
-  if (route.page) return route.page();
+/** Builds the page of a route; the switch covers the whole route table. */
+export function buildVpnRoute(route: VpnRoute) {
   switch (route.name) {
+    case '/':
+      return <VpnModeWidget />;
     case '/ServerStart':
       return <PlaceholderPage title="Server" />;
     case '/ServerRun':
       return <PlaceholderPage title="Server running" back={false} />;
-    case '/ClientStart': {
-      const params = route.arguments as VpnClientStartParams | undefined;
-      return <PlaceholderPage title="Client" mode={params?.mode} link={params?.link} />;
-    }
+    case '/ClientStart':
+      return <PlaceholderPage title="Client" mode={route.arguments?.mode} link={route.arguments?.link} />;
     case '/ClientRun':
       return <PlaceholderPage title="Client running" back={false} />;
+    case '/QrScanner':
+      return <PlaceholderPage title="Scan Server QR" />;
     case '/WireGuard':
       return <PlaceholderPage title="WireGuard" />;
-    default:
+    default: {
+      // A route of the table without a page here fails to compile. Only a name forced past the
+      // types lands here at run time; it is said, and the mode page shown.
+      const unknown: never = route;
+      g_Log.error(`Unknown route: ${String((unknown as { name: unknown }).name)}`);
       return <VpnModeWidget />;
+    }
   }
 }
 
 /** The VPN tab's own page stack, reachable everywhere through `navigatorKey` while it exists. */
 export function VpnNavigator() {
-  const [stack] = useState(() => new PageStack('/'));
+  const [stack] = useState(() => new PageStack<VpnRoutes>('/'));
   useEffect(() => {
     setNavigatorStack(stack);
     return () => setNavigatorStack(null);

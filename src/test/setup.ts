@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto';
-import { vi, afterEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { resetGlobals } from '../util/globals';
+import { useFakePlatform } from './kit';
 
 // Testing Library waits through jest's timer API when fake timers are on.
 (globalThis as unknown as { jest: unknown }).jest = {
@@ -11,11 +13,8 @@ afterEach(() => {
   cleanup();
 });
 
-import { beforeEach } from 'vitest';
-import { setPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake';
-
-// Globals reach their services through the platform; give every test fresh fakes.
+// Every global back to its first state, over fresh fakes of every service.
 beforeEach(() => {
-  setPlatform(fakePlatform());
+  resetGlobals();
+  useFakePlatform();
 });

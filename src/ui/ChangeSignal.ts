@@ -28,6 +28,12 @@ export class ChangeSignal {
     }
   }
 
+  /** As new: no listeners, no fires. Tests put the app's signals back so between cases. */
+  reset(): void {
+    this.listeners.length = 0;
+    this._fires = 0;
+  }
+
   get listenerCount(): number {
     return this.listeners.length;
   }

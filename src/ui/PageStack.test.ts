@@ -1,13 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { PageStack } from './PageStack';
+import { PageStack, type RouteSpec } from './PageStack';
 
 type Step = (stack: PageStack) => unknown;
+
+/** A table as the app writes one: a page that takes arguments, one that hands back a result. */
+type TestRoutes = {
+  readonly '/': RouteSpec;
+  readonly '/Form': RouteSpec<{ mode: string } | undefined>;
+  readonly '/Scanner': RouteSpec<undefined, string>;
+};
 
 const names = (stack: PageStack): string[] => stack.routes.map((route) => route.name);
 
 describe('PageStack', () => {
   it('starts with one route, "/" unless told otherwise', () => {
-    expect(names(new PageStack())).toEqual(['/']);
+    expect(names(new PageStack('/'))).toEqual(['/']);
     expect(new PageStack('/Home').topName).toBe('/Home');
   });
 
@@ -15,7 +22,6 @@ describe('PageStack', () => {
     ['push two names', [(s) => s.pushNamed('/A'), (s) => s.pushNamed('/B')], ['/', '/A', '/B']],
     ['push then pop', [(s) => s.pushNamed('/A'), (s) => s.pop()], ['/']],
     ['pop on a single route', [(s) => s.pop(), (s) => s.pop()], ['/']],
-    ['push an unnamed page', [(s) => s.push(() => null)], ['/', '']],
     [
       'popUntil stops at the first match from the top',
       [(s) => s.pushNamed('/A'), (s) => s.pushNamed('/B'), (s) => s.pushNamed('/C'), (s) => s.popUntil((n) => n === '/A')],
@@ -32,7 +38,7 @@ describe('PageStack', () => {
       ['/', '/C'],
     ],
   ])('%s', (_name, steps, expected) => {
-    const stack = new PageStack();
+    const stack = new PageStack('/');
     for (const step of steps) void step(stack);
     expect(names(stack)).toEqual(expected);
     expect(stack.topName).toBe(expected[expected.length - 1]);
@@ -56,9 +62,9 @@ describe('PageStack', () => {
   });
 
   it('resolves a pushed route with its pop result, and popped-over routes with undefined', async () => {
-    const stack = new PageStack();
-    const scanned = stack.push<string>(() => null);
-    expect(stack.pop('pelko://a')).toBe(true);
+    const stack = new PageStack('/');
+    const scanned = stack.pushNamed('/Scanner');
+    expect(stack.popWithResult('/Scanner', 'pelko://a')).toBe(true);
     await expect(scanned).resolves.toBe('pelko://a');
 
     const a = stack.pushNamed('/A');
@@ -71,18 +77,41 @@ describe('PageStack', () => {
     await expect(a).resolves.toBeUndefined();
   });
 
-  it('keeps names, arguments and distinct keys on its routes', () => {
-    const stack = new PageStack();
-    void stack.pushNamed('/ClientStart', { mode: 'url' });
-    void stack.pushNamed('/ClientStart');
+  it('takes only the names and arguments of its table', () => {
+    const stack = new PageStack<TestRoutes>('/');
+    // @ts-expect-error a name outside the table does not compile
+    void stack.pushNamed('/Nowhere');
+    // @ts-expect-error nor do arguments of another shape
+    void stack.pushNamed('/Form', { mode: 1 });
+    // @ts-expect-error nor a result of another type
+    stack.popWithResult('/Scanner', 5);
+    expect(names(stack as unknown as PageStack)).toEqual(['/', '/Nowhere', '/Form']);
+  });
+
+  it('hands a result back only from the page it belongs to', async () => {
+    const stack = new PageStack<TestRoutes>('/');
+    const scanned = stack.pushNamed('/Scanner');
+    void stack.pushNamed('/Form');
+    expect(stack.popWithResult('/Scanner', 'too early')).toBe(false);
+    expect(stack.pop()).toBe(true);
+    expect(stack.popWithResult('/Scanner', 'pelko://a')).toBe(true);
+    await expect(scanned).resolves.toBe('pelko://a');
+  });
+
+  it('keeps names, arguments and distinct keys on its routes, the arguments typed by the name', () => {
+    const stack = new PageStack<TestRoutes>('/');
+    void stack.pushNamed('/Form', { mode: 'url' });
+    void stack.pushNamed('/Form');
     const [root, withArgs, without] = stack.routes;
-    expect(withArgs).toMatchObject({ name: '/ClientStart', arguments: { mode: 'url' } });
+    const modes = stack.routes.map((route) => (route.name === '/Form' ? route.arguments?.mode : undefined));
+    expect(modes).toEqual([undefined, 'url', undefined]);
+    expect(withArgs).toMatchObject({ name: '/Form', arguments: { mode: 'url' } });
     expect(without?.arguments).toBeUndefined();
     expect(new Set([root?.key, withArgs?.key, without?.key]).size).toBe(3);
   });
 
   it('signals every change and nothing else', () => {
-    const stack = new PageStack();
+    const stack = new PageStack('/');
     const seen: string[][] = [];
     stack.changes.subscribe(() => seen.push(names(stack)));
     stack.pop();

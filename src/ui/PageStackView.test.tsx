@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { AppTheme } from './AppTheme';
 import { PageStack } from './PageStack';
-import type { StackRoute } from './PageStack';
+import type { AnyRoutes, StackRoute } from './PageStack';
 import { PageStackView } from './PageStackView';
 
 function Counter(props: { name: string }) {
@@ -16,7 +16,7 @@ function Counter(props: { name: string }) {
   );
 }
 
-const buildRoute = (route: StackRoute) => <Counter name={route.name} />;
+const buildRoute = (route: StackRoute<AnyRoutes>) => <Counter name={route.name} />;
 
 function renderStack(stack: PageStack) {
   return render(
@@ -34,7 +34,7 @@ const pageOf = (text: RegExp): HTMLElement => {
 
 describe('PageStackView', () => {
   it('keeps covered pages mounted, hidden and inert, with their state', async () => {
-    const stack = new PageStack();
+    const stack = new PageStack('/');
     renderStack(stack);
     await userEvent.click(screen.getByRole('button', { name: '/ 0' }));
     act(() => void stack.pushNamed('/ServerStart'));
@@ -54,7 +54,7 @@ describe('PageStackView', () => {
   });
 
   it('builds a route once, however often the stack changes', () => {
-    const stack = new PageStack();
+    const stack = new PageStack('/');
     const built: string[] = [];
     render(
       <PageStackView
@@ -71,19 +71,11 @@ describe('PageStackView', () => {
     expect(built).toEqual(['/', '/A', '/B']);
   });
 
-  it('shows pages pushed without a name from their own builder', () => {
-    const stack = new PageStack();
-    renderStack(stack);
-    act(() => void stack.push(() => <p>scanner</p>));
-    expect(screen.getByText('scanner').closest('[data-route]')?.hasAttribute('inert')).toBe(false);
-    expect(pageOf(/^\/ 0$/).hasAttribute('inert')).toBe(true);
-  });
-
   it.each([
     ['with transitions', true, { first: '', pushed: true, revealed: true }],
     ['without transitions', false, { first: '', pushed: false, revealed: false }],
   ])('animates only pages that become the top %s', (_name, transitions, expected) => {
-    const stack = new PageStack();
+    const stack = new PageStack('/');
     const { container } = render(
       <AppTheme transitions={transitions}>
         <PageStackView stack={stack} buildRoute={(route) => route.name} />

@@ -3,7 +3,7 @@ import type { CSSProperties, JSX, ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import type { PageStack, StackRoute } from './PageStack';
+import type { PageStack, RouteMap, StackRoute } from './PageStack';
 import { useSignal } from './useSignal';
 
 /** Material shared axis X: the new page comes in from the right, a revealed one from the left. */
@@ -33,9 +33,9 @@ const pageStyle: CSSProperties = {
  * Every route stays mounted so that covered pages keep their state; only the top one
  * is visible and reachable.
  */
-export function PageStackView(props: {
-  stack: PageStack;
-  buildRoute: (route: StackRoute) => ReactNode;
+export function PageStackView<M extends RouteMap>(props: {
+  stack: PageStack<M>;
+  buildRoute: (route: StackRoute<M>) => ReactNode;
   /** Defaults to the theme's switch. */
   transitions?: boolean;
 }): JSX.Element {
@@ -63,14 +63,7 @@ export function PageStackView(props: {
   const built = useRef(new Map<number, ReactNode>());
   const pages = new Map<number, ReactNode>();
   for (const route of routes) {
-    pages.set(
-      route.key,
-      built.current.has(route.key)
-        ? built.current.get(route.key)
-        : route.page
-          ? route.page()
-          : buildRoute(route),
-    );
+    pages.set(route.key, built.current.has(route.key) ? built.current.get(route.key) : buildRoute(route));
   }
   built.current = pages;
 

@@ -4,6 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import { registerGlobal } from '../util/globals';
 import { ChangeSignal } from './ChangeSignal';
 import { useSignal } from './useSignal';
 
@@ -36,6 +37,7 @@ interface HostedDialog {
   readonly isOpen: boolean;
   readonly frame: DialogFrame;
   close(result?: unknown): void;
+  discard(): void;
   renderContent(): ReactNode;
 }
 
@@ -69,6 +71,12 @@ class DialogEntry<R> implements DialogHandle<R>, HostedDialog {
     this._frame = { open: false, onExited: () => this._finish() };
     this._fallback = setTimeout(() => this._finish(), EXIT_FALLBACK_MS);
     dialogsChanged.fire();
+  }
+
+  /** Gone without a word: nobody hears of its closing. */
+  discard(): void {
+    clearTimeout(this._fallback);
+    this._fallback = undefined;
   }
 
   private _finish(): void {
@@ -106,6 +114,13 @@ export function closeTopDialog(result?: unknown): boolean {
 export function closeAllDialogs(): void {
   for (const entry of dialogs) entry.close();
 }
+
+// Between tests every dialog simply goes, and no caller of a past test hears of it.
+registerGlobal('dialogs', () => {
+  for (const entry of dialogs) entry.discard();
+  dialogs = [];
+  dialogsChanged.reset();
+});
 
 const FrameContext = createContext<DialogFrame | undefined>(undefined);
 

@@ -2,6 +2,7 @@ import type { JSX, ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { registerGlobal } from '../util/globals';
 import { ChangeSignal } from './ChangeSignal';
 import { useSignal } from './useSignal';
 
@@ -124,6 +125,14 @@ export class NotificationBars {
     this.changes.fire();
   }
 
+  /** Every bar gone at once, and no caller of a past test hears of it; for tests. */
+  reset(): void {
+    for (const bar of [this._current, ...this._queue]) bar?._setTimer(undefined);
+    this._queue.length = 0;
+    this._current = undefined;
+    this.changes.reset();
+  }
+
   _hide(bar: Bar): void {
     if (bar.state === 'queued') {
       this._queue.splice(this._queue.indexOf(bar), 1);
@@ -149,6 +158,7 @@ export class NotificationBars {
 }
 
 export const g_NotificationBars = new NotificationBars();
+registerGlobal('g_NotificationBars', () => g_NotificationBars.reset());
 
 /**
  * Draws the current bar. `bottomOffset` lifts it above the bottom navigation bar.

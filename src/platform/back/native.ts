@@ -1,7 +1,9 @@
 import { App } from '@capacitor/app';
+import type { PlatformContext } from '../context';
 import type { SystemNavigation } from './types';
 
-export function createNativeSystemNavigation(): SystemNavigation {
+/** The device's back button, and leaving the app as the system does. */
+export function createNativeSystemNavigation(_context: PlatformContext): SystemNavigation {
   return {
     onBack(listener) {
       const handle = App.addListener('backButton', () => listener());
@@ -12,5 +14,5 @@ export function createNativeSystemNavigation(): SystemNavigation {
     exit() {
       void App.exitApp();
     },
-  };
+  } satisfies SystemNavigation;
 }

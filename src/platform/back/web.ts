@@ -1,3 +1,4 @@
+import type { PlatformContext } from '../context';
 import type { SystemNavigation } from './types';
 
 const GUARD_STATE = { pelkoBackGuard: true };
@@ -6,7 +7,7 @@ const GUARD_STATE = { pelkoBackGuard: true };
  * The browser's back action and the Escape key stand in for the system back button. A guard
  * entry on the history catches the back action; leaving goes back past where the app began.
  */
-export function createWebSystemNavigation(win: Window = window): SystemNavigation {
+export function createWebSystemNavigation({ window: win }: Pick<PlatformContext, 'window'>): SystemNavigation {
   const listeners = new Set<() => void>();
   let armed = false;
   let leaving = false;
@@ -38,5 +39,5 @@ export function createWebSystemNavigation(win: Window = window): SystemNavigatio
       // Our guard entry and the app's own entry.
       win.history.go(-2);
     },
-  };
+  } satisfies SystemNavigation;
 }

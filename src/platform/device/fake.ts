@@ -1,9 +1,16 @@
 import type { DeviceInfo } from './types';
 
-export class FakeDeviceInfo implements DeviceInfo {
-  constructor(public model = 'Model 7') {}
+export interface FakeDeviceInfo extends DeviceInfo {
+  model: string;
+  /** When set, getModel fails with it. */
+  failure: Error | undefined;
+}
 
-  getModel(): Promise<string> {
-    return Promise.resolve(this.model);
-  }
+export function createFakeDeviceInfo(model = 'Model 7'): FakeDeviceInfo {
+  const device: FakeDeviceInfo = {
+    model,
+    failure: undefined,
+    getModel: () => (device.failure ? Promise.reject(device.failure) : Promise.resolve(device.model)),
+  } satisfies FakeDeviceInfo;
+  return device;
 }

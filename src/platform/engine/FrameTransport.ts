@@ -1,4 +1,4 @@
-import { errorText } from '../errorText';
+import { errorText } from '../../util/errorText';
 import type { CallFrame, ErrorFrame, ResultFrame } from './frames';
 import { isAnswerFrame, isCallFrame } from './frames';
 import type { ChannelValue, EngineTransport, MethodCallHandler, MethodChannel } from './types';

@@ -1,4 +1,5 @@
 import type { EngineTransport, MethodCallHandler, MethodChannel } from './types';
+import { ChannelCallError } from './types';
 
 export interface RecordedCall {
   channel: string;
@@ -6,48 +7,62 @@ export interface RecordedCall {
   argument: string | null | undefined;
 }
 
+export type FakeAnswer = (method: string, argument: string | null | undefined) => unknown;
+
 /**
- * An engine for unit tests: `answer` decides each call's result (throw to fail it),
- * `push` makes a call from the engine to the app's handler.
+ * An engine for unit tests: `answer` decides each call's result (throw to fail it), `push`
+ * makes a call from the engine to the app's handler.
  */
-export class FakeEngineTransport implements EngineTransport {
-  readonly kind = 'simulated' as const;
-  readonly calls: RecordedCall[] = [];
-  answer: (method: string, argument: string | null | undefined) => unknown = () => null;
-  private readonly handlers = new Map<string, MethodCallHandler | null>();
-  private readonly channels = new Map<string, MethodChannel>();
-
-  channel(name: string): MethodChannel {
-    let channel = this.channels.get(name);
-    if (!channel) {
-      channel = {
-        name,
-        invokeMethod: async (method, argument) => {
-          this.calls.push({ channel: name, method, argument });
-          await Promise.resolve();
-          return this.answer(method, argument);
-        },
-        setMethodCallHandler: (handler) => {
-          this.handlers.set(name, handler);
-        },
-      };
-      this.channels.set(name, channel);
-    }
-    return channel;
-  }
-
+export interface FakeEngineTransport extends EngineTransport {
+  readonly calls: RecordedCall[];
+  answer: FakeAnswer;
+  /** Calls of `method` fail as reported call failures with `message`; the rest answer as before. */
+  failCalls(method: string, message: string): void;
   /** Calls the app's handler on `channel` as the engine would. */
-  async push(channel: string, method: string, argument: unknown): Promise<unknown> {
-    const handler = this.handlers.get(channel);
-    if (!handler) throw new Error(`no handler on ${channel}`);
-    return handler(method, argument);
-  }
+  push(channel: string, method: string, argument: unknown): Promise<unknown>;
+  hasHandler(channel: string): boolean;
+  callsOf(method: string): RecordedCall[];
+}
 
-  hasHandler(channel: string): boolean {
-    return Boolean(this.handlers.get(channel));
-  }
-
-  callsOf(method: string): RecordedCall[] {
-    return this.calls.filter((call) => call.method === method);
-  }
+export function createFakeEngineTransport(answer: FakeAnswer = () => null): FakeEngineTransport {
+  const handlers = new Map<string, MethodCallHandler | null>();
+  const channels = new Map<string, MethodChannel>();
+  const engine: FakeEngineTransport = {
+    kind: 'simulated',
+    calls: [],
+    answer,
+    channel(name) {
+      let channel = channels.get(name);
+      if (!channel) {
+        channel = {
+          name,
+          invokeMethod: async (method, argument) => {
+            engine.calls.push({ channel: name, method, argument });
+            await Promise.resolve();
+            return engine.answer(method, argument);
+          },
+          setMethodCallHandler: (handler) => {
+            handlers.set(name, handler);
+          },
+        };
+        channels.set(name, channel);
+      }
+      return channel;
+    },
+    failCalls(method, message) {
+      const before = engine.answer;
+      engine.answer = (called, argument) => {
+        if (called === method) throw new ChannelCallError(message);
+        return before(called, argument);
+      };
+    },
+    async push(channel, method, argument) {
+      const handler = handlers.get(channel);
+      if (!handler) throw new Error(`no handler on ${channel}`);
+      return handler(method, argument);
+    },
+    hasHandler: (channel) => Boolean(handlers.get(channel)),
+    callsOf: (method) => engine.calls.filter((call) => call.method === method),
+  } satisfies FakeEngineTransport;
+  return engine;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EngineCallAnswer, EngineCallEvent, PelkoEnginePlugin } from './native';
-import { createNativeTransport, ENGINE_CALL_FAILED } from './native';
+import { createPluginTransport, ENGINE_CALL_FAILED } from './native';
 import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from './types';
 
 function fakePlugin(invoke: PelkoEnginePlugin['invokeMethod']) {
@@ -23,14 +23,14 @@ function fakePlugin(invoke: PelkoEnginePlugin['invokeMethod']) {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('createNativeTransport', () => {
+describe('createPluginTransport', () => {
   it('passes a call to the plugin and resolves with its result', async () => {
     const seen: unknown[] = [];
     const { plugin } = fakePlugin((options) => {
       seen.push(options);
       return Promise.resolve({ result: 0 });
     });
-    await expect(createNativeTransport(plugin).channel(ENGINE_CHANNEL).invokeMethod('NativeInit')).resolves.toBe(0);
+    await expect(createPluginTransport(plugin).channel(ENGINE_CHANNEL).invokeMethod('NativeInit')).resolves.toBe(0);
     expect(seen).toEqual([{ channel: ENGINE_CHANNEL, method: 'NativeInit', argument: null }]);
   });
 
@@ -39,7 +39,7 @@ describe('createNativeTransport', () => {
     [Object.assign(new Error('plugin not implemented'), { code: 'UNIMPLEMENTED' }), false],
   ])('maps a rejection to ChannelCallError only for a reported failure (%s)', async (rejection, reported) => {
     const { plugin } = fakePlugin(() => Promise.reject(rejection));
-    const error: unknown = await createNativeTransport(plugin)
+    const error: unknown = await createPluginTransport(plugin)
       .channel(ENGINE_CHANNEL)
       .invokeMethod('NativeCall:status', '{}')
       .catch((e: unknown) => e);
@@ -49,7 +49,7 @@ describe('createNativeTransport', () => {
 
   it('answers engine calls through the handler of their channel', async () => {
     const { plugin, answers, call } = fakePlugin(() => Promise.resolve({ result: null }));
-    createNativeTransport(plugin)
+    createPluginTransport(plugin)
       .channel(ENGINE_REPLY_CHANNEL)
       .setMethodCallHandler((_method, argument) => {
         if (typeof argument !== 'string') throw new Error('Bad argument');

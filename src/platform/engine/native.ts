@@ -1,6 +1,7 @@
-import { errorText } from '../errorText';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { registerPlugin } from '@capacitor/core';
+import { errorText } from '../../util/errorText';
+import type { PlatformContext } from '../context';
 import type { ChannelValue, EngineTransport, MethodCallHandler, MethodChannel } from './types';
 import { ChannelCallError } from './types';
 
@@ -40,10 +41,13 @@ function enginePlugin(): PelkoEnginePlugin {
   return registered;
 }
 
-/** The engine through the PelkoEngine Capacitor plugin of the Android and iOS builds. */
-export function createNativeTransport(
-  plugin: PelkoEnginePlugin = enginePlugin(),
-): EngineTransport {
+/** The engine of the Android and iOS builds, behind their PelkoEngine plugin. */
+export function createNativeEngineTransport(_context: PlatformContext): EngineTransport {
+  return createPluginTransport(enginePlugin());
+}
+
+/** Both channels over one PelkoEngine plugin; tests pass a plugin of their own. */
+export function createPluginTransport(plugin: PelkoEnginePlugin): EngineTransport {
   const handlers = new Map<string, MethodCallHandler>();
   const channels = new Map<string, MethodChannel>();
   let listening = false;
@@ -104,5 +108,5 @@ export function createNativeTransport(
       }
       return channel;
     },
-  };
+  } satisfies EngineTransport;
 }

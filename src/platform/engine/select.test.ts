@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkEngineAddress, selectEngineTransport } from './select';
 
-const loopbackOnly = { native: false, allowRemoteHosts: false };
+const loopbackOnly = { allowRemoteHosts: false };
 
 describe('checkEngineAddress', () => {
   it.each([
@@ -46,12 +46,10 @@ describe('checkEngineAddress', () => {
 
 describe('selectEngineTransport', () => {
   it.each([
-    ['', { native: false, allowRemoteHosts: false }, 'simulated'],
-    ['?simfault=init:5', { native: false, allowRemoteHosts: false }, 'simulated'],
-    ['?engine=ws://127.0.0.1:9000', { native: false, allowRemoteHosts: false }, 'remote'],
-    ['?engine=ws://10.1.2.3:9000', { native: false, allowRemoteHosts: true }, 'remote'],
-    ['?engine=ws://127.0.0.1:9000', { native: true, allowRemoteHosts: false }, 'native'],
-    ['', { native: true, allowRemoteHosts: false }, 'native'],
+    ['', { allowRemoteHosts: false }, 'simulated'],
+    ['?simfault=init:5', { allowRemoteHosts: false }, 'simulated'],
+    ['?engine=ws://127.0.0.1:9000', { allowRemoteHosts: false }, 'remote'],
+    ['?engine=ws://10.1.2.3:9000', { allowRemoteHosts: true }, 'remote'],
   ])('for "%s" and %o picks the %s engine', (search, options, kind) => {
     const selection = selectEngineTransport(search, options);
     expect(selection.transport.kind).toBe(kind);

@@ -1,11 +1,8 @@
-import { createNativeTransport } from './native';
 import { createRemoteTransport } from './remote';
 import type { EngineTransport } from './types';
 import { createWorkerTransport, faultsFromSearch } from './worker';
 
 export interface EngineSelectionOptions {
-  /** Running in the Android or iOS shell, where the engine is a plugin. */
-  native: boolean;
   /** The build allows `?engine=` to name a host other than loopback. */
   allowRemoteHosts: boolean;
 }
@@ -51,11 +48,10 @@ export function checkEngineAddress(value: string, allowRemoteHosts: boolean): En
 }
 
 /**
- * Chooses the engine once at start-up: the plugin on a device, else `?engine=ws://HOST:PORT`,
- * else the simulated engine (also when the address is refused, so the app still comes up).
+ * Chooses the browser's engine once at start-up: `?engine=ws://HOST:PORT`, else the simulated
+ * engine (also when the address is refused, so the app still comes up).
  */
 export function selectEngineTransport(search: string, options: EngineSelectionOptions): EngineSelection {
-  if (options.native) return { transport: createNativeTransport() };
   const params = new URLSearchParams(search);
   const simulated = () => createWorkerTransport({ faults: faultsFromSearch(search), exposeControl: true });
   const address = params.get('engine');

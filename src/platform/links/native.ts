@@ -1,8 +1,9 @@
 import { App } from '@capacitor/app';
+import type { PlatformContext } from '../context';
 import type { IncomingLinks } from './types';
 
 /** The link that opened the app, then every later one. */
-export function createNativeIncomingLinks(): IncomingLinks {
+export function createNativeIncomingLinks(_context: PlatformContext): IncomingLinks {
   let launchDelivered = false;
   return {
     subscribe(listener) {
@@ -25,5 +26,5 @@ export function createNativeIncomingLinks(): IncomingLinks {
         void handle.then((h) => h.remove());
       };
     },
-  };
+  } satisfies IncomingLinks;
 }

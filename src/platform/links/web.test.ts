@@ -10,7 +10,7 @@ function fakeWindow(href: string) {
 describe('web incoming links', () => {
   it('hands the ?link= parameter over once and takes it out of the address at once', async () => {
     const { win, replaceState } = fakeWindow('http://127.0.0.1:5173/?engine=ws%3A%2F%2F127.0.0.1%3A1&link=pelko%3A%2F%2Fa%3Fd%3D1%26k%3D2');
-    const links = createWebIncomingLinks(win);
+    const links = createWebIncomingLinks({ window: win });
     expect(replaceState).toHaveBeenCalledWith(null, '', 'http://127.0.0.1:5173/?engine=ws%3A%2F%2F127.0.0.1%3A1');
     const first = vi.fn();
     const second = vi.fn();
@@ -24,7 +24,7 @@ describe('web incoming links', () => {
 
   it('keeps the link for the next subscriber when the first one leaves at once', async () => {
     const { win } = fakeWindow('http://127.0.0.1/?link=pelko%3A%2F%2Fa%3Fd%3D1%26k%3D2');
-    const links = createWebIncomingLinks(win);
+    const links = createWebIncomingLinks({ window: win });
     const gone = vi.fn();
     const stays = vi.fn();
     links.subscribe(gone)();
@@ -37,7 +37,7 @@ describe('web incoming links', () => {
 
   it('leaves the address alone without a link', () => {
     const { win, replaceState } = fakeWindow('http://127.0.0.1/?engine=x');
-    createWebIncomingLinks(win);
+    createWebIncomingLinks({ window: win });
     expect(replaceState).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import type { PlatformContext } from '../context';
 import type { IncomingLinks } from './types';
 
 const LINK_PARAMETER = 'link';
@@ -6,7 +7,7 @@ const LINK_PARAMETER = 'link';
  * In the browser a link reaches the app as the page parameter `?link=` (URL-encoded). It
  * carries a server's data key, so it is taken out of the address bar and the history at once.
  */
-export function createWebIncomingLinks(win: Window = window): IncomingLinks {
+export function createWebIncomingLinks({ window: win }: Pick<PlatformContext, 'window'>): IncomingLinks {
   const url = new URL(win.location.href);
   let pending = url.searchParams.get(LINK_PARAMETER) ?? '';
   if (url.searchParams.has(LINK_PARAMETER)) {
@@ -27,5 +28,5 @@ export function createWebIncomingLinks(win: Window = window): IncomingLinks {
         active = false;
       };
     },
-  };
+  } satisfies IncomingLinks;
 }

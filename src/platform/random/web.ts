@@ -1,3 +1,4 @@
+import type { PlatformContext } from '../context';
 import type { RandomSource } from './types';
 
 const UINT32_RANGE = 0x1_0000_0000;
@@ -16,7 +17,9 @@ function secureInt(bound: number): number {
   }
 }
 
-export const webRandom = {
-  next: () => Math.random(),
-  secureInt,
-} satisfies RandomSource;
+export function createWebRandomSource(_context: PlatformContext): RandomSource {
+  return {
+    next: () => Math.random(),
+    secureInt,
+  } satisfies RandomSource;
+}

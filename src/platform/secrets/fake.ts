@@ -1,5 +1,9 @@
-import { FakePreferences } from '../preferences/fake';
+import { createFakePreferences, type FakePreferences } from '../preferences/fake';
 import type { SecretStore } from './types';
 
 /** In memory, like the fake preferences: what tests need of a secret store is the same map. */
-export class FakeSecretStore extends FakePreferences implements SecretStore {}
+export type FakeSecretStore = FakePreferences & SecretStore;
+
+export function createFakeSecretStore(initial: Readonly<Record<string, string>> = {}): FakeSecretStore {
+  return createFakePreferences(initial) satisfies FakeSecretStore;
+}

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import type { PlatformContext } from '../context';
 import type { SecretStore } from './types';
 
 /**
@@ -15,6 +16,7 @@ let registered: SecureStoragePlugin | undefined;
 
 /** Registers the plugin only when a native store is made (once: Capacitor warns on a second time). */
 export function createNativeSecretStore(
+  _context: PlatformContext,
   plugin: SecureStoragePlugin = (registered ??= registerPlugin<SecureStoragePlugin>('SecureStorage')),
 ): SecretStore {
   return {

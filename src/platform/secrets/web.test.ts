@@ -6,11 +6,10 @@ const DATABASE = 'secrets-under-test';
 
 function makeStore(factory = new IDBFactory()) {
   const unreadable: string[] = [];
-  const store = createWebSecretStore({
-    indexedDB: factory,
-    databaseName: DATABASE,
-    onUnreadable: (key) => unreadable.push(key),
-  });
+  const store = createWebSecretStore(
+    { logError: (message) => unreadable.push(/"(.*)"/.exec(message)?.[1] ?? message) },
+    { indexedDB: factory, databaseName: DATABASE },
+  );
   return { store, factory, unreadable };
 }
 

@@ -1,11 +1,11 @@
+import type { PlatformContext } from '../context';
 import type { SecretStore } from './types';
 
-export interface WebSecretStoreOptions {
+/** Where the store keeps its key and values; tests pass a database of their own. */
+export interface WebSecretStorage {
   /** The IndexedDB to use; the browser's own by default. */
   indexedDB?: IDBFactory;
   databaseName?: string;
-  /** Told the name of a value that is stored but cannot be decrypted (it then reads as null). */
-  onUnreadable?: (key: string) => void;
 }
 
 interface SealedValue {
@@ -59,7 +59,10 @@ function toSealedValue(record: unknown): SealedValue | undefined {
  * so a value never sits anywhere in the clear and the key itself can't be read out.
  * The key name is the additional data, so a ciphertext moved to another name fails to open.
  */
-export function createWebSecretStore(options: WebSecretStoreOptions = {}): SecretStore {
+export function createWebSecretStore(
+  context: Pick<PlatformContext, 'logError'>,
+  options: WebSecretStorage = {},
+): SecretStore {
   const databaseName = options.databaseName ?? DEFAULT_DATABASE;
   const encoder = new TextEncoder();
   const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -147,7 +150,8 @@ export function createWebSecretStore(options: WebSecretStoreOptions = {}): Secre
         return decoder.decode(plain);
       } catch {
         // Tampered, moved, or sealed under a key that is gone: there is nothing to recover.
-        options.onUnreadable?.(name);
+        // The key's name only: what the store holds may be a secret.
+        context.logError(`Settings: cannot read "${name}"`);
         return null;
       }
     },
@@ -168,5 +172,5 @@ export function createWebSecretStore(options: WebSecretStoreOptions = {}): Secre
     async remove(name) {
       await onValues('readwrite', (store) => store.delete(name));
     },
-  };
+  } satisfies SecretStore;
 }

@@ -1,7 +1,8 @@
+import type { PlatformContext } from '../context';
 import type { UrlOpener } from './types';
 
 /** Opens web addresses in a new browsing context; on a device the system browser takes it. */
-export function createWebUrlOpener(win: Window = window): UrlOpener {
+export function createWebUrlOpener({ window: win }: Pick<PlatformContext, 'window'>): UrlOpener {
   return {
     canOpen(url) {
       try {
@@ -15,5 +16,5 @@ export function createWebUrlOpener(win: Window = window): UrlOpener {
       win.open(url, '_blank', 'noopener,noreferrer');
       return Promise.resolve();
     },
-  };
+  } satisfies UrlOpener;
 }

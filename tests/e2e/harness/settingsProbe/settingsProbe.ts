@@ -2,7 +2,7 @@
 // the settings leave in the browser's storage.
 import { EngineComWireGuardConf } from '../../../../src/engine/EngineComStatus';
 import { VpnData } from '../../../../src/engine/VpnData';
-import { capacitorPreferences } from '../../../../src/platform/preferences/web';
+import { createWebPreferences } from '../../../../src/platform/preferences/web';
 import { createWebSecretStore } from '../../../../src/platform/secrets/web';
 
 export type SettingsSnapshot = Record<string, string | boolean | null>;
@@ -16,8 +16,10 @@ export interface SettingsProbe {
   dumpStorage(): Promise<string>;
 }
 
-const secrets = createWebSecretStore();
-const fresh = () => new VpnData({ preferences: () => capacitorPreferences, secrets: () => secrets });
+const context = { window, logError: () => undefined, warnUser: () => undefined };
+const preferences = createWebPreferences(context);
+const secrets = createWebSecretStore(context);
+const fresh = () => new VpnData({ preferences: () => preferences, secrets: () => secrets });
 
 function bytesAsText(value: unknown): string {
   if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(value);

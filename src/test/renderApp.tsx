@@ -1,33 +1,23 @@
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
-import { g_EngineCom } from '../../engine/EngineCom';
-import { EngineComStatus } from '../../engine/EngineComStatus';
-import { setPelkoStatus } from '../../engine/PelkoStatus';
-import { g_VpnData } from '../../engine/VpnData';
-import { g_Log } from '../../log/Log';
-import { LogLevel, logLevelName } from '../../log/LogLevel';
-import { VpnNavigator } from '../../screens/VpnNavigator';
-import { AppTheme } from '../../ui/AppTheme';
-import { DialogHost, closeAllDialogs } from '../../ui/dialogs';
-import { NotificationBarHost, g_NotificationBars } from '../../ui/notificationBars';
-import { g_StatusUpdate, navigatorKey } from '../globals';
-import { MainWindow } from '../MainWindow';
-import { resetStatusReaction, statusCallback } from '../statusCallback';
+import { navigatorKey } from '../app/globals';
+import { MainWindow } from '../app/MainWindow';
+import { statusCallback } from '../app/statusCallback';
+import { g_EngineCom } from '../engine/EngineCom';
+import { EngineComStatus } from '../engine/EngineComStatus';
+import { g_VpnData } from '../engine/VpnData';
+import { g_Log } from '../log/Log';
+import { LogLevel } from '../log/LogLevel';
+import { VpnNavigator } from '../screens/VpnNavigator';
+import { AppTheme } from '../ui/AppTheme';
+import { DialogHost, closeAllDialogs } from '../ui/dialogs';
+import { NotificationBarHost, g_NotificationBars } from '../ui/notificationBars';
+import { levelledTexts, logTexts } from './kit';
 
-/** The main window with its hosts, as start-up shows it, over fresh globals. */
+/** The main window with its hosts, as start-up shows it, after its first status. */
 export function renderApp() {
-  g_Log.messages = [];
   g_Log.level = LogLevel.debug;
-  setPelkoStatus(new EngineComStatus());
-  resetStatusReaction();
-  closeAllDialogs();
-  for (let bar = g_NotificationBars.currentBar; bar; bar = g_NotificationBars.currentBar) {
-    g_NotificationBars.hideCurrent();
-    g_NotificationBars.exited(bar);
-  }
   g_EngineCom.initialized = true;
-  // as after the first status: links act on the state at once
-  g_StatusUpdate.fire();
   const save = vi.spyOn(g_VpnData, 'save').mockResolvedValue(undefined);
   const startWireguard = vi.spyOn(g_EngineCom, 'start_wireguard').mockResolvedValue(undefined);
   const view = render(
@@ -41,16 +31,19 @@ export function renderApp() {
     if (!navigatorKey.current) throw new Error('no VPN page stack');
     return navigatorKey.current;
   };
+  const react = (status: EngineComStatus) => act(() => statusCallback(status));
+  // as after the first status: links act on the state at once
+  react(new EngineComStatus());
   return {
     view,
     save,
     startWireguard,
     stack,
     routeNames: () => stack().routes.map((route) => route.name),
-    logLines: () => g_Log.messages.map((m) => m.line.slice(11)),
+    logLines: () => logTexts(),
     /** Each line as "level text". */
-    levelledLines: () => g_Log.messages.map((m) => `${logLevelName(m.level)} ${m.line.slice(11)}`),
-    react: (status: EngineComStatus) => act(() => statusCallback(status)),
+    levelledLines: () => levelledTexts(),
+    react,
   };
 }
 

@@ -1,7 +1,8 @@
-import { g_Log } from '../log/Log';
-import type { Log } from '../log/Log';
+import type { LogLevel } from '../log/LogLevel';
 import { logLevelFromNumber } from '../log/LogLevel';
-import { errorText } from '../platform/errorText';
+import { assertNever } from '../util/assertNever';
+import { cutText } from '../util/cutText';
+import { errorText } from '../util/errorText';
 import { EngineComCallType } from './EngineComCallType';
 import {
   EngineComApiError,
@@ -16,105 +17,122 @@ import {
 import { parseJson } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { redactReply } from './redact';
-import type { ReplySink } from './ReplySink';
 
 const REPLY_VERSION = 100;
 /** Only the newest entries of a longer log reply are kept; the log store holds no more. */
 const MAX_LOG_ENTRIES = 2000;
+/** Far above the largest status an engine sends (a 1000-node status is some 300 KB). */
+export const MAX_REPLY_LENGTH = 32 * 1024 * 1024;
 const MIN_INT64 = -(2n ** 63n);
 const MAX_UINT64 = 2n ** 64n - 1n;
 
-/**
- * Decodes one reply of the engine and acts on it (a status goes to the status callback, log
- * entries into the log); the error text, if any, is logged at level error.
- */
-export function parseReply(
-  sink: ReplySink,
-  reply: string,
-  type: EngineComCallType,
-  log: Log = g_Log,
-): [string | undefined] {
-  const result = parse(sink, reply, type, log);
-  if (result[0] !== undefined) log.error(result[0]);
-  return result;
+/** One log entry of the engine, ready for the log store. */
+export interface EngineLogEntry {
+  readonly level: LogLevel;
+  readonly message: string;
+  readonly time: Date;
 }
 
-/** The decoding step of `parseReply`: the error text, or nothing when the reply was accepted. */
-export function parse(sink: ReplySink, reply: string, type: EngineComCallType, log: Log = g_Log): [string | undefined] {
+/** What one reply says; decoding acts on nothing, the engine channel delivers it. */
+export type DecodedReply =
+  /** Nothing to deliver: a reply that is not read, or an "ok" of null. */
+  | { readonly kind: 'accepted' }
+  | { readonly kind: 'status'; readonly status: EngineComStatus }
+  /** The entries before a bad one, and what was wrong with it, if anything. */
+  | { readonly kind: 'log'; readonly entries: readonly EngineLogEntry[]; readonly error: string | undefined }
+  /** An "error" reply; `text` is the engine's own. */
+  | { readonly kind: 'engineError'; readonly text: string }
+  | { readonly kind: 'invalid'; readonly error: string };
+
+const ACCEPTED: DecodedReply = { kind: 'accepted' };
+
+/** Decodes one reply text of the engine for a call of `type`. Never throws. */
+export function decodeReply(reply: string, type: EngineComCallType): DecodedReply {
   try {
-    return [decodeReply(sink, reply, type, log)];
+    return decode(reply, type);
   } catch (error) {
-    // Nothing the engine sends may break a polling loop, not even an alert box that throws.
-    return [`Engine data format error: ${errorText(error)}`];
+    return invalid(`Engine data format error: ${errorText(error)}`);
   }
 }
 
-function decodeReply(sink: ReplySink, reply: string, type: EngineComCallType, log: Log): string | undefined {
+/** The error text a decoded reply stands for, if any; what the engine channel logs. */
+export function errorOf(decoded: DecodedReply): string | undefined {
+  switch (decoded.kind) {
+    case 'accepted':
+    case 'status':
+      return undefined;
+    case 'log':
+      return decoded.error;
+    case 'engineError':
+      return nativeCallError(decoded.text);
+    case 'invalid':
+      return decoded.error;
+    default:
+      return assertNever(decoded, 'reply');
+  }
+}
+
+export function nativeCallError(text: string): string {
+  return `Native call error: ${text}`;
+}
+
+function invalid(error: string): DecodedReply {
+  return { kind: 'invalid', error };
+}
+
+function decode(reply: string, type: EngineComCallType): DecodedReply {
   switch (type) {
     case EngineComCallType.hello:
     case EngineComCallType.start:
     case EngineComCallType.get_wireguard:
     case EngineComCallType.start_wireguard:
-      return undefined; // their results arrive in later statuses
+      return ACCEPTED; // their results arrive in later statuses
     case EngineComCallType.status:
     case EngineComCallType.data:
     case EngineComCallType.stop:
       break;
     default:
-      return missingCase(type);
+      return assertNever(type, 'call type');
+  }
+  // Decoding a text of any size would freeze the page; no engine sends one this large.
+  if (reply.length > MAX_REPLY_LENGTH) {
+    return invalid(`Engine data format error: the reply is too long (${reply.length} characters)`);
   }
   let json: JsonValue;
   try {
     json = parseJson(reply);
   } catch (error) {
-    return `Cannot decode engine command: ${decoderMessage(error)} (${redactReply(reply)}).`;
+    return invalid(`Cannot decode engine command: ${decoderMessage(error)} (${redactReply(reply)}).`);
   }
-  if (!isObject(json)) return 'Incorrect native call reply format: the reply is not a JSON object';
-  if (member(json, 'rpl') !== REPLY_VERSION) return 'Incorrect native call reply format';
+  if (!isObject(json)) return invalid('Incorrect native call reply format: the reply is not a JSON object');
+  if (member(json, 'rpl') !== REPLY_VERSION) return invalid('Incorrect native call reply format');
   const ok = member(json, 'ok');
   if (ok !== undefined) {
-    if (ok === null) return undefined;
+    if (ok === null) return ACCEPTED;
     switch (type) {
       case EngineComCallType.status:
-        return deliverStatus(sink, ok);
+        return decodeStatusResult(ok);
       case EngineComCallType.data:
-        return writeLogEntries(ok, log);
+        return decodeLogEntries(ok);
+      case EngineComCallType.stop:
+        return invalid('Unknown request type');
       default:
-        return 'Unknown request type';
+        return assertNever(type, 'call type');
     }
   }
-  return reportEngineError(sink, member(json, 'error'));
+  return decodeEngineError(member(json, 'error'));
 }
 
-function reportEngineError(sink: ReplySink, error: JsonValue | undefined): string | undefined {
-  if (error === undefined || error === null) return 'Native call unexpected error';
-  if (!isObject(error)) return 'Engine data format error: "error" is not an object';
+function decodeEngineError(error: JsonValue | undefined): DecodedReply {
+  if (error === undefined || error === null) return invalid('Native call unexpected error');
+  if (!isObject(error)) return invalid('Engine data format error: "error" is not an object');
   const code = member(error, 'code');
   if (code !== undefined && code !== null && !isInteger(code)) {
-    return 'Engine data format error: "error.code" is not an integer';
+    return invalid('Engine data format error: "error.code" is not an integer');
   }
   const text = member(error, 'text') ?? 'no text';
-  if (typeof text !== 'string') return 'Engine data format error: "error.text" is not a text';
-  const message = `Native call error: ${text}`;
-  const { errorCallback } = sink;
-  // One alert at a time: the engine repeats its error at every poll until the user has seen it.
-  if (!sink.nativeErrorShown && errorCallback) {
-    sink.nativeErrorShown = true;
-    errorCallback(message, !sink.nativeInitDone, () => {
-      if (!sink.nativeInitDone) recover(sink);
-      sink.nativeErrorShown = false;
-    });
-  }
-  return message;
-}
-
-/** Starts a recovery without waiting; it logs its own outcome, so a failure needs no more. */
-function recover(sink: ReplySink): void {
-  try {
-    sink._recover().catch(() => undefined);
-  } catch {
-    // a recovery that fails at once is no worse than one that fails later
-  }
+  if (typeof text !== 'string') return invalid('Engine data format error: "error.text" is not a text');
+  return { kind: 'engineError', text: cutText(text) };
 }
 
 /** A failure that the status text names itself: "Incorrect engine status: " + its message. */
@@ -122,13 +140,12 @@ class StatusFailure extends Error {}
 /** A member of the wrong JSON type, or a required one missing. */
 class FormatFailure extends Error {}
 
-function deliverStatus(sink: ReplySink, ok: JsonValue): string | undefined {
+function decodeStatusResult(ok: JsonValue): DecodedReply {
   try {
-    sink.statusCallback(decodeStatus(ok));
-    return undefined;
+    return { kind: 'status', status: decodeStatus(ok) };
   } catch (error) {
-    if (error instanceof StatusFailure) return `Incorrect engine status: ${error.message}`;
-    return `Engine data format error: ${errorText(error)}`;
+    if (error instanceof StatusFailure) return invalid(`Incorrect engine status: ${error.message}`);
+    return invalid(`Engine data format error: ${errorText(error)}`);
   }
 }
 
@@ -153,13 +170,13 @@ function decodeStatus(ok: JsonValue): EngineComStatus {
   if (!status.isAbsent('apiError')) {
     // With an API error the engine's other members are stale: none of them is read.
     const error = status.object('apiError');
-    apiError = new EngineComApiError({ code: error.int64('code'), call: error.text('call'), text: error.text('text') });
+    apiError = new EngineComApiError({ code: error.int64('code'), call: error.shownText('call'), text: error.shownText('text') });
   } else {
     wasRunning = status.truth('wasRunning');
     if (status.isAbsent('auth')) throw new StatusFailure('auth param missing');
     const given = status.object('auth');
     auth = new EngineComAuth({
-      serverName: given.optionalText('serverName'),
+      serverName: cutText(given.optionalText('serverName')),
       hashPassword: given.optionalText('hashPassword'),
       hashRecordId: given.optionalText('hashRecordId'),
       dataId: given.optionalText('dataId'),
@@ -169,7 +186,7 @@ function decodeStatus(ok: JsonValue): EngineComStatus {
       wireGuardConf = new EngineComWireGuardConf({
         plain: conf.optionalText('plain'),
         json: conf.optionalText('json'),
-        error: conf.optionalText('error'),
+        error: cutText(conf.optionalText('error')),
         id: conf.isAbsent('id') ? 0n : conf.int64('id'),
       });
     }
@@ -184,7 +201,7 @@ function decodeStatus(ok: JsonValue): EngineComStatus {
     vpnNodes,
     auth,
     wasRunning,
-    lastError: status.text('lastError'),
+    lastError: status.shownText('lastError'),
     apiError,
     wireGuardConf,
   });
@@ -192,7 +209,7 @@ function decodeStatus(ok: JsonValue): EngineComStatus {
 
 function decodeNode(node: Members): VpnNode {
   const id = node.int64('id');
-  const name = node.text('name');
+  const name = node.shownText('name');
   const connectTime = node.integer('connectTime');
   const lastUpActivityTime = node.integer('lastUpActivityTime');
   const lastDownActivityTime = node.integer('lastDownActivityTime');
@@ -243,6 +260,11 @@ class Members {
     const value = this.required(key);
     if (typeof value !== 'string') throw this.failure(key, 'is not a text');
     return value;
+  }
+
+  /** A text for the screen or the log: cut when it is longer than any screen shows. */
+  shownText(key: string): string {
+    return cutText(this.text(key));
   }
 
   optionalText(key: string): string {
@@ -297,28 +319,30 @@ class Members {
   }
 }
 
-function writeLogEntries(ok: JsonValue, log: Log): string | undefined {
-  if (!Array.isArray(ok)) return 'Incorrect log reply: "ok" is not a list';
-  const entries = ok as readonly JsonValue[];
-  for (let index = Math.max(0, entries.length - MAX_LOG_ENTRIES); index < entries.length; index++) {
-    const entry = entries[index] ?? null;
-    if (!isObject(entry)) return 'Incorrect log entry: not an object';
+function decodeLogEntries(ok: JsonValue): DecodedReply {
+  if (!Array.isArray(ok)) return invalid('Incorrect log reply: "ok" is not a list');
+  const list = ok as readonly JsonValue[];
+  const entries: EngineLogEntry[] = [];
+  const stopWith = (error: string): DecodedReply => ({ kind: 'log', entries, error });
+  for (let index = Math.max(0, list.length - MAX_LOG_ENTRIES); index < list.length; index++) {
+    const entry = list[index] ?? null;
+    if (!isObject(entry)) return stopWith('Incorrect log entry: not an object');
     const body = member(entry, 'log');
-    if (body === undefined || body === null) return 'Empty log entry';
-    if (!isObject(body)) return 'Incorrect log entry: "log" is not an object';
+    if (body === undefined || body === null) return stopWith('Empty log entry');
+    if (!isObject(body)) return stopWith('Incorrect log entry: "log" is not an object');
     const level = member(body, 'l');
     const message = member(body, 'msg');
     if (level === undefined || level === null || message === undefined || message === null) {
-      return 'Incorrect log entry';
+      return stopWith('Incorrect log entry');
     }
-    if (typeof message !== 'string') return 'Incorrect log entry: "msg" is not a text';
+    if (typeof message !== 'string') return stopWith('Incorrect log entry: "msg" is not a text');
     const time = timeOf(member(body, 't'));
-    if (time === undefined) return 'Incorrect log entry: "t" is not a time in whole seconds';
+    if (time === undefined) return stopWith('Incorrect log entry: "t" is not a time in whole seconds');
     // A level this app does not know may come from a newer engine: skipped without a word.
     const logLevel = typeof level === 'number' ? logLevelFromNumber(level) : undefined;
-    if (logLevel !== undefined) log.write(logLevel, message, time);
+    if (logLevel !== undefined) entries.push({ level: logLevel, message: cutText(message), time });
   }
-  return undefined;
+  return { kind: 'log', entries, error: undefined };
 }
 
 /** Seconds since 1970 as a local date, or undefined when it is no such time. */
@@ -344,8 +368,4 @@ function member(object: JsonObject, key: string): JsonValue | undefined {
 /** JSON.parse's message, without the excerpt of the text that V8 quotes: it may hold a secret. */
 function decoderMessage(error: unknown): string {
   return errorText(error).replace(/, [\s\S]* is not valid JSON$/, ' in JSON');
-}
-
-function missingCase(value: never): never {
-  throw new Error(`Unhandled call type: ${String(value)}`);
 }

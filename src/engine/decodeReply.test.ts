@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { Log } from '../log/Log';
 import { LogLevel } from '../log/LogLevel';
-import { FakePreferences } from '../platform/preferences/fake';
+import { MAX_TEXT_LENGTH } from '../util/cutText';
+import { decodeReply, errorOf, MAX_REPLY_LENGTH } from './decodeReply';
 import { ALL_CALL_TYPES, EngineComCallType } from './EngineComCallType';
 import {
   EngineComApiError,
@@ -14,48 +14,24 @@ import {
   VpnNode,
   VpnNodeOs,
 } from './EngineComStatus';
-import { parse, parseReply } from './parseReply';
-import type { ErrorCallback, ReplySink } from './ReplySink';
 import { statusReplyText } from './testing/statusReply';
 
-interface Alert {
-  message: string;
-  fatal: boolean;
-  retry: (() => void) | undefined;
+/** The error text of a reply, or undefined when it was accepted. */
+const errorFor = (reply: string, type: EngineComCallType) => errorOf(decodeReply(reply, type));
+
+/** The status a reply decodes to; fails the test for any other outcome. */
+function statusOf(reply: string): EngineComStatus {
+  const decoded = decodeReply(reply, EngineComCallType.status);
+  if (decoded.kind !== 'status') throw new Error(`no status: ${JSON.stringify(decoded)}`);
+  return decoded.status;
 }
 
-interface FakeSink extends ReplySink {
-  errorCallback: ErrorCallback | undefined;
-  nativeInitDone: boolean;
-  recoveries: number;
+/** The log entries a reply decodes to, and what stopped them. */
+function entriesOf(reply: string) {
+  const decoded = decodeReply(reply, EngineComCallType.data);
+  if (decoded.kind !== 'log') throw new Error(`no log entries: ${JSON.stringify(decoded)}`);
+  return decoded;
 }
-
-function makeSink({ nativeInitDone = false, recover = () => Promise.resolve() } = {}) {
-  const statuses: EngineComStatus[] = [];
-  const alerts: Alert[] = [];
-  const errorCallback: ErrorCallback = (message, fatal, retry) => alerts.push({ message, fatal, retry });
-  const sink: FakeSink = {
-    statusCallback: (status: EngineComStatus) => statuses.push(status),
-    errorCallback,
-    nativeInitDone,
-    nativeErrorShown: false,
-    recoveries: 0,
-    _recover(): Promise<void> {
-      sink.recoveries++;
-      return recover();
-    },
-  };
-  return { sink, statuses, alerts };
-}
-
-function makeLog(): Log {
-  const log = new Log(() => new FakePreferences());
-  log.level = LogLevel.debug;
-  return log;
-}
-
-/** The text of each stored line, without its time prefix. */
-const texts = (log: Log) => log.messages.map((message) => message.line.slice('[00:00:00] '.length));
 
 type Members = Record<string, unknown>;
 
@@ -86,19 +62,18 @@ const withNode = (members: Members): string => status({ nodes: [node(members)] }
 const logReply = (...entries: unknown[]): string => JSON.stringify({ rpl: 100, ok: entries });
 const entry = (log: Members): Members => ({ log: { l: 2, msg: 'm', t: 0, ...log } });
 
-describe('parse: replies it does not decode', () => {
+describe('decodeReply: replies it does not decode', () => {
   it.each([EngineComCallType.hello, EngineComCallType.start, EngineComCallType.get_wireguard, EngineComCallType.start_wireguard])(
-    'accepts any %s reply, even one that is no JSON or carries an error',
+    'accepts any %s reply, even one that is no JSON, carries an error or is huge',
     (type) => {
-      const { sink, alerts } = makeSink();
-      expect(parse(sink, 'not json', type, makeLog())).toEqual([undefined]);
-      expect(parse(sink, '{"rpl":100,"error":{"text":"x"}}', type, makeLog())).toEqual([undefined]);
-      expect(alerts).toEqual([]);
+      for (const reply of ['not json', '{"rpl":100,"error":{"text":"x"}}', 'x'.repeat(MAX_REPLY_LENGTH + 1)]) {
+        expect(decodeReply(reply, type)).toEqual({ kind: 'accepted' });
+      }
     },
   );
 });
 
-describe('parse: malformed replies', () => {
+describe('decodeReply: malformed replies', () => {
   it.each([
     // the envelope
     [EngineComCallType.status, '{"rpl":100}', 'Native call unexpected error'],
@@ -155,10 +130,16 @@ describe('parse: malformed replies', () => {
     [EngineComCallType.data, logReply(entry({ t: 1.5 })), 'Incorrect log entry: "t" is not a time in whole seconds'],
     [EngineComCallType.data, logReply(entry({ t: 1e300 })), 'Incorrect log entry: "t" is not a time in whole seconds'],
   ])('%s %s gives %j', (type, reply, expected) => {
-    const { sink, statuses, alerts } = makeSink();
-    expect(parse(sink, reply, type, makeLog())).toEqual([expected]);
-    expect(statuses).toEqual([]);
-    expect(alerts).toEqual([]);
+    const decoded = decodeReply(reply, type);
+    expect(errorOf(decoded)).toBe(expected);
+    expect(decoded.kind === 'log' ? decoded.entries : []).toEqual([]);
+  });
+
+  it('refuses a reply over the size limit without decoding it', () => {
+    const huge = status({ lastError: 'x'.repeat(MAX_REPLY_LENGTH) });
+    expect(errorFor(huge, EngineComCallType.status)).toBe(
+      `Engine data format error: the reply is too long (${huge.length} characters)`,
+    );
   });
 
   it.each([
@@ -167,47 +148,26 @@ describe('parse: malformed replies', () => {
     ['', /^Cannot decode engine command: Unexpected end of JSON input \(\)\.$/],
     ['{"rpl":100,"ok":{"a":1}x}', /^Cannot decode engine command: Expected ',' or '}' after property value in JSON at position 23 .*\)\.$/],
   ])('names the decoder failure for %j', (reply, expected) => {
-    const { sink } = makeSink();
-    expect(parse(sink, reply, EngineComCallType.status, makeLog())[0]).toMatch(expected);
+    expect(errorFor(reply, EngineComCallType.status)).toMatch(expected);
   });
 
   it.each([
     ['x{"password":"hunter2"}', `Cannot decode engine command: Unexpected token 'x' in JSON (x{"password":"***"}).`],
     ['{"password":hunter2}', `Cannot decode engine command: Unexpected token 'h' in JSON ({"password":"***"}).`],
   ])('keeps secrets out of the decoder failure for %j', (reply, expected) => {
-    const { sink } = makeSink();
-    expect(parse(sink, reply, EngineComCallType.status, makeLog())[0]).toBe(expected);
+    expect(errorFor(reply, EngineComCallType.status)).toBe(expected);
   });
 
-  it('accepts an "ok" of null and delivers no status', () => {
-    const { sink, statuses } = makeSink();
-    expect(parse(sink, '{"rpl":100,"ok":null}', EngineComCallType.status, makeLog())).toEqual([undefined]);
-    expect(statuses).toEqual([]);
+  it('accepts an "ok" of null and has no status to deliver', () => {
+    expect(decodeReply('{"rpl":100,"ok":null}', EngineComCallType.status)).toEqual({ kind: 'accepted' });
   });
 
-  it('turns a failure of the status callback into a format error', () => {
-    const { sink } = makeSink();
-    const throwing = { ...sink, statusCallback: () => { throw new Error('boom'); } };
-    expect(parse(throwing, status(), EngineComCallType.status, makeLog())).toEqual(['Engine data format error: boom']);
-  });
-});
-
-describe('parseReply', () => {
-  it('logs the error text at level error; parse alone logs nothing', () => {
-    const { sink } = makeSink();
-    const log = makeLog();
-    expect(parse(sink, '{"rpl":1}', EngineComCallType.status, log)).toEqual(['Incorrect native call reply format']);
-    expect(log.messages).toEqual([]);
-    expect(parseReply(sink, '{"rpl":1}', EngineComCallType.status, log)).toEqual(['Incorrect native call reply format']);
-    expect(log.messages.map((message) => message.level)).toEqual([LogLevel.error]);
-    expect(texts(log)).toEqual(['Incorrect native call reply format']);
-  });
-
-  it('logs nothing for an accepted reply', () => {
-    const { sink } = makeSink();
-    const log = makeLog();
-    expect(parseReply(sink, status(), EngineComCallType.status, log)).toEqual([undefined]);
-    expect(log.messages).toEqual([]);
+  it.each([
+    ['{"rpl":100,"error":{"code":3,"text":"engine down"}}', 'engine down'],
+    ['{"rpl":100,"error":{}}', 'no text'],
+  ])('reads the engine\'s own error from %s', (reply, text) => {
+    expect(decodeReply(reply, EngineComCallType.stop)).toEqual({ kind: 'engineError', text });
+    expect(errorFor(reply, EngineComCallType.stop)).toBe(`Native call error: ${text}`);
   });
 });
 
@@ -223,8 +183,7 @@ describe('status decoding', () => {
       '{"id":3,"name":"gateway","connectTime":1,"lastUpActivityTime":2,"lastDownActivityTime":3,' +
       '"upRaw":4,"upClean":4,"downRaw":5,"downClean":5,"packetsWithoutAck":0,"os":"linux","isServer":true,"stopped":true,"active":false}' +
       '],"lastError":"none yet"}}';
-    const { sink, statuses } = makeSink();
-    expect(parse(sink, reply, EngineComCallType.status, makeLog())).toEqual([undefined]);
+    const statuses = [statusOf(reply)];
     const phone = new VpnNode({
       id: 7n,
       name: 'phone',
@@ -269,9 +228,7 @@ describe('status decoding', () => {
       '{"rpl":100,"ok":{"current":"error","nodeType":"none","lastError":"",' +
       '"apiError":{"code":9223372036854775807,"call":"join","text":"no such server"},' +
       '"wasRunning":true,"auth":{"serverName":"s"},"wireGuardConf":{"plain":"p"},"nodes":[{}]}}';
-    const { sink, statuses } = makeSink();
-    expect(parse(sink, reply, EngineComCallType.status, makeLog())).toEqual([undefined]);
-    expect(statuses).toStrictEqual([
+    expect([statusOf(reply)]).toStrictEqual([
       new EngineComStatus({
         current: EngineComStatusType.error,
         apiError: new EngineComApiError({ code: 9223372036854775807n, call: 'join', text: 'no such server' }),
@@ -280,10 +237,9 @@ describe('status decoding', () => {
   });
 
   it('takes missing and null members of auth and the WireGuard configuration as empty', () => {
-    const { sink, statuses } = makeSink();
-    parse(sink, status({ auth: { serverName: null }, wireGuardConf: { json: null, id: null } }), EngineComCallType.status, makeLog());
-    expect(statuses[0]?.auth).toStrictEqual(new EngineComAuth());
-    expect(statuses[0]?.wireGuardConf).toStrictEqual(new EngineComWireGuardConf());
+    const decoded = statusOf(status({ auth: { serverName: null }, wireGuardConf: { json: null, id: null } }));
+    expect(decoded.auth).toStrictEqual(new EngineComAuth());
+    expect(decoded.wireGuardConf).toStrictEqual(new EngineComWireGuardConf());
   });
 
   it.each([
@@ -296,16 +252,12 @@ describe('status decoding', () => {
     ['Windows', VpnNodeOs.linux],
     ['', VpnNodeOs.linux],
   ])('maps the os %j to %s', (os, expected) => {
-    const { sink, statuses } = makeSink();
-    parse(sink, withNode({ os }), EngineComCallType.status, makeLog());
-    expect(statuses[0]?.vpnNodes.get(1n)?.os).toBe(expected);
+    expect(statusOf(withNode({ os })).vpnNodes.get(1n)?.os).toBe(expected);
   });
 
   it('keeps the later of two nodes with one id, in the earlier one’s place', () => {
-    const { sink, statuses } = makeSink();
     const nodes = [node({ id: 1, name: 'first' }), node({ id: 2, name: 'other' }), node({ id: 1, name: 'later' })];
-    parse(sink, status({ nodes }), EngineComCallType.status, makeLog());
-    const vpnNodes = statuses[0]?.vpnNodes;
+    const vpnNodes = statusOf(status({ nodes })).vpnNodes;
     expect([...(vpnNodes?.keys() ?? [])]).toEqual([1n, 2n]);
     expect(vpnNodes?.get(1n)?.name).toBe('later');
   });
@@ -315,28 +267,44 @@ describe('status decoding', () => {
       .replace('"A"', '9007199254740992')
       .replace('"B"', '9007199254740993')
       .replace('"C"', '18446744073709551615');
-    const { sink, statuses } = makeSink();
-    expect(parse(sink, reply, EngineComCallType.status, makeLog())).toEqual([undefined]);
+    const statuses = [statusOf(reply)];
     expect([...(statuses[0]?.vpnNodes.keys() ?? [])]).toEqual([9007199254740992n, 9007199254740993n]);
     expect(statuses[0]?.vpnNodes.get(9007199254740993n)?.id).toBe(9007199254740993n);
     expect(statuses[0]?.wireGuardConf?.id).toBe(18446744073709551615n);
   });
 
   it('gives every decoded status its own API error record', () => {
-    const { sink, statuses } = makeSink();
     const reply = status({ apiError: { code: 1, call: 'c', text: 't' } });
-    parse(sink, reply, EngineComCallType.status, makeLog());
-    parse(sink, reply, EngineComCallType.status, makeLog());
-    expect(statuses[0]?.equals(statuses[1])).toBe(false);
+    expect(statusOf(reply).equals(statusOf(reply))).toBe(false);
+  });
+
+  it('cuts the texts it shows and logs, and keeps credentials and configurations whole', () => {
+    const long = 'e'.repeat(MAX_TEXT_LENGTH + 1);
+    const cut = `${'e'.repeat(MAX_TEXT_LENGTH)}… [cut, ${MAX_TEXT_LENGTH + 1} characters]`;
+    const decoded = statusOf(
+      status({
+        lastError: long,
+        auth: { serverName: long, hashPassword: long, dataId: long },
+        wireGuardConf: { plain: long, json: long, error: long, id: 1 },
+        nodes: [node({ name: long })],
+      }),
+    );
+    expect([decoded.lastError, decoded.auth.serverName, decoded.vpnNodes.get(1n)?.name, decoded.wireGuardConf?.error]).toEqual([cut, cut, cut, cut]);
+    expect([decoded.auth.hashPassword, decoded.auth.dataId, decoded.wireGuardConf?.plain, decoded.wireGuardConf?.json]).toEqual([long, long, long, long]);
+    const apiError = statusOf(status({ apiError: { code: 1, call: long, text: long } })).apiError;
+    expect([apiError?.call, apiError?.text]).toEqual([cut, cut]);
+    expect(entriesOf(logReply(entry({ msg: long }))).entries[0]?.message).toBe(cut);
+    expect(decodeReply(`{"rpl":100,"error":{"text":"${long}"}}`, EngineComCallType.status)).toEqual({ kind: 'engineError', text: cut });
   });
 });
 
 describe('log entries', () => {
-  it('writes only the last 2000 of 2500 entries', () => {
-    const log = makeLog();
+  const messages = (reply: string) => entriesOf(reply).entries.map((decoded) => decoded.message);
+
+  it('keeps only the last 2000 of 2500 entries', () => {
     const entries = Array.from({ length: 2500 }, (_, index) => entry({ msg: `m${index + 1}` }));
-    expect(parse(makeSink().sink, logReply(...entries), EngineComCallType.data, log)).toEqual([undefined]);
-    expect(texts(log)).toEqual(Array.from({ length: 2000 }, (_, index) => `m${index + 501}`));
+    expect(entriesOf(logReply(...entries)).error).toBeUndefined();
+    expect(messages(logReply(...entries))).toEqual(Array.from({ length: 2000 }, (_, index) => `m${index + 501}`));
   });
 
   it.each([
@@ -345,101 +313,24 @@ describe('log entries', () => {
     [2, LogLevel.info],
     [3, LogLevel.verbose],
     [4, LogLevel.debug],
-  ])('writes an entry of level %i at %s', (l, level) => {
-    const log = makeLog();
-    parse(makeSink().sink, logReply(entry({ l })), EngineComCallType.data, log);
-    expect(log.messages.map((message) => message.level)).toEqual([level]);
+  ])('reads an entry of level %i as %s', (l, level) => {
+    expect(entriesOf(logReply(entry({ l }))).entries.map((decoded) => decoded.level)).toEqual([level]);
   });
 
-  it('skips entries of unknown levels silently and writes the ones after them', () => {
-    const log = makeLog();
+  it('skips entries of unknown levels silently and keeps the ones after them', () => {
     const reply = logReply(entry({ l: 7, msg: 'seven' }), entry({ l: -1 }), entry({ l: '2' }), entry({ l: 1.5 }), entry({ msg: 'kept' }));
-    expect(parse(makeSink().sink, reply, EngineComCallType.data, log)).toEqual([undefined]);
-    expect(texts(log)).toEqual(['kept']);
+    expect(entriesOf(reply)).toEqual({ kind: 'log', entries: [expect.objectContaining({ message: 'kept' })], error: undefined });
   });
 
-  it('keeps the entries before a bad one and writes none after it', () => {
-    const log = makeLog();
+  it('keeps the entries before a bad one and none after it', () => {
     const reply = logReply(entry({ msg: 'before' }), entry({ l: undefined }), entry({ msg: 'after' }));
-    expect(parse(makeSink().sink, reply, EngineComCallType.data, log)).toEqual(['Incorrect log entry']);
-    expect(texts(log)).toEqual(['before']);
+    expect(entriesOf(reply).error).toBe('Incorrect log entry');
+    expect(messages(reply)).toEqual(['before']);
   });
 
-  it('stamps an entry with its own time, in local time', () => {
-    const log = makeLog();
+  it('gives an entry its own time', () => {
     const t = new Date(2026, 4, 17, 9, 5, 7).getTime() / 1000;
-    parse(makeSink().sink, logReply(entry({ msg: 'Client stop', t })), EngineComCallType.data, log);
-    expect(log.messages.map((message) => message.line)).toEqual(['[09:05:07] Client stop']);
-  });
-
-  it('leaves the filtering to the log store’s level', () => {
-    const log = makeLog();
-    log.level = LogLevel.info;
-    parse(makeSink().sink, logReply(entry({ l: 4, msg: 'detail' }), entry({ l: 1, msg: 'failure' })), EngineComCallType.data, log);
-    expect(texts(log)).toEqual(['failure']);
-  });
-});
-
-describe('error replies', () => {
-  const errorReply = '{"rpl":100,"error":{"code":3,"text":"engine down"}}';
-
-  it('raises one alert for two error replies in a row', () => {
-    const { sink, alerts } = makeSink();
-    expect(parse(sink, errorReply, EngineComCallType.status, makeLog())).toEqual(['Native call error: engine down']);
-    expect(parse(sink, errorReply, EngineComCallType.data, makeLog())).toEqual(['Native call error: engine down']);
-    expect(alerts.map((alert) => alert.message)).toEqual(['Native call error: engine down']);
-  });
-
-  it('raises a new alert after the retry of the last one was pressed', () => {
-    const { sink, alerts } = makeSink({ nativeInitDone: true });
-    parse(sink, errorReply, EngineComCallType.status, makeLog());
-    alerts[0]?.retry?.();
-    expect(sink.nativeErrorShown).toBe(false);
-    parse(sink, errorReply, EngineComCallType.status, makeLog());
-    expect(alerts).toHaveLength(2);
-  });
-
-  it('says "no text" when the engine gave none', () => {
-    const { sink, alerts } = makeSink();
-    expect(parse(sink, '{"rpl":100,"error":{}}', EngineComCallType.stop, makeLog())).toEqual(['Native call error: no text']);
-    expect(alerts.map((alert) => alert.message)).toEqual(['Native call error: no text']);
-  });
-
-  it.each([
-    [false, true],
-    [true, false],
-  ])('with nativeInitDone %s the alert is fatal: %s', (nativeInitDone, fatal) => {
-    const { sink, alerts } = makeSink({ nativeInitDone });
-    parse(sink, errorReply, EngineComCallType.status, makeLog());
-    expect(alerts.map((alert) => alert.fatal)).toEqual([fatal]);
-  });
-
-  it.each([
-    [false, false, 1],
-    [false, true, 0],
-    [true, true, 0],
-  ])('with nativeInitDone %s at the alert and %s at the press, the retry recovers %i times', (atAlert, atPress, recoveries) => {
-    const { sink, alerts } = makeSink({ nativeInitDone: atAlert });
-    parse(sink, errorReply, EngineComCallType.status, makeLog());
-    sink.nativeInitDone = atPress;
-    alerts[0]?.retry?.();
-    expect(sink.recoveries).toBe(recoveries);
-    expect(sink.nativeErrorShown).toBe(false);
-  });
-
-  it('lets a failed recovery pass without an unhandled rejection', async () => {
-    const { sink, alerts } = makeSink({ recover: () => Promise.reject(new Error('still down')) });
-    parse(sink, errorReply, EngineComCallType.status, makeLog());
-    alerts[0]?.retry?.();
-    await new Promise((resolve) => setTimeout(resolve, 0)); // vitest fails the run on an unhandled rejection
-    expect(sink.recoveries).toBe(1);
-  });
-
-  it('without an error callback shows nothing and keeps later alerts possible', () => {
-    const { sink } = makeSink();
-    sink.errorCallback = undefined;
-    expect(parse(sink, errorReply, EngineComCallType.status, makeLog())).toEqual(['Native call error: engine down']);
-    expect(sink.nativeErrorShown).toBe(false);
+    expect(entriesOf(logReply(entry({ msg: 'Client stop', t }))).entries[0]?.time).toEqual(new Date(2026, 4, 17, 9, 5, 7));
   });
 });
 
@@ -453,13 +344,12 @@ describe('properties', () => {
     fc.record({ nodes: fc.array(fc.jsonValue()), apiError: fc.jsonValue() }, { requiredKeys: [] }).map((members) => status(members)),
   );
 
-  it('returns a list of one optional error text and never throws, for any text and call type', () => {
+  it('never throws, and answers any text for any call type with what it read or why not', () => {
     fc.assert(
       fc.property(replyText, fc.constantFrom(...ALL_CALL_TYPES), (reply, type) => {
-        const { sink } = makeSink();
-        const result = parseReply(sink, reply, type, makeLog());
-        expect(result).toHaveLength(1);
-        expect(['string', 'undefined']).toContain(typeof result[0]);
+        const decoded = decodeReply(reply, type);
+        expect(['accepted', 'status', 'log', 'engineError', 'invalid']).toContain(decoded.kind);
+        if (decoded.kind === 'invalid') expect(decoded.error).toMatch(/\S/);
       }),
     );
   });
@@ -508,8 +398,7 @@ describe('properties', () => {
   it('decodes any status, written as the engine writes it, to an equal record with its nodes in order', () => {
     fc.assert(
       fc.property(engineStatus, (expected) => {
-        const { sink, statuses } = makeSink();
-        expect(parse(sink, statusReplyText(expected), EngineComCallType.status, makeLog())).toEqual([undefined]);
+        const statuses = [statusOf(statusReplyText(expected))];
         expect(statuses).toStrictEqual([expected]);
         expect([...(statuses[0]?.vpnNodes.keys() ?? [])]).toEqual([...expected.vpnNodes.keys()]);
       }),

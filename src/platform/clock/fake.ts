@@ -1,0 +1,25 @@
+import type { Clock } from './types';
+
+export interface FakeClock extends Clock {
+  /** Moves both clocks forward. */
+  advance(ms: number): void;
+  /** Sets the wall clock, as a user or the network would; the elapsed clock is not touched. */
+  setNow(epochMs: number): void;
+}
+
+/** Starts at 2026-12-22 09:00 UTC unless told otherwise. */
+export function createFakeClock(epochMs = Date.UTC(2026, 11, 22, 9)): FakeClock {
+  let now = epochMs;
+  let elapsed = 0;
+  return {
+    now: () => now,
+    elapsed: () => elapsed,
+    advance(ms) {
+      now += ms;
+      elapsed += ms;
+    },
+    setNow(epoch) {
+      now = epoch;
+    },
+  } satisfies FakeClock;
+}

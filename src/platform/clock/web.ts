@@ -1,0 +1,9 @@
+import type { PlatformContext } from '../context';
+import type { Clock } from './types';
+
+export function createWebClock(_context: PlatformContext): Clock {
+  return {
+    now: () => Date.now(),
+    elapsed: () => performance.now(),
+  } satisfies Clock;
+}

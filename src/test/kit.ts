@@ -1,0 +1,41 @@
+import { g_Log, Log } from '../log/Log';
+import { LogLevel, logLevelName } from '../log/LogLevel';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePreferences } from '../platform/preferences/fake';
+
+/** The shared kit of the unit and component tests. */
+
+let current: FakePlatform | undefined;
+
+/** Fresh fakes for every service; the test setup calls it before each test. */
+export function useFakePlatform(): FakePlatform {
+  current = createFakePlatform();
+  setPlatform(current);
+  return current;
+}
+
+/** The fakes the app runs on in this test. */
+export function fakes(): FakePlatform {
+  if (!current) throw new Error('No fake platform: the test setup makes one before each test');
+  return current;
+}
+
+const STAMP_LENGTH = '[00:00:00] '.length;
+
+/** The log's lines without their time stamps. */
+export function logTexts(log: Log = g_Log): string[] {
+  return log.messages.map((message) => message.line.slice(STAMP_LENGTH));
+}
+
+/** The log's lines as "level text", without their time stamps. */
+export function levelledTexts(log: Log = g_Log): string[] {
+  return log.messages.map((message) => `${logLevelName(message.level)} ${message.line.slice(STAMP_LENGTH)}`);
+}
+
+/** A log of its own for a test, keeping every level unless told otherwise. */
+export function testLog(level: LogLevel = LogLevel.debug): Log {
+  const log = new Log(() => createFakePreferences());
+  log.level = level;
+  return log;
+}
