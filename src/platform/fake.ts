@@ -1,12 +1,15 @@
 import type { Platform } from './index';
 import { createFakeSystemNavigation } from './back/fake';
+import { createFakeClipboard } from './clipboard/fake';
 import { createFakeClock } from './clock/fake';
 import { createFakeDeviceInfo } from './device/fake';
 import { createFakeEngineTransport } from './engine/fake';
+import { createFakeHttpClient } from './http/fake';
 import { createFakeIncomingLinks } from './links/fake';
 import { createFakePreferences } from './preferences/fake';
 import { createFakeRandomSource } from './random/fake';
 import { createFakeSecretStore } from './secrets/fake';
+import { createFakeShareSheet } from './share/fake';
 import { createFakeUrlOpener } from './urlopener/fake';
 
 /** The in-memory form of every service, for tests; a service missing here fails to compile. */
@@ -20,6 +23,9 @@ const FAKE_SERVICES = {
   links: createFakeIncomingLinks,
   system: createFakeSystemNavigation,
   urlOpener: createFakeUrlOpener,
+  clipboard: createFakeClipboard,
+  share: createFakeShareSheet,
+  http: createFakeHttpClient,
 } satisfies { readonly [K in keyof Platform]: () => Platform[K] };
 
 export type FakePlatform = { readonly [K in keyof typeof FAKE_SERVICES]: ReturnType<(typeof FAKE_SERVICES)[K]> };

@@ -2,12 +2,16 @@ import { Capacitor } from '@capacitor/core';
 import type { PlatformContext } from './context';
 import { createNativeSystemNavigation } from './back/native';
 import { createWebSystemNavigation } from './back/web';
+import { createNativeClipboard } from './clipboard/native';
+import { createWebClipboard } from './clipboard/web';
 import { createNativeClock } from './clock/native';
 import { createWebClock } from './clock/web';
 import { createNativeDeviceInfo } from './device/native';
 import { createWebDeviceInfo } from './device/web';
 import { createNativeEngineTransport } from './engine/native';
 import { createWebEngineTransport } from './engine/web';
+import { createNativeHttpClient } from './http/native';
+import { createWebHttpClient } from './http/web';
 import { createNativeIncomingLinks } from './links/native';
 import { createWebIncomingLinks } from './links/web';
 import { createNativePreferences } from './preferences/native';
@@ -16,6 +20,8 @@ import { createNativeRandomSource } from './random/native';
 import { createWebRandomSource } from './random/web';
 import { createNativeSecretStore } from './secrets/native';
 import { createWebSecretStore } from './secrets/web';
+import { createNativeShareSheet } from './share/native';
+import { createWebShareSheet } from './share/web';
 import { createNativeUrlOpener } from './urlopener/native';
 import { createWebUrlOpener } from './urlopener/web';
 
@@ -39,6 +45,9 @@ export const DEVICE_SERVICES = {
   links: { web: createWebIncomingLinks, native: createNativeIncomingLinks },
   system: { web: createWebSystemNavigation, native: createNativeSystemNavigation },
   urlOpener: { web: createWebUrlOpener, native: createNativeUrlOpener },
+  clipboard: { web: createWebClipboard, native: createNativeClipboard },
+  share: { web: createWebShareSheet, native: createNativeShareSheet },
+  http: { web: createWebHttpClient, native: createNativeHttpClient },
 } satisfies Record<string, ServiceFactories<unknown>>;
 
 export type ServicesOf<Table> = {

@@ -1,0 +1,16 @@
+export interface HttpResponse {
+  readonly status: number;
+  readonly body: string;
+}
+
+export interface HttpGetOptions {
+  /** The whole request ends with a failure after this long. */
+  readonly timeoutMs: number;
+  /** A body longer than this many bytes is a failure, not read to its end. */
+  readonly maxBodyBytes: number;
+}
+
+/** HTTPS GET; a failure to get an answer (no network, TLS, time-out, a body too long) rejects. */
+export interface HttpClient {
+  get(url: string, options: HttpGetOptions): Promise<HttpResponse>;
+}

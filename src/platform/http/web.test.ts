@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebHttpClient } from './web';
+
+function windowWithFetch(fetch: (url: string, init: RequestInit) => Promise<Response>): Window {
+  return Object.assign(Object.create(window) as Window, {
+    fetch,
+    setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+    clearTimeout: (timer: number) => clearTimeout(timer),
+  });
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('the web HTTP client', () => {
+  it('gives the status and the body', async () => {
+    const win = windowWithFetch(() => Promise.resolve(new Response('1000 1010\n', { status: 200 })));
+    await expect(createWebHttpClient({ window: win }).get('https://x/', { timeoutMs: 1000, maxBodyBytes: 100 })).resolves.toEqual({
+      status: 200,
+      body: '1000 1010\n',
+    });
+  });
+
+  it('fails a request that hangs once its time is up', async () => {
+    vi.useFakeTimers();
+    const win = windowWithFetch(
+      (_url, init) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
+    const request = createWebHttpClient({ window: win }).get('https://x/', { timeoutMs: 5000, maxBodyBytes: 100 });
+    const outcome = expect(request).rejects.toThrow('no answer within 5000 ms');
+    await vi.advanceTimersByTimeAsync(5000);
+    await outcome;
+  });
+
+  it('fails a body longer than allowed without reading it to its end', async () => {
+    let pulled = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled++;
+        controller.enqueue(new Uint8Array(1024));
+      },
+    });
+    const win = windowWithFetch(() => Promise.resolve(new Response(endless, { status: 200 })));
+    await expect(createWebHttpClient({ window: win }).get('https://x/', { timeoutMs: 1000, maxBodyBytes: 4096 })).rejects.toThrow(
+      'the reply is longer than 4096 bytes',
+    );
+    expect(pulled).toBeLessThan(10);
+  });
+});

@@ -1,0 +1,42 @@
+import type { PlatformContext } from '../context';
+import type { HttpClient, HttpGetOptions, HttpResponse } from './types';
+
+async function readBounded(response: Response, maxBytes: number, abort: (reason: Error) => void): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  const decoder = new TextDecoder();
+  let text = '';
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    bytes += value.byteLength;
+    if (bytes > maxBytes) {
+      const tooLong = new Error(`the reply is longer than ${maxBytes} bytes`);
+      abort(tooLong);
+      throw tooLong;
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
+/** `fetch`, which needs the server to allow the app's origin (CORS). */
+export function createWebHttpClient({ window: win }: Pick<PlatformContext, 'window'>): HttpClient {
+  return {
+    async get(url: string, { timeoutMs, maxBodyBytes }: HttpGetOptions): Promise<HttpResponse> {
+      const controller = new AbortController();
+      const timer = win.setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+      try {
+        const response = await win.fetch(url, { method: 'GET', signal: controller.signal, credentials: 'omit', cache: 'no-store' });
+        const body = await readBounded(response, maxBodyBytes, (reason) => controller.abort(reason));
+        return { status: response.status, body };
+      } catch (error) {
+        // An abort rejects with the reason we gave it; say that rather than "AbortError".
+        const reason: unknown = controller.signal.reason;
+        throw controller.signal.aborted && reason instanceof Error ? reason : error;
+      } finally {
+        win.clearTimeout(timer);
+      }
+    },
+  } satisfies HttpClient;
+}
