@@ -11,7 +11,7 @@ import { g_VersionCheck } from '../update/VersionCheck';
 import { errorText } from '../util/errorText';
 import { alertBox } from './alertBox';
 import { getDefaultName } from './getDefaultName';
-import { whenNavigatorReady } from './globals';
+import { navigatorKey, whenNavigatorReady } from './globals';
 import { MainWindow, type MainWindowTabs } from './MainWindow';
 import { statusCallback } from './statusCallback';
 
@@ -95,6 +95,8 @@ export function main(
     );
   }
 
+  // The update layer cannot see the VPN page stack, without which it shows no dialog.
+  g_VersionCheck.pageStackExists = () => navigatorKey.current !== null;
   inBackground(() => g_VersionCheck.runCheck(), 'UpdateCheck');
   armUpdateCheck();
   _initEngineCom();

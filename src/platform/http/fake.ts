@@ -3,7 +3,10 @@ import type { HttpClient, HttpGetOptions, HttpResponse } from './types';
 export interface FakeHttpClient extends HttpClient {
   /** Each request's address and options, oldest first. */
   readonly requests: { url: string; options: HttpGetOptions }[];
-  /** Decides each answer: a response, a failure to throw, or a promise the test settles. */
+  /**
+   * Decides each answer: a response, a failure to throw, or a promise the test settles. A promise
+   * still open after the request's time-out fails as the real clients do.
+   */
   answer: (url: string) => HttpResponse | Error | Promise<HttpResponse>;
 }
 
@@ -14,9 +17,17 @@ export function createFakeHttpClient(): FakeHttpClient {
     async get(url, options) {
       http.requests.push({ url, options });
       await Promise.resolve();
-      const answer = await http.answer(url);
-      if (answer instanceof Error) throw answer;
-      return answer;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error(`no answer within ${options.timeoutMs} ms`)), options.timeoutMs);
+      });
+      try {
+        const answer = await Promise.race([Promise.resolve(http.answer(url)), timeout]);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      } finally {
+        clearTimeout(timer);
+      }
     },
   } satisfies FakeHttpClient;
   return http;
