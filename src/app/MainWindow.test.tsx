@@ -94,6 +94,7 @@ describe('MainWindow back rule', () => {
     { name: 'on the mode page', tab: 'VPN', current: EngineComStatusType.stop, pages: [], leaves: true, routes: ['/'] },
     { name: 'stopped with a page on top', tab: 'VPN', current: EngineComStatusType.stop, pages: ['/ServerStart'], leaves: false, routes: ['/'] },
     { name: 'in the error state', tab: 'VPN', current: EngineComStatusType.error, pages: ['/ClientStart'], leaves: false, routes: ['/'] },
+    { name: 'stopped under a running page', tab: 'VPN', current: EngineComStatusType.stop, pages: ['/ServerStart', '/ServerRun'], leaves: false, routes: ['/', '/ServerStart', '/ServerRun'] },
   ])('$name: leaves the app $leaves', async ({ tab, current, pages, leaves, routes }) => {
     const app = renderApp();
     act(() => {

@@ -19,6 +19,7 @@ import { registerGlobal } from '../util/globals';
 import { VpnClientMode, VpnClientStartParams, VpnClientStartState, parseUri } from './VpnClientStartState';
 import { alertBox } from './alertBox';
 import { bottomNavigation, navigatorKey, whenStatusKnown } from './globals';
+import { isRunningRoute } from './routes';
 
 const BLOCK_TIMEOUT_MS = 3000;
 const MAX_TOKEN = 4_294_967_294;
@@ -64,7 +65,8 @@ function _systemBackButtonPressed(): boolean {
   const stack = navigatorKey.current;
   if (!stack) return true;
   if (!stack.canPop()) return true;
-  stack.pop();
+  // A running page refuses the back action: the status takes it away.
+  if (!isRunningRoute(stack.topName)) stack.pop();
   return false;
 }
 

@@ -3,9 +3,12 @@ import { setNavigatorStack } from '../app/globals';
 import type { VpnRoute, VpnRoutes } from '../app/routes';
 import { g_Log } from '../log/Log';
 import { PageStack } from '../ui/PageStack';
+import { FormKey } from '../ui/Form';
 import { PageStackView } from '../ui/PageStackView';
 import { PlaceholderPage } from './PlaceholderPage';
 import { VpnModeWidget } from './VpnModeWidget';
+import { VpnServerRunningWidget } from './VpnServerRunningWidget';
+import { VpnServerStartWidget } from './VpnServerStartWidget';
 
 /** Builds the page of a route; the switch covers the whole route table. */
 export function buildVpnRoute(route: VpnRoute) {
@@ -13,9 +16,9 @@ export function buildVpnRoute(route: VpnRoute) {
     case '/':
       return <VpnModeWidget />;
     case '/ServerStart':
-      return <PlaceholderPage title="Server" />;
+      return <VpnServerStartWidget formKey={new FormKey()} />;
     case '/ServerRun':
-      return <PlaceholderPage title="Server running" back={false} />;
+      return <VpnServerRunningWidget />;
     case '/ClientStart':
       return <PlaceholderPage title="Client" mode={route.arguments?.mode} link={route.arguments?.link} />;
     case '/ClientRun':

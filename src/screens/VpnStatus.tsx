@@ -98,7 +98,7 @@ function StatusBanner(): JSX.Element {
 
 function StatusButtons({ onStop }: { onStop: () => void }): JSX.Element {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', width: '100%' }}>
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, width: '100%' }}>
       <TonalButton onClick={onStop} sx={{ width: 140 }}>
         Stop
       </TonalButton>

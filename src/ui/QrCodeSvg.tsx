@@ -1,11 +1,17 @@
-import { memo, useMemo, type JSX } from 'react';
+import { memo, useMemo, type JSX, type ReactNode } from 'react';
 import QRCode from 'qrcode';
 
 export type QrErrorCorrection = 'L' | 'M' | 'Q' | 'H';
 
-/** The dark modules of the code as one SVG path, one unit a module. */
-function modulePath(text: string, errorCorrectionLevel: QrErrorCorrection | undefined): { path: string; size: number } {
-  const { modules } = QRCode.create(text, errorCorrectionLevel ? { errorCorrectionLevel } : {});
+/** The dark modules of the code as one SVG path, one unit a module; undefined for a text no code can hold. */
+function modulePath(text: string, errorCorrectionLevel: QrErrorCorrection | undefined): { path: string; size: number } | undefined {
+  let modules: QRCode.BitMatrix;
+  try {
+    ({ modules } = QRCode.create(text, errorCorrectionLevel ? { errorCorrectionLevel } : {}));
+  } catch {
+    // Too long for the largest symbol (or empty): the encoder refuses, and the page must not go with it.
+    return undefined;
+  }
   let path = '';
   for (let row = 0; row < modules.size; row++) {
     for (let column = 0; column < modules.size; column++) {
@@ -26,8 +32,18 @@ export const QrCodeSvg = memo(function QrCodeSvg(props: {
   margin?: number;
   errorCorrectionLevel?: QrErrorCorrection;
   label: string;
+  /** Shown in the square instead when no QR code can hold the text. */
+  fallback?: ReactNode;
 }): JSX.Element {
-  const { path, size: modules } = useMemo(() => modulePath(props.text, props.errorCorrectionLevel), [props.text, props.errorCorrectionLevel]);
+  const drawn = useMemo(() => modulePath(props.text, props.errorCorrectionLevel), [props.text, props.errorCorrectionLevel]);
+  if (!drawn) {
+    return (
+      <div role="img" aria-label={props.label} style={{ width: props.size, height: props.size, overflow: 'hidden' }}>
+        {props.fallback}
+      </div>
+    );
+  }
+  const { path, size: modules } = drawn;
   const margin = props.margin ?? 0;
   // The quiet zone is in pixels; the modules fill what is left.
   const unit = (props.size - 2 * margin) / modules;

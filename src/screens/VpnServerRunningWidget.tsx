@@ -1,0 +1,185 @@
+import { memo, type JSX, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import SvgIcon from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import ShareIcon from '@mui/icons-material/Share';
+import { siWireguard } from 'simple-icons';
+import { navigatorKey } from '../app/globals';
+import { MainWindow } from '../app/MainWindow';
+import { g_EngineCom } from '../engine/EngineCom';
+import { EngineComStatusType } from '../engine/EngineComStatus';
+import { g_PelkoStatus, useStatus } from '../engine/PelkoStatus';
+import { g_VpnData } from '../engine/VpnData';
+import { StringInput } from '../inputs/StringInput';
+import { StringInputType } from '../inputs/StringInputType';
+import { g_Log } from '../log/Log';
+import { platform } from '../platform';
+import { useSignal } from '../ui/useSignal';
+import { g_VersionCheck } from '../update/VersionCheck';
+import { errorText } from '../util/errorText';
+import { PageScaffold } from './PageScaffold';
+import { QrState, QrWidget } from './QrWidget';
+import { FlexGap, ScreenColumn } from './ScreenColumn';
+import { VpnStatus } from './VpnStatus';
+
+export const SERVER_FILE_TYPE = 'application/pelko';
+
+/** Hands the server link to the share sheet as "<server name>.pelko"; a failure is only logged. */
+export async function shareFile(): Promise<void> {
+  const name = `${g_VpnData.srvServerName}.pelko`;
+  const bytes = new TextEncoder().encode(QrState.generateUrl());
+  try {
+    await platform().share.shareFile({ name, mimeType: SERVER_FILE_TYPE, bytes });
+  } catch (failure) {
+    g_Log.error(`Share as File failed: ${errorText(failure)}`);
+  }
+}
+
+async function copyLink(): Promise<void> {
+  try {
+    await platform().clipboard.writeText(QrState.generateUrl());
+  } catch (failure) {
+    g_Log.error(`Copy Link failed: ${errorText(failure)}`);
+  }
+}
+
+export class VpnServerRunningState {
+  /** Stops a running or connecting server; the next status change ends the block and leaves the page. */
+  static stop(): void {
+    const current = g_PelkoStatus.current;
+    if (current !== EngineComStatusType.run && current !== EngineComStatusType.connecting) return;
+    void g_VersionCheck.runCheck();
+    MainWindow.blockInput(true);
+    g_Log.verbose('Server stop');
+    g_EngineCom.stop();
+  }
+}
+
+/** An icon above its caption; while not `shown` it keeps its place and takes no input. */
+function CaptionedButton(props: { icon: ReactNode; caption: string; shown: boolean; onClick: () => void }): JSX.Element {
+  return (
+    <ButtonBase
+      onClick={props.onClick}
+      inert={!props.shown}
+      aria-hidden={!props.shown || undefined}
+      sx={{
+        visibility: props.shown ? 'visible' : 'hidden',
+        flexDirection: 'column',
+        borderRadius: 2,
+        p: 1,
+        minWidth: 64,
+      }}
+    >
+      {props.icon}
+      <Typography variant="caption" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+        {props.caption}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function WireGuardGlyph(): JSX.Element {
+  return (
+    <SvgIcon color="primary" sx={{ fontSize: 25 }} viewBox="0 0 24 24">
+      <path d={siWireguard.path} />
+    </SvgIcon>
+  );
+}
+
+/** Link buttons, the QR code and the WireGuard button: the part of the page that follows the status. */
+function ServerLinkRow(): JSX.Element {
+  const status = useStatus();
+  useSignal(g_VpnData.changes);
+  const hasLink = QrState.generateUrl() !== '';
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <CaptionedButton
+          icon={<ContentCopyIcon color="primary" sx={{ fontSize: 30 }} />}
+          caption="Copy Link"
+          shown={hasLink}
+          onClick={() => void copyLink()}
+        />
+        <CaptionedButton
+          icon={<ShareIcon color="primary" sx={{ fontSize: 30 }} />}
+          caption="Share as File"
+          shown={hasLink}
+          onClick={() => void shareFile()}
+        />
+      </Box>
+      <QrWidget />
+      <CaptionedButton
+        icon={<WireGuardGlyph />}
+        caption={'WireGuard\nNative'}
+        shown={status.current === EngineComStatusType.run}
+        onClick={() => void navigatorKey.current?.pushNamed('/WireGuard')}
+      />
+    </Box>
+  );
+}
+
+/** Name and password as they were started; read once, so the page's redraws leave them be. */
+const ServerCredentials = memo(function ServerCredentials(): JSX.Element {
+  return (
+    <>
+      <Box sx={{ p: '8px' }}>
+        <StringInput
+          label="Server Name"
+          hint="Server Name"
+          type={StringInputType.text}
+          initialValue={g_VpnData.srvServerName}
+          minLength={5}
+          maxLength={50}
+          minLines={1}
+          maxLines={1}
+          readOnly
+          canGenerate
+          canBeEmpty={false}
+          onChanged={StringInput.onChangedDefault}
+        />
+      </Box>
+      <Box sx={{ height: 10, flexShrink: 0 }} />
+      <Box sx={{ p: '8px' }}>
+        <StringInput
+          label="Password"
+          hint="A password to access the server"
+          type={StringInputType.password}
+          initialValue={g_VpnData.srvPassword}
+          minLength={5}
+          maxLength={255}
+          minLines={1}
+          maxLines={1}
+          readOnly
+          canGenerate
+          canBeEmpty={false}
+          onChanged={StringInput.onChangedDefault}
+        />
+      </Box>
+    </>
+  );
+});
+
+/** "/ServerRun": the server link to hand out, the credentials, the status and "Stop". */
+export function VpnServerRunningWidget(): JSX.Element {
+  return (
+    <PageScaffold>
+      <ScreenColumn padding={{ left: 0, top: 16, right: 0, bottom: 16 }}>
+        <FlexGap weight={1} />
+        <ServerLinkRow />
+        <FlexGap weight={1} />
+        <ServerCredentials />
+        <FlexGap weight={1} />
+        <Box sx={{ px: '30px' }}>
+          <VpnStatus />
+        </Box>
+        <FlexGap weight={1} />
+        <Box sx={{ px: '30px' }}>
+          <VpnStatus onStop={VpnServerRunningState.stop} />
+        </Box>
+        <FlexGap weight={1} />
+      </ScreenColumn>
+    </PageScaffold>
+  );
+}
