@@ -84,6 +84,14 @@ describe('MainWindow.blockInput', () => {
     await userEvent.click(screen.getByText('Log'));
     expect(screen.getByText('Log').closest('button')?.classList.contains('Mui-selected')).toBe(true);
   });
+
+  it('takes the focus off the window when it blocks, so no key reaches what had it', () => {
+    renderApp();
+    const tab = screen.getByText('Log').closest('button') as HTMLButtonElement;
+    tab.focus();
+    act(() => MainWindow.blockInput(true));
+    expect(document.activeElement).not.toBe(tab);
+  });
 });
 
 describe('MainWindow back rule', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -173,9 +173,17 @@ export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
   }, []);
 
   const blocked = blockInputToken !== 0;
+  const windowElement = useRef<HTMLDivElement>(null);
+  // Chromium still hands key presses to an element that had the focus before it became inert.
+  useLayoutEffect(() => {
+    if (!blocked) return;
+    const focused = windowElement.current?.ownerDocument.activeElement;
+    if (focused instanceof HTMLElement && windowElement.current?.contains(focused)) focused.blur();
+  }, [blocked]);
 
   return (
     <Box
+      ref={windowElement}
       aria-busy={blocked}
       // Inert takes keys and focus too, not only touches; dialogs live outside the window.
       inert={blocked}
