@@ -55,6 +55,23 @@ describe('main', () => {
   });
 });
 
+describe('the first update check', () => {
+  it('asks once the VPN page stack exists, so that a quick answer still shows its dialog', async () => {
+    const services = fakes();
+    services.http.answer = () => ({ status: 404, body: '' });
+    const container = document.createElement('div');
+    document.body.append(container);
+    main({ vpn: <div>vpn</div>, activity: <div />, log: <div /> }, { container, choosePlatform: () => services });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(services.http.requests).toEqual([]);
+    act(() => setNavigatorStack(new PageStack('/')));
+    expect(await screen.findByText('Could not check for updates.\nError=404', { normalizer: (text) => text })).toBeTruthy();
+    setNavigatorStack(null);
+  });
+});
+
 describe('update check timer', () => {
   it('runs the check again every 24 hours', () => {
     vi.useFakeTimers();

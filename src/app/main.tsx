@@ -95,9 +95,10 @@ export function main(
     );
   }
 
-  // The update layer cannot see the VPN page stack, without which it shows no dialog.
+  // The update layer cannot see the VPN page stack, without which it shows no dialog; a quick
+  // answer at start-up must not come before the stack and be lost.
   g_VersionCheck.pageStackExists = () => navigatorKey.current !== null;
-  inBackground(() => g_VersionCheck.runCheck(), 'UpdateCheck');
+  inBackground(() => whenNavigatorReady().then(() => g_VersionCheck.runCheck()), 'UpdateCheck');
   armUpdateCheck();
   _initEngineCom();
 }
