@@ -168,7 +168,8 @@ export function AppDialog(props: {
     >
       <DialogTitle id={titleId}>{props.title}</DialogTitle>
       <DialogContent sx={scrollable ? undefined : { overflowY: 'visible' }}>{props.children}</DialogContent>
-      <DialogActions>{props.actions}</DialogActions>
+      {/* Buttons that do not fit in one row go to the next, each label on one line. */}
+      <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1, '& > .MuiButton-root': { whiteSpace: 'nowrap' } }}>{props.actions}</DialogActions>
     </Dialog>
   );
 }
