@@ -64,6 +64,8 @@ export interface OpenOptions {
   context?: BrowserContext;
   /** Another site than dist/, such as a probe page. */
   siteUrl?: string;
+  /** Runs before the app loads, after the offline routes: routes of its own win over them. */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 const problemsByPage = new WeakMap<Page, string[]>();
@@ -125,6 +127,7 @@ export async function openApp(browser: Browser, query = '', options: OpenOptions
   });
   // Chromium asks for a favicon the app does not have; its 404 is no fault of the page.
   await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+  await options.beforeLoad?.(page);
   onTestFinished(async () => {
     await (ownContext ? ownContext.close() : page.close()).catch(() => undefined);
     if (problems.length > 0) throw new Error(`The page reported problems:\n${problems.join('\n')}`);

@@ -1,0 +1,135 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { launchBrowser, openApp, routeOnTop, ScriptedEngine, serveDist, stoppedEngine } from './harness';
+
+const SERVER_LINK = /^pelko:\/\/a\?d=[^&]+&k=[A-Za-z0-9]{16}$/;
+
+let browser: Browser;
+const engines: ScriptedEngine[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  // The decoder reads the code off the screen as a phone would; its wasm comes from the package, not a CDN.
+  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await Promise.all(engines.splice(0).map((engine) => engine.close()));
+});
+
+async function startServer(page: Page, name: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Server', exact: true }).click();
+  await page.getByLabel('Server Name').fill(name);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+}
+
+async function decodeQr(page: Page): Promise<string | undefined> {
+  const shot = await page.getByRole('img', { name: 'Server link QR code' }).screenshot();
+  const [result] = await readBarcodes(new Uint8Array(shot), { formats: ['QRCode'], tryInvert: true });
+  return result?.text;
+}
+
+describe('a server with the simulated engine', () => {
+  it.each([['light'], ['dark']] as const)('in the %s theme shows the link as a QR code that reads as the copied link and the shared file', async (colorScheme) => {
+    const site = await serveDist();
+    const context = await browser.newContext({ colorScheme, viewport: { width: 360, height: 740 }, acceptDownloads: true });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(site.url).origin });
+    const page = await openApp(browser, '', { context });
+    await startServer(page, 'Test Server 1', 'pass word');
+    await page.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => routeOnTop(page)).toBe('/ServerRun');
+
+    await page.getByRole('button', { name: 'Copy Link' }).click();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(SERVER_LINK);
+    expect(await decodeQr(page)).toBe(copied);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share as File' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Test Server 1.pelko');
+    expect(readFileSync(await file.path(), 'utf8')).toBe(copied);
+
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerStart');
+    await context.close();
+  });
+
+  it('takes a password of markup as plain text to the running page, and refuses 10,000 characters', async () => {
+    const page = await openApp(browser);
+    await page.getByRole('button', { name: 'Server', exact: true }).click();
+    await page.getByLabel('Password', { exact: true }).fill('x'.repeat(10_000));
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await page.getByText('Password must be between 5 and 255 characters').waitFor();
+    await page.getByLabel('Server Name').fill('<b>server</b>');
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await page.getByText('Incorrect character (<)').waitFor();
+
+    const markup = '<img src=x onerror="document.title=1">';
+    await page.getByLabel('Server Name').fill('Markup server');
+    await page.getByLabel('Password', { exact: true }).fill(markup);
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerRun');
+    const running = page.locator('[data-route="/ServerRun"]');
+    await running.getByRole('button', { name: 'Show password' }).click();
+    expect(await running.getByLabel('Password', { exact: true }).inputValue()).toBe(markup);
+    expect({ images: await page.locator('img[src="x"]').count(), title: await page.title() }).toEqual({ images: 0, title: 'pelko' });
+  });
+});
+
+describe('an input block', () => {
+  /** Two more status polls: long enough for a key press to have had its effect. */
+  async function twoPollsLater(engine: ScriptedEngine): Promise<void> {
+    const seen = engine.callsOf('NativeCall:status').length;
+    await engine.waitForCall('NativeCall:status', () => engine.callsOf('NativeCall:status').length >= seen + 2);
+  }
+
+  async function openServerStart(): Promise<{ page: Page; engine: ScriptedEngine }> {
+    // the engine's status stays stop: the block lasts until its 3-second watch
+    const engine = await ScriptedEngine.start(stoppedEngine);
+    engines.push(engine);
+    const page = await openApp(browser, engine.query);
+    await engine.waitForCall('NativeCall:status');
+    await page.getByRole('button', { name: 'Server', exact: true }).click();
+    await page.getByLabel('Server Name').fill('home server');
+    await page.getByLabel('Password', { exact: true }).fill('pass word');
+    return { page, engine };
+  }
+
+  it('makes Enter and Space on the focused Start button do nothing', async () => {
+    const { page, engine } = await openServerStart();
+    await page.getByRole('button', { name: 'Start', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await engine.waitForCall('NativeCall:start');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    await twoPollsLater(engine);
+    expect(engine.callsOf('NativeCall:start')).toHaveLength(1);
+    expect(await page.locator('[aria-busy="true"][inert]').count()).toBe(1);
+  });
+
+  it('makes Enter and the arrow keys on a focused tab do nothing', async () => {
+    const { page, engine } = await openServerStart();
+    await page.getByRole('button', { name: 'Log' }).focus();
+    // pressed without moving the focus off the tab
+    await page.getByRole('button', { name: 'Start', exact: true }).evaluate((button: HTMLElement) => button.click());
+    await engine.waitForCall('NativeCall:start');
+    for (const key of ['Enter', 'ArrowRight', 'ArrowLeft', 'Space']) await page.keyboard.press(key);
+    await twoPollsLater(engine);
+    const selected = await page.locator('button.Mui-selected').allInnerTexts();
+    expect({ selected, top: await routeOnTop(page), starts: engine.callsOf('NativeCall:start').length }).toEqual({
+      selected: ['VPN'],
+      top: '/ServerStart',
+      starts: 1,
+    });
+  });
+});

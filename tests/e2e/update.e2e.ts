@@ -1,0 +1,216 @@
+import { createServer, type Server } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_API_SERVER_HOST } from '../../src/config';
+import { countDialogs, launchBrowser, mostDialogs, openApp, routeOnTop, ScriptedEngine, servingEngine } from './harness';
+
+const UPDATE_URL = `https://${DEFAULT_API_SERVER_HOST}/versions/beta/1/`;
+const START_WITHIN_MS = 10_000;
+
+let browser: Browser;
+const engines: ScriptedEngine[] = [];
+const servers: Server[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await Promise.all(engines.splice(0).map((engine) => engine.close()));
+  for (const server of servers.splice(0)) {
+    // Chromium may keep a connection open; the test process must not wait for it.
+    server.close();
+    server.unref();
+  }
+});
+
+type Answer = (route: Route) => Promise<void> | void;
+
+/** An update server that answers as the test says; it allows the app's origin, as a real one must. */
+function reply(body: string | Buffer, status = 200): Answer {
+  return (route) => route.fulfill({ status, body, headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'text/plain' } });
+}
+
+interface Site {
+  page: Page;
+  engine: ScriptedEngine;
+  /** Requests that reached the update server so far. */
+  checks: () => number;
+  /** Changes the update server's answer from now on. */
+  answer: (next: Answer) => void;
+}
+
+/** The app over an engine that serves once started, and the update server routed to `answer`. */
+async function openWithUpdateServer(answer: Answer, options: { apiServerAddress?: string; allowErrors?: RegExp[] } = {}): Promise<Site> {
+  const engine = await ScriptedEngine.start(servingEngine());
+  engines.push(engine);
+  let current = answer;
+  let checks = 0;
+  const page = await openApp(browser, engine.query, {
+    allowErrors: options.allowErrors,
+    beforeLoad: async (page) => {
+      await countDialogs(page);
+      if (options.apiServerAddress !== undefined) {
+        // developer mode with another API server, as the mode page would have stored it
+        await page.addInitScript((address) => {
+          localStorage.setItem('CapacitorStorage.devMode', 'true');
+          localStorage.setItem('CapacitorStorage.apiServerAddress', address);
+        }, options.apiServerAddress);
+      }
+      await page.route(UPDATE_URL, (route) => {
+        checks++;
+        return current(route);
+      });
+    },
+  });
+  return { page, engine, checks: () => checks, answer: (next) => (current = next) };
+}
+
+const dialog = (page: Page) => page.getByRole('dialog');
+
+async function dialogShown(page: Page) {
+  await dialog(page).waitFor();
+  return {
+    title: await dialog(page).getByRole('heading').innerText(),
+    text: await dialog(page).locator('.MuiDialogContent-root').innerText(),
+    buttons: await dialog(page).getByRole('button').allInnerTexts(),
+  };
+}
+
+async function closeDialog(page: Page, button = 'OK'): Promise<void> {
+  await dialog(page).getByRole('button', { name: button, exact: true }).click();
+  await expect.poll(() => dialog(page).count()).toBe(0);
+}
+
+async function pressStart(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Server', exact: true }).click();
+  await page.getByLabel('Password', { exact: true }).fill('pass word');
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+}
+
+describe('the update check against its server', () => {
+  it.each([
+    ['1000 1010', reply('1000 1010\n'), { title: 'Pelko Updates', text: 'There is an update for this version of pelko.', buttons: ['Do not show again', 'OK'] }],
+    [
+      '1008 1010',
+      reply('1008 1010'),
+      { title: 'Pelko Updates', text: 'This version is out of date.\nYou need to update pelko to continue working.', buttons: ['OK'] },
+    ],
+    [
+      'status 404',
+      reply('Not Found', 404),
+      { title: 'Pelko Update Check Error', text: 'Could not check for updates.\nError=404', buttons: ['Do not show again', 'Try again', 'OK'] },
+    ],
+    [
+      '1000 1010 1020',
+      reply('1000 1010 1020'),
+      {
+        title: 'Pelko Update Check Error',
+        text: 'Could not check for updates.\nIncorrect version info format.',
+        buttons: ['Do not show again', 'Try again', 'OK'],
+      },
+    ],
+  ])('shows its dialog at start-up for %s', async (_label, answer, shown) => {
+    const { page } = await openWithUpdateServer(answer);
+    expect(await dialogShown(page)).toEqual(shown);
+  });
+
+  it('keeps an out-of-date version from starting until the update server says otherwise', async () => {
+    const site = await openWithUpdateServer(reply('1008 1010'));
+    const { page, engine } = site;
+    await closeDialog(page);
+    await pressStart(page);
+    await expect.poll(site.checks).toBe(2);
+    expect((await dialogShown(page)).buttons).toEqual(['OK']);
+    await closeDialog(page);
+    expect({ starts: engine.callsOf('NativeCall:start').length, top: await routeOnTop(page) }).toEqual({ starts: 0, top: '/ServerStart' });
+    site.answer(reply('1000 1007'));
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await engine.waitForCall('NativeCall:start', () => true, START_WITHIN_MS);
+    await expect.poll(() => routeOnTop(page)).toBe('/ServerRun');
+    expect(await mostDialogs(page)).toBe(1);
+  });
+});
+
+/** A TCP server that answers a TLS greeting with plain text: the handshake fails. */
+async function notTls(): Promise<string> {
+  const server = createServer((socket) => {
+    socket.on('error', () => undefined);
+    socket.end('HTTP/1.1 200 OK\r\n\r\n1000 1007');
+  });
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+const TWENTY_MB = Buffer.alloc(20 * 1024 * 1024, '1');
+
+describe('a bad update server', () => {
+  it.each<[string, Answer]>([
+    ['unreachable', (route) => route.abort('connectionrefused')],
+    ['hanging', () => new Promise<void>(() => {})],
+    ['slow', (route) => new Promise<void>((resolve) => setTimeout(() => resolve(reply('1000 1007')(route)), 1500))],
+    ['answering garbage numbers', reply('<b>1000</b> 1010')],
+    ['answering 20 MB', reply(TWENTY_MB)],
+  ])('%s does not hold up a start and shows no dialog', async (_label, answer) => {
+    const { page, engine } = await openWithUpdateServer(answer);
+    await pressStart(page);
+    await engine.waitForCall('NativeCall:start', () => true, START_WITHIN_MS);
+    await expect.poll(() => routeOnTop(page)).toBe('/ServerRun');
+    expect(await mostDialogs(page)).toBe(0);
+  });
+
+  it('answering markup shows one dialog of our own text, and the start goes on after it', async () => {
+    const { page, engine } = await openWithUpdateServer(reply('<img src=x onerror="document.title=1">'));
+    expect((await dialogShown(page)).text).toBe('Could not check for updates.\nIncorrect version info format.');
+    await closeDialog(page);
+    await pressStart(page);
+    await engine.waitForCall('NativeCall:start', () => true, START_WITHIN_MS);
+    expect({ dialogs: await mostDialogs(page), images: await page.locator('img[src="x"]').count(), title: await page.title() }).toEqual({
+      dialogs: 1,
+      images: 0,
+      title: 'pelko',
+    });
+  });
+
+  it('failing TLS is logged, adds no dialog and ends each gated start at once', async () => {
+    const address = await notTls();
+    // the start-up check runs before the settings are read, so it still asks the default host
+    const { page, engine } = await openWithUpdateServer(reply('1008 1010'), {
+      apiServerAddress: address,
+      allowErrors: [/ERR_SSL_PROTOCOL_ERROR|ERR_CONNECTION/],
+    });
+    await closeDialog(page);
+    await pressStart(page);
+    await page.getByRole('button', { name: 'Log' }).click();
+    const failures = async () =>
+      (await page.getByTestId('log-line').allTextContents()).filter((line) => line.includes('UpdateCheck failed with error:')).length;
+    await expect.poll(failures).toBe(1);
+    await page.getByRole('button', { name: 'VPN' }).click();
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await page.getByRole('button', { name: 'Log' }).click();
+    await expect.poll(failures).toBe(2);
+    expect({ starts: engine.callsOf('NativeCall:start').length, dialogs: await mostDialogs(page) }).toEqual({ starts: 0, dialogs: 1 });
+  });
+
+  it.each<[string, Answer]>([
+    ['unreachable', (route) => route.abort('connectionrefused')],
+    ['answering 20 MB', reply(TWENTY_MB)],
+    ['answering garbage numbers', reply('abc 1010')],
+  ])('that becomes %s keeps an out-of-date version stopped, and each press asks again', async (_label, answer) => {
+    const site = await openWithUpdateServer(reply('1008 1010'));
+    const { page, engine } = site;
+    await closeDialog(page);
+    site.answer(answer);
+    await pressStart(page);
+    await expect.poll(site.checks).toBe(2);
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await expect.poll(site.checks).toBe(3);
+    expect({ starts: engine.callsOf('NativeCall:start').length, dialogs: await dialog(page).count() }).toEqual({ starts: 0, dialogs: 0 });
+  });
+});
