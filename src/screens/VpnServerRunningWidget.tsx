@@ -120,41 +120,33 @@ function ServerLinkRow(): JSX.Element {
   );
 }
 
+/** Both inputs show what the server was started with; the page has no form, so they are never checked. */
+const SHOWN = {
+  minLength: 5,
+  minLines: 1,
+  maxLines: 1,
+  readOnly: true,
+  canGenerate: true,
+  canBeEmpty: false,
+  onChanged: StringInput.onChangedDefault,
+} as const;
+
 /** Name and password as they were started; read once, so the page's redraws leave them be. */
 const ServerCredentials = memo(function ServerCredentials(): JSX.Element {
   return (
     <>
       <Box sx={{ p: '8px' }}>
-        <StringInput
-          label="Server Name"
-          hint="Server Name"
-          type={StringInputType.text}
-          initialValue={g_VpnData.srvServerName}
-          minLength={5}
-          maxLength={50}
-          minLines={1}
-          maxLines={1}
-          readOnly
-          canGenerate
-          canBeEmpty={false}
-          onChanged={StringInput.onChangedDefault}
-        />
+        <StringInput {...SHOWN} label="Server Name" hint="Server Name" type={StringInputType.text} initialValue={g_VpnData.srvServerName} maxLength={50} />
       </Box>
       <Box sx={{ height: 10, flexShrink: 0 }} />
       <Box sx={{ p: '8px' }}>
         <StringInput
+          {...SHOWN}
           label="Password"
           hint="A password to access the server"
           type={StringInputType.password}
           initialValue={g_VpnData.srvPassword}
-          minLength={5}
           maxLength={255}
-          minLines={1}
-          maxLines={1}
-          readOnly
-          canGenerate
-          canBeEmpty={false}
-          onChanged={StringInput.onChangedDefault}
         />
       </Box>
     </>

@@ -30,6 +30,9 @@ registerGlobal('serverStarting', () => (starting = false));
 
 const newKey = (): string => StringInputGenerator.generate(KEY_ALPHABET);
 
+/** What both inputs of the page share. */
+const ENTRY = { minLength: 5, minLines: 1, maxLines: 1, readOnly: false, canGenerate: true, canBeEmpty: false } as const;
+
 /** Starts this device as server with the entered name and password, keeping the link where it can. */
 async function start(): Promise<void> {
   if (starting) return;
@@ -86,13 +89,8 @@ export function VpnServerStartWidget({ formKey }: { formKey: FormKey }): JSX.Ele
             hint="create server name"
             type={StringInputType.text}
             initialValue={g_VpnData.srvServerName || g_DefaultName}
-            minLength={5}
+            {...ENTRY}
             maxLength={50}
-            minLines={1}
-            maxLines={1}
-            readOnly={false}
-            canGenerate
-            canBeEmpty={false}
             onChanged={(value) => (serverStartEntries.newServerName = value)}
           />
           <FlexGap weight={2} />
@@ -101,13 +99,8 @@ export function VpnServerStartWidget({ formKey }: { formKey: FormKey }): JSX.Ele
             hint="create server password"
             type={StringInputType.password}
             initialValue={g_VpnData.srvPassword}
-            minLength={5}
+            {...ENTRY}
             maxLength={255}
-            minLines={1}
-            maxLines={1}
-            readOnly={false}
-            canGenerate
-            canBeEmpty={false}
             onChanged={(value) => (serverStartEntries.newServerPassword = value)}
           />
           <FlexGap weight={3} />

@@ -43,7 +43,8 @@ describe('the app with its simulated engine', () => {
   it('starts its log with the banner, then the engine\'s own lines', async () => {
     const page = await openApp(browser);
     await page.getByRole('button', { name: 'Log' }).click();
-    await expect.poll(async () => (await logLines(page)).length, { timeout: 10_000 }).toBeGreaterThan(3);
+    // the update check's line (offline here) may come before the engine's first
+    await expect.poll(async () => (await logLines(page)).slice(3).some((line) => line.includes('Engine')), { timeout: 10_000 }).toBe(true);
     const lines = await logLines(page);
     expect(lines.slice(0, 3).map((line) => line.replace(/^\[\d\d:\d\d:\d\d\] ?/, ''))).toEqual([
       '',

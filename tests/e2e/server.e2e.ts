@@ -1,28 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { launchBrowser, openApp, routeOnTop, ScriptedEngine, serveDist, stoppedEngine } from './harness';
+import { openApp, routeOnTop, serveDist, browserForFile, type ScriptedEngine } from './harness';
 
 const SERVER_LINK = /^pelko:\/\/a\?d=[^&]+&k=[A-Za-z0-9]{16}$/;
 
-let browser: Browser;
-const engines: ScriptedEngine[] = [];
+const { browser, scripted } = browserForFile();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+beforeAll(() => {
   // The decoder reads the code off the screen as a phone would; its wasm comes from the package, not a CDN.
   const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
   prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await Promise.all(engines.splice(0).map((engine) => engine.close()));
 });
 
 async function startServer(page: Page, name: string, password: string): Promise<void> {
@@ -41,9 +31,9 @@ async function decodeQr(page: Page): Promise<string | undefined> {
 describe('a server with the simulated engine', () => {
   it.each([['light'], ['dark']] as const)('in the %s theme shows the link as a QR code that reads as the copied link and the shared file', async (colorScheme) => {
     const site = await serveDist();
-    const context = await browser.newContext({ colorScheme, viewport: { width: 360, height: 740 }, acceptDownloads: true });
+    const context = await browser().newContext({ colorScheme, viewport: { width: 360, height: 740 }, acceptDownloads: true });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(site.url).origin });
-    const page = await openApp(browser, '', { context });
+    const page = await openApp(browser(), '', { context });
     await startServer(page, 'Test Server 1', 'pass word');
     await page.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 15_000 });
     await expect.poll(() => routeOnTop(page)).toBe('/ServerRun');
@@ -65,7 +55,7 @@ describe('a server with the simulated engine', () => {
   });
 
   it('takes a password of markup as plain text to the running page, and refuses 10,000 characters', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await page.getByRole('button', { name: 'Server', exact: true }).click();
     await page.getByLabel('Password', { exact: true }).fill('x'.repeat(10_000));
     await page.getByRole('button', { name: 'Start', exact: true }).click();
@@ -95,9 +85,8 @@ describe('an input block', () => {
 
   async function openServerStart(): Promise<{ page: Page; engine: ScriptedEngine }> {
     // the engine's status stays stop: the block lasts until its 3-second watch
-    const engine = await ScriptedEngine.start(stoppedEngine);
-    engines.push(engine);
-    const page = await openApp(browser, engine.query);
+    const engine = await scripted();
+    const page = await openApp(browser(), engine.query);
     await engine.waitForCall('NativeCall:status');
     await page.getByRole('button', { name: 'Server', exact: true }).click();
     await page.getByLabel('Server Name').fill('home server');

@@ -1,27 +1,17 @@
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_API_SERVER_HOST } from '../../src/config';
-import { countDialogs, launchBrowser, mostDialogs, openApp, routeOnTop, ScriptedEngine, servingEngine } from './harness';
+import { countDialogs, mostDialogs, openApp, routeOnTop, servingEngine, browserForFile, type ScriptedEngine } from './harness';
 
 const UPDATE_URL = `https://${DEFAULT_API_SERVER_HOST}/versions/beta/1/`;
 const START_WITHIN_MS = 10_000;
 
-let browser: Browser;
-const engines: ScriptedEngine[] = [];
 const servers: Server[] = [];
+const { browser, scripted } = browserForFile();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await Promise.all(engines.splice(0).map((engine) => engine.close()));
+afterEach(() => {
   for (const server of servers.splice(0)) {
     // Chromium may keep a connection open; the test process must not wait for it.
     server.close();
@@ -47,11 +37,10 @@ interface Site {
 
 /** The app over an engine that serves once started, and the update server routed to `answer`. */
 async function openWithUpdateServer(answer: Answer, options: { apiServerAddress?: string; allowErrors?: RegExp[] } = {}): Promise<Site> {
-  const engine = await ScriptedEngine.start(servingEngine());
-  engines.push(engine);
+  const engine = await scripted(servingEngine());
   let current = answer;
   let checks = 0;
-  const page = await openApp(browser, engine.query, {
+  const page = await openApp(browser(), engine.query, {
     allowErrors: options.allowErrors,
     beforeLoad: async (page) => {
       await countDialogs(page);

@@ -6,3 +6,5 @@ export { buildProbe } from './probe';
 export { serveAppWithSettingsProbe } from './appWithSettingsProbe';
 export { countDialogs, mostDialogs, routeOnTop } from './pages';
 export { servingEngine } from './servingEngine';
+export { browserForFile } from './lifecycle';
+export type { TestBrowser } from './lifecycle';
