@@ -85,12 +85,16 @@ describe('MainWindow.blockInput', () => {
     expect(screen.getByText('Log').closest('button')?.classList.contains('Mui-selected')).toBe(true);
   });
 
-  it('takes the focus off the window when it blocks, so no key reaches what had it', () => {
+  it('ignores input from the call on, before any redraw, and takes the focus off the window', () => {
     renderApp();
     const tab = screen.getByText('Log').closest('button') as HTMLButtonElement;
+    const windowElement = document.querySelector<HTMLElement>('[aria-busy]') as HTMLElement;
     tab.focus();
-    act(() => MainWindow.blockInput(true));
-    expect(document.activeElement).not.toBe(tab);
+    // no act(): React has not redrawn yet
+    MainWindow.blockInput(true);
+    expect({ inert: windowElement.inert, focusOnTab: document.activeElement === tab }).toEqual({ inert: true, focusOnTab: false });
+    act(() => MainWindow.blockInput(false));
+    expect(windowElement.inert).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -52,6 +52,19 @@ function blockInput(block: boolean): void {
       'The app may be unstable.';
     void alertBox(message, true, () => blockInput(blockInputToken !== 0));
   }, BLOCK_TIMEOUT_MS);
+}
+
+/**
+ * Makes the window ignore input at once while blocked. Chromium still hands key presses to an
+ * element that had the focus before it became inert, so the focus leaves the window too.
+ */
+function holdInput(element: HTMLElement | null): void {
+  if (!element) return;
+  const blocked = blockInputToken !== 0;
+  element.inert = blocked;
+  if (!blocked) return;
+  const focused = element.ownerDocument.activeElement;
+  if (focused instanceof HTMLElement && element.contains(focused)) focused.blur();
 }
 
 /** The window's own state that the back rule reads. */
@@ -174,12 +187,8 @@ export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
 
   const blocked = blockInputToken !== 0;
   const windowElement = useRef<HTMLDivElement>(null);
-  // Chromium still hands key presses to an element that had the focus before it became inert.
-  useLayoutEffect(() => {
-    if (!blocked) return;
-    const focused = windowElement.current?.ownerDocument.activeElement;
-    if (focused instanceof HTMLElement && windowElement.current?.contains(focused)) focused.blur();
-  }, [blocked]);
+  // The block holds from the call on, not from the next redraw, which a key press may beat.
+  useEffect(() => blockInputNotifier.subscribe(() => holdInput(windowElement.current)), []);
 
   return (
     <Box
