@@ -99,10 +99,10 @@ function StatusBanner(): JSX.Element {
 function StatusButtons({ onStop }: { onStop: () => void }): JSX.Element {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, width: '100%' }}>
-      <TonalButton onClick={onStop} sx={{ width: 140 }}>
+      <TonalButton onClick={onStop} sx={{ width: 140, px: 1, whiteSpace: 'nowrap' }}>
         Stop
       </TonalButton>
-      <Button variant="contained" onClick={() => bottomNavigation.select?.(ACTIVITY_TAB)} sx={{ width: 140 }}>
+      <Button variant="contained" onClick={() => bottomNavigation.select?.(ACTIVITY_TAB)} sx={{ width: 140, px: 1, whiteSpace: 'nowrap' }}>
         View Activity
       </Button>
     </Box>
