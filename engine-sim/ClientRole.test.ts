@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Auth } from './TestWorld';
-import { hashJoin, JOINS, linkJoin, passwordJoin, SERVER, serverStart, TestWorld, worldWithServer } from './TestWorld';
+import { hashJoin, JOINS, linkJoin, passwordJoin, SERVER, serverStart, TestWorld, worldWithClient, worldWithServer } from './TestWorld';
 
 describe('a client joining a server', () => {
   it.each(JOINS)('joins by %s, reports the server name in auth and lists the server first', (_type, join) => {
@@ -58,10 +58,7 @@ describe('a client joining a server', () => {
   });
 
   it('leaves the server list when it stops, and keeps its node type once stopped', () => {
-    const { world, server } = worldWithServer();
-    const laptop = world.engine();
-    laptop.start(passwordJoin('laptop'));
-    world.poll(1000);
+    const { world, server, laptop } = worldWithClient();
     laptop.stop();
     expect(laptop.status()).toMatchObject({ current: 'stopping', nodeType: 'client' });
     expect(server.nodeNames()).toEqual(['office']);
@@ -71,16 +68,8 @@ describe('a client joining a server', () => {
 });
 
 describe('a client whose server goes away', () => {
-  function joined(join: (nodeName: string, auth: Auth) => Record<string, unknown>) {
-    const { world, server, auth } = worldWithServer();
-    const laptop = world.engine();
-    laptop.start(join('laptop', auth));
-    world.poll(1000);
-    return { world, server, laptop };
-  }
-
   it.each(JOINS)('joined by %s, waits while its server is stopped and is back when it returns', (_type, join) => {
-    const { world, server, laptop } = joined(join);
+    const { world, server, laptop } = worldWithClient({}, join);
     server.stop();
     expect(laptop.status()).toMatchObject({ current: 'connecting', wasRunning: true, lastError: '' });
     expect(laptop.serverNode()).toMatchObject({ stopped: true, active: false });
@@ -94,7 +83,7 @@ describe('a client whose server goes away', () => {
   });
 
   it('reports a silent server, and runs again once it is heard', () => {
-    const { world, server, laptop } = joined((nodeName) => passwordJoin(nodeName));
+    const { world, server, laptop } = worldWithClient();
     server.engine.setFaults('vanish');
     // It hears the server every second, and gives up after five seconds of silence.
     world.poll(4000);
@@ -108,7 +97,7 @@ describe('a client whose server goes away', () => {
   });
 
   it('reports a refusal while reconnecting, as a server that came back with another password', () => {
-    const { world, server, laptop } = joined((nodeName) => passwordJoin(nodeName));
+    const { world, server, laptop } = worldWithClient();
     server.stop();
     world.poll(500);
     server.start(serverStart({ password: 'changed' }));

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { EngineOptions } from './Engine';
 import { EngineCallFailure, EngineCrash, EngineSilence } from './Engine';
 import { CALL_TYPES } from './requests';
-import { passwordJoin, START, TestWorld, worldWithServer } from './TestWorld';
+import { START, TestWorld, worldWithClient, worldWithServer } from './TestWorld';
 
 const STATUS_REQUEST = '{"req":100,"status":0}';
 const anEngine = (options: EngineOptions = {}) => new TestWorld().engine(options);
@@ -160,10 +160,7 @@ describe('faults of the calls', () => {
   });
 
   it('problems: the server node shows the connection-problem pattern to a client', () => {
-    const { world } = worldWithServer();
-    const laptop = world.engine({ faults: 'problems' });
-    laptop.start(passwordJoin('laptop'));
-    world.poll(1000);
+    const { laptop } = worldWithClient({ faults: 'problems' });
     const node = laptop.serverNode();
     expect(node?.packetsWithoutAck).toBeGreaterThan(10);
     expect((node?.lastUpActivityTime ?? 0) - (node?.lastDownActivityTime ?? 0)).toBeGreaterThan(10);

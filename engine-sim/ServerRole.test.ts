@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StatusNode } from './nodes';
 import type { Auth } from './TestWorld';
-import { passwordJoin, serverStart, START, TestWorld, worldWithServer } from './TestWorld';
+import { passwordJoin, serverStart, START, TestWorld, worldWithClient, worldWithServer } from './TestWorld';
 
 describe('a server', () => {
   it('runs after a second with its credentials and its own node', () => {
@@ -42,10 +42,8 @@ describe('a server', () => {
   });
 
   it('lists every joined client with its name, system and connect time', () => {
-    const { world, server } = worldWithServer();
-    const laptop = world.engine({ os: 'windows' });
-    laptop.start(passwordJoin('laptop'));
-    world.poll(2000);
+    const { world, server } = worldWithClient({ os: 'windows' });
+    world.poll(1000);
     const phone = world.engine({ os: 'ios' });
     phone.start(passwordJoin('phone'));
     world.poll(500);
@@ -58,10 +56,8 @@ describe('a server', () => {
   });
 
   it('counts traffic while a client is active, and not once it has fallen silent', () => {
-    const { world, server } = worldWithServer();
-    const laptop = world.engine();
-    laptop.start(passwordJoin('laptop'));
-    world.poll(3000);
+    const { world, server, laptop } = worldWithClient();
+    world.poll(2000);
     const client = (): StatusNode | undefined => server.status().nodes?.[1];
     const before = client();
     expect(before).toMatchObject({ active: true, lastUpActivityTime: Math.floor(world.time / 1000), lastDownActivityTime: Math.floor(world.time / 1000) });

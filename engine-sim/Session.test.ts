@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { TestEngine } from './TestWorld';
-import { passwordJoin, serverStart, TestWorld, worldWithServer } from './TestWorld';
+import { passwordJoin, serverStart, TestWorld, worldWithClient, worldWithServer } from './TestWorld';
 
 /** The states an engine reports, polled every 500 ms, with repeats left out. */
 function statesOver(world: TestWorld, engine: TestEngine, ms: number): string[] {
@@ -90,10 +90,7 @@ describe('faults of the session', () => {
   });
 
   it('fatal: a server that enters the error state is stopped for its clients', () => {
-    const { world, server } = worldWithServer();
-    const laptop = world.engine();
-    laptop.start(passwordJoin('laptop'));
-    world.poll(1000);
+    const { world, server, laptop } = worldWithClient();
     server.engine.setFaults('fatal:Tunnel device lost');
     world.poll(500);
     expect(laptop.status()).toMatchObject({ current: 'connecting', wasRunning: true });
@@ -115,10 +112,7 @@ describe('faults of the session', () => {
   });
 
   it('connect: a running session drops to connecting with the text, as a reconnect, and comes back', () => {
-    const { world, server } = worldWithServer();
-    const laptop = world.engine();
-    laptop.start(passwordJoin('laptop'));
-    world.poll(1000);
+    const { world, server, laptop } = worldWithClient();
     laptop.engine.setFaults('connect:Network unreachable');
     expect(laptop.status()).toMatchObject({ current: 'connecting', lastError: 'Network unreachable', wasRunning: true });
     server.engine.setFaults('connect:Upstream lost');

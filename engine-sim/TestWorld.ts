@@ -156,3 +156,15 @@ export function worldWithServer(serverOptions: EngineOptions = {}) {
   const auth = server.status().auth as Auth;
   return { world, server, auth };
 }
+
+/** A world with a server that runs and a client, the laptop, that has joined it. */
+export function worldWithClient(
+  clientOptions: EngineOptions = {},
+  join: (nodeName: string, auth: Auth) => Record<string, unknown> = (nodeName) => passwordJoin(nodeName),
+) {
+  const { world, server, auth } = worldWithServer();
+  const laptop = world.engine(clientOptions);
+  laptop.start(join('laptop', auth));
+  world.poll(1000);
+  return { world, server, auth, laptop };
+}

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NetMessage } from './network';
 import { broadcastNetwork, decodeNetMessage } from './network';
-import { passwordJoin, worldWithServer } from './TestWorld';
+import { worldWithClient } from './TestWorld';
 
 const node = { id: 1, name: 'a', os: 'linux', isServer: true, connectTime: 0, lastUpActivityTime: 0, lastDownActivityTime: 0, upRaw: 0, upClean: 0, downRaw: 0, downClean: 0, packetsWithoutAck: 0, stopped: false, active: true };
 
@@ -29,10 +29,7 @@ describe('decodeNetMessage', () => {
   });
 
   it('lets an engine go on running when the network brings it messages it cannot read', () => {
-    const { world, server } = worldWithServer();
-    const laptop = world.engine();
-    laptop.start(passwordJoin('laptop'));
-    world.poll(1000);
+    const { world, server, laptop } = worldWithClient();
     const stranger = world.network.connect();
     for (const garbage of [null, 'gone', { type: 'gone' }, { type: 'nodes', from: 'x', to: laptop.engine.address, nodes: 'all' }]) {
       stranger.post(garbage as unknown as NetMessage);

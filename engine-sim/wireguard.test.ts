@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { x25519 } from '@noble/curves/ed25519.js';
 import { describe, expect, it } from 'vitest';
 import type { TestEngine } from './TestWorld';
-import { passwordJoin, serverStart, TestWorld, worldWithServer } from './TestWorld';
+import { serverStart, TestWorld, worldWithClient, worldWithServer } from './TestWorld';
 import { wireGuardConfigProblem } from './wireguard';
 
 interface ConfigJson {
@@ -100,13 +100,7 @@ describe('WireGuard configurations of a running server', () => {
       server.start(serverStart());
       return server;
     }],
-    ['a running client', () => {
-      const { world } = worldWithServer();
-      const laptop = world.engine();
-      laptop.start(passwordJoin('laptop'));
-      world.poll(1000);
-      return laptop;
-    }],
+    ['a running client', () => worldWithClient().laptop],
   ])('are refused to %s, with the id of the request', (_case, engineOf) => {
     const engine = engineOf();
     engine.call('get_wireguard', { id: 9 });
