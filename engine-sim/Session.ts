@@ -145,7 +145,7 @@ export class Session {
     if (this.active) this.role?.leave();
     this.current = 'error';
     this.error = text;
-    this.context.log.write(LEVEL.error, `Engine: ${text}`);
+    this.context.log.write(LEVEL.error, `Engine: session failed: ${text}`);
   }
 
   stop(now: number): void {
