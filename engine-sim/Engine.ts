@@ -294,7 +294,13 @@ export class Engine {
     try {
       for (let message = this.inbox.shift(); message !== undefined; message = this.inbox.shift()) {
         const decoded = decodeNetMessage(message);
-        if (decoded) this.deliver(decoded);
+        if (!decoded) continue;
+        try {
+          this.deliver(decoded);
+        } catch (error) {
+          // This runs in a channel's event handler: a throw would take the whole worker down.
+          this.log.write(LEVEL.error, `Engine: a ${decoded.type} message failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
       }
     } finally {
       this.busy = false;
