@@ -57,6 +57,17 @@ describe('a client joining a server', () => {
     expect(phone.status().nodes?.find((node) => node.name === 'laptop')).toMatchObject({ active: true, stopped: false });
   });
 
+  it('keeps in touch on the ticks of its host while the app does not ask it anything', () => {
+    const { world, server, laptop } = worldWithClient();
+    for (let step = 0; step < 20; step++) {
+      world.wait(500);
+      laptop.engine.tick();
+      server.status();
+    }
+    expect(server.status().nodes?.[1]).toMatchObject({ name: 'laptop', active: true, stopped: false });
+    expect(laptop.status().current).toBe('run');
+  });
+
   it('leaves the server list when it stops, and keeps its node type once stopped', () => {
     const { world, server, laptop } = worldWithClient();
     laptop.stop();

@@ -146,6 +146,23 @@ export class Engine {
     }
   }
 
+  /**
+   * Lets time pass without a call. A host calls this on a timer of its own, so the engine keeps in
+   * touch with its peers even while the app polls it rarely, as a browser does in a hidden tab.
+   */
+  tick(): void {
+    this.busy = true;
+    try {
+      this.advance();
+    } catch (error) {
+      // Hosts call this from a timer, where a throw would end the worker or the process.
+      this.log.write(LEVEL.error, `Engine: a tick failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      this.busy = false;
+      this.takeInbox();
+    }
+  }
+
   private answer(method: string, argument: unknown): EngineResult {
     this.advance();
     const callType = callTypeOf(method);

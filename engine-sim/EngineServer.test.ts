@@ -17,7 +17,7 @@ const opened: WebSocket[] = [];
 beforeEach(async () => {
   logged = [];
   clock.time = START;
-  server = await startEngineServer({ port: 0, log: (line) => logged.push(line), engineOptions: () => ({ clock }) });
+  server = await startEngineServer({ port: 0, log: (line) => logged.push(line), engineOptions: () => ({ clock }), tickMs: 0 });
 });
 
 afterEach(async () => {

@@ -21,6 +21,8 @@ export const DEFAULT_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 
 const HOST = '127.0.0.1';
+/** A page in a hidden tab polls its engine rarely; the engines keep in touch with their peers meanwhile. */
+const TICK_MS = 250;
 const SHOWN_ORIGIN = 100;
 
 export interface EngineServerOptions {
@@ -35,6 +37,8 @@ export interface EngineServerOptions {
   log?: (line: string) => void;
   /** More options for each connection's engine (tests pass a clock). */
   engineOptions?: () => EngineOptions;
+  /** How often the engines are let time pass between calls, in ms; 0 leaves them to the calls alone. */
+  tickMs?: number;
 }
 
 export interface EngineServer {
@@ -83,6 +87,10 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
   const token = options.token ?? randomBytes(24).toString('hex');
   const network = new MemoryNetwork();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const engines = new Set<Engine>();
+  const tickMs = options.tickMs ?? TICK_MS;
+  const ticking = tickMs > 0 ? setInterval(() => engines.forEach((engine) => engine.tick()), tickMs) : undefined;
+  ticking?.unref();
   let connections = 0;
 
   const refusal = (request: IncomingMessage): string => {
@@ -98,9 +106,13 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
     const number = ++connections;
     const engine = new Engine({ ...options.engineOptions?.(), network: network.connect(), faults: options.faults ?? '' });
     const answer = serveFrames(engine, (text) => socket.send(text));
+    engines.add(engine);
     // ws closes the connection itself after a frame it cannot read or one above maxPayload.
     socket.on('error', (error) => log(`engine-sim: connection ${number}: ${error.message}`));
-    socket.on('close', () => engine.dispose());
+    socket.on('close', () => {
+      engines.delete(engine);
+      engine.dispose();
+    });
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
       try {
@@ -141,6 +153,7 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
         url: `ws://${HOST}:${port}/?token=${token}`,
         close: () =>
           new Promise((done) => {
+            clearInterval(ticking);
             for (const client of sockets.clients) client.terminate();
             sockets.close();
             http.close(() => done());

@@ -15,5 +15,8 @@ function osOf(userAgent: string): string {
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const engine = new Engine({ network: broadcastNetwork(), os: osOf(scope.navigator.userAgent) });
 const serve = serveFrames(engine, (text) => scope.postMessage(text));
+// A hidden tab polls its engine as little as once a minute; a worker's own timer keeps running.
+const TICK_MS = 250;
+setInterval(() => engine.tick(), TICK_MS);
 
 scope.addEventListener('message', (event: MessageEvent<unknown>) => serve(event.data));
