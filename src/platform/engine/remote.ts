@@ -1,4 +1,5 @@
 import { FrameTransport } from './FrameTransport';
+import { shownAddress } from './address';
 
 /** The part of the WebSocket class this transport uses; Node tests pass the `ws` package's. */
 export type WebSocketConstructor = new (url: string) => Pick<
@@ -18,7 +19,7 @@ export function createRemoteTransport(
     // An error is always followed by close, which carries the code worth reporting.
     socket.addEventListener('error', () => undefined);
     socket.addEventListener('close', (event: CloseEvent) =>
-      events.close(`the engine socket ${url} closed (${event.code}${event.reason ? ` ${event.reason}` : ''})`),
+      events.close(`the engine socket ${shownAddress(url)} closed (${event.code}${event.reason ? ` ${event.reason}` : ''})`),
     );
     return {
       send: (text) => socket.send(text),
