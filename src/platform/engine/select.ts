@@ -1,5 +1,5 @@
 import { checkEngineAddress } from './address';
-import { createRemoteTransport } from './remote';
+import { createRelayedRemoteTransport } from './remote';
 import type { EngineTransport } from './types';
 import { createWorkerTransport, faultsFromSearch } from './worker';
 
@@ -25,5 +25,5 @@ export function selectEngineTransport(search: string, options: EngineSelectionOp
   if (address === null) return { transport: simulated() };
   const check = checkEngineAddress(address, options.allowRemoteHosts);
   if (check.error !== undefined) return { transport: simulated(), error: check.error };
-  return { transport: createRemoteTransport(check.url) };
+  return { transport: createRelayedRemoteTransport(check.url) };
 }
