@@ -42,7 +42,7 @@ function createController(
   video.muted = true;
   video.playsInline = true;
   video.setAttribute('aria-label', 'Camera');
-  Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'contain', display: 'block' });
+  Object.assign(video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'contain' });
 
   let phase: Phase = 'off';
   let initialized = false;
@@ -151,7 +151,8 @@ function createController(
     onCapture: (listener) => captures.add(listener),
     onError: (listener) => errors.add(listener),
     attachPreview(view) {
-      view.append(video);
+      // first, so that what the page lays over the picture stays above it
+      view.prepend(video);
       return () => video.remove();
     },
   } satisfies ScannerController;

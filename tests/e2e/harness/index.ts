@@ -4,3 +4,4 @@ export { NO_ANSWER, okReply, ScriptedEngine, STOPPED_STATUS, stoppedEngine } fro
 export type { EngineCall, EngineScript, ScriptAnswer } from './ScriptedEngine';
 export { buildProbe } from './probe';
 export { serveAppWithSettingsProbe } from './appWithSettingsProbe';
+export { fakeCameraArgs, writeQrVideo } from './qrVideo';
