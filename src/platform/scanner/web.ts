@@ -11,7 +11,7 @@ export interface WebScannerParts {
 
 /** What a failed camera start means to the user. */
 export function scannerErrorKind(error: unknown): ScannerErrorKind {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : undefined;
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':
