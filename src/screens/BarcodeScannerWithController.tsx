@@ -14,6 +14,8 @@ import { PageScaffold } from './PageScaffold';
 export const SCANNER_SETTINGS: ScannerSettings = { camera: 'rear', detectionTimeoutMs: 250, torch: false };
 
 const BAND_HEIGHT = 100;
+/** A red that reads on the black preview in both themes. */
+const ERROR_RED = '#ff5449';
 const FADE_WIDTH = 32;
 
 /** One line of white text that fades out at its end when it does not fit. */
@@ -132,7 +134,7 @@ export function BarcodeScannerWithController(): JSX.Element {
       >
         {error !== undefined && (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#000000', p: 2 }}>
-            <Typography role="alert" sx={{ color: 'error.main', textAlign: 'center' }}>
+            <Typography role="alert" sx={{ color: ERROR_RED, textAlign: 'center' }}>
               Error: {error}
             </Typography>
           </Box>
