@@ -26,6 +26,9 @@ const { stop, run, connecting, stopping, error } = EngineComStatusType;
 const { none, client, server } = EngineComNodeType;
 
 const status = (init: EngineComStatusInit) => new EngineComStatus(init);
+/** Texts inside a dialog or a notification bar, not on the page below them. */
+const IN_DIALOG = '[role="dialog"] *';
+const IN_BAR = '[role="alert"] *';
 
 function serverNode(init: Partial<VpnNode> = {}) {
   return new VpnNode({ id: 1n, name: 'srv', isServer: true, ...init });
@@ -377,7 +380,8 @@ describe('statusCallback dialogs', () => {
     const app = renderApp();
     setPelkoStatus(status({ current: run, nodeType: client }));
     app.react(status({ current: connecting, nodeType: client, wasRunning, lastError: 'No route:\n  host' }));
-    const text = await screen.findByText('No route:\n  host', { normalizer: (t) => t });
+    // the running page's banner shows the error too; this is the dialog's or the bar's
+    const text = await screen.findByText('No route:\n  host', { normalizer: (t) => t, selector: `${IN_DIALOG}, ${IN_BAR}` });
     expect(['pre', 'pre-wrap', 'break-spaces']).toContain(getComputedStyle(text).whiteSpace);
   });
 
@@ -443,7 +447,7 @@ describe('statusCallback dialogs', () => {
     const app = renderApp();
     const stopSpy = vi.spyOn(g_EngineCom, 'stop').mockImplementation(() => undefined);
     app.react(failing('No route'));
-    await userEvent.click(screen.getByText('Stop'));
+    await userEvent.click(screen.getByText('Stop', { selector: IN_DIALOG }));
     expect(stopSpy).toHaveBeenCalledTimes(1);
     expect(app.logLines()).toContain('Client stop');
     await waitFor(() => expect(dialogs()).toHaveLength(0));
@@ -476,33 +480,33 @@ describe('statusCallback bars', () => {
     const app = renderApp();
     setPelkoStatus(status({ current: run, nodeType: client }));
     app.react(reconnecting('Lost server'));
-    await screen.findByText('Lost server');
+    await screen.findByText('Lost server', { selector: IN_BAR });
     await userEvent.click(screen.getByText('Dismiss'));
     await barGone();
     expect(statusReactionState.connectingErrorBarShown).toBe(false);
     app.react(reconnecting('Lost server'));
     expect(g_NotificationBars.current).toBeUndefined();
     app.react(reconnecting('Timeout'));
-    await screen.findByText('Timeout');
+    await screen.findByText('Timeout', { selector: IN_BAR });
     await userEvent.click(screen.getByText('Dismiss'));
     await barGone();
     app.react(reconnecting(''));
     app.react(reconnecting('Timeout'));
-    await screen.findByText('Timeout');
+    await screen.findByText('Timeout', { selector: IN_BAR });
   });
 
   it('remembers as dismissed the error the status holds when "Dismiss" is pressed, not the one on the bar', async () => {
     const app = renderApp();
     setPelkoStatus(status({ current: run, nodeType: client }));
     app.react(reconnecting('Lost server'));
-    await screen.findByText('Lost server');
+    await screen.findByText('Lost server', { selector: IN_BAR });
     // a change of type leaves the bar up, with another error in the status
     app.react(status({ current: stopping, nodeType: client, lastError: 'Stopping anyway' }));
     await userEvent.click(screen.getByText('Dismiss'));
     await barGone();
     expect(statusReactionState.dismissedConnectingError).toBe('Stopping anyway');
     app.react(reconnecting('Lost server'));
-    await screen.findByText('Lost server');
+    await screen.findByText('Lost server', { selector: IN_BAR });
   });
 
   it('hides the reconnect bar on recovery and logs what it recovered from', async () => {
@@ -541,7 +545,7 @@ describe('statusCallback bars', () => {
     expect(g_NotificationBars.current?.state).toBe('closing');
     await barGone();
     app.react(reconnecting('Timeout'));
-    await screen.findByText('Timeout');
+    await screen.findByText('Timeout', { selector: IN_BAR });
   });
 
   it('keeps a dismissed problems bar away until a client status without problems', async () => {

@@ -4,7 +4,10 @@ import type { VpnRoute, VpnRoutes } from '../app/routes';
 import { g_Log } from '../log/Log';
 import { PageStack } from '../ui/PageStack';
 import { PageStackView } from '../ui/PageStackView';
+import { BarcodeScannerWithController } from './BarcodeScannerWithController';
 import { PlaceholderPage } from './PlaceholderPage';
+import { VpnClientRunningWidget } from './VpnClientRunningWidget';
+import { VpnClientStartWidget } from './VpnClientStartWidget';
 import { VpnModeWidget } from './VpnModeWidget';
 
 /** Builds the page of a route; the switch covers the whole route table. */
@@ -17,11 +20,11 @@ export function buildVpnRoute(route: VpnRoute) {
     case '/ServerRun':
       return <PlaceholderPage title="Server running" back={false} />;
     case '/ClientStart':
-      return <PlaceholderPage title="Client" mode={route.arguments?.mode} link={route.arguments?.link} />;
+      return <VpnClientStartWidget params={route.arguments} />;
     case '/ClientRun':
-      return <PlaceholderPage title="Client running" back={false} />;
+      return <VpnClientRunningWidget />;
     case '/QrScanner':
-      return <PlaceholderPage title="Scan Server QR" />;
+      return <BarcodeScannerWithController />;
     case '/WireGuard':
       return <PlaceholderPage title="WireGuard" />;
     default: {

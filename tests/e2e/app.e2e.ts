@@ -145,7 +145,7 @@ describe('incoming links', () => {
     const engine = await scripted();
     const page = await openApp(browser, `${engine.query}&link=${encodeURIComponent(link)}`);
     await expect.poll(() => routeOnTop(page)).toBe('/ClientStart');
-    expect(await page.getByTestId('client-link').innerText()).toBe(link);
+    expect(await page.getByLabel('Server Link').inputValue()).toBe(link);
     expect(page.url()).not.toContain('link=');
     expect(page.url()).toContain('engine=');
   });

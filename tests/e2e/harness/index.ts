@@ -6,3 +6,4 @@ export { accessibilityProblems } from './accessibility';
 export type { AccessibilityProblem } from './accessibility';
 export { buildProbe } from './probe';
 export { serveAppWithSettingsProbe } from './appWithSettingsProbe';
+export { fakeCameraArgs, writeQrVideo } from './qrVideo';
