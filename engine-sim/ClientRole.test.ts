@@ -24,6 +24,7 @@ describe('a client joining a server', () => {
     ['a link with a wrong key', (auth) => linkJoin('laptop', auth, 'WRONGKEY'), 'Incorrect server link'],
     ['a link to no server', () => linkJoin('laptop', { dataId: 'NOSUCHDATAID0000' }), 'Server not found'],
     ['stale saved credentials', (auth) => hashJoin('laptop', { ...auth, hashPassword: 'f'.repeat(32) }), 'Saved credentials are no longer valid'],
+    ['a record id of another', (auth) => hashJoin('laptop', { ...auth, hashRecordId: '1234567890' }), 'Saved credentials are no longer valid'],
   ])('stays connecting with a clear error for %s', (_case, join, lastError) => {
     const { world, server, auth } = worldWithServer();
     const laptop = world.engine();

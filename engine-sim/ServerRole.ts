@@ -151,7 +151,8 @@ export class ServerRole implements Role {
         return auth.password === registration.password ? '' : 'Incorrect password';
       case 'hash':
         if (auth.serverName !== registration.serverName) return null;
-        return auth.hashPassword === registration.hashPassword && auth.hashRecordId === registration.hashRecordId
+        // The app keeps no record id until the engine replaces one it holds, so none is no mismatch.
+        return auth.hashPassword === registration.hashPassword && (auth.hashRecordId === '' || auth.hashRecordId === registration.hashRecordId)
           ? ''
           : 'Saved credentials are no longer valid';
       case 'url':

@@ -144,6 +144,8 @@ export const linkJoin = (nodeName: string, auth: Pick<Auth, 'dataId'>, dataKey =
 export const JOINS: [string, (nodeName: string, auth: Auth) => Record<string, unknown>][] = [
   ['password', (nodeName) => passwordJoin(nodeName)],
   ['hash', (nodeName, auth) => hashJoin(nodeName, auth)],
+  // the app sends its saved hash password without a record id, for it never fills an empty one
+  ['hash without a record id', (nodeName, auth) => hashJoin(nodeName, { ...auth, hashRecordId: '' })],
   ['url', (nodeName, auth) => linkJoin(nodeName, auth)],
 ];
 
