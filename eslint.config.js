@@ -14,6 +14,7 @@ const platformOnly = {
     { name: '@capacitor/clipboard', message: 'Use the clipboard service from src/platform.' },
     { name: '@capacitor/share', message: 'Use the share service from src/platform.' },
     { name: '@capacitor/filesystem', message: 'Use a service from src/platform.' },
+    { name: '@capacitor-mlkit/barcode-scanning', message: 'Use the QR scanner service from src/platform.' },
   ],
 };
 

@@ -1,19 +1,22 @@
+import { ClientRole } from './ClientRole';
+import { EngineLog, LEVEL } from './EngineLog';
 import type { EngineFaults } from './faults';
-import { NO_FAULTS, parseFaults } from './faults';
-import type { JoinAuth, NetMessage, SimAuth, SimNetwork, WireNode } from './network';
-import { NO_NETWORK } from './network';
-import type { KeyPair } from './wireguard';
-import { wireGuardKeyPair, wireGuardTexts } from './wireguard';
+import { NO_FAULTS, parseFaults, picks } from './faults';
+import type { NetMessage, SimNetwork } from './network';
+import { decodeNetMessage, NO_NETWORK } from './network';
+import type { SimClock, SimRandom } from './random';
+import { randomText, secureRandom, SYSTEM_CLOCK } from './random';
+import type { CallType, Refusal, Request, StartRequest } from './requests';
+import { callTypeOf, readRequest, REQUEST_VERSION } from './requests';
+import type { Registration } from './ServerRole';
+import { register, ServerRole } from './ServerRole';
+import type { EngineRole, SimContext } from './Session';
+import { Session } from './Session';
+import { WireGuardIssuer, wireGuardConfigProblem } from './wireguard';
 
-/** Milliseconds since 1970; tests pass a clock they move by hand. */
-export interface SimClock {
-  now(): number;
-}
-
-/** A float in [0, 1); tests pass a seeded one. */
-export interface SimRandom {
-  next(): number;
-}
+export type { SimClock, SimRandom } from './random';
+export type { EngineRole, EngineState } from './Session';
+export type { LogEntry } from './EngineLog';
 
 export interface EngineOptions {
   clock?: SimClock;
@@ -31,126 +34,81 @@ export class EngineCallFailure extends Error {
   override readonly name = 'EngineCallFailure';
 }
 
+/** The engine was told to leave this call unanswered: no frame goes back. */
+export class EngineSilence extends Error {
+  override readonly name = 'EngineSilence';
+}
+
 /** The engine broke down; whoever hosts it must go down with it. */
 export class EngineCrash extends Error {
   override readonly name = 'EngineCrash';
 }
 
 export type EngineResult = string | number | null;
-export type EngineState = 'stop' | 'run' | 'connecting' | 'stopping' | 'error';
-export type EngineRole = 'none' | 'client' | 'server';
 
-export interface LogEntry {
-  l: number;
-  msg: string;
-  t: number;
-}
+/** Receives the engine's own calls on "pelko/engine_com_reply": a method and its reply text. */
+export type PushListener = (method: string, reply: string) => void;
 
-type Auth = SimAuth;
-
-interface NodeState extends WireNode {
-  lastUpActivityTime: number;
-  lastDownActivityTime: number;
-  packetsWithoutAck: number;
-  stopped: boolean;
-  active: boolean;
-  /** Where a peer is reached on the network, and when it was last heard. */
-  address: string;
-  lastHeard: number;
-}
-
-interface Session {
-  role: 'client' | 'server';
-  startedAt: number;
-  lastError: string;
-  wasRunning: boolean;
-  auth: Auth;
-  self: NodeState;
-  peers: Map<number, NodeState>;
-  /** Server: what clients must present. */
-  password: string;
-  dataKey: string;
-  /** Client: how it joins, and the server it joined. */
-  join: JoinAuth | null;
-  serverAddress: string;
-  lastJoinPost: number;
-  lastHeartbeat: number;
-  lastTraffic: number;
-  serverKeys: KeyPair | null;
-  wireGuardConf: { plain: string; json: string; error: string; id: number } | null;
-}
-
-const REQUEST_VERSION = 100;
 const HELLO_VERSION = 103;
-const CONNECT_MS = 1000;
-const STOP_MS = 500;
-const NOT_FOUND_MS = 3000;
-const JOIN_RETRY_MS = 1000;
-const HEARTBEAT_MS = 1000;
-const LOST_MS = 5000;
-const HELD_LOG_ENTRIES = 1000;
-const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-export const LEVEL = { all: 0, error: 1, info: 2, verbose: 3, debug: 4 } as const;
-
-function secureDefaultRandom(): SimRandom {
-  const word = new Uint32Array(1);
-  return {
-    next: () => {
-      crypto.getRandomValues(word);
-      return (word[0] ?? 0) / 0x1_0000_0000;
-    },
-  };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+const MALFORMED_REPLY = '{"rpl":100,"ok":{"current":';
 
 /**
- * The simulated engine: answers the app's channel methods with the replies a native engine
- * gives. Time moves only when it is asked something, so a test drives it with its clock.
+ * The simulated engine: answers the app's channel methods with the replies a native engine gives.
+ * Time moves only when it is asked something, so a test drives it with its clock; what other
+ * engines send is taken in between calls, never in the middle of one.
  */
 export class Engine {
   readonly address: string;
   private readonly clock: SimClock;
   private readonly random: SimRandom;
   private readonly network: SimNetwork;
+  private readonly log: EngineLog;
+  private readonly context: SimContext;
   private readonly documents = new Map<string, string>();
-  private readonly os: string;
+  private readonly wireGuard: WireGuardIssuer;
   private faults: EngineFaults = NO_FAULTS;
-  private log: { seq: number; entry: LogEntry }[] = [];
-  private nextSeq = 0;
-  private firstUnsent = 0;
-  private state: EngineState = 'stop';
-  private stoppingSince = 0;
   private session: Session | null = null;
-  private lastDataId = '';
+  /** The role of the last session; a stopped engine keeps reporting it, as the app's navigation expects. */
+  private nodeType: EngineRole = 'none';
+  private registration: Registration | null = null;
+  private readonly inbox: unknown[] = [];
+  private busy = false;
+  private pushListener: PushListener | null = null;
+  /** What the last status said of state, role and error, so that a push goes out only on a change. */
+  private reported = '';
   private readonly stopListening: () => void;
 
   constructor(options: EngineOptions = {}) {
-    this.clock = options.clock ?? { now: () => Date.now() };
-    this.random = options.random ?? secureDefaultRandom();
+    this.clock = options.clock ?? SYSTEM_CLOCK;
+    this.random = options.random ?? secureRandom();
     this.network = options.network ?? NO_NETWORK;
-    this.os = options.os ?? 'linux';
+    this.log = new EngineLog(this.clock);
+    this.wireGuard = new WireGuardIssuer(this.random);
     for (const [uri, content] of Object.entries(options.documents ?? {})) this.documents.set(uri, content);
     if (options.faults !== undefined) this.faults = typeof options.faults === 'string' ? parseFaults(options.faults) : options.faults;
-    this.address = this.randomText(12);
+    this.address = randomText(this.random, 12);
+    this.context = {
+      clock: this.clock,
+      random: this.random,
+      log: this.log,
+      address: this.address,
+      os: options.os ?? 'linux',
+      faults: () => this.faults,
+      post: (message) => {
+        if (!this.cutOff()) this.network.post(message);
+      },
+    };
     this.stopListening = this.network.listen((message) => this.received(message));
-    this.write(LEVEL.all, `Engine: simulated engine, requests version ${REQUEST_VERSION}`);
-    this.write(LEVEL.info, 'Engine: simulated engine started');
-    this.write(LEVEL.verbose, `Engine: network address ${this.address}`);
-    this.write(LEVEL.debug, `Engine: clock at ${Math.floor(this.clock.now() / 1000)}`);
+    this.log.write(LEVEL.all, `Engine: simulated engine, requests version ${REQUEST_VERSION}`);
+    this.log.write(LEVEL.info, 'Engine: simulated engine started');
+    this.log.write(LEVEL.verbose, `Engine: network address ${this.address}`);
+    this.log.write(LEVEL.debug, `Engine: clock at ${Math.floor(this.clock.now() / 1000)}`);
   }
 
   /** Sets the failures to show, as a fault list (`init:5,fail:status`) or parsed. */
   setFaults(faults: EngineFaults | string): void {
     this.faults = typeof faults === 'string' ? parseFaults(faults) : faults;
-    this.write(LEVEL.verbose, 'Engine: fault settings changed');
+    this.log.write(LEVEL.verbose, 'Engine: fault settings changed');
   }
 
   clearFaults(): void {
@@ -161,62 +119,122 @@ export class Engine {
     this.documents.set(uri, content);
   }
 
-  /** Leaves the network; the engine answers nothing useful afterwards. */
-  dispose(): void {
-    this.stopListening();
+  /** Where status pushes go while the `push` fault item is set. */
+  setPushListener(listener: PushListener | null): void {
+    this.pushListener = listener;
   }
 
-  /** One call of the app on "pelko/engine_com". Throws EngineCallFailure for a reported failure. */
+  /** Ends a session as a stop would, and leaves the network; the host is done with this engine. */
+  dispose(): void {
+    this.session?.stop(this.clock.now());
+    this.stopListening();
+    this.network.close();
+  }
+
+  /**
+   * One call of the app on "pelko/engine_com". Throws EngineCallFailure for a reported failure,
+   * EngineSilence for a call to leave unanswered and EngineCrash when the host must go down.
+   */
   handleCall(method: string, argument: unknown): EngineResult {
     if (this.faults.crash) throw new EngineCrash(`Simulated engine crash in ${method}`);
+    this.busy = true;
+    try {
+      return this.answer(method, argument);
+    } finally {
+      this.busy = false;
+      this.takeInbox();
+    }
+  }
+
+  /**
+   * Lets time pass without a call. A host calls this on a timer of its own, so the engine keeps in
+   * touch with its peers even while the app polls it rarely, as a browser does in a hidden tab.
+   */
+  tick(): void {
+    this.busy = true;
+    try {
+      this.advance();
+    } catch (error) {
+      // Hosts call this from a timer, where a throw would end the worker or the process.
+      this.log.write(LEVEL.error, `Engine: a tick failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      this.busy = false;
+      this.takeInbox();
+    }
+  }
+
+  private answer(method: string, argument: unknown): EngineResult {
     this.advance();
-    const callType = method.startsWith('NativeCall:') ? method.slice('NativeCall:'.length) : '';
-    if (this.faults.failCalls.has(method) || (callType && this.faults.failCalls.has(callType))) {
-      this.write(LEVEL.error, `Engine: failing ${method} as told`);
+    const callType = callTypeOf(method);
+    if (picks(this.faults.failCalls, method, callType)) {
+      this.log.write(LEVEL.error, `Engine: failing ${method} as told`);
       throw new EngineCallFailure(`Simulated failure of ${method}`);
     }
+    if (picks(this.faults.silentCalls, method, callType)) {
+      this.log.write(LEVEL.error, `Engine: leaving ${method} unanswered as told`);
+      throw new EngineSilence(`${method} left unanswered`);
+    }
     if (method === 'NativeInit') {
-      this.write(LEVEL.info, 'Engine: NativeInit');
+      this.log.write(LEVEL.info, 'Engine: NativeInit');
       return this.faults.initError;
     }
     if (method === 'getUriContentAndorid') {
       if (typeof argument !== 'string') throw new EngineCallFailure('getUriContentAndorid takes a link as text');
-      this.write(LEVEL.verbose, `Engine: content of ${argument}`);
+      this.log.write(LEVEL.verbose, `Engine: content of ${argument}`);
       return this.documents.get(argument) ?? '';
     }
     if (!callType) throw new EngineCallFailure(`Unknown method ${method}`);
     if (typeof argument !== 'string') throw new EngineCallFailure(`${method} takes a request text`);
-    if (this.faults.malformed.has(callType)) return '{"rpl":100,"ok":{"current":';
-    if (this.faults.replyErrors.has(callType)) return this.errorReply(7, `Simulated engine error in ${callType}`);
-    let request: unknown;
-    try {
-      request = JSON.parse(argument);
-    } catch {
-      return this.errorReply(1, 'Request is not JSON');
+    const faulted = this.faultedReply(callType);
+    if (faulted !== null) return faulted;
+    if (callType === 'start' && this.session && this.session.state !== 'error') {
+      return this.errorReply(3, this.session.state === 'stopping' ? 'Still stopping' : 'Already started');
     }
-    if (!isObject(request) || request.req !== REQUEST_VERSION || !(callType in request)) {
-      return this.errorReply(1, `Incorrect ${callType} request`);
+    const request = readRequest(callType, argument);
+    if ('refused' in request) return this.refuse(callType, request);
+    return this.carryOut(request);
+  }
+
+  /** A malformed or an "error" reply when told to give one for this call type. */
+  private faultedReply(callType: CallType): string | null {
+    if (picks(this.faults.malformed, '', callType)) return MALFORMED_REPLY;
+    if (picks(this.faults.replyErrors, '', callType)) return this.errorReply(7, `Simulated engine error in ${callType}`);
+    return null;
+  }
+
+  private refuse(callType: CallType, refusal: Refusal): string {
+    // The app does not read start replies: a start it cannot carry out has to show in the status.
+    if (callType === 'start') {
+      this.nodeType = refusal.nodeType ?? 'none';
+      this.session = Session.failed(this.context, this.nodeType, refusal.refused);
     }
-    const value = request[callType];
-    switch (callType) {
+    return this.errorReply(1, refusal.refused);
+  }
+
+  private carryOut(request: Request): string {
+    switch (request.type) {
       case 'hello':
-        this.write(LEVEL.info, `Engine: hello ${String(value)}`);
+        this.log.write(LEVEL.info, `Engine: hello ${typeof request.version === 'number' ? request.version : 'without a version number'}`);
         return this.okReply(HELLO_VERSION);
       case 'status':
         return this.okReply(this.statusResult());
       case 'data':
-        return this.okReply(this.logResult(value, request.level));
+        return this.okReply(this.log.read(request.mode, request.level));
       case 'start':
-        return this.start(value);
+        return this.start(request.start);
       case 'stop':
-        return this.stop();
-      case 'get_wireguard':
-        return this.getWireGuard(value);
-      case 'start_wireguard':
-        this.write(LEVEL.info, `Engine: WireGuard client configuration of ${text(isObject(value) ? value.wireGuardClient : '').length} characters`);
+        this.session?.stop(this.clock.now());
         return this.okReply(null);
-      default:
-        throw new EngineCallFailure(`Unknown method ${method}`);
+      case 'get_wireguard':
+        if (this.session) this.session.getWireGuard(request.id);
+        else this.log.write(LEVEL.error, 'Engine: WireGuard needs a running server');
+        return this.okReply(null);
+      case 'start_wireguard': {
+        const problem = wireGuardConfigProblem(request.config);
+        if (problem) return this.errorReply(1, problem);
+        this.log.write(LEVEL.info, `Engine: WireGuard client configuration of ${request.config.length} characters taken`);
+        return this.okReply(null);
+      }
     }
   }
 
@@ -224,445 +242,98 @@ export class Engine {
     return JSON.stringify({ rpl: REQUEST_VERSION, ok });
   }
 
-  private errorReply(code: number, message: string): string {
-    this.write(LEVEL.error, `Engine: ${message}`);
-    return JSON.stringify({ rpl: REQUEST_VERSION, error: { code, text: message } });
+  private errorReply(code: number, text: string): string {
+    this.log.write(LEVEL.error, `Engine: ${text}`);
+    return JSON.stringify({ rpl: REQUEST_VERSION, error: { code, text } });
   }
 
-  // ---- log
-
-  private write(level: number, msg: string): void {
-    this.log.push({ seq: this.nextSeq++, entry: { l: level, msg, t: Math.floor(this.clock.now() / 1000) } });
-    if (this.log.length > HELD_LOG_ENTRIES) this.log.splice(0, this.log.length - HELD_LOG_ENTRIES);
+  private start(start: StartRequest): string {
+    const session = new Session(this.context, start.isServer ? 'server' : 'client');
+    if (start.isServer) {
+      this.registration = register(this.registration, start, this.random);
+      session.attach(new ServerRole(this.context, session, this.registration, this.wireGuard));
+    } else {
+      session.attach(new ClientRole(this.context, session, start));
+    }
+    this.session = session;
+    this.nodeType = session.nodeType;
+    this.log.write(LEVEL.info, `Engine: start ${session.nodeType} by ${start.isServer ? 'password' : start.join.kind}`);
+    if (start.wireGuardClient !== null) this.log.write(LEVEL.verbose, 'Engine: start with a WireGuard configuration');
+    // A server claims its name and a client asks for its server at once.
+    session.step(this.clock.now());
+    return this.okReply(null);
   }
-
-  private logResult(mode: unknown, level: unknown): { log: LogEntry }[] {
-    const maxLevel = typeof level === 'number' ? level : LEVEL.info;
-    const from = mode === 'allMessages' ? 0 : this.firstUnsent;
-    const entries = this.log.filter(({ seq, entry }) => seq >= from && entry.l <= maxLevel).map(({ entry }) => ({ log: entry }));
-    this.firstUnsent = this.nextSeq;
-    return entries;
-  }
-
-  // ---- status
 
   private statusResult(): Record<string, unknown> {
     const session = this.session;
-    const nodeType: EngineRole = session && this.state !== 'stop' ? session.role : 'none';
+    const current = session?.state ?? 'stop';
     const lastError = session?.lastError ?? '';
-    if (this.faults.apiError) {
-      return { current: this.state, nodeType, lastError, apiError: { ...this.faults.apiError } };
-    }
+    const wasRunning = session?.wasRunning ?? false;
+    this.reported = this.summary();
+    if (this.faults.apiError) return { current, nodeType: this.nodeType, lastError, apiError: { ...this.faults.apiError } };
     const status: Record<string, unknown> = {
-      current: this.state,
-      nodeType,
+      current,
+      nodeType: this.nodeType,
       lastError,
-      wasRunning: session?.wasRunning ?? false,
-      auth: { ...(session?.auth ?? { serverName: '', hashPassword: '', hashRecordId: '', dataId: '' }) },
-      nodes: session && (this.state === 'run' || this.state === 'connecting') ? this.nodeList(session) : [],
+      wasRunning,
+      auth: session?.auth() ?? { serverName: '', hashPassword: '', hashRecordId: '', dataId: '' },
+      nodes: session?.nodes(this.clock.now()) ?? [],
     };
     if (session?.wireGuardConf) status.wireGuardConf = { ...session.wireGuardConf };
     return status;
   }
 
-  private nodeList(session: Session): Record<string, unknown>[] {
-    const nodes = session.role === 'server' ? [session.self, ...session.peers.values()] : [...session.peers.values(), session.self];
-    return nodes.map((node) => ({
-      id: node.id,
-      name: node.name,
-      os: node.os,
-      isServer: node.isServer,
-      connectTime: node.connectTime,
-      lastUpActivityTime: node.lastUpActivityTime,
-      lastDownActivityTime: node.lastDownActivityTime,
-      upRaw: node.upRaw,
-      upClean: Math.floor(node.upRaw * 0.9),
-      downRaw: node.downRaw,
-      downClean: Math.floor(node.downRaw * 0.9),
-      packetsWithoutAck: node.packetsWithoutAck,
-      stopped: node.stopped,
-      active: node.active,
-    }));
-  }
-
-  // ---- session requests
-
-  private start(value: unknown): string {
-    if (this.state !== 'stop' && this.state !== 'error') return this.errorReply(3, 'Already started');
-    if (!isObject(value)) return this.errorReply(1, 'Incorrect start request');
-    const now = this.clock.now();
-    const isServer = value.isServer === true;
-    const type = text(value.type);
-    const nodeName = text(value.nodeName);
-    const session: Session = {
-      role: isServer ? 'server' : 'client',
-      startedAt: now,
-      lastError: '',
-      wasRunning: false,
-      auth: { serverName: '', hashPassword: '', hashRecordId: '', dataId: '' },
-      self: this.makeNode(nodeName || 'Device', this.os, isServer, ''),
-      peers: new Map(),
-      password: '',
-      dataKey: '',
-      join: null,
-      serverAddress: '',
-      lastJoinPost: 0,
-      lastHeartbeat: 0,
-      lastTraffic: now,
-      serverKeys: null,
-      wireGuardConf: null,
-    };
-    this.session = session;
-    this.state = 'connecting';
-    this.write(LEVEL.info, `Engine: start ${session.role} by ${type || 'nothing'}`);
-    if (typeof value.wireGuardClient === 'string') this.write(LEVEL.verbose, 'Engine: start with a WireGuard configuration');
-    const problem = isServer ? this.prepareServer(session, value, type) : this.prepareClient(session, value, type);
-    if (problem) this.fail(problem);
-    else if (!isServer) this.postJoin(session, now);
-    return this.okReply(null);
-  }
-
-  private prepareServer(session: Session, value: Record<string, unknown>, type: string): string {
-    if (type !== 'password') return 'Incorrect start type';
-    const serverName = text(value.serverName);
-    session.password = text(value.password);
-    session.dataKey = text(value.dataKey);
-    if (!serverName) return 'Server name is empty';
-    if (!session.password) return 'Password is empty';
-    if (value.urlRegenerate === true || !this.lastDataId) this.lastDataId = this.randomText(16);
-    session.auth = {
-      serverName,
-      hashPassword: this.randomHex(32),
-      hashRecordId: String(Math.floor(this.random.next() * 9e9) + 1e9),
-      dataId: this.lastDataId,
-    };
-    session.self = this.makeNode(serverName, this.os, true, '');
-    return '';
-  }
-
-  private prepareClient(session: Session, value: Record<string, unknown>, type: string): string {
-    switch (type) {
-      case 'password':
-        session.join = { kind: 'password', serverName: text(value.serverName), password: text(value.password) };
-        return session.join.serverName ? '' : 'Server name is empty';
-      case 'hash':
-        session.join = {
-          kind: 'hash',
-          serverName: text(value.serverName),
-          hashPassword: text(value.hashPassword),
-          hashRecordId: text(value.hashRecordId),
-        };
-        return '';
-      case 'url':
-        session.join = { kind: 'url', dataId: text(value.dataId), dataKey: text(value.dataKey) };
-        return session.join.dataId ? '' : 'Link has no data id';
-      default:
-        return 'Incorrect start type';
-    }
-  }
-
-  private fail(message: string): void {
-    if (!this.session) return;
-    this.state = 'error';
-    this.session.lastError = message;
-    this.write(LEVEL.error, `Engine: ${message}`);
-  }
-
-  private stop(): string {
-    if (this.state === 'stop' || this.state === 'stopping') return this.okReply(null);
+  /** The members of a status that a push is worth sending for. */
+  private summary(): string {
     const session = this.session;
-    if (session?.role === 'server') this.network.post({ type: 'gone', from: this.address });
-    if (session?.role === 'client' && session.serverAddress) {
-      this.network.post({ type: 'leave', from: this.address, to: session.serverAddress });
-    }
-    this.state = 'stopping';
-    this.stoppingSince = this.clock.now();
-    this.write(LEVEL.info, 'Engine: stopping');
-    return this.okReply(null);
+    return JSON.stringify([session?.state ?? 'stop', this.nodeType, session?.lastError ?? '', session?.wasRunning ?? false]);
   }
-
-  private getWireGuard(value: unknown): string {
-    const id = isObject(value) && typeof value.id === 'number' ? value.id : 0;
-    const session = this.session;
-    if (!session || session.role !== 'server' || this.state !== 'run') {
-      this.write(LEVEL.error, 'Engine: WireGuard needs a running server');
-      if (session) session.wireGuardConf = { plain: '', json: '', error: 'WireGuard needs a running server', id };
-      return this.okReply(null);
-    }
-    session.serverKeys ??= wireGuardKeyPair(this.randomBytes(32));
-    const client = wireGuardKeyPair(this.randomBytes(32));
-    const wireGuardNodes = [...session.peers.values()].filter((node) => node.os === 'wireguard').length;
-    const address = `10.77.0.${wireGuardNodes + 100}/32`;
-    const texts = wireGuardTexts({ client, serverPublicKey: session.serverKeys.publicKey, address, endpoint: '127.0.0.1:51820' });
-    session.wireGuardConf = { ...texts, error: '', id };
-    const node = this.makeNode(`WireGuard ${wireGuardNodes + 1}`, 'wireguard', false, '');
-    node.active = false;
-    session.peers.set(node.id, node);
-    this.write(LEVEL.info, `Engine: WireGuard configuration ${id} made`);
-    return this.okReply(null);
-  }
-
-  // ---- time
 
   private advance(): void {
-    const session = this.session;
-    const now = this.clock.now();
-    if (this.state === 'stopping') {
-      if (now - this.stoppingSince >= STOP_MS) {
-        this.state = 'stop';
-        this.session = null;
-        this.write(LEVEL.info, 'Engine: stopped');
-      }
-      return;
-    }
-    if (!session || this.state === 'stop' || this.state === 'error') return;
-    if (session.role === 'server') this.advanceServer(session, now);
-    else this.advanceClient(session, now);
-    if (this.state === 'run') this.moveTraffic(session, now);
+    this.session?.step(this.clock.now());
+    if (this.session?.state === 'stop') this.session = null;
   }
 
-  private advanceServer(session: Session, now: number): void {
-    if (this.state === 'connecting' && now - session.startedAt >= CONNECT_MS) {
-      if (this.faults.fatalError) return this.fail(this.faults.fatalError);
-      this.toRun(session, now);
-    }
-    for (const peer of session.peers.values()) {
-      if (peer.address && now - peer.lastHeard > LOST_MS && !peer.stopped) {
-        peer.stopped = true;
-        peer.active = false;
-        this.write(LEVEL.verbose, `Engine: client ${peer.name} is silent`);
-      }
-    }
+  private cutOff(): boolean {
+    return this.faults.vanish || this.faults.connectError !== '';
   }
 
-  private advanceClient(session: Session, now: number): void {
-    if (this.state === 'connecting') {
-      if (now - session.startedAt < CONNECT_MS) {
-        this.postJoin(session, now);
-        return;
-      }
-      if (this.faults.fatalError) return this.fail(this.faults.fatalError);
-      if (this.faults.connectError) {
-        this.setConnectingError(session, this.faults.connectError);
-        return;
-      }
-      if (session.serverAddress) {
-        this.toRun(session, now);
-        return;
-      }
-      this.postJoin(session, now);
-      if (now - session.startedAt >= NOT_FOUND_MS && !session.lastError) this.setConnectingError(session, 'Server not found');
-      return;
-    }
-    // run: keep in touch, notice a server that went quiet
-    if (now - session.lastHeartbeat >= HEARTBEAT_MS) {
-      session.lastHeartbeat = now;
-      this.network.post({ type: 'heartbeat', from: this.address, to: session.serverAddress, node: this.wireNode(session.self) });
-    }
-    const server = [...session.peers.values()].find((peer) => peer.isServer);
-    if (server && now - server.lastHeard > LOST_MS) this.lostServer(session, 'Server not responding');
+  // ---- the network
+
+  private received(message: unknown): void {
+    this.inbox.push(message);
+    if (!this.busy) this.takeInbox();
   }
 
-  private setConnectingError(session: Session, message: string): void {
-    if (session.lastError === message) return;
-    session.lastError = message;
-    this.write(LEVEL.error, `Engine: ${message}`);
-  }
-
-  private lostServer(session: Session, message: string): void {
-    this.state = 'connecting';
-    session.wasRunning = true;
-    session.serverAddress = '';
-    session.startedAt = this.clock.now();
-    session.lastJoinPost = 0;
-    for (const peer of session.peers.values()) {
-      peer.active = false;
-      peer.stopped = true;
-    }
-    this.setConnectingError(session, message);
-  }
-
-  private toRun(session: Session, now: number): void {
-    this.state = 'run';
-    if (session.lastError) this.write(LEVEL.verbose, `Engine: recovered from ${session.lastError}`);
-    session.lastError = '';
-    session.lastTraffic = now;
-    session.self.connectTime = Math.floor(now / 1000);
-    this.write(LEVEL.info, `Engine: ${session.role} running`);
-  }
-
-  private postJoin(session: Session, now: number): void {
-    if (!session.join || now - session.lastJoinPost < JOIN_RETRY_MS) return;
-    session.lastJoinPost = now;
-    this.write(LEVEL.debug, 'Engine: looking for the server');
-    this.network.post({ type: 'join', from: this.address, auth: session.join, node: this.wireNode(session.self) });
-  }
-
-  private moveTraffic(session: Session, now: number): void {
-    const elapsed = now - session.lastTraffic;
-    if (elapsed <= 0) return;
-    session.lastTraffic = now;
-    const seconds = Math.floor(now / 1000);
-    for (const node of [session.self, ...session.peers.values()]) {
-      if (node.stopped || !node.active) continue;
-      node.upRaw += Math.floor(elapsed * (1 + this.random.next()) * 2);
-      node.downRaw += Math.floor(elapsed * (1 + this.random.next()) * 8);
-      node.lastUpActivityTime = seconds;
-      node.lastDownActivityTime = seconds;
-      node.packetsWithoutAck = Math.floor(this.random.next() * 3);
-      if (this.faults.problems && node !== session.self) {
-        node.lastDownActivityTime = seconds - 20;
-        node.packetsWithoutAck = 25;
-      }
-    }
-  }
-
-  // ---- network
-
-  private received(message: NetMessage): void {
-    const session = this.session;
-    if (!session || this.state === 'stop' || this.state === 'stopping' || this.state === 'error') return;
-    if ('to' in message && message.to !== this.address) return;
-    if (session.role === 'server') this.serverReceived(session, message);
-    else this.clientReceived(session, message);
-  }
-
-  private serverReceived(session: Session, message: NetMessage): void {
-    if (this.state !== 'run' || this.faults.vanish) return;
-    const now = this.clock.now();
-    switch (message.type) {
-      case 'join': {
-        const refusal = this.checkJoin(session, message.auth);
-        if (refusal === null) return;
-        if (refusal) {
-          this.write(LEVEL.info, `Engine: refused ${message.node.name}: ${refusal}`);
-          this.network.post({ type: 'refused', from: this.address, to: message.from, reason: refusal });
-          return;
+  /** Takes what arrived, then pushes a status if that or the last call changed it. */
+  private takeInbox(): void {
+    this.busy = true;
+    try {
+      for (let message = this.inbox.shift(); message !== undefined; message = this.inbox.shift()) {
+        const decoded = decodeNetMessage(message);
+        if (!decoded) continue;
+        try {
+          this.deliver(decoded);
+        } catch (error) {
+          // This runs in a channel's event handler: a throw would take the whole worker down.
+          this.log.write(LEVEL.error, `Engine: a ${decoded.type} message failed: ${error instanceof Error ? error.message : String(error)}`);
         }
-        const peer = this.peerFrom(message.node, message.from, now);
-        session.peers.set(peer.id, peer);
-        this.write(LEVEL.info, `Engine: client ${peer.name} joined`);
-        this.network.post({ type: 'welcome', from: this.address, to: message.from, auth: { ...session.auth }, nodes: this.wireNodes(session) });
-        return;
       }
-      case 'heartbeat': {
-        const peer = session.peers.get(message.node.id);
-        if (!peer) return;
-        peer.lastHeard = now;
-        peer.stopped = false;
-        peer.active = true;
-        this.network.post({ type: 'nodes', from: this.address, to: message.from, nodes: this.wireNodes(session) });
-        return;
-      }
-      case 'leave':
-        for (const [id, peer] of session.peers) if (peer.address === message.from) session.peers.delete(id);
-        return;
-      default:
-        return;
+    } finally {
+      this.busy = false;
     }
+    this.pushIfChanged();
   }
 
-  /** null: not for this server; '': welcome; else why the client is refused. */
-  private checkJoin(session: Session, auth: JoinAuth): string | null {
-    switch (auth.kind) {
-      case 'password':
-        if (auth.serverName !== session.auth.serverName) return null;
-        return auth.password === session.password ? '' : 'Incorrect password';
-      case 'hash':
-        if (auth.serverName !== session.auth.serverName) return null;
-        return auth.hashPassword === session.auth.hashPassword && auth.hashRecordId === session.auth.hashRecordId
-          ? ''
-          : 'Incorrect hash password';
-      case 'url':
-        if (auth.dataId !== session.auth.dataId) return null;
-        return auth.dataKey === session.dataKey ? '' : 'Incorrect link key';
-    }
+  private deliver(message: NetMessage): void {
+    if (this.cutOff() || message.from === this.address) return;
+    if ('to' in message && message.to !== this.address) return;
+    this.session?.receive(message, this.clock.now());
   }
 
-  private clientReceived(session: Session, message: NetMessage): void {
-    const now = this.clock.now();
-    switch (message.type) {
-      case 'welcome':
-        if (this.state !== 'connecting' || session.serverAddress) return;
-        session.serverAddress = message.from;
-        session.auth = { ...message.auth };
-        this.takeNodes(session, message.nodes, message.from, now);
-        this.write(LEVEL.info, `Engine: joined ${message.auth.serverName}`);
-        return;
-      case 'refused':
-        if (this.state === 'connecting') this.setConnectingError(session, message.reason);
-        return;
-      case 'nodes':
-        if (message.from === session.serverAddress) this.takeNodes(session, message.nodes, message.from, now);
-        return;
-      case 'gone':
-        if (message.from === session.serverAddress && this.state === 'run') this.lostServer(session, 'Server stopped');
-        return;
-      default:
-        return;
-    }
-  }
-
-  private takeNodes(session: Session, nodes: WireNode[], from: string, now: number): void {
-    for (const wire of nodes) {
-      if (wire.id === session.self.id) continue;
-      const known = session.peers.get(wire.id);
-      if (known) {
-        known.lastHeard = now;
-        known.stopped = false;
-        known.active = true;
-      } else {
-        session.peers.set(wire.id, this.peerFrom(wire, wire.isServer ? from : '', now));
-      }
-    }
-  }
-
-  private peerFrom(wire: WireNode, address: string, now: number): NodeState {
-    const node = this.makeNode(wire.name, wire.os, wire.isServer, address);
-    node.id = wire.id;
-    node.connectTime = Math.floor(now / 1000);
-    node.lastHeard = now;
-    return node;
-  }
-
-  private wireNode(node: NodeState): WireNode {
-    return { id: node.id, name: node.name, os: node.os, isServer: node.isServer, connectTime: node.connectTime, upRaw: node.upRaw, downRaw: node.downRaw };
-  }
-
-  private wireNodes(session: Session): WireNode[] {
-    return [session.self, ...session.peers.values()].map((node) => this.wireNode(node));
-  }
-
-  // ---- randomness
-
-  private makeNode(name: string, os: string, isServer: boolean, address: string): NodeState {
-    return {
-      id: Math.floor(this.random.next() * 2 ** 48) + 1,
-      name,
-      os,
-      isServer,
-      connectTime: 0,
-      upRaw: 0,
-      downRaw: 0,
-      lastUpActivityTime: 0,
-      lastDownActivityTime: 0,
-      packetsWithoutAck: 0,
-      stopped: false,
-      active: true,
-      address,
-      lastHeard: this.clock.now(),
-    };
-  }
-
-  private randomBytes(count: number): Uint8Array {
-    return Uint8Array.from({ length: count }, () => Math.floor(this.random.next() * 256));
-  }
-
-  private randomText(length: number): string {
-    return Array.from({ length }, () => ALPHANUMERIC[Math.floor(this.random.next() * ALPHANUMERIC.length)]).join('');
-  }
-
-  private randomHex(length: number): string {
-    return Array.from({ length }, () => Math.floor(this.random.next() * 16).toString(16)).join('');
+  private pushIfChanged(): void {
+    const listener = this.pushListener;
+    if (!this.faults.push || !listener || this.summary() === this.reported) return;
+    listener('NativeCall:status', this.faultedReply('status') ?? this.okReply(this.statusResult()));
   }
 }

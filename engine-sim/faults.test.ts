@@ -7,14 +7,19 @@ describe('parseFaults', () => {
     ['', {}],
     ['init:5', { initError: 5 }],
     ['init', { initError: 1 }],
+    ['init:0', { initError: 0 }],
     ['fail:status,fail:NativeInit', { failCalls: new Set(['status', 'NativeInit']) }],
+    ['silent:*', { silentCalls: new Set(['*']) }],
     ['malformed:data', { malformed: new Set(['data']) }],
     ['error:status', { replyErrors: new Set(['status']) }],
     ['api:403', { apiError: { code: 403, call: 'session', text: 'API call failed' } }],
+    ['api:0:Nothing: really', { apiError: { code: 0, call: 'session', text: 'Nothing: really' } }],
+    ['api', { apiError: { code: 500, call: 'session', text: 'API call failed' } }],
     ['connect:Timed out, vanish', { connectError: 'Timed out', vanish: true }],
+    ['connect', { connectError: 'Connection refused' }],
     ['fatal:Tunnel: no route', { fatalError: 'Tunnel: no route' }],
-    ['problems,crash', { problems: true, crash: true }],
-    ['nonsense,init:x:y', { initError: 1 }],
+    ['problems,push,crash', { problems: true, push: true, crash: true }],
+    ['nonsense,fail:,init:x:y', { initError: 1 }],
   ])('reads %j', (text, expected) => {
     expect(parseFaults(text)).toEqual({ ...NO_FAULTS, ...expected });
   });

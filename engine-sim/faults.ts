@@ -2,22 +2,26 @@
 export interface EngineFaults {
   /** "NativeInit" answers this number instead of 0. */
   initError: number;
-  /** Methods ("NativeInit", "getUriContentAndorid") or call types ("status") whose calls fail as reported failures. */
+  /** Methods ("NativeInit", "getUriContentAndorid") or call types ("status"), or "*" for all, that fail as reported failures. */
   failCalls: ReadonlySet<string>;
+  /** Methods or call types, or "*", that are never answered. */
+  silentCalls: ReadonlySet<string>;
   /** Call types whose reply text is not JSON. */
   malformed: ReadonlySet<string>;
   /** Call types whose reply carries "error" instead of "ok". */
   replyErrors: ReadonlySet<string>;
   /** Every status carries this API error. */
   apiError: { code: number; call: string; text: string } | null;
-  /** A client start never meets its server and reports this text. */
+  /** The session cannot reach the network and reports this text while connecting; a running one drops to connecting. */
   connectError: string;
-  /** A start ends in the error state with this text. */
+  /** A connecting or running session ends in the error state with this text. */
   fatalError: string;
-  /** The server's link stays silent: its clients lose it after they ran. */
+  /** The engine falls silent on the network: nothing it sends arrives, nothing reaches it. */
   vanish: boolean;
-  /** Nodes show the connection-problem pattern (upstream without answers). */
+  /** The server node shows the connection-problem pattern (upstream without answers). */
   problems: boolean;
+  /** The engine pushes a status on the reply channel whenever its state changes. */
+  push: boolean;
   /** The next call crashes the engine (the worker dies, the socket closes). */
   crash: boolean;
 }
@@ -25,6 +29,7 @@ export interface EngineFaults {
 export const NO_FAULTS: EngineFaults = {
   initError: 0,
   failCalls: new Set(),
+  silentCalls: new Set(),
   malformed: new Set(),
   replyErrors: new Set(),
   apiError: null,
@@ -32,39 +37,51 @@ export const NO_FAULTS: EngineFaults = {
   fatalError: '',
   vanish: false,
   problems: false,
+  push: false,
   crash: false,
 };
 
+function integerOr(text: string, fallback: number): number {
+  const value = Number.parseInt(text, 10);
+  return Number.isNaN(value) ? fallback : value;
+}
+
+/** Splits "CODE:TEXT" at its first colon; the text may hold colons of its own. */
+function codeAndText(value: string): [string, string] {
+  const colon = value.indexOf(':');
+  return colon < 0 ? [value, ''] : [value.slice(0, colon), value.slice(colon + 1).trim()];
+}
+
 /**
- * Reads a fault list such as `init:5,fail:status,malformed:data,error:status,api:403,
- * connect:Timeout,fatal:Tunnel failed,vanish,problems,crash` (the `?simfault=` page parameter).
+ * Reads a fault list such as `init:5,fail:status,silent:start,malformed:data,error:status,api:403,
+ * connect:Timeout,fatal:Tunnel failed,vanish,problems,push,crash` (the `?simfault=` page parameter).
  * Unknown items are skipped so a typo in a manual trial never stops the engine.
  */
 export function parseFaults(text: string): EngineFaults {
   const failCalls = new Set<string>();
+  const silentCalls = new Set<string>();
   const malformed = new Set<string>();
   const replyErrors = new Set<string>();
-  const faults: EngineFaults = { ...NO_FAULTS, failCalls, malformed, replyErrors };
+  const faults: EngineFaults = { ...NO_FAULTS, failCalls, silentCalls, malformed, replyErrors };
+  const lists: Record<string, Set<string>> = { fail: failCalls, silent: silentCalls, malformed, error: replyErrors };
   for (const item of text.split(',')) {
     const colon = item.indexOf(':');
     const name = (colon < 0 ? item : item.slice(0, colon)).trim();
     const value = colon < 0 ? '' : item.slice(colon + 1).trim();
+    const list = Object.hasOwn(lists, name) ? lists[name] : undefined;
+    if (list) {
+      if (value) list.add(value);
+      continue;
+    }
     switch (name) {
       case 'init':
-        faults.initError = Number.parseInt(value, 10) || 1;
+        faults.initError = integerOr(value, 1);
         break;
-      case 'fail':
-        if (value) failCalls.add(value);
+      case 'api': {
+        const [code, message] = codeAndText(value);
+        faults.apiError = { code: integerOr(code, 500), call: 'session', text: message || 'API call failed' };
         break;
-      case 'malformed':
-        if (value) malformed.add(value);
-        break;
-      case 'error':
-        if (value) replyErrors.add(value);
-        break;
-      case 'api':
-        faults.apiError = { code: Number.parseInt(value, 10) || 500, call: 'session', text: 'API call failed' };
-        break;
+      }
       case 'connect':
         faults.connectError = value || 'Connection refused';
         break;
@@ -72,17 +89,19 @@ export function parseFaults(text: string): EngineFaults {
         faults.fatalError = value || 'Tunnel failed';
         break;
       case 'vanish':
-        faults.vanish = true;
-        break;
       case 'problems':
-        faults.problems = true;
-        break;
+      case 'push':
       case 'crash':
-        faults.crash = true;
+        faults[name] = true;
         break;
       default:
         break;
     }
   }
   return faults;
+}
+
+/** A call is picked by its method, by its call type, or by "*". */
+export function picks(list: ReadonlySet<string>, method: string, callType: string | null): boolean {
+  return list.has('*') || list.has(method) || (callType !== null && list.has(callType));
 }

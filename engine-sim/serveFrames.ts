@@ -1,35 +1,63 @@
-import type { AnswerFrame } from '../src/platform/engine/frames';
-import { ENGINE_CHANNEL, isCallFrame } from '../src/platform/engine/frames';
+import type { AnswerFrame, CallFrame } from '../src/platform/engine/frames';
+import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL, isCallFrame } from '../src/platform/engine/frames';
 import type { Engine } from './Engine';
-import { EngineCallFailure } from './Engine';
+import { EngineCallFailure, EngineCrash, EngineSilence } from './Engine';
 
 /**
- * The engine's end of the frame protocol: answers every call frame on the engine channel and
- * ignores anything else (the app's answers, malformed texts). It pushes nothing of its own.
+ * A change of the engine's settings from whoever hosts it, beside the frames:
+ * `{"simControl": {"faults": "vanish", "documents": {"content://a": "text"}}}`.
+ */
+function applyControl(engine: Engine, control: unknown): void {
+  if (typeof control !== 'object' || control === null) return;
+  const { faults, documents } = control as Record<string, unknown>;
+  if (typeof faults === 'string') engine.setFaults(faults);
+  if (typeof documents === 'object' && documents !== null) {
+    for (const [uri, content] of Object.entries(documents)) if (typeof content === 'string') engine.putDocument(uri, content);
+  }
+}
+
+function isControl(value: unknown): value is { simControl: unknown } {
+  return typeof value === 'object' && value !== null && 'simControl' in value;
+}
+
+function answerTo(engine: Engine, frame: CallFrame): AnswerFrame | null {
+  if (frame.channel !== ENGINE_CHANNEL) return { id: frame.id, error: `Unknown channel ${frame.channel}` };
+  try {
+    return { id: frame.id, result: engine.handleCall(frame.method, frame.argument) };
+  } catch (error) {
+    if (error instanceof EngineCrash) throw error;
+    if (error instanceof EngineSilence) return null;
+    if (error instanceof EngineCallFailure) return { id: frame.id, error: error.message };
+    // A fault of ours must not take the host down with it; the app sees a failed call.
+    return { id: frame.id, error: `Simulated engine failed in ${frame.method}: ${error instanceof Error ? error.message : String(error)}` };
+  }
+}
+
+/**
+ * The engine's end of the frame protocol: answers every call frame on the engine channel, takes
+ * control messages (as objects from a worker's page, or as texts on a socket) and ignores anything
+ * else (the app's answers to pushes, malformed texts). Status pushes, when the engine is told to
+ * make them, go out as calls on the reply channel.
  * A crash of the engine is thrown to the host, which must close the connection.
  */
 export function serveFrames(engine: Engine, send: (text: string) => void): (data: unknown) => void {
+  let nextPushId = 1;
+  engine.setPushListener((method, reply) => {
+    const call: CallFrame = { id: nextPushId++, channel: ENGINE_REPLY_CHANNEL, method, argument: reply };
+    send(JSON.stringify(call));
+  });
   return (data) => {
-    if (typeof data !== 'string') return;
-    let frame: unknown;
-    try {
-      frame = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (!isCallFrame(frame)) return;
-    let answer: AnswerFrame;
-    if (frame.channel !== ENGINE_CHANNEL) {
-      answer = { id: frame.id, error: `Unknown channel ${frame.channel}` };
-    } else {
+    let frame: unknown = data;
+    if (typeof data === 'string') {
       try {
-        answer = { id: frame.id, result: engine.handleCall(frame.method, frame.argument) };
-      } catch (error) {
-        // Only reported failures are answers; anything else brings the host down like a crash.
-        if (!(error instanceof EngineCallFailure)) throw error;
-        answer = { id: frame.id, error: error.message };
+        frame = JSON.parse(data);
+      } catch {
+        return;
       }
     }
-    send(JSON.stringify(answer));
+    if (isControl(frame)) return applyControl(engine, frame.simControl);
+    if (typeof data !== 'string' || !isCallFrame(frame)) return;
+    const answer = answerTo(engine, frame);
+    if (answer) send(JSON.stringify(answer));
   };
 }

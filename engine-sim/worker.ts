@@ -3,17 +3,20 @@ import { Engine } from './Engine';
 import { broadcastNetwork } from './network';
 import { serveFrames } from './serveFrames';
 
+/** The node's operating system as the status names it, guessed from the browser the tab runs in. */
+function osOf(userAgent: string): string {
+  if (/Android/i.test(userAgent)) return 'android';
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
+  if (/Windows/i.test(userAgent)) return 'windows';
+  return 'linux';
+}
+
 // The simulated engine of one browser tab; engines of other tabs are met over a BroadcastChannel.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const engine = new Engine({ network: broadcastNetwork(), os: 'linux' });
+const engine = new Engine({ network: broadcastNetwork(), os: osOf(scope.navigator.userAgent) });
 const serve = serveFrames(engine, (text) => scope.postMessage(text));
+// A hidden tab polls its engine as little as once a minute; a worker's own timer keeps running.
+const TICK_MS = 250;
+setInterval(() => engine.tick(), TICK_MS);
 
-scope.addEventListener('message', (event: MessageEvent<unknown>) => {
-  const data = event.data;
-  if (typeof data === 'object' && data !== null && 'simControl' in data) {
-    const control = (data as { simControl: { faults?: unknown } }).simControl;
-    if (typeof control.faults === 'string') engine.setFaults(control.faults);
-    return;
-  }
-  serve(data);
-});
+scope.addEventListener('message', (event: MessageEvent<unknown>) => serve(event.data));

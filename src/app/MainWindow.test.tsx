@@ -51,8 +51,8 @@ describe('MainWindow.blockInput', () => {
     g_EngineCom.initialized = initialized;
     MainWindow.blockInput(true);
     await act(() => vi.advanceTimersByTimeAsync(3000));
-    expect(screen.getByText('Pelko Fatal Error')).toBeTruthy();
-    expect(screen.getByText(message)).toBeTruthy();
+    screen.getByText('Pelko Fatal Error');
+    screen.getByText(message);
   });
 
   it('re-arms the watch from "Try again" while still blocked, and only confirms after an unblock', async () => {
@@ -65,7 +65,7 @@ describe('MainWindow.blockInput', () => {
     await waitFor(() => expect(currentBlockInputToken()).not.toBe(first));
     expect(currentBlockInputToken()).not.toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(3000));
-    expect(await screen.findByText('Try again')).toBeTruthy();
+    await screen.findByText('Try again');
     MainWindow.blockInput(false);
     await userEvent.click(screen.getByText('Try again'));
     await act(() => vi.advanceTimersByTimeAsync(5000));
@@ -144,7 +144,7 @@ describe('MainWindow incoming links', () => {
     const app = renderApp();
     setPelkoStatus(new EngineComStatus({ current: EngineComStatusType.run }));
     act(() => fakes().links.deliver(link));
-    expect(await screen.findByText('Please stop the active session first.')).toBeTruthy();
+    await screen.findByText('Please stop the active session first.');
     expect(app.routeNames()).toEqual(['/']);
   });
 
@@ -157,7 +157,7 @@ describe('MainWindow incoming links', () => {
   ])('shows %s as %j and stays put', async (text, message) => {
     const app = renderApp();
     act(() => fakes().links.deliver(text));
-    expect(await screen.findByText(message)).toBeTruthy();
+    await screen.findByText(message);
     expect(app.routeNames()).toEqual(['/']);
   });
 
@@ -194,7 +194,7 @@ describe('MainWindow VPN icon', () => {
     return value;
   }
 
-  it.each([
+  it.each<[EngineComStatusType, string, 'green' | 'red' | 'normal']>([
     [EngineComStatusType.run, '', 'green'],
     [EngineComStatusType.run, 'x', 'green'],
     [EngineComStatusType.connecting, '', 'normal'],
@@ -202,13 +202,26 @@ describe('MainWindow VPN icon', () => {
     [EngineComStatusType.stop, 'x', 'normal'],
     [EngineComStatusType.error, 'x', 'normal'],
   ])('is coloured for %s with error %j: %s', (current, lastError, colour) => {
-    renderApp();
-    setPelkoStatus(new EngineComStatus({ current, lastError }));
-    act(() => MainWindow.blockInput(false));
-    const icon = screen.getByTestId('vpn-tab-icon');
-    // an icon without a colour of its own takes its button's
-    const normal = getComputedStyle(icon.closest('button') as HTMLElement).color;
-    const expected = { green: computed(palette.success.main), red: computed(palette.error.main), normal }[colour];
-    expect(getComputedStyle(icon).color).toBe(expected);
+    const app = renderApp();
+    app.react(new EngineComStatus({ current, lastError }));
+    expect(iconColour()).toBe(expected(colour));
   });
+
+  it('turns red when a connecting status gains an error text, with no change of type', () => {
+    const app = renderApp();
+    app.react(new EngineComStatus({ current: EngineComStatusType.connecting }));
+    expect(iconColour()).toBe(expected('normal'));
+    app.react(new EngineComStatus({ current: EngineComStatusType.connecting, lastError: 'No route' }));
+    expect(iconColour()).toBe(expected('red'));
+    app.react(new EngineComStatus({ current: EngineComStatusType.connecting }));
+    expect(iconColour()).toBe(expected('normal'));
+  });
+
+  const iconColour = () => getComputedStyle(screen.getByTestId('vpn-tab-icon')).color;
+
+  function expected(colour: 'green' | 'red' | 'normal'): string {
+    // an icon without a colour of its own takes its button's
+    const normal = getComputedStyle(screen.getByTestId('vpn-tab-icon').closest('button') as HTMLElement).color;
+    return { green: computed(palette.success.main), red: computed(palette.error.main), normal }[colour];
+  }
 });

@@ -11,48 +11,17 @@ import { g_EngineCom } from '../engine/EngineCom';
 import { EngineComStatusType, isSessionUnderWay } from '../engine/EngineComStatus';
 import { g_PelkoStatus, useStatus } from '../engine/PelkoStatus';
 import { platform } from '../platform';
-import { ChangeSignal } from '../ui/ChangeSignal';
 import { openDialogCount } from '../ui/dialogs';
 import { useSignal } from '../ui/useSignal';
 import { assertNever } from '../util/assertNever';
 import { registerGlobal } from '../util/globals';
 import { VpnClientMode, VpnClientStartParams, VpnClientStartState, parseUri } from './VpnClientStartState';
 import { alertBox } from './alertBox';
+import { blockInput, blockInputNotifier, currentBlockInputToken } from './blockInput';
 import { bottomNavigation, navigatorKey, whenStatusKnown } from './globals';
 import { isRunningRoute } from './routes';
 
-const BLOCK_TIMEOUT_MS = 3000;
-const MAX_TOKEN = 4_294_967_294;
-
-export const blockInputNotifier = new ChangeSignal();
-
-let blockInputToken = 0;
-registerGlobal('blockInputToken', () => (blockInputToken = 0));
-registerGlobal('blockInputNotifier', () => blockInputNotifier.reset());
-
-/** 0 while input is not blocked; otherwise the current block's token. */
-export function currentBlockInputToken(): number {
-  return blockInputToken;
-}
-
-/**
- * Blocks or unblocks the whole window while the engine works. A block that no status change
- * ends within 3 seconds raises the timeout alert; later calls make earlier watches stale.
- */
-function blockInput(block: boolean): void {
-  const token = block ? 1 + Math.floor(platform().random.next() * MAX_TOKEN) : 0;
-  blockInputToken = token;
-  blockInputNotifier.fire();
-  if (!block) return;
-  setTimeout(() => {
-    if (blockInputToken !== token) return;
-    const message =
-      'Timeout from pelko background engine. ' +
-      (g_EngineCom.initialized ? '' : 'EngineCom not initialized. ') +
-      'The app may be unstable.';
-    void alertBox(message, true, () => blockInput(blockInputToken !== 0));
-  }, BLOCK_TIMEOUT_MS);
-}
+export { blockInputNotifier, currentBlockInputToken };
 
 /**
  * Makes the window ignore input at once while blocked. Chromium still hands key presses to an
@@ -60,7 +29,7 @@ function blockInput(block: boolean): void {
  */
 function holdInput(element: HTMLElement | null): void {
   if (!element) return;
-  const blocked = blockInputToken !== 0;
+  const blocked = currentBlockInputToken() !== 0;
   element.inert = blocked;
   if (!blocked) return;
   const focused = element.ownerDocument.activeElement;
@@ -185,7 +154,7 @@ export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
     };
   }, []);
 
-  const blocked = blockInputToken !== 0;
+  const blocked = currentBlockInputToken() !== 0;
   const windowElement = useRef<HTMLDivElement>(null);
   // The block holds from the call on, not from the next redraw, which a key press may beat.
   useEffect(() => blockInputNotifier.subscribe(() => holdInput(windowElement.current)), []);

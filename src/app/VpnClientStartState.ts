@@ -1,3 +1,18 @@
+import { EngineComStartType, g_EngineCom } from '../engine/EngineCom';
+import { REDACTED } from '../engine/redact';
+import { g_VpnData } from '../engine/VpnData';
+import { StringInputGenerator } from '../inputs/StringInputGenerator';
+import { g_Log } from '../log/Log';
+import { platform } from '../platform';
+import { g_VersionCheck } from '../update/VersionCheck';
+import { assertNever } from '../util/assertNever';
+import { cutText } from '../util/cutText';
+import { errorText } from '../util/errorText';
+import { registerGlobal } from '../util/globals';
+import { alertBox } from './alertBox';
+import { navigatorKey } from './globals';
+import { blockInput } from './blockInput';
+
 export enum VpnClientMode {
   url = 'url',
   hash = 'hash',
@@ -12,12 +27,36 @@ export class VpnClientStartParams {
   ) {}
 }
 
+/** Instance keys are made of letters and digits. */
+const KEY_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+/** A server link is 40-odd bytes; more than this is read no further. */
+export const MAX_LINK_FILE_BYTES = 64 * 1024;
+
 /** Parses a link text as a URI; undefined when it is none. */
 export function parseUri(text: string): URL | undefined {
   try {
     return new URL(text.trim());
   } catch {
     return undefined;
+  }
+}
+
+/** A link for the log: the value of "k", the server's data key, replaced by "***", the rest as it was. */
+export function redactLinkKey(link: string): string {
+  return link.replace(/([?&]k=)[^&#\r\n]*/g, `$1${REDACTED}`);
+}
+
+function startTypeOf(mode: VpnClientMode): EngineComStartType {
+  switch (mode) {
+    case VpnClientMode.url:
+      return EngineComStartType.url;
+    case VpnClientMode.hash:
+      return EngineComStartType.hash;
+    case VpnClientMode.password:
+      return EngineComStartType.password;
+    default:
+      return assertNever(mode, 'client mode');
   }
 }
 
@@ -31,6 +70,7 @@ export class VpnClientStartState {
 
   /** Accepts a server link "pelko://a?d=ID&k=KEY" and keeps its id and key; else says why not. */
   static loadParamsFromUrl(uri: URL): string | undefined {
+    // The URL parser keeps the case of a host under a scheme it does not know.
     if (uri.protocol.toLowerCase() !== 'pelko:') return 'Incorrect Link';
     if (uri.hostname.toLowerCase() !== 'a') return 'Incorrect Link';
     const last = (name: string): string => uri.searchParams.getAll(name).at(-1) ?? '';
@@ -46,4 +86,95 @@ export class VpnClientStartState {
     const uri = parseUri(text);
     return uri ? VpnClientStartState.loadParamsFromUrl(uri) : 'Incorrect Link';
   }
+
+  /** Prepares the client settings for `mode` and sends the start; the engine's answer comes as a status. */
+  static async start(mode: VpnClientMode): Promise<void> {
+    if (!(await g_VersionCheck.passesUpdateGate())) return;
+    const data = g_VpnData;
+    data.isServer = false;
+    data.cliNodeName = VpnClientStartState.clientNodeName;
+    g_Log.info(`Starting as Client with name=${data.cliNodeName}`);
+    if (!data.cliInstanceKey) {
+      data.cliInstanceKey = StringInputGenerator.generate(KEY_ALPHABET);
+      g_Log.info('Generating new instance key');
+    }
+    blockInput(true);
+    switch (mode) {
+      case VpnClientMode.password:
+        data.cliServerName = VpnClientStartState.clientServerName;
+        data.cliPassword = VpnClientStartState.clientPassword;
+        data.cliHashPassword = '';
+        data.cliHashRecordId = '';
+        data.saveEmpty = true;
+        break;
+      case VpnClientMode.hash:
+        break;
+      case VpnClientMode.url:
+        data.cliServerName = '';
+        data.cliPassword = '';
+        data.cliHashPassword = '';
+        data.cliDataId = VpnClientStartState.linkDataId;
+        data.cliDataKey = VpnClientStartState.linkDataKey;
+        data.saveEmpty = true;
+        break;
+      default:
+        assertNever(mode, 'client mode');
+    }
+    void g_EngineCom.start(startTypeOf(mode));
+  }
+
+  /** Opens the QR scanner and, on a pelko code, the link form with it, while the chooser is still there. */
+  static async _scanQR(chooserExists: () => boolean): Promise<void> {
+    const stack = navigatorKey.current;
+    if (!stack) return;
+    const value = await stack.pushNamed('/QrScanner');
+    if (value === undefined) return;
+    const uri = parseUri(value);
+    if (!uri) {
+      void alertBox('Incorrect QR', false);
+      return;
+    }
+    if (uri.protocol.toLowerCase() !== 'pelko:') {
+      void alertBox('This code is not of pelko type', false);
+      return;
+    }
+    // Host and parameters are looked at when the user connects.
+    if (chooserExists()) void navigatorKey.current?.pushNamed('/ClientStart', new VpnClientStartParams(VpnClientMode.url, cutText(value)));
+  }
+
+  /** Loads a server link from a file the user picks and opens the link form with it. */
+  static async _loadFromFile(chooserExists: () => boolean): Promise<void> {
+    let text = '';
+    try {
+      const file = await platform().filePicker.pickFile();
+      if (!file) return;
+      const path = cutText(file.path);
+      g_Log.info(`Loading Server Link from file ${path}`);
+      try {
+        text = await file.readText(MAX_LINK_FILE_BYTES);
+      } catch {
+        g_Log.error(`Cannot open file ${path}`);
+        void alertBox(`Cannot open file ${path}`, false);
+      }
+    } catch (error) {
+      g_Log.error(`File picker failed: ${errorText(error)}`);
+      return;
+    }
+    if (!text) return;
+    // Passed on as read; it is looked at when the user connects.
+    text = cutText(text);
+    g_Log.info(`Loaded Server Link: ${redactLinkKey(text)}`);
+    if (chooserExists()) void navigatorKey.current?.pushNamed('/ClientStart', new VpnClientStartParams(VpnClientMode.url, text));
+  }
+
+  /** As at program start; for tests. */
+  static reset(): void {
+    VpnClientStartState.clientNodeName = '';
+    VpnClientStartState.clientServerName = '';
+    VpnClientStartState.clientPassword = '';
+    VpnClientStartState.linkDataId = '';
+    VpnClientStartState.linkDataKey = '';
+  }
 }
+
+registerGlobal('VpnClientStartState', () => VpnClientStartState.reset());

@@ -22,7 +22,7 @@ describe('alertBox', () => {
       void alertBox('Something broke.\nDetails here', fatal, retry).then(() => (settled = true));
     });
     const dialog = dialogs()[0] as HTMLElement;
-    expect(within(dialog).getByText(title)).toBeTruthy();
+    within(dialog).getByText(title);
     expect(within(dialog).getByText(/Something broke\./).textContent).toBe('Something broke.\nDetails here');
     expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual([button]);
     await userEvent.click(within(dialog).getByText(button));

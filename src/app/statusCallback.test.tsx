@@ -26,6 +26,9 @@ const { stop, run, connecting, stopping, error } = EngineComStatusType;
 const { none, client, server } = EngineComNodeType;
 
 const status = (init: EngineComStatusInit) => new EngineComStatus(init);
+/** Texts inside a dialog or a notification bar, not on the page below them. */
+const IN_DIALOG = '[role="dialog"] *';
+const IN_BAR = '[role="alert"] *';
 
 function serverNode(init: Partial<VpnNode> = {}) {
   return new VpnNode({ id: 1n, name: 'srv', isServer: true, ...init });
@@ -215,6 +218,37 @@ describe('statusCallback navigation', () => {
   });
 });
 
+describe('statusCallback steady state', () => {
+  it('logs, saves and moves nothing for the same status twice, and still redraws', () => {
+    const app = renderApp();
+    const same = () =>
+      status({ current: connecting, nodeType: client, wasRunning: true, lastError: 'Lost server', auth: new EngineComAuth({ serverName: 'srv' }) });
+    app.react(same());
+    const lines = app.logLines();
+    const saves = app.save.mock.calls.length;
+    const routes = app.routeNames();
+    const redraws = vi.fn();
+    const off = g_StatusUpdate.subscribe(redraws);
+    app.react(same());
+    off();
+    expect([app.logLines(), app.save.mock.calls.length, app.routeNames()]).toEqual([lines, saves, routes]);
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, EngineComStatusType, EngineComNodeType, boolean]>([
+    ['a stopped engine still reporting its last client session', stop, client, true],
+    ['an engine in error reporting a client', error, client, true],
+    ['a client session coming up', connecting, client, false],
+    ['a client session stopping', stopping, client, false],
+    ['a running server', run, server, true],
+  ])('takes the role from %s only while a session is under way', (_case, current, nodeType, isServer) => {
+    const app = renderApp();
+    g_VpnData.isServer = true;
+    app.react(status({ current, nodeType }));
+    expect(g_VpnData.isServer).toBe(isServer);
+  });
+});
+
 describe('statusCallback log levels', () => {
   const apiError = new EngineComApiError({ code: 2n, call: 'join', text: 'denied' });
   const serverNodes = (stopped: boolean) => nodes(serverNode({ stopped }));
@@ -324,8 +358,8 @@ describe('statusCallback dialogs', () => {
     app.react(failing('No route'));
     expect(dialogs()).toHaveLength(1);
     const dialog = dialogs()[0] as HTMLElement;
-    expect(within(dialog).getByText('Pelko Error')).toBeTruthy();
-    expect(within(dialog).getByText('No route')).toBeTruthy();
+    within(dialog).getByText('Pelko Error');
+    within(dialog).getByText('No route');
     expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Try Again', 'Stop']);
     await userEvent.click(within(dialog).getByText('Try Again'));
     await waitFor(() => expect(dialogs()).toHaveLength(0));
@@ -346,7 +380,8 @@ describe('statusCallback dialogs', () => {
     const app = renderApp();
     setPelkoStatus(status({ current: run, nodeType: client }));
     app.react(status({ current: connecting, nodeType: client, wasRunning, lastError: 'No route:\n  host' }));
-    const text = await screen.findByText('No route:\n  host', { normalizer: (t) => t });
+    // the running page's banner shows the error too; this is the dialog's or the bar's
+    const text = await screen.findByText('No route:\n  host', { normalizer: (t) => t, selector: `${IN_DIALOG}, ${IN_BAR}` });
     expect(['pre', 'pre-wrap', 'break-spaces']).toContain(getComputedStyle(text).whiteSpace);
   });
 
@@ -358,11 +393,11 @@ describe('statusCallback dialogs', () => {
     expect(dialogs()).toHaveLength(2);
     app.react(status({ current: stop, nodeType: client }));
     await waitFor(() => expect(dialogs()).toHaveLength(1));
-    expect(within(dialogs()[0] as HTMLElement).getByText('Internal API error: quota')).toBeTruthy();
+    within(dialogs()[0] as HTMLElement).getByText('Internal API error: quota');
     await userEvent.click(screen.getByText('OK'));
     await waitFor(() => expect(statusReactionState.apiErrorAlertShown).toBe(false));
     app.react(status({ current: stop, nodeType: client, apiError: new EngineComApiError({ code: 3n, text: 'again' }) }));
-    expect(await screen.findByText('Internal API error: again')).toBeTruthy();
+    await screen.findByText('Internal API error: again');
   });
 
   it('logs every API error but shows one alert at a time, and ignores code 0', () => {
@@ -388,19 +423,31 @@ describe('statusCallback dialogs', () => {
     app.react(running(true, connecting));
     app.react(running(true, connecting));
     expect(app.logLines().filter((l) => l === 'Server stopped')).toHaveLength(1);
-    expect(screen.getByText('Pelko Server Stopped')).toBeTruthy();
-    expect(screen.getByText('Waiting for the server to come back online...')).toBeTruthy();
+    screen.getByText('Pelko Server Stopped');
+    screen.getByText('Waiting for the server to come back online...');
     app.react(running(false, run));
     await waitFor(() => expect(dialogs()).toHaveLength(0));
     expect(app.logLines()).toContain('Server online again');
     expect(statusReactionState.serverStoppedDialogOpen).toBe(false);
   });
 
+  it('closes the server-stopped dialog once the session runs, though the server node still says stopped', async () => {
+    const app = renderApp();
+    const withServer = (current: EngineComStatusType) =>
+      status({ current, nodeType: client, vpnNodes: nodes(serverNode({ stopped: true })) });
+    setPelkoStatus(status({ current: run, nodeType: client, vpnNodes: nodes(serverNode({ stopped: false })) }));
+    app.react(withServer(connecting));
+    expect(dialogs()).toHaveLength(1);
+    app.react(withServer(run));
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    expect(app.logLines()).not.toContain('Server online again');
+  });
+
   it('stops the client from a dialog\'s "Stop"', async () => {
     const app = renderApp();
     const stopSpy = vi.spyOn(g_EngineCom, 'stop').mockImplementation(() => undefined);
     app.react(failing('No route'));
-    await userEvent.click(screen.getByText('Stop'));
+    await userEvent.click(screen.getByText('Stop', { selector: IN_DIALOG }));
     expect(stopSpy).toHaveBeenCalledTimes(1);
     expect(app.logLines()).toContain('Client stop');
     await waitFor(() => expect(dialogs()).toHaveLength(0));
@@ -433,19 +480,33 @@ describe('statusCallback bars', () => {
     const app = renderApp();
     setPelkoStatus(status({ current: run, nodeType: client }));
     app.react(reconnecting('Lost server'));
-    expect(await screen.findByText('Lost server')).toBeTruthy();
+    await screen.findByText('Lost server', { selector: IN_BAR });
     await userEvent.click(screen.getByText('Dismiss'));
     await barGone();
     expect(statusReactionState.connectingErrorBarShown).toBe(false);
     app.react(reconnecting('Lost server'));
     expect(g_NotificationBars.current).toBeUndefined();
     app.react(reconnecting('Timeout'));
-    expect(await screen.findByText('Timeout')).toBeTruthy();
+    await screen.findByText('Timeout', { selector: IN_BAR });
     await userEvent.click(screen.getByText('Dismiss'));
     await barGone();
     app.react(reconnecting(''));
     app.react(reconnecting('Timeout'));
-    expect(await screen.findByText('Timeout')).toBeTruthy();
+    await screen.findByText('Timeout', { selector: IN_BAR });
+  });
+
+  it('remembers as dismissed the error the status holds when "Dismiss" is pressed, not the one on the bar', async () => {
+    const app = renderApp();
+    setPelkoStatus(status({ current: run, nodeType: client }));
+    app.react(reconnecting('Lost server'));
+    await screen.findByText('Lost server', { selector: IN_BAR });
+    // a change of type leaves the bar up, with another error in the status
+    app.react(status({ current: stopping, nodeType: client, lastError: 'Stopping anyway' }));
+    await userEvent.click(screen.getByText('Dismiss'));
+    await barGone();
+    expect(statusReactionState.dismissedConnectingError).toBe('Stopping anyway');
+    app.react(reconnecting('Lost server'));
+    await screen.findByText('Lost server', { selector: IN_BAR });
   });
 
   it('hides the reconnect bar on recovery and logs what it recovered from', async () => {
@@ -484,7 +545,7 @@ describe('statusCallback bars', () => {
     expect(g_NotificationBars.current?.state).toBe('closing');
     await barGone();
     app.react(reconnecting('Timeout'));
-    expect(await screen.findByText('Timeout')).toBeTruthy();
+    await screen.findByText('Timeout', { selector: IN_BAR });
   });
 
   it('keeps a dismissed problems bar away until a client status without problems', async () => {
@@ -505,7 +566,7 @@ describe('statusCallback bars', () => {
     expect(g_NotificationBars.current).toBeUndefined();
     app.react(status({ current: run, nodeType: client }));
     app.react(troubled);
-    expect(await screen.findByText('Connection problems detected')).toBeTruthy();
+    await screen.findByText('Connection problems detected');
   });
 
   it.each([
@@ -519,7 +580,7 @@ describe('statusCallback bars', () => {
     app.react(status({ current: run, nodeType: client, vpnNodes: nodes(node) }));
     expect(Boolean(g_NotificationBars.current)).toBe(problem);
     if (problem) {
-      expect(screen.getByText('Connection problems detected')).toBeTruthy();
+      screen.getByText('Connection problems detected');
       app.react(status({ current: run, nodeType: client }));
       await barGone();
       expect(app.logLines()).toEqual(['Connection problems detected', 'Connection problems resolved']);

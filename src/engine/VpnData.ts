@@ -196,24 +196,6 @@ export class VpnData {
   /** Above 0 while a load writes many values: one fire at its end says it all. */
   private _quiet = 0;
 
-  static {
-    // Each field reads and writes `_values`, so that a change can be signalled.
-    for (const field of FIELDS) {
-      Object.defineProperty(VpnData.prototype, field, {
-        get(this: VpnData) {
-          return this._values[field];
-        },
-        set(this: VpnData, value: never) {
-          if (this._values[field] === value) return;
-          this._values[field] = value;
-          if (this._quiet === 0) this.changes.fire();
-        },
-        enumerable: true,
-        configurable: true,
-      });
-    }
-  }
-
   private readonly _log: () => Log;
   private readonly _store: SettingsStore;
 
@@ -224,6 +206,19 @@ export class VpnData {
   }: VpnDataServices = {}) {
     this._log = log;
     this._store = new SettingsStore(preferences, secrets, (message) => this._log().error(message));
+    // Each field reads and writes `_values`, so that a change can be signalled; own and
+    // enumerable, so the settings still list as plain fields do.
+    for (const field of FIELDS) {
+      Object.defineProperty(this, field, {
+        get: () => this._values[field],
+        set: (value: never) => {
+          if (this._values[field] === value) return;
+          this._values[field] = value;
+          if (this._quiet === 0) this.changes.fire();
+        },
+        enumerable: true,
+      });
+    }
   }
 
   async load(): Promise<void> {

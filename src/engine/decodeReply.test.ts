@@ -280,7 +280,8 @@ describe('status decoding', () => {
 
   it('cuts the texts it shows and logs, and keeps credentials and configurations whole', () => {
     const long = 'e'.repeat(MAX_TEXT_LENGTH + 1);
-    const cut = `${'e'.repeat(MAX_TEXT_LENGTH)}… [cut, ${MAX_TEXT_LENGTH + 1} characters]`;
+    const mark = `… [cut, ${MAX_TEXT_LENGTH + 1} characters]`;
+    const cut = `${'e'.repeat(MAX_TEXT_LENGTH - mark.length)}${mark}`;
     const decoded = statusOf(
       status({
         lastError: long,

@@ -1,4 +1,11 @@
-import type { VpnNode } from './EngineComStatus';
+/** What the comparison reads of a node; a `VpnNode` is one. */
+export interface NodeActivity {
+  readonly isServer: boolean;
+  readonly stopped: boolean;
+  readonly lastUpActivityTime: number;
+  readonly lastDownActivityTime: number;
+  readonly packetsWithoutAck: number;
+}
 
 export interface VpnNodeChanges {
   /** true: the server just stopped; false: it just runs again; undefined: no such change. */
@@ -8,7 +15,7 @@ export interface VpnNodeChanges {
 }
 
 /** Upstream traffic more than 10 s after the last downstream, with more than 10 packets unanswered. */
-function showsProblems(node: VpnNode): boolean {
+export function showsConnectionProblems(node: NodeActivity): boolean {
   return (
     node.lastUpActivityTime !== 0 &&
     node.lastDownActivityTime !== 0 &&
@@ -19,8 +26,8 @@ function showsProblems(node: VpnNode): boolean {
 
 /** Compares the server node of two node maps; changes neither. */
 export function getChanges(
-  previousNodes: ReadonlyMap<bigint, VpnNode>,
-  newNodes: ReadonlyMap<bigint, VpnNode>,
+  previousNodes: ReadonlyMap<bigint, NodeActivity>,
+  newNodes: ReadonlyMap<bigint, NodeActivity>,
 ): VpnNodeChanges {
   let previousStopped: boolean | undefined;
   for (const node of previousNodes.values()) if (node.isServer) previousStopped = node.stopped;
@@ -29,7 +36,7 @@ export function getChanges(
   for (const node of newNodes.values()) {
     if (!node.isServer) continue;
     newStopped = node.stopped;
-    if (showsProblems(node)) connectionProblems = true;
+    if (showsConnectionProblems(node)) connectionProblems = true;
   }
   let serverStopped: boolean | undefined;
   if (newStopped === true && previousStopped !== true) serverStopped = true;

@@ -167,7 +167,7 @@ describe('StringInput password controls', () => {
   ])('a password field %s has Generate: %s, and always the eye', (_name, hasGenerate, props) => {
     setUp({ type: password, canGenerate: true, ...props });
     expect(screen.queryByRole('button', { name: 'Generate' }) !== null).toBe(hasGenerate);
-    expect(screen.getByRole('button', { name: 'Show password' })).toBeDefined();
+    screen.getByRole('button', { name: 'Show password' });
   });
 
   it('gives other kinds no trailing controls', () => {

@@ -11,6 +11,9 @@ import { createFakeRandomSource } from './random/fake';
 import { createFakeSecretStore } from './secrets/fake';
 import { createFakeShareSheet } from './share/fake';
 import { createFakeUrlOpener } from './urlopener/fake';
+import { createFakeQrScanner } from './scanner/fake';
+import { createFakeAppLifecycle } from './lifecycle/fake';
+import { createFakeFilePicker } from './filepicker/fake';
 
 /** The in-memory form of every service, for tests; a service missing here fails to compile. */
 const FAKE_SERVICES = {
@@ -26,6 +29,9 @@ const FAKE_SERVICES = {
   clipboard: createFakeClipboard,
   share: createFakeShareSheet,
   http: createFakeHttpClient,
+  scanner: createFakeQrScanner,
+  lifecycle: createFakeAppLifecycle,
+  filePicker: createFakeFilePicker,
 } satisfies { readonly [K in keyof Platform]: () => Platform[K] };
 
 export type FakePlatform = { readonly [K in keyof typeof FAKE_SERVICES]: ReturnType<(typeof FAKE_SERVICES)[K]> };

@@ -24,6 +24,12 @@ import { createNativeShareSheet } from './share/native';
 import { createWebShareSheet } from './share/web';
 import { createNativeUrlOpener } from './urlopener/native';
 import { createWebUrlOpener } from './urlopener/web';
+import { createNativeQrScanner } from './scanner/native';
+import { createWebQrScanner } from './scanner/web';
+import { createNativeAppLifecycle } from './lifecycle/native';
+import { createWebAppLifecycle } from './lifecycle/web';
+import { createNativeFilePicker } from './filepicker/native';
+import { createWebFilePicker } from './filepicker/web';
 
 interface ServiceFactories<T> {
   readonly web: (context: PlatformContext) => T;
@@ -48,6 +54,9 @@ export const DEVICE_SERVICES = {
   clipboard: { web: createWebClipboard, native: createNativeClipboard },
   share: { web: createWebShareSheet, native: createNativeShareSheet },
   http: { web: createWebHttpClient, native: createNativeHttpClient },
+  scanner: { web: createWebQrScanner, native: createNativeQrScanner },
+  lifecycle: { web: createWebAppLifecycle, native: createNativeAppLifecycle },
+  filePicker: { web: createWebFilePicker, native: createNativeFilePicker },
 } satisfies Record<string, ServiceFactories<unknown>>;
 
 export type ServicesOf<Table> = {

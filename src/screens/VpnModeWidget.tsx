@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -11,9 +11,9 @@ import { g_VpnData } from '../engine/VpnData';
 import { StringInput } from '../inputs/StringInput';
 import { StringInputType } from '../inputs/StringInputType';
 import { platform } from '../platform';
+import { useSignal } from '../ui/useSignal';
 import { g_VersionCheck } from '../update/VersionCheck';
 
-const WAIT_FOR_DATA_MS = 500;
 const DEV_MODE_TAPS = 10;
 
 function Space({ weight }: { weight: number }) {
@@ -47,22 +47,9 @@ async function openWebSite(): Promise<void> {
 
 /** The root of the VPN tab: server or client. */
 export function VpnModeWidget() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const versionTapCount = useRef(0);
-
-  // Redraw until the settings are in, so the developer-mode input shows the loaded values.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waitForData = (): void => {
-      if (g_VpnData.loaded) return;
-      timer = setTimeout(() => {
-        redraw();
-        waitForData();
-      }, WAIT_FOR_DATA_MS);
-    };
-    waitForData();
-    return () => clearTimeout(timer);
-  }, []);
+  // The settings signal when their load completes, so the developer-mode input shows the loaded values.
+  useSignal(g_VpnData.changes);
 
   const onVersionTap = (): void => {
     versionTapCount.current += 1;
@@ -72,7 +59,6 @@ export function VpnModeWidget() {
     // Switching off reloads, which puts back the default API server; it must see what the save wrote.
     if (!g_VpnData.devMode) void saved.then(() => g_VpnData.load());
     versionTapCount.current = 0;
-    redraw();
   };
 
   return (

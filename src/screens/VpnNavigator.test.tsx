@@ -61,8 +61,8 @@ describe('VpnModeWidget', () => {
 
   it('shows the two modes, each leading to its start page', async () => {
     const app = renderApp();
-    expect(screen.getByText('Allow clients to access the network through this device')).toBeTruthy();
-    expect(screen.getByText('Connect to the network through the server device')).toBeTruthy();
+    screen.getByText('Allow clients to access the network through this device');
+    screen.getByText('Connect to the network through the server device');
     await userEvent.click(screen.getByRole('button', { name: 'Server' }));
     expect(app.routeNames()).toEqual(['/', '/ServerStart']);
     act(() => void app.stack().pop());
@@ -106,14 +106,12 @@ describe('VpnModeWidget', () => {
     expect(app.save).toHaveBeenCalledTimes(4);
   });
 
-  it('shows the developer input only once the settings have loaded', async () => {
-    vi.useFakeTimers();
+  it('shows the developer input as soon as the settings have loaded', async () => {
     g_VpnData.loaded = false;
-    g_VpnData.devMode = true;
+    await fakes().preferences.set('devMode', 'true');
     renderApp();
     expect(apiInput()).toBeNull();
-    g_VpnData.loaded = true;
-    await act(() => vi.advanceTimersByTimeAsync(500));
+    await act(() => g_VpnData.load());
     expect(apiInput()).not.toBeNull();
   });
 

@@ -5,7 +5,10 @@ import { g_Log } from '../log/Log';
 import { PageStack } from '../ui/PageStack';
 import { FormKey } from '../ui/Form';
 import { PageStackView } from '../ui/PageStackView';
+import { BarcodeScannerWithController } from './BarcodeScannerWithController';
 import { PlaceholderPage } from './PlaceholderPage';
+import { VpnClientRunningWidget } from './VpnClientRunningWidget';
+import { VpnClientStartWidget } from './VpnClientStartWidget';
 import { VpnModeWidget } from './VpnModeWidget';
 import { VpnServerRunningWidget } from './VpnServerRunningWidget';
 import { VpnServerStartWidget } from './VpnServerStartWidget';
@@ -20,11 +23,11 @@ export function buildVpnRoute(route: VpnRoute) {
     case '/ServerRun':
       return <VpnServerRunningWidget />;
     case '/ClientStart':
-      return <PlaceholderPage title="Client" mode={route.arguments?.mode} link={route.arguments?.link} />;
+      return <VpnClientStartWidget params={route.arguments} />;
     case '/ClientRun':
-      return <PlaceholderPage title="Client running" back={false} />;
+      return <VpnClientRunningWidget />;
     case '/QrScanner':
-      return <PlaceholderPage title="Scan Server QR" />;
+      return <BarcodeScannerWithController />;
     case '/WireGuard':
       return <PlaceholderPage title="WireGuard" />;
     default: {

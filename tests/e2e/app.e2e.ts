@@ -54,8 +54,11 @@ describe('the app with its simulated engine', () => {
     expect(lines.slice(3).some((line) => line.includes('Engine'))).toBe(true);
   });
 
-  it('refuses an engine address that is not loopback, says so in the log, and uses the simulated engine', async () => {
+  it('refuses an engine address that is not loopback, says so in the log and on screen, and uses the simulated engine', async () => {
     const page = await openApp(browser, '?engine=ws://10.0.0.7:8765');
+    const alert = page.getByRole('dialog');
+    await expect.poll(() => alert.textContent()).toContain('Refused engine address "ws://10.0.0.7:8765": only loopback hosts are allowed. The simulated engine runs instead.');
+    await alert.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Log' }).click();
     await expect
       .poll(async () => (await logLines(page)).find((line) => line.includes('Refused engine address')), { timeout: 10_000 })
@@ -143,7 +146,7 @@ describe('incoming links', () => {
     const engine = await scripted();
     const page = await openApp(browser, `${engine.query}&link=${encodeURIComponent(link)}`);
     await expect.poll(() => routeOnTop(page)).toBe('/ClientStart');
-    expect(await page.getByTestId('client-link').innerText()).toBe(link);
+    expect(await page.getByLabel('Server Link').inputValue()).toBe(link);
     expect(page.url()).not.toContain('link=');
     expect(page.url()).toContain('engine=');
   });

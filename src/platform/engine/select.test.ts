@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkEngineAddress, selectEngineTransport } from './select';
+import { checkEngineAddress } from './address';
+import { selectEngineTransport } from './select';
 
 const loopbackOnly = { allowRemoteHosts: false };
 
@@ -35,6 +36,12 @@ describe('checkEngineAddress', () => {
   it('accepts other hosts when the build allows them, but still only WebSocket schemes', () => {
     expect(checkEngineAddress('ws://10.0.0.1:9000', true)).toEqual({ url: 'ws://10.0.0.1:9000/' });
     expect(checkEngineAddress('http://10.0.0.1:9000', true).error).toContain('only ws: and wss:');
+  });
+
+  it('keeps the query of a refused address, which may hold a token, out of its error text', () => {
+    expect(checkEngineAddress('ws://10.0.0.1:9000/?token=s3cr3t', false).error).toBe(
+      'Refused engine address "ws://10.0.0.1:9000/?…": only loopback hosts are allowed',
+    );
   });
 
   it('shortens a long refused value in its error text', () => {

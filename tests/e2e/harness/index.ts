@@ -2,9 +2,12 @@ export { externalRequestsOf, launchBrowser, openApp, problemsOf, serveDist, serv
 export type { OpenOptions, StaticSite } from './browser';
 export { NO_ANSWER, okReply, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './ScriptedEngine';
 export type { EngineCall, EngineScript, ScriptAnswer } from './ScriptedEngine';
+export { accessibilityProblems } from './accessibility';
+export type { AccessibilityProblem } from './accessibility';
 export { buildProbe } from './probe';
 export { serveAppWithSettingsProbe } from './appWithSettingsProbe';
 export { countDialogs, mostDialogs, routeOnTop } from './pages';
 export { servingEngine } from './servingEngine';
 export { browserForFile } from './lifecycle';
 export type { TestBrowser } from './lifecycle';
+export { fakeCameraArgs, writeQrVideo } from './qrVideo';

@@ -1,0 +1,5 @@
+package app.pelko.vpn;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

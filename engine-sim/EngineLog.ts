@@ -1,0 +1,42 @@
+import type { SimClock } from './random';
+
+export const LEVEL = { all: 0, error: 1, info: 2, verbose: 3, debug: 4 } as const;
+
+export interface LogEntry {
+  l: number;
+  msg: string;
+  t: number;
+}
+
+export type LogMode = 'allMessages' | 'newOnly';
+
+const HELD_ENTRIES = 1000;
+
+/**
+ * The engine's own log. It holds a bounded number of entries, since the app keeps only the last
+ * 2000 of one reply anyway; "newOnly" reads what was written since the previous read.
+ */
+export class EngineLog {
+  private readonly held: { seq: number; entry: LogEntry }[] = [];
+  private nextSeq = 0;
+  private firstUnread = 0;
+
+  constructor(
+    private readonly clock: SimClock,
+    private readonly capacity = HELD_ENTRIES,
+  ) {}
+
+  write(level: number, msg: string): void {
+    this.held.push({ seq: this.nextSeq++, entry: { l: level, msg, t: Math.floor(this.clock.now() / 1000) } });
+    if (this.held.length > this.capacity) this.held.shift();
+  }
+
+  /** Entries of level 0 are sent whatever the level asked for. */
+  read(mode: LogMode, level: number): { log: LogEntry }[] {
+    const from = mode === 'allMessages' ? 0 : this.firstUnread;
+    this.firstUnread = this.nextSeq;
+    return this.held
+      .filter(({ seq, entry }) => seq >= from && (entry.l === LEVEL.all || entry.l <= level))
+      .map(({ entry }) => ({ log: { ...entry } }));
+  }
+}

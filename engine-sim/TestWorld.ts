@@ -1,0 +1,172 @@
+import type { EngineOptions, EngineResult } from './Engine';
+import { Engine } from './Engine';
+import type { LogEntry } from './EngineLog';
+import { MemoryNetwork } from './network';
+import type { StatusNode } from './nodes';
+import type { SimRandom } from './random';
+
+// Fixtures for the engine's tests: engines on one memory network and one clock that the test moves.
+
+export const START = 1_700_000_000_000;
+
+/** A small seeded generator (mulberry32), so every run of a test draws the same values. */
+export function seeded(seed: number): SimRandom {
+  let state = seed >>> 0;
+  return {
+    next() {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    },
+  };
+}
+
+export interface Auth {
+  serverName: string;
+  hashPassword: string;
+  hashRecordId: string;
+  dataId: string;
+}
+
+export interface Status {
+  current: string;
+  nodeType: string;
+  lastError: string;
+  wasRunning?: boolean;
+  auth?: Auth;
+  nodes?: StatusNode[];
+  apiError?: { code: number; call: string; text: string };
+  wireGuardConf?: { plain: string; json: string; error: string; id: number };
+}
+
+/** One engine as the app sees it: request texts in, reply texts out. */
+export class TestEngine {
+  constructor(readonly engine: Engine) {}
+
+  /** A "NativeCall:" request built as the app builds it; the raw reply text. */
+  call(type: string, value: unknown, extra: Record<string, unknown> = {}): EngineResult {
+    return this.engine.handleCall(`NativeCall:${type}`, JSON.stringify({ req: 100, [type]: value, ...extra }));
+  }
+
+  /** The `ok` member of a reply, or the whole reply when it has none. */
+  ok(type: string, value: unknown, extra: Record<string, unknown> = {}): unknown {
+    const reply = JSON.parse(String(this.call(type, value, extra))) as Record<string, unknown>;
+    return 'ok' in reply ? reply.ok : reply;
+  }
+
+  status(): Status {
+    return this.ok('status', 0) as Status;
+  }
+
+  logs(mode: 'allMessages' | 'newOnly', level = 4): { log: LogEntry }[] {
+    return this.ok('data', mode, { level }) as { log: LogEntry }[];
+  }
+
+  start(start: Record<string, unknown>): void {
+    this.call('start', start);
+  }
+
+  stop(): void {
+    this.call('stop', null);
+  }
+
+  nodeNames(): string[] {
+    return (this.status().nodes ?? []).map((node) => node.name);
+  }
+
+  serverNode(): StatusNode | undefined {
+    return this.status().nodes?.find((node) => node.isServer);
+  }
+}
+
+/** Engines on one memory network, on one clock that moves only when the test says so. */
+export class TestWorld {
+  time = START;
+  readonly network = new MemoryNetwork();
+  private readonly engines: TestEngine[] = [];
+  private nextSeed = 1;
+
+  engine(options: EngineOptions = {}): TestEngine {
+    const engine = new TestEngine(
+      new Engine({ clock: { now: () => this.time }, random: seeded(this.nextSeed++), network: this.network.connect(), ...options }),
+    );
+    this.engines.push(engine);
+    return engine;
+  }
+
+  /** Moves the clock without asking any engine anything. */
+  wait(ms: number): void {
+    this.time += ms;
+  }
+
+  /** Lets `ms` pass as the app lets it: every engine is asked for its status every 500 ms. */
+  poll(ms: number): void {
+    for (let left = ms; left > 0; left -= 500) {
+      this.wait(Math.min(500, left));
+      for (const engine of this.engines) engine.status();
+    }
+  }
+}
+
+export const SERVER = { serverName: 'office', password: 'secret-password', dataKey: 'DATAKEY123456789' };
+
+/** A server start as the app sends it, members in order. */
+export function serverStart(change: Record<string, unknown> = {}): Record<string, unknown> {
+  const { serverName, password, dataKey } = { ...SERVER, ...change };
+  return {
+    isServer: true,
+    type: 'password',
+    apiServerAddress: 'api.example',
+    serverName,
+    nodeName: serverName,
+    password,
+    instanceKey: 'k'.repeat(16),
+    dataKey,
+    urlRegenerate: false,
+    ...change,
+  };
+}
+
+const client = (type: string, members: Record<string, unknown>) => ({ isServer: false, type, apiServerAddress: 'api.example', ...members });
+
+export const passwordJoin = (nodeName: string, password = SERVER.password, serverName = SERVER.serverName) =>
+  client('password', { serverName, nodeName, password, instanceKey: 'c'.repeat(16) });
+
+export const hashJoin = (nodeName: string, auth: Pick<Auth, 'hashPassword' | 'hashRecordId'>, serverName = SERVER.serverName) =>
+  client('hash', { serverName, hashPassword: auth.hashPassword, hashRecordId: auth.hashRecordId, instanceKey: 'c'.repeat(16), nodeName });
+
+export const linkJoin = (nodeName: string, auth: Pick<Auth, 'dataId'>, dataKey = SERVER.dataKey) =>
+  client('url', { hashPassword: '', instanceKey: 'c'.repeat(16), nodeName, dataId: auth.dataId, dataKey });
+
+/** The three ways of joining, each from the credentials a running server reports. */
+export const JOINS: [string, (nodeName: string, auth: Auth) => Record<string, unknown>][] = [
+  ['password', (nodeName) => passwordJoin(nodeName)],
+  ['hash', (nodeName, auth) => hashJoin(nodeName, auth)],
+  // the app sends its saved hash password without a record id, for it never fills an empty one
+  ['hash without a record id', (nodeName, auth) => hashJoin(nodeName, { ...auth, hashRecordId: '' })],
+  ['url', (nodeName, auth) => linkJoin(nodeName, auth)],
+];
+
+/** A world with a server that runs. */
+export function worldWithServer(serverOptions: EngineOptions = {}) {
+  const world = new TestWorld();
+  const server = world.engine(serverOptions);
+  server.start(serverStart());
+  world.poll(1000);
+  const auth = server.status().auth as Auth;
+  return { world, server, auth };
+}
+
+/** A world with a server that runs and a client, the laptop, that has joined it. */
+export function worldWithClient(
+  clientOptions: EngineOptions = {},
+  join: (nodeName: string, auth: Auth) => Record<string, unknown> = (nodeName) => passwordJoin(nodeName),
+) {
+  const { world, server, auth } = worldWithServer();
+  const laptop = world.engine(clientOptions);
+  laptop.start(join('laptop', auth));
+  world.poll(1000);
+  return { world, server, auth, laptop };
+}

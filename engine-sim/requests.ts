@@ -1,0 +1,150 @@
+import type { LogMode } from './EngineLog';
+import type { JoinAuth } from './network';
+
+export const CALL_TYPES = ['hello', 'data', 'status', 'start', 'stop', 'get_wireguard', 'start_wireguard'] as const;
+export type CallType = (typeof CALL_TYPES)[number];
+
+export const REQUEST_VERSION = 100;
+const CALL_PREFIX = 'NativeCall:';
+
+/** The call type of a "NativeCall:" method, spelled exactly; null for any other method. */
+export function callTypeOf(method: string): CallType | null {
+  if (!method.startsWith(CALL_PREFIX)) return null;
+  const name = method.slice(CALL_PREFIX.length);
+  return CALL_TYPES.find((type) => type === name) ?? null;
+}
+
+export interface ServerStart {
+  isServer: true;
+  serverName: string;
+  password: string;
+  dataKey: string;
+  urlRegenerate: boolean;
+  wireGuardClient: string | null;
+}
+
+export interface ClientStart {
+  isServer: false;
+  nodeName: string;
+  join: JoinAuth;
+  wireGuardClient: string | null;
+}
+
+export type StartRequest = ServerStart | ClientStart;
+
+export type Request =
+  | { type: 'hello'; version: unknown }
+  | { type: 'status' }
+  | { type: 'data'; mode: LogMode; level: number }
+  | { type: 'start'; start: StartRequest }
+  | { type: 'stop' }
+  | { type: 'get_wireguard'; id: number }
+  | { type: 'start_wireguard'; config: string };
+
+/** Why a request cannot be acted on; for a start, also the role it asked for when that much was readable. */
+export interface Refusal {
+  refused: string;
+  nodeType?: 'client' | 'server';
+}
+
+type Fields = Record<string, unknown>;
+
+const isFields = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const START_TEXTS = {
+  server: ['serverName', 'nodeName', 'password', 'instanceKey', 'dataKey'],
+  password: ['serverName', 'nodeName', 'password', 'instanceKey'],
+  hash: ['serverName', 'hashPassword', 'hashRecordId', 'instanceKey', 'nodeName'],
+  url: ['hashPassword', 'instanceKey', 'nodeName', 'dataId', 'dataKey'],
+} as const;
+
+function joinOf(type: JoinAuth['kind'], member: (name: string) => string): JoinAuth {
+  switch (type) {
+    case 'password':
+      return { kind: 'password', serverName: member('serverName'), password: member('password') };
+    case 'hash':
+      return { kind: 'hash', serverName: member('serverName'), hashPassword: member('hashPassword'), hashRecordId: member('hashRecordId') };
+    case 'url':
+      return { kind: 'url', dataId: member('dataId'), dataKey: member('dataKey') };
+  }
+}
+
+function readStart(value: unknown): StartRequest | Refusal {
+  const incorrect = (why: string, nodeType?: Refusal['nodeType']): Refusal => ({ refused: `Incorrect start request: ${why}`, nodeType });
+  if (!isFields(value)) return incorrect('not an object');
+  if (typeof value.isServer !== 'boolean') return incorrect('isServer is not a truth value');
+  const nodeType = value.isServer ? 'server' : 'client';
+  const type = value.type;
+  // A server is only ever started by name and password.
+  if ((type !== 'password' && type !== 'hash' && type !== 'url') || (value.isServer && type !== 'password')) {
+    return { refused: 'Incorrect start type', nodeType };
+  }
+  const names = ['apiServerAddress', ...START_TEXTS[value.isServer ? 'server' : type]];
+  const missing = names.find((name) => typeof value[name] !== 'string');
+  if (missing) return incorrect(`${missing} is not a text`, nodeType);
+  if (value.wireGuardClient !== undefined && typeof value.wireGuardClient !== 'string') {
+    return incorrect('wireGuardClient is not a text', nodeType);
+  }
+  const member = (name: string) => value[name] as string;
+  const wireGuardClient = typeof value.wireGuardClient === 'string' ? value.wireGuardClient : null;
+  if (!value.isServer) return { isServer: false, nodeName: member('nodeName'), join: joinOf(type, member), wireGuardClient };
+  if (typeof value.urlRegenerate !== 'boolean') return incorrect('urlRegenerate is not a truth value', nodeType);
+  if (!member('serverName')) return { refused: 'Server name is empty', nodeType };
+  if (!member('password')) return { refused: 'Password is empty', nodeType };
+  return {
+    isServer: true,
+    serverName: member('serverName'),
+    password: member('password'),
+    dataKey: member('dataKey'),
+    urlRegenerate: value.urlRegenerate,
+    wireGuardClient,
+  };
+}
+
+function readData(request: Fields): Request | Refusal {
+  const mode = request.data;
+  if ((mode !== 'allMessages' && mode !== 'newOnly') || !Number.isSafeInteger(request.level)) {
+    return { refused: 'Incorrect data request' };
+  }
+  return { type: 'data', mode, level: request.level as number };
+}
+
+function readGetWireGuard(value: unknown): Request | Refusal {
+  const id = isFields(value) ? value.id : undefined;
+  if (!Number.isSafeInteger(id) || (id as number) < 0) return { refused: 'Incorrect get_wireguard request' };
+  return { type: 'get_wireguard', id: id as number };
+}
+
+/** Decodes a request text: the envelope ("req" 100 and a member named after the call type), then its value. */
+export function readRequest(callType: CallType, text: string): Request | Refusal {
+  let request: unknown;
+  try {
+    request = JSON.parse(text);
+  } catch {
+    return { refused: 'Request is not JSON' };
+  }
+  if (!isFields(request) || request.req !== REQUEST_VERSION || !Object.hasOwn(request, callType)) {
+    return { refused: `Incorrect ${callType} request` };
+  }
+  const value = request[callType];
+  switch (callType) {
+    case 'hello':
+      return { type: 'hello', version: value };
+    case 'status':
+      return { type: 'status' };
+    case 'stop':
+      return { type: 'stop' };
+    case 'data':
+      return readData(request);
+    case 'start': {
+      const start = readStart(value);
+      return 'refused' in start ? start : { type: 'start', start };
+    }
+    case 'get_wireguard':
+      return readGetWireGuard(value);
+    case 'start_wireguard': {
+      const config = isFields(value) ? value.wireGuardClient : undefined;
+      return typeof config === 'string' ? { type: 'start_wireguard', config } : { refused: 'Incorrect start_wireguard request' };
+    }
+  }
+}

@@ -1,0 +1,11 @@
+/** What the page tells the socket relay worker. */
+export type RelayCommand =
+  | { readonly kind: 'connect'; readonly url: string }
+  | { readonly kind: 'send'; readonly text: string }
+  | { readonly kind: 'close' };
+
+/** What the relay tells the page about its socket. */
+export type RelayEvent =
+  | { readonly kind: 'open' }
+  | { readonly kind: 'frame'; readonly text: string }
+  | { readonly kind: 'close'; readonly code: number; readonly reason: string };

@@ -1,0 +1,96 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakes } from '../test/kit';
+import { renderApp, settleApp } from '../test/renderApp';
+
+afterEach(async () => {
+  await settleApp();
+});
+
+/** The app with the scanner pushed above a chooser, as the chooser's "QR code" does. */
+function openScanner() {
+  const app = renderApp();
+  let result: Promise<string | undefined> = Promise.resolve(undefined);
+  act(() => {
+    void app.stack().pushNamed('/ClientStart');
+    result = app.stack().pushNamed('/QrScanner');
+  });
+  const controller = () => {
+    const made = fakes().scanner.controllers;
+    if (made.length !== 1) throw new Error(`${made.length} scanner controllers`);
+    return made[0]!;
+  };
+  const band = () => screen.getByRole('status', { hidden: true }).textContent;
+  return { app, result, controller, band };
+}
+
+describe('BarcodeScannerWithController', () => {
+  it('starts the rear camera at once, one frame per 250 ms, torch off', () => {
+    const { controller, band } = openScanner();
+    expect({ settings: controller().settings, running: controller().running, band: band() }).toEqual({
+      settings: { camera: 'rear', detectionTimeoutMs: 250, torch: false },
+      running: true,
+      band: 'Scan Server QR Code',
+    });
+    expect(screen.getByRole('heading', { name: 'Scan Server QR' })).toBeTruthy();
+  });
+
+  it('shows a code without text and goes back to its prompt after a frame without codes, scanning on', () => {
+    const { app, controller, band } = openScanner();
+    act(() => controller().capture([{ text: undefined }, { text: 'second code' }]));
+    expect(band()).toBe('No display value.');
+    act(() => controller().capture([]));
+    expect(band()).toBe('Scan Server QR Code');
+    expect([app.routeNames(), controller().running]).toEqual([['/', '/ClientStart', '/QrScanner'], true]);
+  });
+
+  it('closes once with the first text, whatever it says, though two captures follow at once', async () => {
+    const { app, result, controller } = openScanner();
+    act(() => {
+      controller().capture([{ text: 'https://example.com' }]);
+      controller().capture([{ text: 'another' }]);
+    });
+    await expect(result).resolves.toBe('https://example.com');
+    expect(app.routeNames()).toEqual(['/', '/ClientStart']);
+    expect([controller().running, controller().releases]).toEqual([false, 1]);
+  });
+
+  it('closes without a value by the back arrow and lets the camera go', async () => {
+    const { app, result, controller } = openScanner();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await expect(result).resolves.toBeUndefined();
+    expect([app.routeNames(), controller().running, controller().releases, fakes().lifecycle.subscribers]).toEqual([
+      ['/', '/ClientStart'],
+      false,
+      1,
+      0,
+    ]);
+  });
+
+  it('shows and logs a refused camera by its kind, with the camera off', () => {
+    fakes().scanner.startError = 'permissionDenied';
+    const { app, controller } = openScanner();
+    expect(screen.getByRole('alert').textContent).toBe('Error: permissionDenied');
+    expect(app.levelledLines()).toContain('error QR Scanner Error: permissionDenied');
+    expect(controller().running).toBe(false);
+  });
+
+  it('stops the camera and its captures while the app is inactive, and starts both when it resumes', () => {
+    const { controller, band } = openScanner();
+    act(() => fakes().lifecycle.change('inactive'));
+    expect([controller().running, controller().captureListeners]).toEqual([false, 0]);
+    act(() => fakes().lifecycle.change('hidden'));
+    act(() => fakes().lifecycle.change('resumed'));
+    expect([controller().running, controller().captureListeners, controller().starts]).toEqual([true, 1, 2]);
+    act(() => controller().capture([{ text: undefined }]));
+    expect(band()).toBe('No display value.');
+  });
+
+  it('ignores the life cycle while the camera has not come up', () => {
+    fakes().scanner.startError = 'genericError';
+    const { controller } = openScanner();
+    act(() => fakes().lifecycle.change('resumed'));
+    expect([controller().starts, controller().running]).toEqual([1, false]);
+  });
+});

@@ -1,0 +1,71 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeCameraArgs, launchBrowser, openApp, writeQrVideo } from './harness';
+
+const browsers: Browser[] = [];
+
+afterEach(async () => {
+  await Promise.all(browsers.splice(0).map((browser) => browser.close()));
+});
+
+async function browserWithCamera(video: string, allow = true): Promise<Browser> {
+  const browser = await launchBrowser({ args: fakeCameraArgs(video, allow) });
+  browsers.push(browser);
+  return browser;
+}
+
+const routeOnTop = (page: Page) =>
+  page.evaluate(() => {
+    const visible = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter(
+      (element) => getComputedStyle(element).visibility !== 'hidden',
+    );
+    return visible.at(-1)?.dataset.route ?? null;
+  });
+
+async function openScanner(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Client', exact: true }).click();
+  await page.getByRole('button', { name: 'QR code' }).click();
+}
+
+/** Whether a camera track is live in the page. */
+const cameraLive = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('video')].some((video) =>
+      (video.srcObject as MediaStream | null)?.getTracks().some((track) => track.readyState === 'live') ?? false,
+    ),
+  );
+
+describe('the QR scanner with a camera', () => {
+  it('reads a server link from the camera, closes, and opens the link form showing it', async () => {
+    const link = 'pelko://a?d=4711&k=Abcdefgh12345678';
+    const page = await openApp(await browserWithCamera(writeQrVideo(link)));
+    await openScanner(page);
+    await expect.poll(() => page.getByLabel('Server Link').count(), { timeout: 15_000 }).toBe(1);
+    expect(await page.getByLabel('Server Link').inputValue()).toBe(link);
+    expect(await routeOnTop(page)).toBe('/ClientStart');
+    expect(await page.locator('[data-route="/QrScanner"]').count()).toBe(0);
+    expect(await cameraLive(page)).toBe(false);
+  });
+
+  it('closes with a web address too, which the chooser refuses', async () => {
+    const page = await openApp(await browserWithCamera(writeQrVideo('https://example.com/pelko')));
+    await openScanner(page);
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.getByText('This code is not of pelko type').count(), { timeout: 15_000 }).toBe(1);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'QR code' }).count()).toBe(1);
+    expect(await routeOnTop(page)).toBe('/ClientStart');
+  });
+
+  it('shows a refused camera as "Error: permissionDenied", logs it, and leaves no camera on', async () => {
+    const page = await openApp(await browserWithCamera(writeQrVideo('pelko://a?d=1&k=2'), false));
+    await openScanner(page);
+    await expect.poll(() => page.getByText('Error: permissionDenied').count(), { timeout: 15_000 }).toBe(1);
+    expect(await cameraLive(page)).toBe(false);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Log' }).click();
+    await expect
+      .poll(async () => (await page.getByTestId('log-line').allTextContents()).some((line) => line.endsWith('QR Scanner Error: permissionDenied')))
+      .toBe(true);
+  });
+});
