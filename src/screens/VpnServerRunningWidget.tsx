@@ -21,7 +21,8 @@ import { g_VersionCheck } from '../update/VersionCheck';
 import { errorText } from '../util/errorText';
 import { PageScaffold } from './PageScaffold';
 import { QrState, QrWidget } from './QrWidget';
-import { FlexGap, ScreenColumn } from './ScreenColumn';
+import { PageColumn } from './PageColumn';
+import { Spacer } from './Spacer';
 import { VpnStatus } from './VpnStatus';
 
 export const SERVER_FILE_TYPE = 'application/pelko';
@@ -157,21 +158,21 @@ const ServerCredentials = memo(function ServerCredentials(): JSX.Element {
 export function VpnServerRunningWidget(): JSX.Element {
   return (
     <PageScaffold>
-      <ScreenColumn padding={{ left: 0, top: 16, right: 0, bottom: 16 }}>
-        <FlexGap weight={1} />
+      <PageColumn padding={{ left: 0, top: 16, right: 0, bottom: 16 }}>
+        <Spacer weight={1} />
         <ServerLinkRow />
-        <FlexGap weight={1} />
+        <Spacer weight={1} />
         <ServerCredentials />
-        <FlexGap weight={1} />
+        <Spacer weight={1} />
         <Box sx={{ px: '30px' }}>
           <VpnStatus />
         </Box>
-        <FlexGap weight={1} />
+        <Spacer weight={1} />
         <Box sx={{ px: '30px' }}>
           <VpnStatus onStop={VpnServerRunningState.stop} />
         </Box>
-        <FlexGap weight={1} />
-      </ScreenColumn>
+        <Spacer weight={1} />
+      </PageColumn>
     </PageScaffold>
   );
 }

@@ -14,7 +14,8 @@ import { TonalButton } from '../ui/TonalButton';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { registerGlobal } from '../util/globals';
 import { PageScaffold } from './PageScaffold';
-import { FlexGap, ScreenColumn } from './ScreenColumn';
+import { PageColumn } from './PageColumn';
+import { Spacer } from './Spacer';
 
 /** The alphabet of the keys we make: they travel in the server link unescaped. */
 const KEY_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
@@ -81,40 +82,42 @@ export function VpnServerStartWidget({ formKey }: { formKey: FormKey }): JSX.Ele
   };
   return (
     <PageScaffold title="Server">
-      <ScreenColumn padding={{ left: 30, top: 16, right: 30, bottom: 16 }}>
+      <Box sx={{ height: '100%', '& > form': { height: '100%' } }}>
         <Form formKey={formKey}>
-          <FlexGap weight={5} />
-          <StringInput
-            label="Server Name"
-            hint="create server name"
-            type={StringInputType.text}
-            initialValue={g_VpnData.srvServerName || g_DefaultName}
-            {...ENTRY}
-            maxLength={50}
-            onChanged={(value) => (serverStartEntries.newServerName = value)}
-          />
-          <FlexGap weight={2} />
-          <StringInput
-            label="Password"
-            hint="create server password"
-            type={StringInputType.password}
-            initialValue={g_VpnData.srvPassword}
-            {...ENTRY}
-            maxLength={255}
-            onChanged={(value) => (serverStartEntries.newServerPassword = value)}
-          />
-          <FlexGap weight={3} />
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-            <TonalButton sx={{ width: 140 }} onClick={() => navigatorKey.current?.pop()}>
-              Back
-            </TonalButton>
-            <Button variant="contained" sx={{ width: 140 }} onClick={onStart}>
-              Start
-            </Button>
-          </Box>
-          <FlexGap weight={10} />
+          <PageColumn>
+            <Spacer weight={5} />
+            <StringInput
+              label="Server Name"
+              hint="create server name"
+              type={StringInputType.text}
+              initialValue={g_VpnData.srvServerName || g_DefaultName}
+              {...ENTRY}
+              maxLength={50}
+              onChanged={(value) => (serverStartEntries.newServerName = value)}
+            />
+            <Spacer weight={2} />
+            <StringInput
+              label="Password"
+              hint="create server password"
+              type={StringInputType.password}
+              initialValue={g_VpnData.srvPassword}
+              {...ENTRY}
+              maxLength={255}
+              onChanged={(value) => (serverStartEntries.newServerPassword = value)}
+            />
+            <Spacer weight={3} />
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+              <TonalButton sx={{ width: 140 }} onClick={() => navigatorKey.current?.pop()}>
+                Back
+              </TonalButton>
+              <Button variant="contained" sx={{ width: 140 }} onClick={onStart}>
+                Start
+              </Button>
+            </Box>
+            <Spacer weight={10} />
+          </PageColumn>
         </Form>
-      </ScreenColumn>
+      </Box>
     </PageScaffold>
   );
 }

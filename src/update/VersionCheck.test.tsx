@@ -270,7 +270,9 @@ describe('the update check', () => {
     await check(ok(`${'9'.repeat(30)}x 1010`));
     expect(checkLines()).toEqual([`error UpdateCheck failed with error: Not a decimal number: ${'9'.repeat(30)}x`]);
     await check(ok(`${'x'.repeat(500)} 1010`));
-    expect(checkLines()[1]).toMatch(/^error UpdateCheck failed with error: Not a decimal number: x{40}… \[cut, 500 characters\]$/);
+    const [, cut] = checkLines();
+    expect(cut).toMatch(/^error UpdateCheck failed with error: Not a decimal number: x+… \[cut, 500 characters\]$/);
+    expect(cut?.length).toBeLessThan(150);
     expect(dialogsShown()).toEqual([]);
   });
 });

@@ -21,7 +21,7 @@ const WRONG_FORMAT = 'Could not check for updates.\nIncorrect version info forma
 /** A build number as the server writes it; anything else is a failure of the check. */
 function buildNumberOf(field: string): number {
   const text = field.trim();
-  if (!/^[+-]?\d+$/.test(text)) throw new Error(`Not a decimal number: ${cutText(text, 40)}`);
+  if (!/^[+-]?\d+$/.test(text)) throw new Error(`Not a decimal number: ${cutText(text, 80)}`);
   return Number(text);
 }
 
