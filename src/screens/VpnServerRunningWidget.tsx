@@ -7,17 +7,15 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ShareIcon from '@mui/icons-material/Share';
 import { siWireguard } from 'simple-icons';
 import { navigatorKey } from '../app/globals';
-import { MainWindow } from '../app/MainWindow';
-import { g_EngineCom } from '../engine/EngineCom';
+import { stopSession } from '../app/stopSession';
 import { EngineComStatusType } from '../engine/EngineComStatus';
-import { g_PelkoStatus, useStatus } from '../engine/PelkoStatus';
+import { useStatus } from '../engine/PelkoStatus';
 import { g_VpnData } from '../engine/VpnData';
 import { StringInput } from '../inputs/StringInput';
 import { StringInputType } from '../inputs/StringInputType';
 import { g_Log } from '../log/Log';
 import { platform } from '../platform';
 import { useSignal } from '../ui/useSignal';
-import { g_VersionCheck } from '../update/VersionCheck';
 import { errorText } from '../util/errorText';
 import { PageScaffold } from './PageScaffold';
 import { QrState, QrWidget } from './QrWidget';
@@ -49,12 +47,7 @@ async function copyLink(): Promise<void> {
 export class VpnServerRunningState {
   /** Stops a running or connecting server; the next status change ends the block and leaves the page. */
   static stop(): void {
-    const current = g_PelkoStatus.current;
-    if (current !== EngineComStatusType.run && current !== EngineComStatusType.connecting) return;
-    void g_VersionCheck.runCheck();
-    MainWindow.blockInput(true);
-    g_Log.verbose('Server stop');
-    g_EngineCom.stop();
+    stopSession('Server stop');
   }
 }
 

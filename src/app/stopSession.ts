@@ -1,0 +1,19 @@
+import { g_EngineCom } from '../engine/EngineCom';
+import { EngineComStatusType } from '../engine/EngineComStatus';
+import { g_PelkoStatus } from '../engine/PelkoStatus';
+import { g_Log } from '../log/Log';
+import { g_VersionCheck } from '../update/VersionCheck';
+import { blockInput } from './blockInput';
+
+/**
+ * The stop of both roles: only a running or connecting session is stopped, after an update
+ * check that nobody waits for, with input blocked until the status changes.
+ */
+export function stopSession(logLine: string): void {
+  const current = g_PelkoStatus.current;
+  if (current !== EngineComStatusType.run && current !== EngineComStatusType.connecting) return;
+  void g_VersionCheck.runCheck();
+  blockInput(true);
+  g_Log.verbose(logLine);
+  g_EngineCom.stop();
+}
