@@ -8,7 +8,7 @@ export interface VpnNodeChanges {
 }
 
 /** Upstream traffic more than 10 s after the last downstream, with more than 10 packets unanswered. */
-function showsProblems(node: VpnNode): boolean {
+export function showsProblems(node: VpnNode): boolean {
   return (
     node.lastUpActivityTime !== 0 &&
     node.lastDownActivityTime !== 0 &&
