@@ -6,6 +6,7 @@ import { PageStack } from '../ui/PageStack';
 import { PageStackView } from '../ui/PageStackView';
 import { PlaceholderPage } from './PlaceholderPage';
 import { VpnModeWidget } from './VpnModeWidget';
+import { WireguardWidget } from './WireguardWidget';
 
 /** Builds the page of a route; the switch covers the whole route table. */
 export function buildVpnRoute(route: VpnRoute) {
@@ -23,7 +24,7 @@ export function buildVpnRoute(route: VpnRoute) {
     case '/QrScanner':
       return <PlaceholderPage title="Scan Server QR" />;
     case '/WireGuard':
-      return <PlaceholderPage title="WireGuard" />;
+      return <WireguardWidget />;
     default: {
       // A route of the table without a page here fails to compile. Only a name forced past the
       // types lands here at run time; it is said, and the mode page shown.
