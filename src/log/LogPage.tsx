@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
-import { styled, useTheme } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import ArrowDownwardRoundedIcon from '@mui/icons-material/ArrowDownwardRounded';
 import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
 import { useSignal } from '../ui/useSignal';
@@ -22,43 +22,63 @@ const OVERSCAN = 5;
 const END_PADDING = 10 + 56 + 8;
 const FOLLOWING_GREEN = '#40c80e';
 
-/** One stylesheet for the list, made once per theme: lines are plain elements with a class. */
-const List = styled('div')(({ theme }) => ({
-  height: '100%',
-  overflowY: 'scroll',
-  overflowX: 'hidden',
-  // We keep the list's place ourselves; the browser's own anchoring would move it behind our back.
-  overflowAnchor: 'none',
-  // Lines are for reading and copying whole; a long press is the menu, not a text selection.
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-  outline: 'none',
-  fontFamily: 'ui-monospace, "Roboto Mono", Menlo, monospace',
-  fontSize: FONT_SIZE,
-  lineHeight: `${LINE_HEIGHT}px`,
-  color: theme.palette.text.primary,
-  // The thumb always shows, also where scroll bars fade out.
-  '&::-webkit-scrollbar': { width: 8 },
-  '&::-webkit-scrollbar-thumb': { backgroundColor: theme.palette.action.disabled, borderRadius: 4 },
-  '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${theme.palette.primary.main}` },
+/**
+ * One stylesheet for the page, on a root that is drawn once: the list and its lines are plain
+ * elements with a class, so neither new lines nor scrolling cost the styling engine anything.
+ */
+const Root = styled('div')(({ theme }) => ({
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  '& .list': { height: '100%',
+    overflowY: 'scroll',
+    overflowX: 'hidden',
+    // We keep the list's place ourselves; the browser's own anchoring would move it behind our back.
+    overflowAnchor: 'none',
+    // Lines are for reading and copying whole; a long press is the menu, not a text selection.
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTouchCallout: 'none',
+    outline: 'none',
+    fontFamily: 'ui-monospace, "Roboto Mono", Menlo, monospace',
+    fontSize: FONT_SIZE,
+    lineHeight: `${LINE_HEIGHT}px`,
+    color: theme.palette.text.primary,
+    // The thumb always shows, also where scroll bars fade out.
+    '&::-webkit-scrollbar': { width: 8 },
+    '&::-webkit-scrollbar-thumb': { backgroundColor: theme.palette.action.disabled, borderRadius: 4 },
+    '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${theme.palette.primary.main}` },
+  },
   '& .line': { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minHeight: LINE_HEIGHT },
   '& .line.error': { color: theme.palette.error.main },
   '& .line.faint': { color: theme.palette.mode === 'dark' ? theme.palette.grey[500] : theme.palette.grey[700] },
-}));
 
-const Controls = styled('div')({
-  position: 'absolute',
-  top: 'env(safe-area-inset-top, 0px)',
-  right: 16,
-  bottom: 10,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'space-between',
-  alignItems: 'center',
-  // Only the buttons take touches; the list beneath stays reachable between them.
-  pointerEvents: 'none',
-});
+  '& .controls': {
+    position: 'absolute',
+    top: 'env(safe-area-inset-top, 0px)',
+    right: 16,
+    bottom: 10,
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    // Only the buttons take touches; the list beneath stays reachable between them.
+    pointerEvents: 'none',
+  },
+  '& .toggle': { position: 'relative', pointerEvents: 'auto' },
+  '& .dot': {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    width: 8,
+    height: 8,
+    borderRadius: '50%',
+    backgroundColor: FOLLOWING_GREEN,
+    pointerEvents: 'none',
+    // over the button, which floats on a layer of its own
+    zIndex: theme.zIndex.fab + 1,
+  },
+}));
 
 function lineClass(level: LogLevel): string {
   switch (level) {
@@ -78,7 +98,6 @@ function lineClass(level: LogLevel): string {
 /** `drawText(index)`: one stored line, wrapped over as many rows as it needs. */
 const LogLine = memo(function LogLine(props: {
   index: number;
-  count: number;
   text: string;
   level: LogLevel;
   measure: (element: HTMLDivElement | null) => void;
@@ -89,8 +108,6 @@ const LogLine = memo(function LogLine(props: {
       data-index={props.index}
       data-testid="log-line"
       role="listitem"
-      aria-posinset={props.index + 1}
-      aria-setsize={props.count}
       className={lineClass(props.level)}
     >
       {props.text}
@@ -127,10 +144,39 @@ function ContextToolbar(props: { hide: () => void; onCopyVisible: () => void; on
   );
 }
 
-/** Every line of the log store, newest at the bottom, following new lines until the user scrolls back. */
-export function LogPage(): JSX.Element {
+interface PageActions {
+  readonly _copyVisible: () => void;
+  readonly _shareAll: () => void;
+  readonly _clear: () => void;
+  readonly selectedLevel: () => LogLevel;
+  readonly _setLogLevel: (level: LogLevel) => void;
+  readonly toggleAutoScroll: () => void;
+}
+
+/** The two floating buttons; drawn again only when following starts or stops. */
+const Controls = memo(function Controls({ following, actions }: { following: boolean; actions: PageActions }): JSX.Element {
+  return (
+    <div className="controls">
+      <LogMenu
+        selectedLevel={actions.selectedLevel}
+        onLevel={actions._setLogLevel}
+        onCopyVisible={actions._copyVisible}
+        onShareAll={actions._shareAll}
+        onClear={actions._clear}
+      />
+      <div className="toggle">
+        <Fab color="secondary" aria-label="Follow new lines" aria-pressed={following} onClick={actions.toggleAutoScroll}>
+          <ArrowDownwardRoundedIcon />
+        </Fab>
+        {following && <span className="dot" data-testid="follow-dot" aria-hidden />}
+      </div>
+    </div>
+  );
+});
+
+/** What redraws with new lines and with scrolling: the list, with the buttons over it. */
+function LogPageContent(): JSX.Element {
   useSignal(g_Log.changes);
-  const theme = useTheme();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _LogPageState(redraw));
   const scroller = useRef<HTMLDivElement>(null);
@@ -155,26 +201,32 @@ export function LogPage(): JSX.Element {
   const items = virtualizer.getVirtualItems();
   for (const item of items) state.built(item.index, count);
 
-  const _scrollToBottom = (): void => virtualizer.scrollToEnd();
   // Right after the frame that built the lines: the jump the building asked for.
   useLayoutEffect(() => {
-    if (state.takeJump()) _scrollToBottom();
+    if (state.takeJump()) virtualizer.scrollToEnd();
   });
 
-  const _copyVisible = (): void => void state._copyVisible(() => flushSync(redraw));
-  const _shareAll = (): void => void state._shareAll();
-  const _clear = (): void => g_Log.clear();
+  // Made once: the buttons and menus keep the same callbacks and need not be drawn again.
+  const [actions] = useState<PageActions>(() => ({
+    _copyVisible: () => void state._copyVisible(() => flushSync(redraw)),
+    _shareAll: () => void state._shareAll(),
+    _clear: () => g_Log.clear(),
+    selectedLevel: () => state.selectedLevel,
+    _setLogLevel: (level) => state._setLogLevel(level),
+    toggleAutoScroll: () => state.toggleAutoScroll(() => virtualizer.scrollToEnd()),
+  }));
   const following = g_Log.autoScrollRequested && g_Log.autoScroll;
 
   return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <>
       <_ContextMenuRegion
         contextMenuBuilder={(_position, hide) => (
-          <ContextToolbar hide={hide} onCopyVisible={_copyVisible} onShareAll={_shareAll} onClear={_clear} />
+          <ContextToolbar hide={hide} onCopyVisible={actions._copyVisible} onShareAll={actions._shareAll} onClear={actions._clear} />
         )}
       >
-        <List
+        <div
           ref={scroller}
+          className="list"
           data-testid="log-list"
           role="list"
           aria-label="Log"
@@ -193,7 +245,6 @@ export function LogPage(): JSX.Element {
                   <LogLine
                     key={item.key}
                     index={item.index}
-                    count={count}
                     text={message.line}
                     level={message.level}
                     measure={virtualizer.measureElement}
@@ -202,45 +253,18 @@ export function LogPage(): JSX.Element {
               })}
             </div>
           </div>
-        </List>
-      </_ContextMenuRegion>
-      <Controls>
-        <LogMenu
-          selectedLevel={() => state.selectedLevel}
-          onLevel={(level) => state._setLogLevel(level)}
-          onCopyVisible={_copyVisible}
-          onShareAll={_shareAll}
-          onClear={_clear}
-        />
-        <div style={{ position: 'relative', pointerEvents: 'auto' }}>
-          <Fab
-            color="secondary"
-            aria-label="Follow new lines"
-            aria-pressed={following}
-            onClick={() => state.toggleAutoScroll(_scrollToBottom)}
-          >
-            <ArrowDownwardRoundedIcon />
-          </Fab>
-          {following && (
-            <span
-              data-testid="follow-dot"
-              aria-hidden
-              style={{
-                position: 'absolute',
-                right: 10,
-                bottom: 10,
-                width: 8,
-                height: 8,
-                borderRadius: '50%',
-                backgroundColor: FOLLOWING_GREEN,
-                pointerEvents: 'none',
-                // over the button, which floats on a layer of its own
-                zIndex: theme.zIndex.fab + 1,
-              }}
-            />
-          )}
         </div>
-      </Controls>
-    </div>
+      </_ContextMenuRegion>
+      <Controls following={following} actions={actions} />
+    </>
+  );
+}
+
+/** Every line of the log store, newest at the bottom, following new lines until the user scrolls back. */
+export function LogPage(): JSX.Element {
+  return (
+    <Root>
+      <LogPageContent />
+    </Root>
   );
 }

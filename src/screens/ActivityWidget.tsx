@@ -264,8 +264,8 @@ function NodeTable(props: {
   );
 }
 
-/** The session in one line and its nodes in a table; tab 1 of the main window, redrawn with every status. */
-export function ActivityWidget(): JSX.Element {
+/** What redraws with every status: the header and the table, plain elements under the page's stylesheet. */
+function ActivityContent(): JSX.Element {
   const status = useStatus();
   // Lives while the window does: the tab page stays mounted behind the other tabs.
   const [sort, setSort] = useState<ActivitySort>(INITIAL_SORT);
@@ -274,7 +274,7 @@ export function ActivityWidget(): JSX.Element {
   const _onSort = useCallback((column: ActivityColumn) => setSort((current) => sortAfterTap(current, column)), []);
 
   return (
-    <Page data-testid="activity">
+    <>
       <div className={idle ? 'space' : 'space double'} />
       <Title text={activityHeader(status.current, status.nodeType)} id={titleId} />
       <div className="space" />
@@ -288,6 +288,18 @@ export function ActivityWidget(): JSX.Element {
           titleId={titleId}
         />
       )}
+    </>
+  );
+}
+
+/**
+ * The session in one line and its nodes in a table; tab 1 of the main window. The styled root is
+ * drawn once: only its content redraws with every status.
+ */
+export function ActivityWidget(): JSX.Element {
+  return (
+    <Page data-testid="activity">
+      <ActivityContent />
     </Page>
   );
 }
