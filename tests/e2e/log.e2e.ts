@@ -1,22 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, okReply, openApp, ScriptedEngine, stoppedEngine } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, okReply, openApp, stoppedEngine } from './harness';
 
-let browser: Browser;
-const engines: ScriptedEngine[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await Promise.all(engines.splice(0).map((engine) => engine.close()));
-});
+const suite = browserSuite();
 
 interface Entry {
   readonly level: number;
@@ -29,7 +16,7 @@ interface Entry {
  */
 async function logEngine() {
   const control = { queue: [] as Entry[], stream: 0, streamed: 0, levels: [] as number[] };
-  const engine = await ScriptedEngine.start((method, argument, call) => {
+  const engine = await suite.engine((method, argument, call) => {
     if (method !== 'NativeCall:data') return stoppedEngine(method, argument, call);
     const asked = (call.request as { level?: number } | null)?.level;
     if (typeof asked === 'number') control.levels.push(asked);
@@ -37,7 +24,6 @@ async function logEngine() {
     for (let i = 0; i < control.stream; i++) entries.push({ level: 2, text: `streamed ${control.streamed++}` });
     return okReply(entries.map((entry) => ({ log: { l: entry.level, msg: entry.text, t: Math.floor(Date.now() / 1000) } })));
   });
-  engines.push(engine);
   return { engine, control };
 }
 
@@ -47,7 +33,7 @@ const list = (page: Page) => page.getByTestId('log-list');
 const dot = (page: Page) => page.getByTestId('follow-dot');
 
 async function openLog(query: string, options: Parameters<typeof openApp>[2] = {}): Promise<Page> {
-  const page = await openApp(browser, query, options);
+  const page = await openApp(suite.browser, query, options);
   await page.getByRole('button', { name: 'Log' }).click();
   await expect.poll(() => lineTexts(page)).toContain('Welcome to pelko 1.07 beta');
   return page;
@@ -64,7 +50,7 @@ const distanceFromEnd = (page: Page) => list(page).evaluate((element) => element
 describe('the log page', () => {
   it('copies exactly the three lines on screen, each followed by "\\r\\n"', async () => {
     const { engine, control } = await logEngine();
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const page = await openLog(engine.query, { context });
     await menu(page, 'Clear');
@@ -79,7 +65,7 @@ describe('the log page', () => {
 
   it('stops following when dragged toward older lines while lines arrive, and follows again from the very end', async () => {
     const { engine, control } = await logEngine();
-    const context = await browser.newContext({ hasTouch: true });
+    const context = await suite.browser.newContext({ hasTouch: true });
     const page = await openLog(engine.query, { context });
     control.stream = 5;
     await expect.poll(() => lineTexts(page).then((texts) => texts.at(-1) ?? ''), { timeout: 15_000 }).toMatch(/^streamed (1\d\d|[2-9]\d\d)$/);

@@ -1,22 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, okReply, openApp, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, okReply, openApp, STOPPED_STATUS, stoppedEngine } from './harness';
 
-let browser: Browser;
-const engines: ScriptedEngine[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await Promise.all(engines.splice(0).map((engine) => engine.close()));
-});
+const suite = browserSuite();
 
 const OS = ['linux', 'windows', 'android', 'ios', 'wireguard'];
 
@@ -44,16 +31,15 @@ function serverWith(count: number): string {
 
 async function appWithNodes(count: number, scheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const reply = serverWith(count);
-  const engine = await ScriptedEngine.start((method, argument, call) =>
+  const engine = await suite.engine((method, argument, call) =>
     method === 'NativeCall:status'
       ? reply
       : method === 'NativeCall:data'
         ? okReply([{ log: { l: 1, msg: 'an error line', t: 1_767_225_600 } }])
         : stoppedEngine(method, argument, call),
   );
-  engines.push(engine);
-  const context = await browser.newContext({ colorScheme: scheme });
-  return openApp(browser, engine.query, { context });
+  const context = await suite.browser.newContext({ colorScheme: scheme });
+  return openApp(suite.browser, engine.query, { context });
 }
 
 const bodyRows = (page: Page) => page.locator('tbody tr:not(.spacer)');

@@ -4,3 +4,5 @@ export { NO_ANSWER, okReply, ScriptedEngine, STOPPED_STATUS, stoppedEngine } fro
 export type { EngineCall, EngineScript, ScriptAnswer } from './ScriptedEngine';
 export { buildProbe } from './probe';
 export { serveAppWithSettingsProbe } from './appWithSettingsProbe';
+export { browserSuite } from './suite';
+export type { BrowserSuite } from './suite';
