@@ -25,6 +25,14 @@ interface Press {
   longPressed: boolean;
 }
 
+/** A press on a scroll bar belongs to the scroll bar, however long it is held. */
+function onScrollBar(event: PointerEvent): boolean {
+  const target = event.target;
+  if (!(target instanceof HTMLElement)) return false;
+  const { offsetX, offsetY } = event.nativeEvent;
+  return offsetX > target.clientWidth || offsetY > target.clientHeight;
+}
+
 /**
  * Places the menu above the press point, centred on it, or below when there is no room above;
  * always inside the window.
@@ -94,7 +102,7 @@ function ContextMenuRegion(props: {
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     endPress();
-    if (event.button !== 0 || !event.isPrimary) return;
+    if (event.button !== 0 || !event.isPrimary || onScrollBar(event)) return;
     _onLongPressStart(event);
   };
 
