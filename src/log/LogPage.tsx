@@ -201,9 +201,12 @@ function LogPageContent(): JSX.Element {
   const items = virtualizer.getVirtualItems();
   for (const item of items) state.built(item.index, count);
 
+  // A jump, no animation, to the largest offset; the virtualizer lands there also while lines
+  // beyond the screen are still being measured.
+  const _scrollToBottom = (): void => virtualizer.scrollToEnd();
   // Right after the frame that built the lines: the jump the building asked for.
   useLayoutEffect(() => {
-    if (state.takeJump()) virtualizer.scrollToEnd();
+    if (state.takeJump()) _scrollToBottom();
   });
 
   // Made once: the buttons and menus keep the same callbacks and need not be drawn again.
@@ -213,7 +216,7 @@ function LogPageContent(): JSX.Element {
     _clear: () => g_Log.clear(),
     selectedLevel: () => state.selectedLevel,
     _setLogLevel: (level) => state._setLogLevel(level),
-    toggleAutoScroll: () => state.toggleAutoScroll(() => virtualizer.scrollToEnd()),
+    toggleAutoScroll: () => state.toggleAutoScroll(_scrollToBottom),
   }));
   const following = g_Log.autoScrollRequested && g_Log.autoScroll;
 

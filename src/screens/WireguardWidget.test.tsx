@@ -14,7 +14,7 @@ const INTRO =
   '(EXPERIMENTAL)\nWhen you cannot use pelko native client, you can connect to pelko server with any client that supports WireGuard.';
 
 const good = new EngineComWireGuardConf({ plain: PLAIN, json: '{"config":1}', id: 5n });
-const failed = new EngineComWireGuardConf({ error: 'WireGuard needs a running server', id: 6n });
+const failed = new EngineComWireGuardConf({ error: 'WireGuard needs a running server <img src=x id=injected>', id: 6n });
 
 const serverRun = (wireGuardConf?: EngineComWireGuardConf) =>
   new EngineComStatus({ current: EngineComStatusType.run, nodeType: EngineComNodeType.server, wireGuardConf });
@@ -85,8 +85,9 @@ describe('WireguardWidget', () => {
     await user.click(within(page()).getByRole('button', { name: 'Generate WireGuard config' }));
     app.react(serverRun(failed));
     const error = within(page()).getByRole('alert');
-    expect([error.textContent, getComputedStyle(error).color, buttons()]).toEqual([
-      'WireGuard needs a running server',
+    expect([error.textContent, document.getElementById('injected'), getComputedStyle(error).color, buttons()]).toEqual([
+      'WireGuard needs a running server <img src=x id=injected>',
+      null,
       hexToRgb(buildThemes().light.palette.error.main),
       ['Back'],
     ]);
