@@ -7,3 +7,5 @@ export type { AccessibilityProblem } from './accessibility';
 export { buildProbe } from './probe';
 export { serveAppWithSettingsProbe } from './appWithSettingsProbe';
 export { fakeCameraArgs, writeQrVideo } from './qrVideo';
+export { browserSuite } from './suite';
+export type { BrowserSuite } from './suite';
