@@ -1,42 +1,273 @@
-import { useEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
+import { memo, useLayoutEffect, useReducer, useRef, useState, type JSX } from 'react';
+import { flushSync } from 'react-dom';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import Paper from '@mui/material/Paper';
+import { styled } from '@mui/material/styles';
+import ArrowDownwardRoundedIcon from '@mui/icons-material/ArrowDownwardRounded';
+import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
 import { useSignal } from '../ui/useSignal';
+import { assertNever } from '../util/assertNever';
+import { _ContextMenuRegion } from './ContextMenuRegion';
 import { g_Log } from './Log';
+import { LogLevel } from './LogLevel';
+import { LogMenu } from './LogMenu';
+import { _LogPageState } from './LogPageState';
 
-/** The store's lines, newest at the bottom, following the end while the user is there. */
-export function LogPage() {
+const FONT_SIZE = 12;
+const LINE_HEIGHT = 18;
+/** Lines laid out beyond each edge of the screen. */
+const OVERSCAN = 5;
+/** The newest line stays clear of the arrow button when the list is at its end. */
+const END_PADDING = 10 + 56 + 8;
+const FOLLOWING_GREEN = '#40c80e';
+
+/**
+ * One stylesheet for the page, on a root that is drawn once: the list and its lines are plain
+ * elements with a class, so neither new lines nor scrolling cost the styling engine anything.
+ */
+const Root = styled('div')(({ theme }) => ({
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  '& .list': { height: '100%',
+    overflowY: 'scroll',
+    overflowX: 'hidden',
+    // We keep the list's place ourselves; the browser's own anchoring would move it behind our back.
+    overflowAnchor: 'none',
+    // Lines are for reading and copying whole; a long press is the menu, not a text selection.
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTouchCallout: 'none',
+    outline: 'none',
+    fontFamily: 'ui-monospace, "Roboto Mono", Menlo, monospace',
+    fontSize: FONT_SIZE,
+    lineHeight: `${LINE_HEIGHT}px`,
+    color: theme.palette.text.primary,
+    // The thumb always shows, also where scroll bars fade out.
+    '&::-webkit-scrollbar': { width: 8 },
+    '&::-webkit-scrollbar-thumb': { backgroundColor: theme.palette.action.disabled, borderRadius: 4 },
+    '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${theme.palette.primary.main}` },
+  },
+  '& .line': { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minHeight: LINE_HEIGHT },
+  '& .line.error': { color: theme.palette.error.main },
+  '& .line.faint': { color: theme.palette.mode === 'dark' ? theme.palette.grey[500] : theme.palette.grey[700] },
+
+  '& .controls': {
+    position: 'absolute',
+    top: 'env(safe-area-inset-top, 0px)',
+    right: 16,
+    bottom: 10,
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    // Only the buttons take touches; the list beneath stays reachable between them.
+    pointerEvents: 'none',
+  },
+  '& .toggle': { position: 'relative', pointerEvents: 'auto' },
+  '& .dot': {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    width: 8,
+    height: 8,
+    borderRadius: '50%',
+    backgroundColor: FOLLOWING_GREEN,
+    pointerEvents: 'none',
+    // over the button, which floats on a layer of its own
+    zIndex: theme.zIndex.fab + 1,
+  },
+}));
+
+function lineClass(level: LogLevel): string {
+  switch (level) {
+    case LogLevel.error:
+      return 'line error';
+    case LogLevel.verbose:
+    case LogLevel.debug:
+      return 'line faint';
+    case LogLevel.all:
+    case LogLevel.info:
+      return 'line';
+    default:
+      return assertNever(level, 'log level');
+  }
+}
+
+/** `drawText(index)`: one stored line, wrapped over as many rows as it needs. */
+const LogLine = memo(function LogLine(props: {
+  index: number;
+  text: string;
+  level: LogLevel;
+  measure: (element: HTMLDivElement | null) => void;
+}): JSX.Element {
+  return (
+    <div
+      ref={props.measure}
+      data-index={props.index}
+      data-testid="log-line"
+      role="listitem"
+      className={lineClass(props.level)}
+    >
+      {props.text}
+    </div>
+  );
+});
+
+function ContextToolbar(props: { hide: () => void; onCopyVisible: () => void; onShareAll: () => void; onClear: () => void }): JSX.Element {
+  // Each button first takes the menu away, then does what the page menu's entry does.
+  const act = (action: () => void) => () => {
+    props.hide();
+    action();
+  };
+  return (
+    <Paper
+      role="toolbar"
+      aria-label="Log actions"
+      elevation={8}
+      sx={(theme) => ({
+        display: 'flex',
+        borderRadius: 2,
+        px: 0.5,
+        whiteSpace: 'nowrap',
+        backgroundColor: theme.m3.surfaceContainerHighest,
+        '& .MuiButton-root': { px: 1.5 },
+      })}
+    >
+      <Button autoFocus onClick={act(props.onCopyVisible)}>
+        Copy Visible
+      </Button>
+      <Button onClick={act(props.onShareAll)}>Share All</Button>
+      <Button onClick={act(props.onClear)}>Clear</Button>
+    </Paper>
+  );
+}
+
+interface PageActions {
+  readonly _copyVisible: () => void;
+  readonly _shareAll: () => void;
+  readonly _clear: () => void;
+  readonly selectedLevel: () => LogLevel;
+  readonly _setLogLevel: (level: LogLevel) => void;
+  readonly toggleAutoScroll: () => void;
+}
+
+/** The two floating buttons; drawn again only when following starts or stops. */
+const Controls = memo(function Controls({ following, actions }: { following: boolean; actions: PageActions }): JSX.Element {
+  return (
+    <div className="controls">
+      <LogMenu
+        selectedLevel={actions.selectedLevel}
+        onLevel={actions._setLogLevel}
+        onCopyVisible={actions._copyVisible}
+        onShareAll={actions._shareAll}
+        onClear={actions._clear}
+      />
+      <div className="toggle">
+        <Fab color="secondary" aria-label="Follow new lines" aria-pressed={following} onClick={actions.toggleAutoScroll}>
+          <ArrowDownwardRoundedIcon />
+        </Fab>
+        {following && <span className="dot" data-testid="follow-dot" aria-hidden />}
+      </div>
+    </div>
+  );
+});
+
+/** What redraws with new lines and with scrolling: the list, with the buttons over it. */
+function LogPageContent(): JSX.Element {
   useSignal(g_Log.changes);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new _LogPageState(redraw));
   const scroller = useRef<HTMLDivElement>(null);
-  const atEnd = useRef(true);
-  const count = g_Log.messages.length;
+  const messages = g_Log.messages;
+  const count = messages.length;
 
-  useEffect(() => {
-    const element = scroller.current;
-    if (element && atEnd.current) element.scrollTop = element.scrollHeight;
-  }, [count]);
+  // We run without the React compiler; the virtualizer redraws this component itself.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => LINE_HEIGHT,
+    overscan: OVERSCAN,
+    paddingEnd: END_PADDING,
+    scrollToFn: (offset, options, instance) => {
+      elementScroll(offset, options, instance);
+      const element = instance.scrollElement;
+      if (element) state.movedByUs(element.scrollTop);
+    },
+  });
+
+  const items = virtualizer.getVirtualItems();
+  for (const item of items) state.built(item.index, count);
+
+  // A jump, no animation, to the largest offset; the virtualizer lands there also while lines
+  // beyond the screen are still being measured.
+  const _scrollToBottom = (): void => virtualizer.scrollToEnd();
+  // Right after the frame that built the lines: the jump the building asked for.
+  useLayoutEffect(() => {
+    if (state.takeJump()) _scrollToBottom();
+  });
+
+  // Made once: the buttons and menus keep the same callbacks and need not be drawn again.
+  const [actions] = useState<PageActions>(() => ({
+    _copyVisible: () => void state._copyVisible(() => flushSync(redraw)),
+    _shareAll: () => void state._shareAll(),
+    _clear: () => g_Log.clear(),
+    selectedLevel: () => state.selectedLevel,
+    _setLogLevel: (level) => state._setLogLevel(level),
+    toggleAutoScroll: () => state.toggleAutoScroll(_scrollToBottom),
+  }));
+  const following = g_Log.autoScrollRequested && g_Log.autoScroll;
 
   return (
-    <Box
-      ref={scroller}
-      data-testid="log-list"
-      onScroll={(event) => {
-        const element = event.currentTarget;
-        atEnd.current = element.scrollHeight - element.scrollTop - element.clientHeight < 24;
-      }}
-      sx={{
-        flex: 1,
-        overflow: 'auto',
-        fontFamily: 'ui-monospace, "Roboto Mono", Menlo, monospace',
-        fontSize: 12,
-        lineHeight: 1.5,
-        color: 'text.primary',
-      }}
-    >
-      {g_Log.messages.map((message, index) => (
-        <Box key={index} component="div" data-testid="log-line" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minHeight: '1.5em' }}>
-          {message.line}
-        </Box>
-      ))}
-    </Box>
+    <>
+      <_ContextMenuRegion
+        contextMenuBuilder={(_position, hide) => (
+          <ContextToolbar hide={hide} onCopyVisible={actions._copyVisible} onShareAll={actions._shareAll} onClear={actions._clear} />
+        )}
+      >
+        <div
+          ref={scroller}
+          className="list"
+          data-testid="log-list"
+          role="list"
+          aria-label="Log"
+          tabIndex={0}
+          onScroll={(event) => {
+            const element = event.currentTarget;
+            state._scrollListener({ offset: element.scrollTop, maxOffset: element.scrollHeight - element.clientHeight });
+          }}
+        >
+          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            <div style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${items[0]?.start ?? 0}px)` }}>
+              {items.map((item) => {
+                const message = messages[item.index];
+                if (!message) return null;
+                return (
+                  <LogLine
+                    key={item.key}
+                    index={item.index}
+                    text={message.line}
+                    level={message.level}
+                    measure={virtualizer.measureElement}
+                  />
+                );
+              })}
+            </div>
+          </div>
+        </div>
+      </_ContextMenuRegion>
+      <Controls following={following} actions={actions} />
+    </>
+  );
+}
+
+/** Every line of the log store, newest at the bottom, following new lines until the user scrolls back. */
+export function LogPage(): JSX.Element {
+  return (
+    <Root>
+      <LogPageContent />
+    </Root>
   );
 }

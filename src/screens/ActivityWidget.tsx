@@ -1,20 +1,305 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { memo, useCallback, useId, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { alpha, styled } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { EngineComNodeType, EngineComStatusType, type VpnNode, type VpnNodeOs } from '../engine/EngineComStatus';
+import { showsConnectionProblems } from '../engine/nodeChanges';
 import { useStatus } from '../engine/PelkoStatus';
+import { platform } from '../platform';
+import { useWindowSize } from '../ui/useWindowSize';
+import {
+  ACTIVITY_COLUMNS,
+  activityHeader,
+  activityRows,
+  byteSize,
+  columnLabels,
+  columnLayout,
+  INITIAL_SORT,
+  sortAfterTap,
+  timeSince,
+  type ActivityColumn,
+  type ActivitySort,
+} from './activityTable';
+import { OsIcon } from './OsIcon';
 
-/** The nodes of the VPN; a fuller table comes with the activity page. */
-export function ActivityWidget() {
-  const nodes = [...useStatus().vpnNodes.values()];
+const ROW_HEIGHT = 48;
+const HEADING_HEIGHT = 56;
+const OVERSCAN = 6;
+
+/**
+ * One stylesheet for the whole page, made once per theme: rows and cells are plain elements with
+ * class names, so a status tick costs the styling engine nothing per cell.
+ */
+const Page = styled('div')(({ theme }) => ({
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  backgroundColor: theme.palette.background.default,
+  color: theme.palette.text.primary,
+  '& .space': { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  '& .space.double': { flexGrow: 2 },
+  '& .title': { ...theme.typography.h6, margin: 0, padding: '0 16px', textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+  '& .area': { flex: '20 1 0', minHeight: 0, width: '100%', overflow: 'auto', overflowAnchor: 'none' },
+  // As wide as the table, at least the area and at least 400; centred by margins, so an overflow
+  // on the left stays reachable.
+  '& .content': { width: 'max-content', minWidth: 'max(400px, 100%)', minHeight: '100%', boxSizing: 'border-box' },
+  '& .empty': { ...theme.typography.h6, marginTop: 30, textAlign: 'center' },
+  '& table': { ...theme.typography.body2, borderCollapse: 'collapse', color: 'inherit', margin: '0 auto' },
+  '& th, & td': {
+    paddingTop: 0,
+    paddingBottom: 0,
+    paddingLeft: 'calc(var(--spacing) / 2)',
+    paddingRight: 'calc(var(--spacing) / 2)',
+    textAlign: 'left',
+    whiteSpace: 'nowrap',
+  },
+  '& th:first-of-type, & td:first-of-type': { paddingLeft: 'var(--spacing)' },
+  '& th:last-of-type, & td:last-of-type': { paddingRight: 'var(--spacing)' },
+  '& th': {
+    position: 'sticky',
+    top: 0,
+    zIndex: 1,
+    height: HEADING_HEIGHT,
+    fontWeight: 500,
+    backgroundColor: theme.palette.background.default,
+    boxShadow: `inset 0 -1px ${theme.palette.divider}`,
+  },
+  // numbers change width as they tick: a floor keeps the columns from jumping
+  '& th.bytes': { minWidth: '7ch' },
+  '& th.time': { minWidth: '10ch' },
+  '& td': { height: ROW_HEIGHT, borderBottom: `1px solid ${theme.palette.divider}`, boxSizing: 'border-box' },
+  '& tr.spacer td': { padding: 0, border: 0 },
+  '& tr.server': { backgroundColor: alpha(theme.m3.inversePrimary, 0.3), fontWeight: 700 },
+  '& tr.problem': { color: theme.palette.error.main },
+  '& .sort': {
+    font: 'inherit',
+    fontStyle: 'italic',
+    color: 'inherit',
+    background: 'none',
+    border: 0,
+    padding: '4px 0',
+    margin: 0,
+    cursor: 'pointer',
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 2,
+    whiteSpace: 'pre',
+    borderRadius: 4,
+    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+  },
+  '& .mark': { width: 18, height: 18, fill: 'currentColor', flex: 'none' },
+  '& .name': { display: 'flex', alignItems: 'center', gap: 5, padding: '4px 0' },
+  // 20 at the default text size, growing with the user's own setting
+  '& .os': { width: '1.25rem', height: '1.25rem', fontSize: '1.25rem', flex: 'none', fill: 'currentColor' },
+  '& .nameText': {
+    width: 'var(--name-width)',
+    display: '-webkit-box',
+    WebkitLineClamp: 3,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    whiteSpace: 'normal',
+    overflowWrap: 'anywhere',
+  },
+}));
+
+/** What a row shows; a row redraws only when one of these changes, not for every new status. */
+interface RowValues {
+  readonly os: VpnNodeOs;
+  readonly name: string;
+  readonly isServer: boolean;
+  readonly problem: boolean;
+  readonly up: string;
+  readonly down: string;
+  readonly time: string;
+  readonly last: string;
+}
+
+function rowValues(node: VpnNode, nowMs: number): RowValues {
+  const problem = showsConnectionProblems(node);
+  const last = timeSince(node.lastDownActivityTime, nowMs);
+  return {
+    os: node.os,
+    name: node.name,
+    isServer: node.isServer,
+    problem,
+    up: byteSize(node.upRaw),
+    down: byteSize(node.downRaw),
+    time: timeSince(node.connectTime, nowMs),
+    last: last !== '' && problem ? `${last} !` : last,
+  };
+}
+
+const ActivityRow = memo(function ActivityRow(
+  props: RowValues & { index: number; measure: (row: HTMLTableRowElement | null) => void },
+): JSX.Element {
+  const classes = [props.isServer ? 'server' : '', props.problem ? 'problem' : ''].join(' ').trim();
   return (
-    <Box sx={{ p: 3, overflow: 'auto' }}>
-      <Typography variant="h6" component="h1" gutterBottom>
-        Activity
-      </Typography>
-      {nodes.length === 0 ? (
-        <Typography color="text.secondary">No nodes yet.</Typography>
-      ) : (
-        nodes.map((node) => <Typography key={node.id.toString()}>{node.name}</Typography>)
+    <tr ref={props.measure} data-index={props.index} aria-rowindex={props.index + 2} className={classes || undefined}>
+      <td>
+        <div className="name">
+          <OsIcon os={props.os} className="os" />
+          <div className="nameText">
+            {/* the engine's text on its own: a right-to-left mark in a name stops at the name */}
+            <bdi>{props.name}</bdi>
+            {props.isServer ? ' [server]' : ''}
+          </div>
+        </div>
+      </td>
+      <td>{props.up}</td>
+      <td>{props.down}</td>
+      <td>{props.time}</td>
+      <td>{props.last}</td>
+    </tr>
+  );
+});
+
+/** Stands for the rows above or below the ones in the page, so the scroll bar tells the whole table. */
+function Spacer({ height }: { height: number }): JSX.Element {
+  return (
+    <tr aria-hidden className="spacer">
+      <td colSpan={5} style={{ height }} />
+    </tr>
+  );
+}
+
+function SortMark({ ascending }: { ascending: boolean }): JSX.Element {
+  return (
+    <svg className="mark" viewBox="0 0 24 24" aria-hidden focusable="false">
+      <path d={ascending ? 'm4 12 1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8z' : 'm20 12-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8z'} />
+    </svg>
+  );
+}
+
+const Heading = memo(function Heading(props: {
+  column: ActivityColumn;
+  label: string;
+  sorted: boolean;
+  ascending: boolean;
+  onSort: (column: ActivityColumn) => void;
+}): JSX.Element {
+  const sort = props.sorted ? (props.ascending ? 'ascending' : 'descending') : undefined;
+  const kind = props.column === 1 || props.column === 2 ? 'bytes' : props.column === 0 ? undefined : 'time';
+  return (
+    <th scope="col" aria-sort={sort} className={kind}>
+      <button type="button" className="sort" onClick={() => props.onSort(props.column)}>
+        {props.label}
+        {props.sorted && <SortMark ascending={props.ascending} />}
+      </button>
+    </th>
+  );
+});
+
+const Title = memo(function Title({ text, id }: { text: string; id: string }): JSX.Element {
+  return (
+    <h1 className="title" id={id}>
+      {text}
+    </h1>
+  );
+});
+
+function NodeTable(props: {
+  nodes: readonly VpnNode[];
+  nodeType: EngineComNodeType;
+  sortColumn: ActivityColumn;
+  sortAscending: boolean;
+  onSort: (column: ActivityColumn) => void;
+  titleId: string;
+}): JSX.Element {
+  const { nodes } = props;
+  const area = useRef<HTMLDivElement>(null);
+  const layout = columnLayout(useWindowSize().width);
+  // We run without the React compiler; the virtualizer redraws this component itself.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: nodes.length,
+    getScrollElement: () => area.current,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => nodes[index]?.id.toString() ?? index,
+    // the column headings sit above the first row inside the same scroller
+    scrollMargin: HEADING_HEIGHT,
+    overscan: OVERSCAN,
+  });
+  const items = virtualizer.getVirtualItems();
+  const nowMs = platform().clock.now();
+  const before = (items[0]?.start ?? HEADING_HEIGHT) - HEADING_HEIGHT;
+  const after = virtualizer.getTotalSize() - ((items.at(-1)?.end ?? HEADING_HEIGHT) - HEADING_HEIGHT);
+  const labels = columnLabels(props.nodeType);
+  const style = { '--spacing': `${layout.spacing}px`, '--name-width': `${layout.nameWidth}px` } as CSSProperties;
+
+  return (
+    <div className="area" ref={area}>
+      <div className="content">
+        <table style={style} aria-labelledby={props.titleId} aria-rowcount={nodes.length + 1}>
+          <thead>
+            <tr aria-rowindex={1}>
+              {ACTIVITY_COLUMNS.map((column) => (
+                <Heading
+                  key={column}
+                  column={column}
+                  label={labels[column] ?? ''}
+                  sorted={column === props.sortColumn}
+                  ascending={props.sortAscending}
+                  onSort={props.onSort}
+                />
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {before > 0 && <Spacer height={before} />}
+            {items.map((item) => {
+              const node = nodes[item.index];
+              if (!node) return null;
+              return (
+                <ActivityRow key={item.key} index={item.index} measure={virtualizer.measureElement} {...rowValues(node, nowMs)} />
+              );
+            })}
+            {after > 0 && <Spacer height={after} />}
+          </tbody>
+        </table>
+        {nodes.length === 0 && (
+          <p className="empty">{props.nodeType === EngineComNodeType.server ? 'No clients' : 'Not connected'}</p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** What redraws with every status: the header and the table, plain elements under the page's stylesheet. */
+function ActivityContent(): JSX.Element {
+  const status = useStatus();
+  // Lives while the window does: the tab page stays mounted behind the other tabs.
+  const [sort, setSort] = useState<ActivitySort>(INITIAL_SORT);
+  const titleId = useId();
+  const idle = status.current === EngineComStatusType.stop || status.current === EngineComStatusType.error;
+  const _onSort = useCallback((column: ActivityColumn) => setSort((current) => sortAfterTap(current, column)), []);
+
+  return (
+    <>
+      <div className={idle ? 'space' : 'space double'} />
+      <Title text={activityHeader(status.current, status.nodeType)} id={titleId} />
+      <div className="space" />
+      {!idle && (
+        <NodeTable
+          nodes={activityRows(status.vpnNodes.values(), sort.sortColumn, sort.sortAscending)}
+          nodeType={status.nodeType}
+          sortColumn={sort.sortColumn}
+          sortAscending={sort.sortAscending}
+          onSort={_onSort}
+          titleId={titleId}
+        />
       )}
-    </Box>
+    </>
+  );
+}
+
+/**
+ * The session in one line and its nodes in a table; tab 1 of the main window. The styled root is
+ * drawn once: only its content redraws with every status.
+ */
+export function ActivityWidget(): JSX.Element {
+  return (
+    <Page data-testid="activity">
+      <ActivityContent />
+    </Page>
   );
 }

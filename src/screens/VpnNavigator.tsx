@@ -6,12 +6,12 @@ import { PageStack } from '../ui/PageStack';
 import { FormKey } from '../ui/Form';
 import { PageStackView } from '../ui/PageStackView';
 import { BarcodeScannerWithController } from './BarcodeScannerWithController';
-import { PlaceholderPage } from './PlaceholderPage';
 import { VpnClientRunningWidget } from './VpnClientRunningWidget';
 import { VpnClientStartWidget } from './VpnClientStartWidget';
 import { VpnModeWidget } from './VpnModeWidget';
 import { VpnServerRunningWidget } from './VpnServerRunningWidget';
 import { VpnServerStartWidget } from './VpnServerStartWidget';
+import { WireguardWidget } from './WireguardWidget';
 
 /** Builds the page of a route; the switch covers the whole route table. */
 export function buildVpnRoute(route: VpnRoute) {
@@ -29,7 +29,7 @@ export function buildVpnRoute(route: VpnRoute) {
     case '/QrScanner':
       return <BarcodeScannerWithController />;
     case '/WireGuard':
-      return <PlaceholderPage title="WireGuard" />;
+      return <WireguardWidget />;
     default: {
       // A route of the table without a page here fails to compile. Only a name forced past the
       // types lands here at run time; it is said, and the mode page shown.

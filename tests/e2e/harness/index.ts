@@ -11,3 +11,5 @@ export { servingEngine } from './servingEngine';
 export { browserForFile } from './lifecycle';
 export type { TestBrowser } from './lifecycle';
 export { fakeCameraArgs, writeQrVideo } from './qrVideo';
+export { browserSuite } from './suite';
+export type { BrowserSuite } from './suite';

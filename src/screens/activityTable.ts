@@ -1,0 +1,134 @@
+import { EngineComNodeType, EngineComStatusType, type VpnNode } from '../engine/EngineComStatus';
+import { assertNever } from '../util/assertNever';
+
+/** The table's columns, left to right: name, up, down, time, last activity. */
+export type ActivityColumn = 0 | 1 | 2 | 3 | 4;
+export const ACTIVITY_COLUMNS: readonly ActivityColumn[] = [0, 1, 2, 3, 4];
+
+function nodeWord(nodeType: EngineComNodeType): string {
+  switch (nodeType) {
+    case EngineComNodeType.client:
+      return 'Client';
+    case EngineComNodeType.server:
+      return 'Server';
+    case EngineComNodeType.none:
+      return '';
+    default:
+      return assertNever(nodeType, 'node type');
+  }
+}
+
+/** "pelko offline", "Server online", " connecting..." (no role yet: the space stays). */
+export function activityHeader(current: EngineComStatusType, nodeType: EngineComNodeType): string {
+  switch (current) {
+    case EngineComStatusType.stop:
+      return 'pelko offline';
+    case EngineComStatusType.run:
+      return `${nodeWord(nodeType)} online`;
+    case EngineComStatusType.connecting:
+      return `${nodeWord(nodeType)} connecting...`;
+    case EngineComStatusType.stopping:
+      return `${nodeWord(nodeType)} stopping...`;
+    case EngineComStatusType.error:
+      return `${nodeWord(nodeType)} error`;
+    default:
+      return assertNever(current, 'status type');
+  }
+}
+
+/** A client counts its own traffic up and down; a server's is to and from each node. */
+export function columnLabels(nodeType: EngineComNodeType): readonly string[] {
+  const client = nodeType === EngineComNodeType.client;
+  return ['  Client', client ? 'Up' : 'To', client ? 'Down' : 'From', 'Time', 'Last Activity'];
+}
+
+// Beyond the terabyte the units are ours: a double runs out of exact bytes near 8 PB anyway.
+const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB'] as const;
+
+/** "0B", "1023B", "1KB", "2KB" for 1536, "1024KB" for 1,048,575: the exponent is taken before rounding. */
+export function byteSize(n: number): string {
+  // floor(log1024 n) by comparison: the logarithm's quotient lands on 5 already for 1024^5 - 1.
+  let exponent = 0;
+  while (exponent < UNITS.length - 1 && n >= 1024 ** (exponent + 1)) exponent++;
+  return `${Math.round(n / 1024 ** exponent)}${UNITS[exponent] ?? ''}`;
+}
+
+const US_PER_SECOND = 1_000_000;
+const US_PER_MINUTE = 60 * US_PER_SECOND;
+const US_PER_HOUR = 60 * US_PER_MINUTE;
+const US_PER_DAY = 24 * US_PER_HOUR;
+
+/** "45s", "1m", "1h2m5s", "1d1h", "0s"; `microseconds` below zero (a clock ahead of ours) read "0s". */
+export function prettyDuration(microseconds: number): string {
+  if (!(microseconds > 0)) return '0s';
+  const days = Math.trunc(microseconds / US_PER_DAY);
+  const hours = Math.trunc(microseconds / US_PER_HOUR) % 24;
+  const minutes = Math.trunc(microseconds / US_PER_MINUTE) % 60;
+  const seconds = Math.trunc(microseconds / US_PER_SECOND) % 60;
+  let text = '';
+  if (days !== 0) text += `${days}d`;
+  if (hours !== 0) text += `${hours}h`;
+  if (minutes !== 0) text += `${minutes}m`;
+  if (seconds !== 0 || text === '') text += `${seconds}s`;
+  return text;
+}
+
+/** The time from `epochSeconds` (0: unknown, shown empty) to `nowMs` on the device's clock. */
+export function timeSince(epochSeconds: number, nowMs: number): string {
+  if (epochSeconds === 0) return '';
+  return prettyDuration((nowMs - epochSeconds * 1000) * 1000);
+}
+
+export interface ColumnLayout {
+  /** Width of the name box in the first column. */
+  readonly nameWidth: number;
+  /** Between columns, and the table's left and right margin. */
+  readonly spacing: number;
+}
+
+/** A fifth of the screen for names, 100 to 200 wide; the spacing a fifth of that, 10 on narrow screens. */
+export function columnLayout(screenWidth: number): ColumnLayout {
+  const width = Math.min(screenWidth * 0.2, 200);
+  return width < 100 ? { nameWidth: 100, spacing: 10 } : { nameWidth: width, spacing: width / 5 };
+}
+
+function compareKeys(a: VpnNode, b: VpnNode, column: ActivityColumn): number {
+  switch (column) {
+    case 0:
+      // character codes, as the engine sent them: no locale, case counts
+      return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+    case 1:
+      return a.upRaw - b.upRaw;
+    case 2:
+      return a.downRaw - b.downRaw;
+    case 3:
+      return a.connectTime - b.connectTime;
+    case 4:
+      return a.lastDownActivityTime - b.lastDownActivityTime;
+    default:
+      return assertNever(column, 'column');
+  }
+}
+
+/** The nodes that get a row: the server and the active ones, the server on top in either direction. */
+export function activityRows(nodes: Iterable<VpnNode>, column: ActivityColumn, ascending: boolean): VpnNode[] {
+  const rows = [...nodes].filter((node) => node.active || node.isServer);
+  return rows.sort((a, b) => {
+    if (a.isServer !== b.isServer) return a.isServer ? -1 : 1;
+    const order = compareKeys(a, b, column);
+    return ascending ? order : -order;
+  });
+}
+
+/** The table's order: `sortColumn` and `sortAscending` of the page. */
+export interface ActivitySort {
+  readonly sortColumn: ActivityColumn;
+  readonly sortAscending: boolean;
+}
+
+export const INITIAL_SORT: ActivitySort = { sortColumn: 0, sortAscending: true };
+
+/** A tap on a heading: another column sorts ascending, the current one turns around. */
+export function sortAfterTap(sort: ActivitySort, column: ActivityColumn): ActivitySort {
+  return { sortColumn: column, sortAscending: column === sort.sortColumn ? !sort.sortAscending : true };
+}
