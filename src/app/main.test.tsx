@@ -7,14 +7,19 @@ import { createFakeRandomSource } from '../platform/random/fake';
 import { fakes, logTexts } from '../test/kit';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { getDefaultName, makeDefaultName } from './getDefaultName';
+import { closeAllDialogs } from '../ui/dialogs';
 import { PageStack } from '../ui/PageStack';
 import { g_DefaultName, setNavigatorStack } from './globals';
 import { armUpdateCheck, main } from './main';
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   g_Log.stop();
   g_EngineCom.dispose();
+  // The windows main() shows stay mounted: their dialogs must be gone, transitions and all,
+  // before the test's window is taken away.
+  act(() => closeAllDialogs());
+  await waitFor(() => expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0));
 });
 
 describe('main', () => {
