@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, okReply, openApp, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './harness';
+import { launchBrowser, okReply, openApp, routeOnTop, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './harness';
 import type { EngineScript } from './harness';
 
 let browser: Browser;
@@ -31,14 +31,6 @@ function engineIn(current: string, nodeType = 'none'): EngineScript {
 }
 
 const logLines = (page: Page) => page.getByTestId('log-line').allTextContents();
-const routeOnTop = (page: Page) =>
-  page.evaluate(() => {
-    const visible = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter(
-      (element) => getComputedStyle(element).visibility !== 'hidden',
-    );
-    return visible.at(-1)?.dataset.route ?? null;
-  });
-
 describe('the app with its simulated engine', () => {
   it('starts its log with the banner, then the engine\'s own lines', async () => {
     const page = await openApp(browser);

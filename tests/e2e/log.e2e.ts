@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, okReply, openApp, stoppedEngine } from './harness';
+import { browserSuite, currentVersion, okReply, openApp, stoppedEngine } from './harness';
 
 const suite = browserSuite();
 
@@ -33,7 +33,8 @@ const list = (page: Page) => page.getByTestId('log-list');
 const dot = (page: Page) => page.getByTestId('follow-dot');
 
 async function openLog(query: string, options: Parameters<typeof openApp>[2] = {}): Promise<Page> {
-  const page = await openApp(suite.browser, query, options);
+  // the update check must not add a line of its own to the ones counted here
+  const page = await openApp(suite.browser, query, { beforeLoad: currentVersion, ...options });
   await page.getByRole('button', { name: 'Log' }).click();
   await expect.poll(() => lineTexts(page)).toContain('Welcome to pelko 1.07 beta');
   return page;

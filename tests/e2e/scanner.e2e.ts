@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeCameraArgs, launchBrowser, openApp, writeQrVideo } from './harness';
+import { fakeCameraArgs, launchBrowser, openApp, routeOnTop, writeQrVideo } from './harness';
 
 const browsers: Browser[] = [];
 
@@ -13,14 +13,6 @@ async function browserWithCamera(video: string, allow = true): Promise<Browser> 
   browsers.push(browser);
   return browser;
 }
-
-const routeOnTop = (page: Page) =>
-  page.evaluate(() => {
-    const visible = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter(
-      (element) => getComputedStyle(element).visibility !== 'hidden',
-    );
-    return visible.at(-1)?.dataset.route ?? null;
-  });
 
 async function openScanner(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Client', exact: true }).click();

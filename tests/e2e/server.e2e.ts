@@ -3,11 +3,11 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { openApp, routeOnTop, serveDist, browserForFile, type ScriptedEngine } from './harness';
+import { openApp, routeOnTop, serveDist, browserSuite, type ScriptedEngine } from './harness';
 
 const SERVER_LINK = /^pelko:\/\/a\?d=[^&]+&k=[A-Za-z0-9]{16}$/;
 
-const { browser, scripted } = browserForFile();
+const suite = browserSuite();
 
 beforeAll(() => {
   // The decoder reads the code off the screen as a phone would; its wasm comes from the package, not a CDN.
@@ -31,9 +31,9 @@ async function decodeQr(page: Page): Promise<string | undefined> {
 describe('a server with the simulated engine', () => {
   it.each([['light'], ['dark']] as const)('in the %s theme shows the link as a QR code that reads as the copied link and the shared file', async (colorScheme) => {
     const site = await serveDist();
-    const context = await browser().newContext({ colorScheme, viewport: { width: 360, height: 740 }, acceptDownloads: true });
+    const context = await suite.browser.newContext({ colorScheme, viewport: { width: 360, height: 740 }, acceptDownloads: true });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(site.url).origin });
-    const page = await openApp(browser(), '', { context });
+    const page = await openApp(suite.browser, '', { context });
     await startServer(page, 'Test Server 1', 'pass word');
     await page.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 15_000 });
     await expect.poll(() => routeOnTop(page)).toBe('/ServerRun');
@@ -55,7 +55,7 @@ describe('a server with the simulated engine', () => {
   });
 
   it('takes a password of markup as plain text to the running page, and refuses 10,000 characters', async () => {
-    const page = await openApp(browser());
+    const page = await openApp(suite.browser);
     await page.getByRole('button', { name: 'Server', exact: true }).click();
     await page.getByLabel('Password', { exact: true }).fill('x'.repeat(10_000));
     await page.getByRole('button', { name: 'Start', exact: true }).click();
@@ -85,8 +85,8 @@ describe('an input block', () => {
 
   async function openServerStart(): Promise<{ page: Page; engine: ScriptedEngine }> {
     // the engine's status stays stop: the block lasts until its 3-second watch
-    const engine = await scripted();
-    const page = await openApp(browser(), engine.query);
+    const engine = await suite.engine();
+    const page = await openApp(suite.browser, engine.query);
     await engine.waitForCall('NativeCall:status');
     await page.getByRole('button', { name: 'Server', exact: true }).click();
     await page.getByLabel('Server Name').fill('home server');

@@ -1,15 +1,24 @@
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_API_SERVER_HOST } from '../../src/config';
-import { countDialogs, mostDialogs, openApp, routeOnTop, servingEngine, browserForFile, type ScriptedEngine } from './harness';
+import {
+  browserSuite,
+  countDialogs,
+  mostDialogs,
+  openApp,
+  routeOnTop,
+  servingEngine,
+  UPDATE_URL,
+  updateReply,
+  type ScriptedEngine,
+  type UpdateAnswer,
+} from './harness';
 
-const UPDATE_URL = `https://${DEFAULT_API_SERVER_HOST}/versions/beta/1/`;
 const START_WITHIN_MS = 10_000;
 
 const servers: Server[] = [];
-const { browser, scripted } = browserForFile();
+const suite = browserSuite();
 
 afterEach(() => {
   for (const server of servers.splice(0)) {
@@ -19,28 +28,21 @@ afterEach(() => {
   }
 });
 
-type Answer = (route: Route) => Promise<void> | void;
-
-/** An update server that answers as the test says; it allows the app's origin, as a real one must. */
-function reply(body: string | Buffer, status = 200): Answer {
-  return (route) => route.fulfill({ status, body, headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'text/plain' } });
-}
-
 interface Site {
   page: Page;
   engine: ScriptedEngine;
   /** Requests that reached the update server so far. */
   checks: () => number;
   /** Changes the update server's answer from now on. */
-  answer: (next: Answer) => void;
+  answer: (next: UpdateAnswer) => void;
 }
 
 /** The app over an engine that serves once started, and the update server routed to `answer`. */
-async function openWithUpdateServer(answer: Answer, options: { apiServerAddress?: string; allowErrors?: RegExp[] } = {}): Promise<Site> {
-  const engine = await scripted(servingEngine());
+async function openWithUpdateServer(answer: UpdateAnswer, options: { apiServerAddress?: string; allowErrors?: RegExp[] } = {}): Promise<Site> {
+  const engine = await suite.engine(servingEngine());
   let current = answer;
   let checks = 0;
-  const page = await openApp(browser(), engine.query, {
+  const page = await openApp(suite.browser, engine.query, {
     allowErrors: options.allowErrors,
     beforeLoad: async (page) => {
       await countDialogs(page);
@@ -84,20 +86,20 @@ async function pressStart(page: Page): Promise<void> {
 
 describe('the update check against its server', () => {
   it.each([
-    ['1000 1010', reply('1000 1010\n'), { title: 'Pelko Updates', text: 'There is an update for this version of pelko.', buttons: ['Do not show again', 'OK'] }],
+    ['1000 1010', updateReply('1000 1010\n'), { title: 'Pelko Updates', text: 'There is an update for this version of pelko.', buttons: ['Do not show again', 'OK'] }],
     [
       '1008 1010',
-      reply('1008 1010'),
+      updateReply('1008 1010'),
       { title: 'Pelko Updates', text: 'This version is out of date.\nYou need to update pelko to continue working.', buttons: ['OK'] },
     ],
     [
       'status 404',
-      reply('Not Found', 404),
+      updateReply('Not Found', 404),
       { title: 'Pelko Update Check Error', text: 'Could not check for updates.\nError=404', buttons: ['Do not show again', 'Try again', 'OK'] },
     ],
     [
       '1000 1010 1020',
-      reply('1000 1010 1020'),
+      updateReply('1000 1010 1020'),
       {
         title: 'Pelko Update Check Error',
         text: 'Could not check for updates.\nIncorrect version info format.',
@@ -110,7 +112,7 @@ describe('the update check against its server', () => {
   });
 
   it('keeps an out-of-date version from starting until the update server says otherwise', async () => {
-    const site = await openWithUpdateServer(reply('1008 1010'));
+    const site = await openWithUpdateServer(updateReply('1008 1010'));
     const { page, engine } = site;
     await closeDialog(page);
     await pressStart(page);
@@ -118,7 +120,7 @@ describe('the update check against its server', () => {
     expect((await dialogShown(page)).buttons).toEqual(['OK']);
     await closeDialog(page);
     expect({ starts: engine.callsOf('NativeCall:start').length, top: await routeOnTop(page) }).toEqual({ starts: 0, top: '/ServerStart' });
-    site.answer(reply('1000 1007'));
+    site.answer(updateReply('1000 1007'));
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await engine.waitForCall('NativeCall:start', () => true, START_WITHIN_MS);
     await expect.poll(() => routeOnTop(page)).toBe('/ServerRun');
@@ -140,12 +142,12 @@ async function notTls(): Promise<string> {
 const TWENTY_MB = Buffer.alloc(20 * 1024 * 1024, '1');
 
 describe('a bad update server', () => {
-  it.each<[string, Answer]>([
+  it.each<[string, UpdateAnswer]>([
     ['unreachable', (route) => route.abort('connectionrefused')],
     ['hanging', () => new Promise<void>(() => {})],
-    ['slow', (route) => new Promise<void>((resolve) => setTimeout(() => resolve(reply('1000 1007')(route)), 1500))],
-    ['answering garbage numbers', reply('<b>1000</b> 1010')],
-    ['answering 20 MB', reply(TWENTY_MB)],
+    ['slow', (route) => new Promise<void>((resolve) => setTimeout(() => resolve(updateReply('1000 1007')(route)), 1500))],
+    ['answering garbage numbers', updateReply('<b>1000</b> 1010')],
+    ['answering 20 MB', updateReply(TWENTY_MB)],
   ])('%s does not hold up a start and shows no dialog', async (_label, answer) => {
     const { page, engine } = await openWithUpdateServer(answer);
     await pressStart(page);
@@ -155,7 +157,7 @@ describe('a bad update server', () => {
   });
 
   it('answering markup shows one dialog of our own text, and the start goes on after it', async () => {
-    const { page, engine } = await openWithUpdateServer(reply('<img src=x onerror="document.title=1">'));
+    const { page, engine } = await openWithUpdateServer(updateReply('<img src=x onerror="document.title=1">'));
     expect((await dialogShown(page)).text).toBe('Could not check for updates.\nIncorrect version info format.');
     await closeDialog(page);
     await pressStart(page);
@@ -170,7 +172,7 @@ describe('a bad update server', () => {
   it('failing TLS is logged, adds no dialog and ends each gated start at once', async () => {
     const address = await notTls();
     // the start-up check runs before the settings are read, so it still asks the default host
-    const { page, engine } = await openWithUpdateServer(reply('1008 1010'), {
+    const { page, engine } = await openWithUpdateServer(updateReply('1008 1010'), {
       apiServerAddress: address,
       allowErrors: [/ERR_SSL_PROTOCOL_ERROR|ERR_CONNECTION/],
     });
@@ -187,12 +189,12 @@ describe('a bad update server', () => {
     expect({ starts: engine.callsOf('NativeCall:start').length, dialogs: await mostDialogs(page) }).toEqual({ starts: 0, dialogs: 1 });
   });
 
-  it.each<[string, Answer]>([
+  it.each<[string, UpdateAnswer]>([
     ['unreachable', (route) => route.abort('connectionrefused')],
-    ['answering 20 MB', reply(TWENTY_MB)],
-    ['answering garbage numbers', reply('abc 1010')],
+    ['answering 20 MB', updateReply(TWENTY_MB)],
+    ['answering garbage numbers', updateReply('abc 1010')],
   ])('that becomes %s keeps an out-of-date version stopped, and each press asks again', async (_label, answer) => {
-    const site = await openWithUpdateServer(reply('1008 1010'));
+    const site = await openWithUpdateServer(updateReply('1008 1010'));
     const { page, engine } = site;
     await closeDialog(page);
     site.answer(answer);
