@@ -12,7 +12,7 @@ describe('a client joining a server', () => {
     world.poll(1000);
     expect(laptop.status()).toMatchObject({ current: 'run', nodeType: 'client', lastError: '', auth });
     expect(laptop.status().nodes).toEqual([
-      expect.objectContaining({ name: 'office', isServer: true, stopped: false, active: true }),
+      expect.objectContaining({ name: 'office', isServer: true, stopped: false, active: false }),
       expect.objectContaining({ name: 'laptop', os: 'windows', isServer: false }),
     ]);
     expect(server.nodeNames()).toEqual(['office', 'laptop']);
@@ -90,7 +90,7 @@ describe('a client whose server goes away', () => {
     server.start(serverStart());
     world.poll(2000);
     expect(laptop.status()).toMatchObject({ current: 'run', lastError: '' });
-    expect(laptop.serverNode()).toMatchObject({ stopped: false, active: true });
+    expect(laptop.serverNode()).toMatchObject({ stopped: false, active: false });
     expect(server.nodeNames()).toEqual(['office', 'laptop']);
   });
 

@@ -20,7 +20,7 @@ describe('a server', () => {
     expect(running.auth?.hashRecordId).toMatch(/^\d{10}$/);
     expect(running.auth?.dataId).toMatch(/^[A-Za-z0-9]{16}$/);
     expect(running.nodes).toEqual([
-      expect.objectContaining({ name: 'office', os: 'android', isServer: true, stopped: false, active: true, connectTime: START / 1000 + 1 }),
+      expect.objectContaining({ name: 'office', os: 'android', isServer: true, stopped: false, active: false, connectTime: START / 1000 + 1 }),
     ]);
   });
 

@@ -106,7 +106,8 @@ describe('faults of the session', () => {
     world.poll(4500);
     expect(laptop.status()).toMatchObject({ current: 'connecting', lastError: 'Network unreachable', wasRunning: false });
     laptop.engine.clearFaults();
-    expect(laptop.status()).toMatchObject({ current: 'connecting', lastError: '' });
+    // the error stands until the session runs again
+    expect(laptop.status()).toMatchObject({ current: 'connecting', lastError: 'Network unreachable' });
     world.poll(1000);
     expect(laptop.status()).toMatchObject({ current: 'run', lastError: '' });
   });

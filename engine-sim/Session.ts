@@ -174,10 +174,10 @@ export class Session {
       return;
     }
     if (this.cutOff) {
-      // Back on the network: a new attempt, timed from now.
+      // Back on the network: a new attempt, timed from now. The error stands until the session
+      // runs again, so that the app can tell what it recovered from.
       this.cutOff = false;
       this.phaseStart = now;
-      this.setError('');
     }
     this.role?.step(now);
   }

@@ -44,7 +44,8 @@ export function newNode(identity: NodeIdentity, isServer: boolean): StatusNode {
     downClean: 0,
     packetsWithoutAck: 0,
     stopped: false,
-    active: true,
+    // The app counts the active nodes as the server's clients: the server itself is none of them.
+    active: !isServer,
   };
 }
 

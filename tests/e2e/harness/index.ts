@@ -13,3 +13,5 @@ export { browserSuite } from './suite';
 export type { BrowserSuite } from './suite';
 export { currentVersion, UPDATE_URL, updateReply } from './updateServer';
 export type { UpdateAnswer } from './updateServer';
+export { bannerText, copiedLink, joinByLink, phoneContext, setFaults, startTestServer, stopRunning, TEST_SERVER, twoPhones } from './phones';
+export type { TwoPhones } from './phones';
