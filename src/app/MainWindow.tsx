@@ -93,7 +93,7 @@ function TabPage({ visible, children, padding = 0 }: { visible: boolean; childre
         position: 'absolute',
         inset: 0,
         p: `${padding}px`,
-        visibility: visible ? 'visible' : 'hidden',
+        visibility: visible ? 'inherit' : 'hidden',
         overflow: 'hidden',
         display: 'flex',
         flexDirection: 'column',

@@ -12,8 +12,9 @@ export function PageScaffold({ title, back = true, children }: { title?: string;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {title !== undefined && (
-        <AppBar position="static" color="inherit" elevation={0}>
-          <Toolbar>
+        <AppBar position="static" color="inherit" elevation={0} sx={{ flexShrink: 0 }}>
+          {/* A long title wraps; the bar grows with it rather than cutting it. */}
+          <Toolbar sx={{ py: 1 }}>
             {back && (
               <IconButton edge="start" aria-label="Back" onClick={() => navigatorKey.current?.pop()} sx={{ mr: 1 }}>
                 <ArrowBackIcon />

@@ -76,6 +76,22 @@ describe('a server with the simulated engine', () => {
   });
 });
 
+describe('the running server under other pages', () => {
+  it('shows none of its buttons through another tab or the WireGuard page', async () => {
+    const page = await openApp(suite.browser);
+    await startServer(page, 'Covered server', 'covered-pass');
+    await page.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 15_000 });
+    const copyLink = page.getByRole('button', { name: 'Copy Link', includeHidden: true });
+    expect(await copyLink.isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Log', exact: true }).click();
+    expect(await copyLink.isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'VPN', exact: true }).click();
+    await page.getByRole('button', { name: /WireGuard/ }).click();
+    await expect.poll(() => routeOnTop(page)).toBe('/WireGuard');
+    expect(await copyLink.isVisible()).toBe(false);
+  });
+});
+
 describe('an input block', () => {
   /** Two more status polls: long enough for a key press to have had its effect. */
   async function twoPollsLater(engine: ScriptedEngine): Promise<void> {
