@@ -1,28 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, okReply, openApp, routeOnTop, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, okReply, openApp, routeOnTop, STOPPED_STATUS, stoppedEngine } from './harness';
 import type { EngineScript } from './harness';
 
-let browser: Browser;
-const engines: ScriptedEngine[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await Promise.all(engines.splice(0).map((engine) => engine.close()));
-});
-
-async function scripted(script: EngineScript = stoppedEngine): Promise<ScriptedEngine> {
-  const engine = await ScriptedEngine.start(script);
-  engines.push(engine);
-  return engine;
-}
+const suite = browserSuite();
+const scripted = (script?: EngineScript) => suite.engine(script);
 
 /** The engine's status in a given state, otherwise a healthy stopped engine. */
 function engineIn(current: string, nodeType = 'none'): EngineScript {
@@ -33,7 +15,7 @@ function engineIn(current: string, nodeType = 'none'): EngineScript {
 const logLines = (page: Page) => page.getByTestId('log-line').allTextContents();
 describe('the app with its simulated engine', () => {
   it('starts its log with the banner, then the engine\'s own lines', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(suite.browser);
     await page.getByRole('button', { name: 'Log' }).click();
     // the update check's line (offline here) may come before the engine's first
     await expect.poll(async () => (await logLines(page)).slice(3).some((line) => line.includes('Engine')), { timeout: 10_000 }).toBe(true);
@@ -47,7 +29,7 @@ describe('the app with its simulated engine', () => {
   });
 
   it('refuses an engine address that is not loopback, says so in the log and on screen, and uses the simulated engine', async () => {
-    const page = await openApp(browser, '?engine=ws://10.0.0.7:8765');
+    const page = await openApp(suite.browser, '?engine=ws://10.0.0.7:8765');
     const alert = page.getByRole('dialog');
     await expect.poll(() => alert.textContent()).toContain('Refused engine address "ws://10.0.0.7:8765": only loopback hosts are allowed. The simulated engine runs instead.');
     await alert.getByRole('button', { name: 'OK' }).click();
@@ -66,7 +48,7 @@ describe('the app against a scripted engine', () => {
         ? okReply([{ log: { l: 2, msg: 'Scripted engine here', t: 1_700_000_000 } }])
         : stoppedEngine(method, argument, call),
     );
-    const page = await openApp(browser, engine.query);
+    const page = await openApp(suite.browser, engine.query);
     await engine.waitForCall('NativeCall:data', (call) => call.argument?.includes('newOnly') ?? false);
     expect(engine.calls.slice(0, 3).map((call) => call.method)).toEqual(['NativeInit', 'NativeCall:hello', 'NativeCall:status']);
     expect(engine.callsOf('NativeCall:data')[0]?.argument).toBe('{"req":100,"data":"allMessages","level":2}');
@@ -77,7 +59,7 @@ describe('the app against a scripted engine', () => {
   it('shows a failing "NativeInit" as a fatal alert whose "Try again" asks again', async () => {
     let answer = 5;
     const engine = await scripted((method, argument, call) => (method === 'NativeInit' ? answer : stoppedEngine(method, argument, call)));
-    const page = await openApp(browser, engine.query);
+    const page = await openApp(suite.browser, engine.query);
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.getByText('Pelko Fatal Error').count()).toBe(1);
     const text = await dialog.locator('p').first().innerText();
@@ -95,7 +77,7 @@ describe('the app against a scripted engine', () => {
         ? JSON.stringify({ rpl: 100, error: { code: 3, text: 'engine busy' } })
         : stoppedEngine(method, argument, call),
     );
-    const page = await openApp(browser, engine.query);
+    const page = await openApp(suite.browser, engine.query);
     await expect.poll(() => engine.callsOf('NativeCall:status').length, { timeout: 10_000 }).toBeGreaterThan(2);
     await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
     expect(await page.getByRole('dialog').getByText('Native call error: engine busy').count()).toBe(1);
@@ -105,7 +87,7 @@ describe('the app against a scripted engine', () => {
 describe('the back rule', () => {
   it('goes back inside the VPN tab while stopped, and leaves from the mode page or another tab', async () => {
     const engine = await scripted();
-    const page = await openApp(browser, engine.query);
+    const page = await openApp(suite.browser, engine.query);
     await engine.waitForCall('NativeCall:status');
     await page.getByRole('button', { name: 'Server', exact: true }).click();
     await expect.poll(() => routeOnTop(page)).toBe('/ServerStart');
@@ -122,7 +104,7 @@ describe('the back rule', () => {
 
   it('leaves the app while a session runs, whatever the VPN tab shows', async () => {
     const engine = await scripted(engineIn('run', 'server'));
-    const page = await openApp(browser, engine.query);
+    const page = await openApp(suite.browser, engine.query);
     await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerRun');
     const left = page.waitForEvent('framenavigated');
     await page.keyboard.press('Escape');
@@ -136,7 +118,7 @@ describe('incoming links', () => {
 
   it('opens the client start page in link mode, carrying the link, and takes it out of the address bar', async () => {
     const engine = await scripted();
-    const page = await openApp(browser, `${engine.query}&link=${encodeURIComponent(link)}`);
+    const page = await openApp(suite.browser, `${engine.query}&link=${encodeURIComponent(link)}`);
     await expect.poll(() => routeOnTop(page)).toBe('/ClientStart');
     expect(await page.getByLabel('Server Link').inputValue()).toBe(link);
     expect(page.url()).not.toContain('link=');
@@ -145,7 +127,7 @@ describe('incoming links', () => {
 
   it('asks to stop the running session first', async () => {
     const engine = await scripted(engineIn('run', 'client'));
-    const page = await openApp(browser, engine.query);
+    const page = await openApp(suite.browser, engine.query);
     await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ClientRun');
     await page.evaluate((text) => {
       // a later link, as the platform hands it over: reload the page with it
