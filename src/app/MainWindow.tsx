@@ -8,12 +8,12 @@ import MonitorHeartOutlinedIcon from '@mui/icons-material/MonitorHeartOutlined';
 import ListIcon from '@mui/icons-material/List';
 import { useTheme } from '@mui/material/styles';
 import { g_EngineCom } from '../engine/EngineCom';
-import { EngineComStatusType, isSessionUnderWay } from '../engine/EngineComStatus';
-import { g_PelkoStatus, useStatus } from '../engine/PelkoStatus';
+import { EngineComStatusType, isSessionUnderWay, type EngineComStatus } from '../engine/EngineComStatus';
+import { g_PelkoStatus, useStatusValue } from '../engine/PelkoStatus';
 import { platform } from '../platform';
 import { ChangeSignal } from '../ui/ChangeSignal';
 import { openDialogCount } from '../ui/dialogs';
-import { useSignal } from '../ui/useSignal';
+import { ShownContext, useSignal } from '../ui/useSignal';
 import { assertNever } from '../util/assertNever';
 import { registerGlobal } from '../util/globals';
 import { VpnClientMode, VpnClientStartParams, VpnClientStartState, parseUri } from './VpnClientStartState';
@@ -115,35 +115,38 @@ function TabPage({ visible, children, padding = 0 }: { visible: boolean; childre
         flexDirection: 'column',
       }}
     >
-      {children}
+      {/* A tab that is not selected is not redrawn with every status. */}
+      <ShownContext value={visible}>{children}</ShownContext>
     </Box>
   );
 }
 
-/** Red or green for the state of the session; `undefined` leaves the icon its normal colour. */
-function vpnIconColour(current: EngineComStatusType, lastError: string, palette: { success: string; error: string }): string | undefined {
+type VpnIconState = 'running' | 'failing' | 'plain';
+
+/** Green for a running session, red for one that reconnects after an error. */
+function vpnIconState({ current, lastError }: EngineComStatus): VpnIconState {
   switch (current) {
     case EngineComStatusType.run:
-      return palette.success;
+      return 'running';
     case EngineComStatusType.connecting:
-      return lastError ? palette.error : undefined;
+      return lastError ? 'failing' : 'plain';
     case EngineComStatusType.stop:
     case EngineComStatusType.stopping:
     case EngineComStatusType.error:
-      return undefined;
+      return 'plain';
     default:
       return assertNever(current, 'status type');
   }
 }
 
-/** Redraws with every status on its own: an error text may come without a change of type. */
+/**
+ * Follows every status on its own, since an error text may come without a change of type, but
+ * redraws only when its colour changes.
+ */
 function VpnTabIcon() {
   const theme = useTheme();
-  const status = useStatus();
-  const colour = vpnIconColour(status.current, status.lastError, {
-    success: theme.palette.success.main,
-    error: theme.palette.error.main,
-  });
+  const state = useStatusValue(vpnIconState);
+  const colour = state === 'running' ? theme.palette.success.main : state === 'failing' ? theme.palette.error.main : undefined;
   return <VpnLockIcon data-testid="vpn-tab-icon" sx={colour ? { color: colour } : undefined} />;
 }
 
