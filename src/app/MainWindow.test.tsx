@@ -215,6 +215,17 @@ describe('MainWindow VPN icon', () => {
 });
 
 describe('MainWindow tabs', () => {
+  it('builds the pages of the tabs not selected once its first frame is on screen', async () => {
+    render(
+      <AppTheme transitions={false}>
+        <MainWindow tabs={{ vpn: <p>vpn page</p>, activity: <p>activity page</p>, log: <p>log page</p> }} />
+      </AppTheme>,
+    );
+    const built = () => ['vpn page', 'activity page', 'log page'].filter((text) => screen.queryByText(text, { hidden: true }));
+    expect(built()).toEqual(['vpn page']);
+    await waitFor(() => expect(built()).toEqual(['vpn page', 'activity page', 'log page']));
+  });
+
   it('redraws a tab with the statuses only while it is selected, and afresh when it is selected', async () => {
     let draws = 0;
     function Nodes() {

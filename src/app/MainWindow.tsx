@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -99,7 +99,35 @@ export interface MainWindowTabs {
   log: ReactNode;
 }
 
-function TabPage({ visible, children, padding = 0 }: { visible: boolean; children: ReactNode; padding?: number }) {
+/**
+ * False until the window's first frame is on screen. The tabs that are not selected wait for it,
+ * so that their pages (which the entry may load on demand) cost the start nothing.
+ */
+function useFirstFrameShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setShown(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return shown;
+}
+
+function TabPage({
+  visible,
+  mounted,
+  children,
+  padding = 0,
+}: {
+  visible: boolean;
+  /** The page is built even while not visible. */
+  mounted: boolean;
+  children: ReactNode;
+  padding?: number;
+}) {
   return (
     <Box
       role="tabpanel"
@@ -116,7 +144,11 @@ function TabPage({ visible, children, padding = 0 }: { visible: boolean; childre
       }}
     >
       {/* A tab that is not selected is not redrawn with every status. */}
-      <ShownContext value={visible}>{children}</ShownContext>
+      {(visible || mounted) && (
+        <ShownContext value={visible}>
+          <Suspense fallback={null}>{children}</Suspense>
+        </ShownContext>
+      )}
     </Box>
   );
 }
@@ -152,6 +184,7 @@ function VpnTabIcon() {
 
 export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
   const [selectedTab, setSelectedTab] = useState(0);
+  const firstFrameShown = useFirstFrameShown();
   useSignal(blockInputNotifier);
   windowState.selectedTab = selectedTab;
 
@@ -183,9 +216,14 @@ export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', pointerEvents: blocked ? 'none' : 'auto' }}
     >
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <TabPage visible={selectedTab === 0}>{tabs.vpn}</TabPage>
-        <TabPage visible={selectedTab === 1}>{tabs.activity}</TabPage>
-        <TabPage visible={selectedTab === 2} padding={8}>
+        {/* The VPN tab holds the page stack that the status reaction moves: it is always built. */}
+        <TabPage visible={selectedTab === 0} mounted>
+          {tabs.vpn}
+        </TabPage>
+        <TabPage visible={selectedTab === 1} mounted={firstFrameShown}>
+          {tabs.activity}
+        </TabPage>
+        <TabPage visible={selectedTab === 2} mounted={firstFrameShown} padding={8}>
           {tabs.log}
         </TabPage>
       </Box>
