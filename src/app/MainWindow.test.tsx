@@ -221,7 +221,7 @@ describe('MainWindow tabs', () => {
         <MainWindow tabs={{ vpn: <p>vpn page</p>, activity: <p>activity page</p>, log: <p>log page</p> }} />
       </AppTheme>,
     );
-    const built = () => ['vpn page', 'activity page', 'log page'].filter((text) => screen.queryByText(text, { hidden: true }));
+    const built = () => ['vpn page', 'activity page', 'log page'].filter((text) => screen.queryByText(text));
     expect(built()).toEqual(['vpn page']);
     await waitFor(() => expect(built()).toEqual(['vpn page', 'activity page', 'log page']));
   });
