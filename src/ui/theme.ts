@@ -109,11 +109,11 @@ function themeFrom(m3: M3Colors, transitions: boolean): Theme {
   });
 }
 
-/** Light = tonal spot, dark = fidelity, both from the seed at standard contrast. */
+/** The light (tonal spot) or the dark (fidelity) theme, from the seed at standard contrast. */
+export function buildTheme(dark: boolean, options: { transitions?: boolean } = {}): Theme {
+  return themeFrom(dark ? DARK_COLORS : LIGHT_COLORS, options.transitions ?? true);
+}
+
 export function buildThemes(options: { transitions?: boolean } = {}): { light: Theme; dark: Theme } {
-  const transitions = options.transitions ?? true;
-  return {
-    light: themeFrom(LIGHT_COLORS, transitions),
-    dark: themeFrom(DARK_COLORS, transitions),
-  };
+  return { light: buildTheme(false, options), dark: buildTheme(true, options) };
 }
