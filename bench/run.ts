@@ -25,11 +25,11 @@ const { values: flags } = parseArgs({
 const quick = flags.quick;
 const PLAN = {
   /** Side-by-side runs of the app and the bare page for the polling rows, this many at once. */
-  pollingRuns: Number(flags.runs ?? (quick ? 2 : 8)),
+  pollingRuns: Number(flags.runs ?? (quick ? 2 : 12)),
   pollingAtOnce: 4,
   polling: { settleMs: 3000, changeMs: 1500, windowMs: 2500, windows: quick ? 2 : 4 },
   logFlowMs: quick ? 10_000 : 30_000,
-  startupRuns: quick ? 3 : 9,
+  startupRuns: quick ? 3 : 15,
   dayHours: quick ? 3 : 24,
 };
 
@@ -131,8 +131,8 @@ function paired(appValues: number[], bareValues: number[]): Paired {
   };
 }
 
-function pairedRow(figure: string, pair: Paired, unit: string, target: number): SummaryRow {
-  const format = (value: number) => `${fixed(value)} ${unit}`;
+function pairedRow(figure: string, pair: Paired, unit: string, target: number, digits = 2): SummaryRow {
+  const format = (value: number) => `${fixed(value, digits)} ${unit}`;
   return {
     figure,
     value: withP95(pair.app, format),
@@ -214,7 +214,7 @@ const rows: SummaryRow[] = [
     target: `under ${TARGET.lineElements}, following`,
     pass: log.app.mostLineElements < TARGET.lineElements && log.app.followed,
   },
-  ...startupRows.map((row) => pairedRow(row.label, row.pair, 'ms', TARGET.startup)),
+  ...startupRows.map((row) => pairedRow(row.label, row.pair, 'ms', TARGET.startup, 0)),
   {
     figure: 'bundle: JavaScript loaded before the first paint, gzip',
     value: kib(appScripts.scriptGzipBytes),

@@ -1,7 +1,6 @@
 import type { Browser } from 'playwright-core';
-import { BenchEngine } from './benchEngine';
-import { BenchPage } from './BenchPage';
-import { APP_STATUS_SHOWN, BARE_STATUS_SHOWN } from './polling';
+import type { BenchPage } from './BenchPage';
+import { onOwnEngine } from './onOwnEngine';
 
 /** The elements the log page draws, one per line. */
 export const LOG_LINE = '[data-testid="log-line"]';
@@ -43,10 +42,8 @@ function onScreen(page: BenchPage, text: string): Promise<boolean> {
   );
 }
 
-async function flowOn(browser: Browser, url: string, app: boolean, flowMs: number): Promise<LogFlowMeasure> {
-  const engine = await BenchEngine.start();
-  const page = await BenchPage.open(browser, url + engine.query, app ? APP_STATUS_SHOWN : BARE_STATUS_SHOWN);
-  try {
+function flowOn(browser: Browser, url: string, app: boolean, flowMs: number): Promise<LogFlowMeasure> {
+  return onOwnEngine(browser, url, app ? 'app' : 'bare', async (page, engine) => {
     if (app) await page.page.getByRole('button', { name: 'Log', exact: true }).click();
     await sleep(2000);
     const flowStart = await page.page.evaluate(() => performance.now());
@@ -81,10 +78,7 @@ async function flowOn(browser: Browser, url: string, app: boolean, flowMs: numbe
       taskMsPerSecond: (taskAfter - taskBefore) / seconds,
       followed: app ? linesSent > 0 && (await onScreen(page, `line ${linesSent - 1}`)) : true,
     };
-  } finally {
-    await page.close();
-    await engine.close();
-  }
+  });
 }
 
 /** 500 engine lines a second, to the app on its Log tab and to the bare page, side by side. */

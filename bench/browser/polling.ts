@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
-import type { EngineScene } from './benchEngine';
-import { BenchEngine } from './benchEngine';
-import { BenchPage } from './BenchPage';
 import { median } from '../stats';
+import type { BenchEngine, EngineScene } from './benchEngine';
+import type { BenchPage } from './BenchPage';
+import { onOwnEngine } from './onOwnEngine';
 
 /** The windows a page is measured in, one after the other on one page. */
 export type PollingWindow = 'idle' | 'vpn250' | 'activity250' | 'activity1000' | 'vpn1000';
@@ -56,10 +56,6 @@ const BARE_STEPS: readonly Step[] = [
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The route the app shows once it has taken in a running server's status. */
-export const APP_STATUS_SHOWN = '[data-route="/ServerRun"]';
-export const BARE_STATUS_SHOWN = '[data-status]';
-
 async function measureWindow(page: BenchPage, engine: BenchEngine, windowMs: number): Promise<WindowMeasure> {
   const statuses = engine.statuses;
   const taskBefore = await page.taskTime();
@@ -71,10 +67,8 @@ async function measureWindow(page: BenchPage, engine: BenchEngine, windowMs: num
 }
 
 /** Opens one page on an engine of its own and measures its windows in order. */
-async function measurePage(browser: Browser, url: string, app: boolean, times: PollingTimes): Promise<PollingRun> {
-  const engine = await BenchEngine.start();
-  const page = await BenchPage.open(browser, url + engine.query, app ? APP_STATUS_SHOWN : BARE_STATUS_SHOWN);
-  try {
+function measurePage(browser: Browser, url: string, app: boolean, times: PollingTimes): Promise<PollingRun> {
+  return onOwnEngine(browser, url, app ? 'app' : 'bare', async (page, engine) => {
     await sleep(times.settleMs);
     const run: PollingRun = {};
     let scene = STOPPED;
@@ -90,10 +84,7 @@ async function measurePage(browser: Browser, url: string, app: boolean, times: P
       run[step.window] = windows;
     }
     return run;
-  } finally {
-    await page.close();
-    await engine.close();
-  }
+  });
 }
 
 /**

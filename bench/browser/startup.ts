@@ -3,9 +3,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { StaticSite } from '../../tests/e2e/harness';
-import { BenchEngine } from './benchEngine';
-import { BenchPage, type ProbeReport } from './BenchPage';
-import { APP_STATUS_SHOWN, BARE_STATUS_SHOWN } from './polling';
+import type { BenchPage, ProbeReport } from './BenchPage';
+import { onOwnEngine } from './onOwnEngine';
 
 /** An engine that already serves when the page opens, as after a restart of the app. */
 const RUNNING_NODES = 21;
@@ -70,19 +69,19 @@ export interface StartupRun {
 }
 
 /** Opens one page afresh on a running engine and times its start, then reloads it and times that. */
-export async function startupOf(browser: Browser, site: StaticSite, folder: string, app: boolean): Promise<StartupRun> {
-  const engine = await BenchEngine.start();
-  engine.show({ kind: 'server', nodes: RUNNING_NODES });
-  const page = await BenchPage.open(browser, site.url + engine.query, app ? APP_STATUS_SHOWN : BARE_STATUS_SHOWN);
-  try {
-    const firstLaunch = measureOf(await waitForStatus(page), site, folder);
-    await page.page.reload();
-    const restart = measureOf(await waitForStatus(page), site, folder);
-    return { firstLaunch, restart };
-  } finally {
-    await page.close();
-    await engine.close();
-  }
+export function startupOf(browser: Browser, site: StaticSite, folder: string, app: boolean): Promise<StartupRun> {
+  return onOwnEngine(
+    browser,
+    site.url,
+    app ? 'app' : 'bare',
+    async (page) => {
+      const firstLaunch = measureOf(await waitForStatus(page), site, folder);
+      await page.page.reload();
+      const restart = measureOf(await waitForStatus(page), site, folder);
+      return { firstLaunch, restart };
+    },
+    { kind: 'server', nodes: RUNNING_NODES },
+  );
 }
 
 export interface ScannerCheck {
@@ -97,11 +96,9 @@ export interface ScannerCheck {
  * Opens the QR scanner the way a user does (Client, then the QR code choice) and sees when the
  * decoder loads. Until the client screens exist there is no way there, which it reports.
  */
-export async function scannerCheck(browser: Browser, site: StaticSite): Promise<ScannerCheck> {
-  const engine = await BenchEngine.start();
-  const page = await BenchPage.open(browser, site.url + engine.query, APP_STATUS_SHOWN);
-  const decoderRequests = async () => (await page.report()).resources.filter((url) => QR_DECODER.test(url));
-  try {
+export function scannerCheck(browser: Browser, site: StaticSite): Promise<ScannerCheck> {
+  return onOwnEngine(browser, site.url, 'app', async (page) => {
+    const decoderRequests = async () => (await page.report()).resources.filter((url) => QR_DECODER.test(url));
     await page.page.context().grantPermissions(['camera']);
     await page.page.getByRole('button', { name: 'Client', exact: true }).click({ timeout: 10_000 });
     await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -118,8 +115,5 @@ export async function scannerCheck(browser: Browser, site: StaticSite): Promise<
     }
     const all = await decoderRequests();
     return { opened, before, after: all.filter((url) => !before.includes(url)) };
-  } finally {
-    await page.close();
-    await engine.close();
-  }
+  });
 }
