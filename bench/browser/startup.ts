@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import type { StaticSite } from '../../tests/e2e/harness';
 import type { BenchPage, ProbeReport } from './BenchPage';
 import { onOwnEngine } from './onOwnEngine';
@@ -99,19 +99,19 @@ export interface ScannerCheck {
 export function scannerCheck(browser: Browser, site: StaticSite): Promise<ScannerCheck> {
   return onOwnEngine(browser, site.url, 'app', async (page) => {
     const decoderRequests = async () => (await page.report()).resources.filter((url) => QR_DECODER.test(url));
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     await page.page.context().grantPermissions(['camera']);
-    await page.page.getByRole('button', { name: 'Client', exact: true }).click({ timeout: 10_000 });
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // Any step that is not there (yet) leaves the scanner unopened rather than the run failed.
+    const found = (locator: Locator) => locator.waitFor({ timeout: 5000 }).then(() => true, () => false);
+    const client = page.page.getByRole('button', { name: 'Client', exact: true });
+    const clientOpened = (await found(client)) && (await client.click().then(() => true, () => false));
+    await pause(1000);
     const before = await decoderRequests();
     const choice = page.page.getByRole('button', { name: /QR/ }).first();
     let opened = false;
-    if ((await choice.count()) > 0) {
-      await choice.click();
-      opened = await page.page
-        .locator('[data-route="/QrScanner"]')
-        .waitFor({ timeout: 5000 })
-        .then(() => true, () => false);
-      if (opened) await new Promise((resolve) => setTimeout(resolve, 3000));
+    if (clientOpened && (await found(choice)) && (await choice.click().then(() => true, () => false))) {
+      opened = await found(page.page.locator('[data-route="/QrScanner"]'));
+      if (opened) await pause(3000);
     }
     const all = await decoderRequests();
     return { opened, before, after: all.filter((url) => !before.includes(url)) };
