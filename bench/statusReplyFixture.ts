@@ -71,3 +71,32 @@ export function serverStatus(count: number, { smallIds = false } = {}): EngineCo
 export function serverStatusReply(count: number, options: { smallIds?: boolean } = {}): string {
   return statusReplyText(serverStatus(count, options));
 }
+
+/**
+ * The reply texts of a running server whose `count` nodes all move at every status: traffic
+ * counters grow and activity times follow the engine's clock. Call it once per status poll.
+ */
+export function tickingServerStatusReply(count: number): () => string {
+  const status = serverStatus(count);
+  const nodes = [...status.vpnNodes.values()];
+  let tick = 0;
+  return () => {
+    tick++;
+    const moved = new Map<bigint, VpnNode>();
+    for (const [index, node] of nodes.entries()) {
+      const step = tick * (1 + (index % 7));
+      moved.set(
+        node.id,
+        new VpnNode({
+          ...node,
+          upRaw: node.upRaw + step * 1_500,
+          downRaw: node.downRaw + step * 9_000,
+          lastUpActivityTime: node.lastUpActivityTime + tick,
+          lastDownActivityTime: node.lastDownActivityTime + tick,
+          packetsWithoutAck: (node.packetsWithoutAck + tick) % 50,
+        }),
+      );
+    }
+    return statusReplyText(new EngineComStatus({ ...status, vpnNodes: moved }));
+  };
+}

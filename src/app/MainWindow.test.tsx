@@ -1,11 +1,12 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { g_EngineCom } from '../engine/EngineCom';
 import { EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
-import { setPelkoStatus } from '../engine/PelkoStatus';
+import { g_StatusUpdate, setPelkoStatus, useStatus } from '../engine/PelkoStatus';
 import { ENGINE_CHANNEL } from '../platform/engine/types';
 import { VpnClientStartParams, VpnClientMode } from './VpnClientStartState';
+import { AppTheme } from '../ui/AppTheme';
 import { buildThemes } from '../ui/theme';
 import { alertBox } from './alertBox';
 import { currentBlockInputToken, MainWindow } from './MainWindow';
@@ -224,4 +225,45 @@ describe('MainWindow VPN icon', () => {
     const normal = getComputedStyle(screen.getByTestId('vpn-tab-icon').closest('button') as HTMLElement).color;
     return { green: computed(palette.success.main), red: computed(palette.error.main), normal }[colour];
   }
+});
+
+describe('MainWindow tabs', () => {
+  it('builds the pages of the tabs not selected once its first frame is on screen', async () => {
+    render(
+      <AppTheme transitions={false}>
+        <MainWindow tabs={{ vpn: <p>vpn page</p>, activity: <p>activity page</p>, log: <p>log page</p> }} />
+      </AppTheme>,
+    );
+    const built = () => ['vpn page', 'activity page', 'log page'].filter((text) => screen.queryByText(text));
+    expect(built()).toEqual(['vpn page']);
+    await waitFor(() => expect(built()).toEqual(['vpn page', 'activity page', 'log page']));
+  });
+
+  it('redraws a tab with the statuses only while it is selected, and afresh when it is selected', async () => {
+    let draws = 0;
+    function Nodes() {
+      const count = useStatus().vpnNodes.size;
+      draws++;
+      return <p>status {count}</p>;
+    }
+    render(
+      <AppTheme transitions={false}>
+        <MainWindow tabs={{ vpn: <div>vpn</div>, activity: <Nodes />, log: <div>log</div> }} />
+      </AppTheme>,
+    );
+    const react = (current: EngineComStatusType) =>
+      act(() => {
+        setPelkoStatus(new EngineComStatus({ current }));
+        g_StatusUpdate.fire();
+      });
+    const hidden = draws;
+    react(EngineComStatusType.run);
+    react(EngineComStatusType.stop);
+    expect(draws).toBe(hidden);
+    await userEvent.click(screen.getByText('Activity'));
+    const shown = draws;
+    expect(shown).toBeGreaterThan(hidden);
+    react(EngineComStatusType.run);
+    expect(draws).toBe(shown + 1);
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -8,11 +8,11 @@ import MonitorHeartOutlinedIcon from '@mui/icons-material/MonitorHeartOutlined';
 import ListIcon from '@mui/icons-material/List';
 import { useTheme } from '@mui/material/styles';
 import { g_EngineCom } from '../engine/EngineCom';
-import { EngineComStatusType, isSessionUnderWay } from '../engine/EngineComStatus';
-import { g_PelkoStatus, useStatus } from '../engine/PelkoStatus';
+import { EngineComStatusType, isSessionUnderWay, type EngineComStatus } from '../engine/EngineComStatus';
+import { g_PelkoStatus, useStatusValue } from '../engine/PelkoStatus';
 import { platform } from '../platform';
 import { openDialogCount } from '../ui/dialogs';
-import { useSignal } from '../ui/useSignal';
+import { ShownContext, useSignal } from '../ui/useSignal';
 import { assertNever } from '../util/assertNever';
 import { registerGlobal } from '../util/globals';
 import { VpnClientMode, VpnClientStartParams, VpnClientStartState, parseUri } from './VpnClientStartState';
@@ -83,7 +83,35 @@ export interface MainWindowTabs {
   log: ReactNode;
 }
 
-function TabPage({ visible, children, padding = 0 }: { visible: boolean; children: ReactNode; padding?: number }) {
+/**
+ * False until the window's first frame is on screen. The tabs that are not selected wait for it,
+ * so that their pages (which the entry may load on demand) cost the start nothing.
+ */
+function useFirstFrameShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setShown(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return shown;
+}
+
+function TabPage({
+  visible,
+  mounted,
+  children,
+  padding = 0,
+}: {
+  visible: boolean;
+  /** The page is built even while not visible. */
+  mounted: boolean;
+  children: ReactNode;
+  padding?: number;
+}) {
   return (
     <Box
       role="tabpanel"
@@ -99,40 +127,48 @@ function TabPage({ visible, children, padding = 0 }: { visible: boolean; childre
         flexDirection: 'column',
       }}
     >
-      {children}
+      {/* A tab that is not selected is not redrawn with every status. */}
+      {(visible || mounted) && (
+        <ShownContext value={visible}>
+          <Suspense fallback={null}>{children}</Suspense>
+        </ShownContext>
+      )}
     </Box>
   );
 }
 
-/** Red or green for the state of the session; `undefined` leaves the icon its normal colour. */
-function vpnIconColour(current: EngineComStatusType, lastError: string, palette: { success: string; error: string }): string | undefined {
+type VpnIconState = 'running' | 'failing' | 'plain';
+
+/** Green for a running session, red for one that reconnects after an error. */
+function vpnIconState({ current, lastError }: EngineComStatus): VpnIconState {
   switch (current) {
     case EngineComStatusType.run:
-      return palette.success;
+      return 'running';
     case EngineComStatusType.connecting:
-      return lastError ? palette.error : undefined;
+      return lastError ? 'failing' : 'plain';
     case EngineComStatusType.stop:
     case EngineComStatusType.stopping:
     case EngineComStatusType.error:
-      return undefined;
+      return 'plain';
     default:
       return assertNever(current, 'status type');
   }
 }
 
-/** Redraws with every status on its own: an error text may come without a change of type. */
+/**
+ * Follows every status on its own, since an error text may come without a change of type, but
+ * redraws only when its colour changes.
+ */
 function VpnTabIcon() {
   const theme = useTheme();
-  const status = useStatus();
-  const colour = vpnIconColour(status.current, status.lastError, {
-    success: theme.palette.success.main,
-    error: theme.palette.error.main,
-  });
+  const state = useStatusValue(vpnIconState);
+  const colour = state === 'running' ? theme.palette.success.main : state === 'failing' ? theme.palette.error.main : undefined;
   return <VpnLockIcon data-testid="vpn-tab-icon" sx={colour ? { color: colour } : undefined} />;
 }
 
 export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
   const [selectedTab, setSelectedTab] = useState(0);
+  const firstFrameShown = useFirstFrameShown();
   useSignal(blockInputNotifier);
   windowState.selectedTab = selectedTab;
 
@@ -168,9 +204,14 @@ export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', pointerEvents: blocked ? 'none' : 'auto' }}
     >
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <TabPage visible={selectedTab === 0}>{tabs.vpn}</TabPage>
-        <TabPage visible={selectedTab === 1}>{tabs.activity}</TabPage>
-        <TabPage visible={selectedTab === 2} padding={8}>
+        {/* The VPN tab holds the page stack that the status reaction moves: it is always built. */}
+        <TabPage visible={selectedTab === 0} mounted>
+          {tabs.vpn}
+        </TabPage>
+        <TabPage visible={selectedTab === 1} mounted={firstFrameShown}>
+          {tabs.activity}
+        </TabPage>
+        <TabPage visible={selectedTab === 2} mounted={firstFrameShown} padding={8}>
           {tabs.log}
         </TabPage>
       </Box>

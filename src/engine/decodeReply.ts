@@ -191,7 +191,7 @@ function decodeStatus(ok: JsonValue): EngineComStatus {
       });
     }
     status.optionalList('nodes').forEach((element, index) => {
-      const node = decodeNode(new Members(element, `nodes[${index}]`));
+      const node = decodeNode(element, index);
       vpnNodes.set(node.id, node); // a repeated id keeps its first place, as a Map does
     });
   }
@@ -207,17 +207,24 @@ function decodeStatus(ok: JsonValue): EngineComStatus {
   });
 }
 
-function decodeNode(node: Members): VpnNode {
-  const id = node.int64('id');
-  const name = node.shownText('name');
-  const connectTime = node.integer('connectTime');
-  const lastUpActivityTime = node.integer('lastUpActivityTime');
-  const lastDownActivityTime = node.integer('lastDownActivityTime');
-  const upRaw = node.integer('upRaw');
-  node.integer('upClean'); // checked, not kept
-  const downRaw = node.integer('downRaw');
-  node.integer('downClean');
-  const packetsWithoutAck = node.integer('packetsWithoutAck');
+/**
+ * One node, read member by member in the engine's order. The members are read by name, which
+ * twice a second for every node is much cheaper than by key; none of the names is one of
+ * Object.prototype's, so such a read finds only the node's own.
+ */
+function decodeNode(element: JsonValue, index: number): VpnNode {
+  const node = new Members(element, 'nodes', index);
+  const raw = element as JsonObject;
+  const id = node.int64('id', raw.id);
+  const name = node.shownText('name', raw.name);
+  const connectTime = node.integer('connectTime', raw.connectTime);
+  const lastUpActivityTime = node.integer('lastUpActivityTime', raw.lastUpActivityTime);
+  const lastDownActivityTime = node.integer('lastDownActivityTime', raw.lastDownActivityTime);
+  const upRaw = node.integer('upRaw', raw.upRaw);
+  node.integer('upClean', raw.upClean); // checked, not kept
+  const downRaw = node.integer('downRaw', raw.downRaw);
+  node.integer('downClean', raw.downClean);
+  const packetsWithoutAck = node.integer('packetsWithoutAck', raw.packetsWithoutAck);
   return new VpnNode({
     id,
     name,
@@ -227,23 +234,31 @@ function decodeNode(node: Members): VpnNode {
     upRaw,
     downRaw,
     packetsWithoutAck,
-    os: NAMED_OS.get(node.text('os')) ?? VpnNodeOs.linux,
-    isServer: node.truth('isServer'),
-    stopped: node.truth('stopped'),
-    active: node.truth('active'),
+    os: NAMED_OS.get(node.text('os', raw.os)) ?? VpnNodeOs.linux,
+    isServer: node.truth('isServer', raw.isServer),
+    stopped: node.truth('stopped', raw.stopped),
+    active: node.truth('active', raw.active),
   });
 }
 
-/** The members of one JSON object, read with their types checked; `path` names it in failures. */
+/**
+ * The members of one JSON object, read with their types checked; `base` and `index` name it in
+ * failures ("nodes[3]"), a name made only when one is needed.
+ */
 class Members {
   private readonly members: JsonObject;
 
   constructor(
     value: JsonValue,
-    private readonly path: string,
+    private readonly base: string,
+    private readonly index?: number,
   ) {
-    if (!isObject(value)) throw new FormatFailure(`"${path}" is not an object`);
+    if (!isObject(value)) throw new FormatFailure(`"${this.path}" is not an object`);
     this.members = value;
+  }
+
+  private get path(): string {
+    return this.index === undefined ? this.base : `${this.base}[${this.index}]`;
   }
 
   get(key: string): JsonValue | undefined {
@@ -256,37 +271,40 @@ class Members {
     return value === undefined || value === null;
   }
 
-  text(key: string): string {
-    const value = this.required(key);
+  // Each check takes the member's value when the caller has read it already; a missing one is
+  // looked up again by key, which finds it missing too.
+
+  text(key: string, given = this.get(key)): string {
+    const value = this.required(key, given);
     if (typeof value !== 'string') throw this.failure(key, 'is not a text');
     return value;
   }
 
   /** A text for the screen or the log: cut when it is longer than any screen shows. */
-  shownText(key: string): string {
-    return cutText(this.text(key));
+  shownText(key: string, given = this.get(key)): string {
+    return cutText(this.text(key, given));
   }
 
   optionalText(key: string): string {
     return this.isAbsent(key) ? '' : this.text(key);
   }
 
-  truth(key: string): boolean {
-    const value = this.required(key);
+  truth(key: string, given = this.get(key)): boolean {
+    const value = this.required(key, given);
     if (typeof value !== 'boolean') throw this.failure(key, 'is not true or false');
     return value;
   }
 
   /** Times and counters: well inside a double, so a long literal may round. */
-  integer(key: string): number {
-    const value = this.required(key);
+  integer(key: string, given = this.get(key)): number {
+    const value = this.required(key, given);
     if (!isInteger(value)) throw this.failure(key, 'is not an integer');
     return Number(value);
   }
 
   /** Ids and codes: exact. */
-  int64(key: string): bigint {
-    const value = this.required(key);
+  int64(key: string, given = this.get(key)): bigint {
+    const value = this.required(key, given);
     if (!isInteger(value)) throw this.failure(key, 'is not an integer');
     const exact = BigInt(value);
     if (exact < MIN_INT64 || exact > MAX_UINT64) throw this.failure(key, 'is not a 64-bit integer');
@@ -294,7 +312,7 @@ class Members {
   }
 
   object(key: string): Members {
-    return new Members(this.required(key), this.qualified(key));
+    return new Members(this.required(key, this.get(key)), this.qualified(key));
   }
 
   optionalList(key: string): readonly JsonValue[] {
@@ -304,8 +322,7 @@ class Members {
     return value as readonly JsonValue[];
   }
 
-  private required(key: string): JsonValue {
-    const value = this.get(key);
+  private required(key: string, value: JsonValue | undefined): JsonValue {
     if (value === undefined) throw this.failure(key, 'is missing');
     return value;
   }
@@ -360,9 +377,16 @@ function isInteger(value: JsonValue): value is number | bigint {
   return typeof value === 'bigint' || Number.isInteger(value);
 }
 
-/** A member of the object itself, never one inherited from Object.prototype. */
+const INHERITED: ReadonlySet<string> = new Set(Object.getOwnPropertyNames(Object.prototype));
+
+/**
+ * A member of the object itself, never one inherited from Object.prototype. The names we read
+ * are none of its members, so for them a plain read is enough; it spares a call per member of
+ * every node, twice a second.
+ */
 function member(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
+  if (INHERITED.has(key) && !Object.hasOwn(object, key)) return undefined;
+  return object[key];
 }
 
 /** JSON.parse's message, without the excerpt of the text that V8 quotes: it may hold a secret. */

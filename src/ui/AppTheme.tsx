@@ -2,7 +2,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import type { JSX, ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { buildThemes } from './theme';
+import { buildTheme } from './theme';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
@@ -29,10 +29,11 @@ export function usePrefersDark(): boolean {
 /** The app's themes around `children`; `transitions` false turns every animation off (tests). */
 export function AppTheme(props: { children: ReactNode; transitions?: boolean }): JSX.Element {
   const transitions = props.transitions ?? true;
-  const themes = useMemo(() => buildThemes({ transitions }), [transitions]);
   const dark = usePrefersDark();
+  // Only the theme on screen is made: making one is a good part of the first frame.
+  const theme = useMemo(() => buildTheme(dark, { transitions }), [dark, transitions]);
   return (
-    <ThemeProvider theme={dark ? themes.dark : themes.light}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       {props.children}
     </ThemeProvider>

@@ -1,66 +1,8 @@
 import { alpha, createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
-import {
-  Hct,
-  SchemeFidelity,
-  SchemeTonalSpot,
-  TonalPalette,
-  hexFromArgb,
-} from '@material/material-color-utilities';
-import type { DynamicScheme } from '@material/material-color-utilities';
+import { DARK_COLORS, LIGHT_COLORS, type M3Colors } from './m3Colors';
 
-/** The brand blue, red 6, green 142, blue 231. */
-export const SEED_ARGB = 0xff068ee7;
-
-/** The Material 3 colour roles we keep on the theme, as `#rrggbb`. */
-export const M3_ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
-
-export type M3Role = (typeof M3_ROLES)[number];
-
-export type M3Colors = Record<M3Role, string> & {
-  readonly isDark: boolean;
-  /** Not a scheme role: the green that says "running". */
-  readonly success: string;
-  readonly onSuccess: string;
-};
+export { M3_ROLES, type M3Colors, type M3Role } from './m3Colors';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -72,27 +14,6 @@ declare module '@mui/material/styles' {
     m3?: M3Colors;
     transitionsEnabled?: boolean;
   }
-}
-
-function schemeColors(scheme: DynamicScheme): M3Colors {
-  const roles = {} as Record<M3Role, string>;
-  for (const role of M3_ROLES) roles[role] = hexFromArgb(scheme[role]);
-  // Green hue at the seed's tones for primary: reads as "on" beside the blue.
-  const green = TonalPalette.fromHueAndChroma(145, 48);
-  return {
-    ...roles,
-    isDark: scheme.isDark,
-    success: hexFromArgb(green.tone(scheme.isDark ? 80 : 40)),
-    onSuccess: hexFromArgb(green.tone(scheme.isDark ? 20 : 100)),
-  };
-}
-
-export function lightScheme(): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(SEED_ARGB), false, 0);
-}
-
-export function darkScheme(): DynamicScheme {
-  return new SchemeFidelity(Hct.fromInt(SEED_ARGB), true, 0);
 }
 
 const STADIUM = 999;
@@ -188,11 +109,11 @@ function themeFrom(m3: M3Colors, transitions: boolean): Theme {
   });
 }
 
-/** Light = tonal spot, dark = fidelity, both from the seed at standard contrast. */
+/** The light (tonal spot) or the dark (fidelity) theme, from the seed at standard contrast. */
+export function buildTheme(dark: boolean, options: { transitions?: boolean } = {}): Theme {
+  return themeFrom(dark ? DARK_COLORS : LIGHT_COLORS, options.transitions ?? true);
+}
+
 export function buildThemes(options: { transitions?: boolean } = {}): { light: Theme; dark: Theme } {
-  const transitions = options.transitions ?? true;
-  return {
-    light: themeFrom(schemeColors(lightScheme()), transitions),
-    dark: themeFrom(schemeColors(darkScheme()), transitions),
-  };
+  return { light: buildTheme(false, options), dark: buildTheme(true, options) };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { ChangeSignal } from './ChangeSignal';
-import { useSignal } from './useSignal';
+import { ShownContext, useSignal, useSignalWhileShown } from './useSignal';
 
 describe('useSignal', () => {
   it.each([
@@ -49,5 +49,50 @@ describe('useSignal', () => {
     expect(signal.listenerCount).toBe(1);
     unmount();
     expect(signal.listenerCount).toBe(0);
+  });
+});
+
+describe('useSignalWhileShown', () => {
+  it.each([
+    ['shown', true, 1],
+    ['not shown', false, 0],
+  ])('redraws on a fire while %s: %s', (_name, shown, redraws) => {
+    const signal = new ChangeSignal();
+    let draws = 0;
+    function Listener() {
+      useSignalWhileShown(signal);
+      draws++;
+      return null;
+    }
+    render(
+      <ShownContext value={shown}>
+        <Listener />
+      </ShownContext>,
+    );
+    const before = draws;
+    act(() => signal.fire());
+    expect(draws - before).toBe(redraws);
+  });
+
+  it('draws afresh when shown again, with what changed meanwhile', () => {
+    const signal = new ChangeSignal();
+    const model = { value: 0 };
+    function Listener() {
+      useSignalWhileShown(signal);
+      return <p>value {model.value}</p>;
+    }
+    const view = (shown: boolean) => (
+      <ShownContext value={shown}>
+        <Listener />
+      </ShownContext>
+    );
+    const { rerender } = render(view(false));
+    act(() => {
+      model.value = 1;
+      signal.fire();
+    });
+    expect(screen.getByText(/^value/).textContent).toBe('value 0');
+    rerender(view(true));
+    expect(screen.getByText(/^value/).textContent).toBe('value 1');
   });
 });

@@ -134,6 +134,11 @@ export function createWebSecretStore(
     return value;
   }
 
+  // The settings are read from here right after the first frame: opening the database and its key
+  // meanwhile spares the engine's bring-up that wait. A failure here is met again, and told, by
+  // the first read.
+  key().catch(() => undefined);
+
   return {
     async get(name) {
       const record: unknown = await onValues('readonly', (store) => store.get(name));

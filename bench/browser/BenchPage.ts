@@ -1,0 +1,101 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+/** What the in-page probe gathers (see PROBE). */
+export interface ProbeReport {
+  readonly longTasks: readonly { start: number; duration: number }[];
+  /** Frames whose work took over 50 ms. */
+  readonly longFrames: readonly { start: number; duration: number }[];
+  /** The frame that first showed the engine's state, ms since navigation; null before it. */
+  readonly statusFrameAt: number | null;
+  readonly firstContentfulPaint: number | null;
+  /** Scripts with the time their load ended, ms since navigation. */
+  readonly scripts: readonly { url: string; responseEnd: number }[];
+  readonly resources: readonly string[];
+}
+
+/**
+ * Runs before any script of the page: it keeps Chromium's long tasks and watches for the first
+ * element that `selector` finds, taking the time of the next frame, the one that shows it.
+ */
+function probe(selector: string): void {
+  const found = {
+    longTasks: [] as { start: number; duration: number }[],
+    longFrames: [] as { start: number; duration: number }[],
+    statusFrameAt: null as number | null,
+  };
+  (window as unknown as { __benchProbe: typeof found }).__benchProbe = found;
+  // No named helpers in here: the bench's compiler would wrap them in one the page does not have.
+  for (const [type, into] of [
+    ['longtask', found.longTasks],
+    ['long-animation-frame', found.longFrames],
+  ] as const) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) into.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type, buffered: true });
+  }
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    watch.disconnect();
+    requestAnimationFrame(() => (found.statusFrameAt = performance.now()));
+  });
+  watch.observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+/** One page in a context of its own, with Chromium's account of its main thread. */
+export class BenchPage {
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  /**
+   * Opens `url` in a fresh context (no cache, no storage). `statusSelector` finds what the page
+   * shows once it has taken in the engine's first status.
+   */
+  static async open(browser: Browser, url: string, statusSelector: string): Promise<BenchPage> {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    // Nothing leaves this machine: the update check fails as if offline.
+    await page.route(
+      (target) => !['127.0.0.1', 'localhost'].includes(target.hostname),
+      (route) => route.abort('internetdisconnected'),
+    );
+    await page.addInitScript(probe, statusSelector);
+    const cdp = await context.newCDPSession(page);
+    // Thread time, not wall time: a busy machine then stretches no task.
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    await page.goto(url);
+    return new BenchPage(page, cdp);
+  }
+
+  /** Main-thread time spent in tasks since the page opened, in ms. */
+  async taskTime(): Promise<number> {
+    const { metrics } = await this.cdp.send('Performance.getMetrics');
+    const task = metrics.find((metric) => metric.name === 'TaskDuration');
+    if (!task) throw new Error('Chromium reported no TaskDuration');
+    return task.value * 1000;
+  }
+
+  report(): Promise<ProbeReport> {
+    return this.page.evaluate(() => {
+      const found = (window as unknown as { __benchProbe: Pick<ProbeReport, 'longTasks' | 'longFrames' | 'statusFrameAt'> })
+        .__benchProbe;
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        longTasks: found.longTasks,
+        longFrames: found.longFrames,
+        statusFrameAt: found.statusFrameAt,
+        firstContentfulPaint: paint ? paint.startTime : null,
+        scripts: resources
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => ({ url: entry.name, responseEnd: entry.responseEnd })),
+        resources: resources.map((entry) => entry.name),
+      };
+    });
+  }
+
+  close(): Promise<void> {
+    return this.page.context().close();
+  }
+}

@@ -1,0 +1,45 @@
+/** One row of the summary: a figure of the app beside the same figure of its baseline. */
+export interface SummaryRow {
+  readonly figure: string;
+  readonly value: string;
+  readonly baseline: string;
+  readonly ratio: string;
+  readonly target: string;
+  /** undefined: the row could not be measured. */
+  readonly pass: boolean | undefined;
+}
+
+/** A markdown table; `align` gives each column's alignment, left unless said. */
+export function markdownTable(header: readonly string[], rows: readonly (readonly string[])[], align: readonly ('l' | 'r')[] = []): string[] {
+  const rule = header.map((_, index) => (align[index] === 'r' ? '---:' : '---'));
+  const line = (cells: readonly string[]) => `| ${cells.map((cell) => cell.replaceAll('|', '\\|')).join(' | ')} |`;
+  return [line(header), line(rule), ...rows.map(line)];
+}
+
+export function passText(pass: boolean | undefined): string {
+  if (pass === undefined) return 'not measured';
+  return pass ? 'yes' : 'no';
+}
+
+export function summaryTable(rows: readonly SummaryRow[]): string[] {
+  return markdownTable(
+    ['figure', 'value', 'baseline', 'ratio', 'target', 'pass'],
+    rows.map((row) => [row.figure, row.value, row.baseline, row.ratio, row.target, passText(row.pass)]),
+    ['l', 'r', 'r', 'r', 'l', 'l'],
+  );
+}
+
+/** The same table for a terminal: columns padded, no markdown. */
+export function plainTable(rows: readonly SummaryRow[]): string {
+  const cells = [
+    ['figure', 'value', 'baseline', 'ratio', 'target', 'pass'],
+    ...rows.map((row) => [row.figure, row.value, row.baseline, row.ratio, row.target, passText(row.pass)]),
+  ];
+  const widths = cells[0]!.map((_, column) => Math.max(...cells.map((row) => row[column]!.length)));
+  return cells.map((row) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ').trimEnd()).join('\n');
+}
+
+export const ms = (value: number, digits = 2): string => `${value.toFixed(digits)} ms`;
+export const times = (value: number): string => `${value.toFixed(2)}×`;
+export const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
+export const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
