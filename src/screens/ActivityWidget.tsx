@@ -23,7 +23,7 @@ import { OsIcon } from './OsIcon';
 
 const ROW_HEIGHT = 48;
 const HEADING_HEIGHT = 56;
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 
 /**
  * One stylesheet for the whole page, made once per theme: rows and cells are plain elements with
@@ -39,12 +39,14 @@ const Page = styled('div')(({ theme }) => ({
   '& .space': { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   '& .space.double': { flexGrow: 2 },
   '& .title': { ...theme.typography.h6, margin: 0, padding: '0 16px', textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
-  '& .area': { flex: '20 1 0', minHeight: 0, width: '100%', overflow: 'auto', overflowAnchor: 'none' },
+  // Its size is the page's, never its content's, so the table is laid out on its own.
+  '& .area': { flex: '20 1 0', minHeight: 0, width: '100%', overflow: 'auto', overflowAnchor: 'none', contain: 'strict' },
   // As wide as the table, at least the area and at least 400; centred by margins, so an overflow
   // on the left stays reachable.
   '& .content': { width: 'max-content', minWidth: 'max(400px, 100%)', minHeight: '100%', boxSizing: 'border-box' },
   '& .empty': { ...theme.typography.h6, marginTop: 30, textAlign: 'center' },
-  '& table': { ...theme.typography.body2, borderCollapse: 'collapse', color: 'inherit', margin: '0 auto' },
+  // Separate borders: a cell that changes repaints itself, not the table's collapsed borders.
+  '& table': { ...theme.typography.body2, borderCollapse: 'separate', borderSpacing: 0, color: 'inherit', margin: '0 auto' },
   '& th, & td': {
     paddingTop: 0,
     paddingBottom: 0,
