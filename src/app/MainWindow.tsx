@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import BottomNavigationAction, { type BottomNavigationActionProps } from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import VpnLockIcon from '@mui/icons-material/VpnLock';
@@ -86,7 +86,6 @@ export interface MainWindowTabs {
 function TabPage({ visible, children, padding = 0 }: { visible: boolean; children: ReactNode; padding?: number }) {
   return (
     <Box
-      role="tabpanel"
       aria-hidden={!visible}
       inert={!visible}
       sx={{
@@ -104,13 +103,15 @@ function TabPage({ visible, children, padding = 0 }: { visible: boolean; childre
   );
 }
 
-/** Red or green for the state of the session; `undefined` leaves the icon its normal colour. */
-function vpnIconColour(current: EngineComStatusType, lastError: string, palette: { success: string; error: string }): string | undefined {
+/** What the VPN icon shows by colour; `undefined` leaves it its normal colour. */
+type VpnTabState = 'running' | 'connectingWithError' | undefined;
+
+function vpnTabState(current: EngineComStatusType, lastError: string): VpnTabState {
   switch (current) {
     case EngineComStatusType.run:
-      return palette.success;
+      return 'running';
     case EngineComStatusType.connecting:
-      return lastError ? palette.error : undefined;
+      return lastError ? 'connectingWithError' : undefined;
     case EngineComStatusType.stop:
     case EngineComStatusType.stopping:
     case EngineComStatusType.error:
@@ -120,15 +121,28 @@ function vpnIconColour(current: EngineComStatusType, lastError: string, palette:
   }
 }
 
-/** Redraws with every status on its own: an error text may come without a change of type. */
-function VpnTabIcon() {
+/** A colour is no name: the state the icon shows is said in the tab's name too. */
+const VPN_TAB_NAMES: Readonly<Record<Exclude<VpnTabState, undefined>, string>> = {
+  running: 'VPN, running',
+  connectingWithError: 'VPN, connecting with an error',
+};
+
+/**
+ * The VPN tab, which redraws with every status on its own: an error text may come without a
+ * change of type. The bar hands it its selection as it does the other tabs.
+ */
+function VpnTab(props: BottomNavigationActionProps) {
   const theme = useTheme();
   const status = useStatus();
-  const colour = vpnIconColour(status.current, status.lastError, {
-    success: theme.palette.success.main,
-    error: theme.palette.error.main,
-  });
-  return <VpnLockIcon data-testid="vpn-tab-icon" sx={colour ? { color: colour } : undefined} />;
+  const state = vpnTabState(status.current, status.lastError);
+  const colour = state === 'running' ? theme.palette.success.main : state === 'connectingWithError' ? theme.palette.error.main : undefined;
+  return (
+    <BottomNavigationAction
+      {...props}
+      aria-label={state ? VPN_TAB_NAMES[state] : undefined}
+      icon={<VpnLockIcon data-testid="vpn-tab-icon" sx={colour ? { color: colour } : undefined} />}
+    />
+  );
 }
 
 export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
@@ -174,11 +188,12 @@ export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
           {tabs.log}
         </TabPage>
       </Box>
-      <Paper square elevation={0} sx={{ bgcolor: 'background.paper' }}>
+      {/* Buttons that say which one is current: the platforms' navigation bars, not a tab list with arrow keys. */}
+      <Paper component="nav" aria-label="Tabs" square elevation={0} sx={{ bgcolor: 'background.paper' }}>
         <BottomNavigation showLabels value={selectedTab} onChange={(_event, index: number) => setSelectedTab(index)}>
-          <BottomNavigationAction label="VPN" icon={<VpnTabIcon />} />
-          <BottomNavigationAction label="Activity" icon={<MonitorHeartOutlinedIcon />} />
-          <BottomNavigationAction label="Log" icon={<ListIcon />} />
+          <VpnTab label="VPN" aria-current={selectedTab === 0 ? 'page' : undefined} />
+          <BottomNavigationAction label="Activity" icon={<MonitorHeartOutlinedIcon />} aria-current={selectedTab === 1 ? 'page' : undefined} />
+          <BottomNavigationAction label="Log" icon={<ListIcon />} aria-current={selectedTab === 2 ? 'page' : undefined} />
         </BottomNavigation>
       </Paper>
     </Box>

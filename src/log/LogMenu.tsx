@@ -18,6 +18,13 @@ const LEVEL_ENTRIES: readonly (readonly [string, LogLevel])[] = [
   ['Debug', LogLevel.debug],
 ];
 
+/**
+ * The menus open inside the page, not at the end of the document: there they stood outside
+ * every landmark, where a screen reader's landmark list does not lead. The buttons' column takes
+ * no touches; its menus do.
+ */
+const IN_PAGE = { disablePortal: true, sx: { pointerEvents: 'auto' } } as const;
+
 export interface LogMenuActions {
   /** Read as the menu opens: the level stored by an earlier run may arrive after the page was drawn. */
   selectedLevel(): LogLevel;
@@ -63,6 +70,7 @@ export function LogMenu(props: LogMenuActions): JSX.Element {
       </Fab>
       <Menu
         id={menuId}
+        {...IN_PAGE}
         anchorEl={button.current}
         open={open}
         onClose={close}
@@ -89,6 +97,7 @@ export function LogMenu(props: LogMenuActions): JSX.Element {
       {/* Opens beside its entry, toward the page: the menu sits at the right-hand edge. */}
       <Menu
         id={levelsId}
+        {...IN_PAGE}
         anchorEl={levelItem.current}
         open={open && levelsOpen}
         onClose={() => setLevelsOpen(false)}

@@ -49,6 +49,8 @@ const Root = styled('div')(({ theme }) => ({
     '&::-webkit-scrollbar-thumb': { backgroundColor: theme.palette.action.disabled, borderRadius: 4 },
     '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${theme.palette.primary.main}` },
   },
+  // For screen readers, which find a page by its heading: the page has no title bar to show one.
+  '& .heading': { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' },
   '& .line': { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minHeight: LINE_HEIGHT },
   '& .line.error': { color: theme.palette.error.main },
   '& .line.faint': { color: theme.palette.mode === 'dark' ? theme.palette.grey[500] : theme.palette.grey[700] },
@@ -267,6 +269,7 @@ function LogPageContent(): JSX.Element {
 export function LogPage(): JSX.Element {
   return (
     <Root>
+      <h1 className="heading">Log</h1>
       <LogPageContent />
     </Root>
   );

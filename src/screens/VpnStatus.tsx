@@ -71,8 +71,9 @@ function StatusBanner(): JSX.Element {
       <Box role="status" aria-live="polite" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '12px' }}>
           {changingState(status.current) && <CircularProgress size={15} aria-hidden />}
+          {/* The page's heading: what a running page is about is the state of its session. */}
           <Typography
-            component="p"
+            component="h1"
             sx={(theme) => ({
               fontWeight: 700,
               fontSize: theme.typography.body1.fontSize ?? 18,

@@ -2,7 +2,7 @@ export { externalRequestsOf, launchBrowser, openApp, problemsOf, serveDist, serv
 export type { OpenOptions, StaticSite } from './browser';
 export { NO_ANSWER, okReply, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './ScriptedEngine';
 export type { EngineCall, EngineScript, ScriptAnswer } from './ScriptedEngine';
-export { accessibilityProblems } from './accessibility';
+export { accessibilityProblems, settled, SERIOUS } from './accessibility';
 export type { AccessibilityProblem } from './accessibility';
 export { buildProbe } from './probe';
 export { serveAppWithSettingsProbe } from './appWithSettingsProbe';
@@ -13,3 +13,5 @@ export { browserSuite } from './suite';
 export type { BrowserSuite } from './suite';
 export { currentVersion, UPDATE_URL, updateReply } from './updateServer';
 export type { UpdateAnswer } from './updateServer';
+export { statusEngine, statusNode, withProblems } from './statusEngine';
+export type { LogEntry, StatusControl, StatusReply } from './statusEngine';
