@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction, { type BottomNavigationActionProps } from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -12,6 +12,8 @@ import { EngineComStatusType, isSessionUnderWay } from '../engine/EngineComStatu
 import { g_PelkoStatus, useStatus } from '../engine/PelkoStatus';
 import { platform } from '../platform';
 import { openDialogCount } from '../ui/dialogs';
+import { BAR_SPACE_VARIABLE } from '../ui/notificationBars';
+import { canTakeFocusBack, focusFollowsPage, focusPage, PAGE_ATTRIBUTE } from '../ui/pageFocus';
 import { useSignal } from '../ui/useSignal';
 import { assertNever } from '../util/assertNever';
 import { registerGlobal } from '../util/globals';
@@ -23,6 +25,9 @@ import { isRunningRoute } from './routes';
 
 export { blockInputNotifier, currentBlockInputToken };
 
+/** What had the focus when a block took it: it gets it back when the block ends, unless it has moved on. */
+let focusedBeforeBlock: HTMLElement | undefined;
+
 /**
  * Makes the window ignore input at once while blocked. Chromium still hands key presses to an
  * element that had the focus before it became inert, so the focus leaves the window too.
@@ -31,9 +36,18 @@ function holdInput(element: HTMLElement | null): void {
   if (!element) return;
   const blocked = currentBlockInputToken() !== 0;
   element.inert = blocked;
-  if (!blocked) return;
-  const focused = element.ownerDocument.activeElement;
-  if (focused instanceof HTMLElement && element.contains(focused)) focused.blur();
+  const document = element.ownerDocument;
+  if (!blocked) {
+    const before = focusedBeforeBlock;
+    focusedBeforeBlock = undefined;
+    if (document.activeElement === document.body && canTakeFocusBack(before)) before.focus({ preventScroll: true });
+    return;
+  }
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && element.contains(focused)) {
+    focusedBeforeBlock = focused;
+    focused.blur();
+  }
 }
 
 /** The window's own state that the back rule reads. */
@@ -84,13 +98,26 @@ export interface MainWindowTabs {
 }
 
 function TabPage({ visible, children, padding = 0 }: { visible: boolean; children: ReactNode; padding?: number }) {
+  const page = useRef<HTMLDivElement>(null);
+  const wasVisible = useRef(visible);
+  // "View Activity" switches tabs from inside a page that goes: the focus comes along.
+  const focused = wasVisible.current !== visible && visible ? document.activeElement : undefined;
+  useLayoutEffect(() => {
+    const element = page.current;
+    const main = element?.parentElement;
+    if (focused !== undefined && element && main && focusFollowsPage(focused, main)) focusPage(element);
+    wasVisible.current = visible;
+  });
   return (
     <Box
+      ref={page}
+      {...{ [PAGE_ATTRIBUTE]: '' }}
       aria-hidden={!visible}
       inert={!visible}
       sx={{
         position: 'absolute',
-        inset: 0,
+        // clear of a notification bar, which would hide what is under it
+        inset: `0 0 var(${BAR_SPACE_VARIABLE}, 0px) 0`,
         p: `${padding}px`,
         visibility: visible ? 'visible' : 'hidden',
         overflow: 'hidden',

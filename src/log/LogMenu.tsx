@@ -47,6 +47,10 @@ export function LogMenu(props: LogMenuActions): JSX.Element {
     setLevelsOpen(false);
     setOpen(false);
   };
+  const closeLevels = (): void => {
+    setLevelsOpen(false);
+    levelItem.current?.focus();
+  };
   // Each action closes the menu first; the action itself runs in the same tap.
   const act = (action: () => void) => () => {
     close();
@@ -100,14 +104,18 @@ export function LogMenu(props: LogMenuActions): JSX.Element {
         {...IN_PAGE}
         anchorEl={levelItem.current}
         open={open && levelsOpen}
-        onClose={() => setLevelsOpen(false)}
+        onClose={closeLevels}
+        // Closing alone it gives the focus to its entry; closing with the menu, the menu gives it to
+        // the button, which this one must then not pull back into itself on its way out.
+        disableRestoreFocus
+        disableEnforceFocus
         anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
         slotProps={{
           list: {
             'aria-label': 'Log Level',
             onKeyDown: (event: KeyboardEvent<HTMLUListElement>) => {
-              if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') setLevelsOpen(false);
+              if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') closeLevels();
             },
           },
         }}

@@ -59,7 +59,8 @@ function CaptionedButton(props: { icon: ReactNode; caption: string; shown: boole
       inert={!props.shown}
       aria-hidden={!props.shown || undefined}
       sx={{
-        visibility: props.shown ? 'visible' : 'hidden',
+        // hidden when not shown; when shown as hidden as its page, on a tab behind or under another page
+        visibility: props.shown ? 'inherit' : 'hidden',
         flexDirection: 'column',
         borderRadius: 2,
         p: 1,
@@ -88,7 +89,8 @@ function ServerLinkRow(): JSX.Element {
   useSignal(g_VpnData.changes);
   const hasLink = QrState.generateUrl() !== '';
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+    // A larger text widens the captions: what no longer fits goes to the next line, not off the screen.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', alignItems: 'center', rowGap: 1 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <CaptionedButton
           icon={<ContentCopyIcon color="primary" sx={{ fontSize: 30 }} />}

@@ -1,4 +1,4 @@
-import type { JSX, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type JSX, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -6,6 +6,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { registerGlobal } from '../util/globals';
 import { ChangeSignal } from './ChangeSignal';
 import { overlay, readableOn } from './contrast';
+import { canTakeFocusBack } from './pageFocus';
 import { useSignal } from './useSignal';
 
 export interface BarAction {
@@ -166,6 +167,29 @@ export class NotificationBars {
 export const g_NotificationBars = new NotificationBars();
 registerGlobal('g_NotificationBars', () => g_NotificationBars.reset());
 
+/**
+ * How much of the window's bottom a showing bar takes, as a CSS length in this variable on the
+ * document: what lies under the bar can keep clear of it, so that nothing, the focus least of
+ * all, hides behind it.
+ */
+export const BAR_SPACE_VARIABLE = '--notification-bar-space';
+
+/** Keeps the variable at the height of `element` while it is there. */
+function useBarSpace(element: HTMLElement | null): void {
+  useLayoutEffect(() => {
+    if (!element) return undefined;
+    const style = element.ownerDocument.documentElement.style;
+    const measure = (): void => style.setProperty(BAR_SPACE_VARIABLE, `${element.offsetHeight}px`);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      style.removeProperty(BAR_SPACE_VARIABLE);
+    };
+  }, [element]);
+}
+
 /** The bar's colours in this theme: `background` over the page's background, and a text that reads on it. */
 function barColours(theme: Theme, background: string | undefined): { backgroundColor: string; color: string } | undefined {
   if (background === undefined) return undefined;
@@ -184,18 +208,39 @@ export function NotificationBarHost(props: { bars?: NotificationBars; bottomOffs
   useSignal(bars.changes);
   const bar = bars.currentBar;
   const colours = barColours(theme, bar?.request.background);
+  const region = useRef<HTMLDivElement>(null);
+  const [barElement, setBarElement] = useState<HTMLElement | null>(null);
+  useBarSpace(bar?.state === 'showing' ? barElement : null);
+  // A keyboard user who came to the bar for its button goes back to where they were when it goes.
+  const cameFrom = useRef<Element | null>(null);
+  const onExited = (closed: Bar): void => {
+    const focused = document.activeElement;
+    const before = cameFrom.current;
+    cameFrom.current = null;
+    if ((focused === null || focused === document.body || region.current?.contains(focused)) && canTakeFocusBack(before)) {
+      before.focus({ preventScroll: true });
+    }
+    bars.exited(closed);
+  };
   return (
     // The live region stays while bars come and go, so a screen reader reads each bar once, as it
     // appears; an alert, for our bars tell of trouble with the connection.
-    <div role="alert">
+    <div
+      role="alert"
+      ref={region}
+      onFocus={(event) => {
+        if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget))) cameFrom.current = event.relatedTarget;
+      }}
+    >
       {bar && (
         <Snackbar
           key={bar.id}
+          ref={setBarElement}
           open={bar.state === 'showing'}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           style={{ bottom: bottomOffset }}
           // No onClose: bars go away only by their button, by hide() or by their own time.
-          slotProps={{ transition: { onExited: () => bars.exited(bar) } }}
+          slotProps={{ transition: { onExited: () => onExited(bar) } }}
         >
           <SnackbarContent
             // the region around it speaks for it

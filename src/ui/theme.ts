@@ -9,6 +9,7 @@ import {
 } from '@material/material-color-utilities';
 import type { DynamicScheme } from '@material/material-color-utilities';
 import { overlay } from './contrast';
+import { PAGE_FOCUS_ATTRIBUTE } from './pageFocus';
 
 /** The brand blue, red 6, green 142, blue 231. */
 export const SEED_ARGB = 0xff068ee7;
@@ -161,7 +162,11 @@ function themeFrom(m3: M3Colors, transitions: boolean): Theme {
       : { transitions: { create: () => 'none' }, motion: { reducedMotion: 'always' as const } }),
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { transition: colourChange } },
+        styleOverrides: {
+          body: { transition: colourChange },
+          // a heading given the focus when its page comes is no control: it wears no ring
+          [`[${PAGE_FOCUS_ATTRIBUTE}]:focus`]: { outline: 'none' },
+        },
       },
       MuiPaper: {
         styleOverrides: {
@@ -213,6 +218,12 @@ function themeFrom(m3: M3Colors, transitions: boolean): Theme {
         },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiInputBase: {
+        styleOverrides: {
+          // A read-only field has no border to thicken: a ring shows that it has the focus.
+          root: { '&.MuiInputBase-readOnly.Mui-focused': { outline: `2px solid ${m3.primary}`, outlineOffset: 2, borderRadius: 4 } },
+        },
+      },
       MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 4 } } },
     },
   });

@@ -15,3 +15,7 @@ export { currentVersion, UPDATE_URL, updateReply } from './updateServer';
 export type { UpdateAnswer } from './updateServer';
 export { statusEngine, statusNode, withProblems } from './statusEngine';
 export type { LogEntry, StatusControl, StatusReply } from './statusEngine';
+export { focusedName, focusShown, tabTo } from './keyboard';
+export { clientSide, refusedCameraSide, scannerSide, SCHEMES, serverSide, walk } from './appStates';
+export type { Scheme, Step, Walk, WalkOptions } from './appStates';
+export { largeText, textLayoutProblems } from './textLayout';
