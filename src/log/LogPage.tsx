@@ -78,6 +78,9 @@ const Root = styled('div')(({ theme }) => ({
     height: 8,
     borderRadius: '50%',
     backgroundColor: FOLLOWING_GREEN,
+    // The green alone does not stand out from the button (2.9:1 light, 1.3:1 dark): a ring in the
+    // button's own content colour does; the button's pressed state says it in words too.
+    boxShadow: `0 0 0 1.5px ${theme.palette.secondary.contrastText}`,
     pointerEvents: 'none',
     // over the button, which floats on a layer of its own
     zIndex: theme.zIndex.fab + 1,

@@ -222,9 +222,20 @@ function themeFrom(m3: M3Colors, transitions: boolean): Theme {
         styleOverrides: {
           // A read-only field has no border to thicken: a ring shows that it has the focus.
           root: { '&.MuiInputBase-readOnly.Mui-focused': { outline: `2px solid ${m3.primary}`, outlineOffset: 2, borderRadius: 4 } },
+          // A hint is text to read: in the variant colour, not MUI's faded one.
+          input: {
+            '&::placeholder': { color: m3.onSurfaceVariant, opacity: 1 },
+            'label[data-shrink=false] + .MuiInputBase-formControl &:focus::placeholder': { opacity: 1 },
+          },
         },
       },
-      MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 4 } } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          // Material 3's outline, which marks the field at 3:1 and more; MUI's own is fainter.
+          root: { borderRadius: 4, [`&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline`]: { borderColor: m3.onSurface } },
+          notchedOutline: { borderColor: m3.outline },
+        },
+      },
     },
   });
 }

@@ -6,11 +6,16 @@ import {
   clientSide,
   fakeCameraArgs,
   launchBrowser,
+  openApp,
   refusedCameraSide,
   SCHEMES,
   scannerSide,
   serverSide,
+  statusEngine,
+  statusNode,
+  STOPPED_STATUS,
   walk,
+  withProblems,
   writeQrVideo,
   type Step,
 } from './harness';
@@ -45,5 +50,60 @@ describe('axe', () => {
       browserWithCamera(writeQrVideo(undefined), false).then((browser) => checkedInBothThemes(browser, refusedCameraSide)),
     ]);
     expect(found.flat()).toEqual([]);
+  });
+});
+
+/** Records what changes inside the live regions of the page from now on: text changed, nodes put in or taken out. */
+async function watchLiveRegions(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { liveChanges: string[] }).liveChanges = seen;
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const region = (record.target instanceof Element ? record.target : record.target.parentElement)?.closest('[role="status"], [role="alert"]');
+        if (!region || !region.checkVisibility({ checkVisibilityCSS: true })) continue;
+        const added = [...record.addedNodes].map((node) => node.textContent ?? '').join('');
+        if (record.type === 'characterData') seen.push(`text: ${record.target.textContent ?? ''}`);
+        else if (added.trim() !== '') seen.push(`added: ${added}`);
+        else if (record.removedNodes.length > 0) seen.push('removed');
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { liveChanges: string[] }).liveChanges.splice(0));
+}
+
+describe('the live regions', () => {
+  it('tell a screen reader of a new status or bar once: polls that change nothing change nothing in them', async () => {
+    const { control, script } = statusEngine();
+    const engine = await suite.engine(script);
+    const node = (id: number) => statusNode(id, `device-${id}`, { isServer: id === 1 });
+    control.status = { ...STOPPED_STATUS, current: 'run', nodeType: 'client', nodes: [node(1)] };
+    const page = await openApp(suite.browser, engine.query);
+    await page.getByRole('heading', { name: 'Client online' }).first().waitFor({ timeout: 15_000 });
+    const changes = await watchLiveRegions(page);
+    const polls = async (count: number) => {
+      const seen = engine.callsOf('NativeCall:status').length;
+      await engine.waitForCall('NativeCall:status', () => engine.callsOf('NativeCall:status').length >= seen + count);
+    };
+
+    await polls(4);
+    const quiet = await changes();
+    control.status = { ...control.status, nodes: [withProblems(node(1))] };
+    await page.getByRole('alert').getByText('Connection problems detected').waitFor();
+    await polls(4);
+    const bar = await changes();
+    control.status = { ...control.status, current: 'connecting', wasRunning: true, lastError: 'Upstream lost', nodes: [node(1)] };
+    await page.getByRole('heading', { name: 'Client reconnecting...' }).waitFor();
+    await polls(4);
+    // the order of the bars' changes against the banner's is the animations'
+    const reconnecting = (await changes()).sort();
+
+    expect({ quiet, bar, reconnecting }).toEqual({
+      quiet: [],
+      bar: ['added: Connection problems detectedDismiss'],
+      // the banner's text node is changed, not replaced; the problems bar goes, the error bar comes
+      reconnecting: ['added: Upstream lost', 'added: Upstream lostDismiss', 'removed', 'text: Client reconnecting...'],
+    });
   });
 });

@@ -1,6 +1,21 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, focusedName, openApp, routeOnTop, serveDist, tabTo, UPDATE_URL, updateReply, type UpdateAnswer } from './harness';
+import {
+  browserSuite,
+  focusedName,
+  largeText,
+  openApp,
+  routeOnTop,
+  serveDist,
+  statusEngine,
+  statusNode,
+  STOPPED_STATUS,
+  tabTo,
+  UPDATE_URL,
+  updateReply,
+  withProblems,
+  type UpdateAnswer,
+} from './harness';
 
 const suite = browserSuite();
 
@@ -222,6 +237,32 @@ describe('the keyboard alone', () => {
       'after Escape from the toolbar': 'list "Log"',
       'after Clear': 'list "Log"',
       'tabbed out of the toolbar': [0, 'list "Log"'],
+    });
+  });
+
+  it('reaches a notification bar\'s "Dismiss", which then gives the focus back, and keeps a focused button clear of the bar at a large text size', async () => {
+    const { control, script } = statusEngine();
+    const engine = await suite.engine(script);
+    const server = statusNode(1, 'home-server', { isServer: true });
+    control.status = { ...STOPPED_STATUS, current: 'run', nodeType: 'client', nodes: [withProblems(server)] };
+    // at twice the text size, where the page runs under the bar
+    const context = await suite.browser.newContext({ viewport: { width: 360, height: 640 } });
+    const page = await openApp(suite.browser, engine.query, { context, beforeLoad: (page) => largeText(context, page, 200) });
+    await page.getByRole('alert').getByText('Connection problems detected').waitFor({ timeout: 15_000 });
+    const found: Record<string, unknown> = {};
+    found['to Stop'] = await tabTo(page, 'button "Stop"');
+    const stop = await page.getByRole('button', { name: 'Stop', exact: true }).boundingBox();
+    const barBox = await page.getByRole('alert').locator('.MuiSnackbarContent-root').boundingBox();
+    found['Stop clear of the bar'] = stop !== null && barBox !== null && stop.y + stop.height <= barBox.y;
+    found['to Dismiss'] = await tabTo(page, 'button "Dismiss"');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alert').getByText('Connection problems detected').waitFor({ state: 'detached' });
+    found['after Dismiss'] = await focusedName(page);
+    expect(found).toEqual({
+      'to Stop': ['textbox "Server Name"', 'textbox "Client Name"', 'button "Stop"'],
+      'Stop clear of the bar': true,
+      'to Dismiss': ['button "View Activity"', 'button "VPN, running"', 'button "Activity"', 'button "Log"', 'button "Dismiss"'],
+      'after Dismiss': 'button "Log"',
     });
   });
 });
