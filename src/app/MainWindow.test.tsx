@@ -10,7 +10,7 @@ import { buildThemes } from '../ui/theme';
 import { alertBox } from './alertBox';
 import { currentBlockInputToken, MainWindow } from './MainWindow';
 import type { VpnRouteName } from './routes';
-import { fakes } from '../test/kit';
+import { computedColour, fakes } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
 
 const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
@@ -184,15 +184,6 @@ describe('MainWindow incoming links', () => {
 
 describe('MainWindow VPN icon', () => {
   const { palette } = buildThemes().light;
-  /** A colour as the browser reports it, so that hex and rgb() forms compare. */
-  function computed(colour: string): string {
-    const probe = document.createElement('span');
-    probe.style.color = colour;
-    document.body.append(probe);
-    const value = getComputedStyle(probe).color;
-    probe.remove();
-    return value;
-  }
 
   it.each<[EngineComStatusType, string, 'green' | 'red' | 'normal', string]>([
     [EngineComStatusType.run, '', 'green', 'VPN, running'],
@@ -226,6 +217,6 @@ describe('MainWindow VPN icon', () => {
   function expected(colour: 'green' | 'red' | 'normal'): string {
     // an icon without a colour of its own takes its button's
     const normal = getComputedStyle(screen.getByTestId('vpn-tab-icon').closest('button') as HTMLElement).color;
-    return { green: computed(palette.success.main), red: computed(palette.error.main), normal }[colour];
+    return { green: computedColour(palette.success.main), red: computedColour(palette.error.main), normal }[colour];
   }
 });

@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from './AppTheme';
 import { contrast, overlay } from './contrast';
 import { buildThemes } from './theme';
+import { computedColour } from '../test/kit';
 import { NotificationBarHost, NotificationBars } from './notificationBars';
 import type { BarHandle } from './notificationBars';
 
@@ -156,7 +157,7 @@ describe('NotificationBarHost', () => {
       background,
       text: getComputedStyle(bar).color,
       action: getComputedStyle(screen.getByRole('button', { name: 'Dismiss' })).color,
-    }).toEqual({ background: rgb(overlay(theme.palette.background.default, 'rgba(244, 67, 54, 0.8)')), text: rgb(ink), action: rgb(ink) });
+    }).toEqual({ background: computedColour(overlay(theme.palette.background.default, 'rgba(244, 67, 54, 0.8)')), text: computedColour(ink), action: computedColour(ink) });
     expect(contrast(ink, background)).toBeGreaterThanOrEqual(4.5);
   });
 
@@ -173,13 +174,3 @@ describe('NotificationBarHost', () => {
     expect(region.isConnected).toBe(true);
   });
 });
-
-/** A colour as the browser computes it. */
-function rgb(colour: string): string {
-  const probe = document.createElement('span');
-  probe.style.color = colour;
-  document.body.append(probe);
-  const value = getComputedStyle(probe).color;
-  probe.remove();
-  return value;
-}
