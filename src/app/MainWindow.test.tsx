@@ -11,7 +11,7 @@ import { buildThemes } from '../ui/theme';
 import { alertBox } from './alertBox';
 import { currentBlockInputToken, MainWindow } from './MainWindow';
 import type { VpnRouteName } from './routes';
-import { fakes } from '../test/kit';
+import { computedColour, fakes } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
 
 const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
@@ -185,27 +185,21 @@ describe('MainWindow incoming links', () => {
 
 describe('MainWindow VPN icon', () => {
   const { palette } = buildThemes().light;
-  /** A colour as the browser reports it, so that hex and rgb() forms compare. */
-  function computed(colour: string): string {
-    const probe = document.createElement('span');
-    probe.style.color = colour;
-    document.body.append(probe);
-    const value = getComputedStyle(probe).color;
-    probe.remove();
-    return value;
-  }
 
-  it.each<[EngineComStatusType, string, 'green' | 'red' | 'normal']>([
-    [EngineComStatusType.run, '', 'green'],
-    [EngineComStatusType.run, 'x', 'green'],
-    [EngineComStatusType.connecting, '', 'normal'],
-    [EngineComStatusType.connecting, 'No route', 'red'],
-    [EngineComStatusType.stop, 'x', 'normal'],
-    [EngineComStatusType.error, 'x', 'normal'],
-  ])('is coloured for %s with error %j: %s', (current, lastError, colour) => {
+  it.each<[EngineComStatusType, string, 'green' | 'red' | 'normal', string]>([
+    [EngineComStatusType.run, '', 'green', 'VPN, running'],
+    [EngineComStatusType.run, 'x', 'green', 'VPN, running'],
+    [EngineComStatusType.connecting, '', 'normal', 'VPN'],
+    [EngineComStatusType.connecting, 'No route', 'red', 'VPN, connecting with an error'],
+    [EngineComStatusType.stopping, 'x', 'normal', 'VPN'],
+    [EngineComStatusType.stop, 'x', 'normal', 'VPN'],
+    [EngineComStatusType.error, 'x', 'normal', 'VPN'],
+  ])('is coloured for %s with error %j: %s, and says so in the name %j', (current, lastError, colour, name) => {
     const app = renderApp();
     app.react(new EngineComStatus({ current, lastError }));
-    expect(iconColour()).toBe(expected(colour));
+    // a dialog of the status may hide the window from the accessibility tree meanwhile
+    const named = screen.getByRole('button', { name, hidden: true });
+    expect({ colour: iconColour(), named: named === vpnTab(), label: vpnTab().textContent }).toEqual({ colour: expected(colour), named: true, label: 'VPN' });
   });
 
   it('turns red when a connecting status gains an error text, with no change of type', () => {
@@ -219,11 +213,12 @@ describe('MainWindow VPN icon', () => {
   });
 
   const iconColour = () => getComputedStyle(screen.getByTestId('vpn-tab-icon')).color;
+  const vpnTab = () => screen.getByTestId('vpn-tab-icon').closest('button') as HTMLElement;
 
   function expected(colour: 'green' | 'red' | 'normal'): string {
     // an icon without a colour of its own takes its button's
     const normal = getComputedStyle(screen.getByTestId('vpn-tab-icon').closest('button') as HTMLElement).color;
-    return { green: computed(palette.success.main), red: computed(palette.error.main), normal }[colour];
+    return { green: computedColour(palette.success.main), red: computedColour(palette.error.main), normal }[colour];
   }
 });
 

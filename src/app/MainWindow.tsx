@@ -1,6 +1,6 @@
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import BottomNavigationAction, { type BottomNavigationActionProps } from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import VpnLockIcon from '@mui/icons-material/VpnLock';
@@ -12,6 +12,8 @@ import { EngineComStatusType, isSessionUnderWay, type EngineComStatus } from '..
 import { g_PelkoStatus, useStatusValue } from '../engine/PelkoStatus';
 import { platform } from '../platform';
 import { openDialogCount } from '../ui/dialogs';
+import { BAR_SPACE_VARIABLE } from '../ui/notificationBars';
+import { canTakeFocusBack, focusFollowsPage, focusPage, PAGE_ATTRIBUTE } from '../ui/pageFocus';
 import { ShownContext, useSignal } from '../ui/useSignal';
 import { assertNever } from '../util/assertNever';
 import { registerGlobal } from '../util/globals';
@@ -23,6 +25,9 @@ import { isRunningRoute } from './routes';
 
 export { blockInputNotifier, currentBlockInputToken };
 
+/** What had the focus when a block took it: it gets it back when the block ends, unless it has moved on. */
+let focusedBeforeBlock: HTMLElement | undefined;
+
 /**
  * Makes the window ignore input at once while blocked. Chromium still hands key presses to an
  * element that had the focus before it became inert, so the focus leaves the window too.
@@ -31,9 +36,18 @@ function holdInput(element: HTMLElement | null): void {
   if (!element) return;
   const blocked = currentBlockInputToken() !== 0;
   element.inert = blocked;
-  if (!blocked) return;
-  const focused = element.ownerDocument.activeElement;
-  if (focused instanceof HTMLElement && element.contains(focused)) focused.blur();
+  const document = element.ownerDocument;
+  if (!blocked) {
+    const before = focusedBeforeBlock;
+    focusedBeforeBlock = undefined;
+    if (document.activeElement === document.body && canTakeFocusBack(before)) before.focus({ preventScroll: true });
+    return;
+  }
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && element.contains(focused)) {
+    focusedBeforeBlock = focused;
+    focused.blur();
+  }
 }
 
 /** The window's own state that the back rule reads. */
@@ -112,14 +126,26 @@ function TabPage({
   children: ReactNode;
   padding?: number;
 }) {
+  const page = useRef<HTMLDivElement>(null);
+  const wasVisible = useRef(visible);
+  // "View Activity" switches tabs from inside a page that goes: the focus comes along.
+  const focused = wasVisible.current !== visible && visible ? document.activeElement : undefined;
+  useLayoutEffect(() => {
+    const element = page.current;
+    const main = element?.parentElement;
+    if (focused !== undefined && element && main && focusFollowsPage(focused, main)) focusPage(element);
+    wasVisible.current = visible;
+  });
   return (
     <Box
-      role="tabpanel"
+      ref={page}
+      {...{ [PAGE_ATTRIBUTE]: '' }}
       aria-hidden={!visible}
       inert={!visible}
       sx={{
         position: 'absolute',
-        inset: 0,
+        // clear of a notification bar, which would hide what is under it
+        inset: `0 0 var(${BAR_SPACE_VARIABLE}, 0px) 0`,
         p: `${padding}px`,
         visibility: visible ? 'inherit' : 'hidden',
         overflow: 'hidden',
@@ -137,33 +163,46 @@ function TabPage({
   );
 }
 
-type VpnIconState = 'running' | 'failing' | 'plain';
+/** What the VPN icon shows by colour; `undefined` leaves it its normal colour. */
+type VpnTabState = 'running' | 'connectingWithError' | undefined;
 
-/** Green for a running session, red for one that reconnects after an error. */
-function vpnIconState({ current, lastError }: EngineComStatus): VpnIconState {
+function vpnTabState({ current, lastError }: EngineComStatus): VpnTabState {
   switch (current) {
     case EngineComStatusType.run:
       return 'running';
     case EngineComStatusType.connecting:
-      return lastError ? 'failing' : 'plain';
+      return lastError ? 'connectingWithError' : undefined;
     case EngineComStatusType.stop:
     case EngineComStatusType.stopping:
     case EngineComStatusType.error:
-      return 'plain';
+      return undefined;
     default:
       return assertNever(current, 'status type');
   }
 }
 
+/** A colour is no name: the state the icon shows is said in the tab's name too. */
+const VPN_TAB_NAMES: Readonly<Record<Exclude<VpnTabState, undefined>, string>> = {
+  running: 'VPN, running',
+  connectingWithError: 'VPN, connecting with an error',
+};
+
 /**
- * Follows every status on its own, since an error text may come without a change of type, but
- * redraws only when its colour changes.
+ * The VPN tab follows every status on its own, since an error text may come without a change of
+ * type, but redraws only when its state changes. The bar hands it its selection as it does the
+ * other tabs.
  */
-function VpnTabIcon() {
+function VpnTab(props: BottomNavigationActionProps) {
   const theme = useTheme();
-  const state = useStatusValue(vpnIconState);
-  const colour = state === 'running' ? theme.palette.success.main : state === 'failing' ? theme.palette.error.main : undefined;
-  return <VpnLockIcon data-testid="vpn-tab-icon" sx={colour ? { color: colour } : undefined} />;
+  const state = useStatusValue(vpnTabState);
+  const colour = state === 'running' ? theme.palette.success.main : state === 'connectingWithError' ? theme.palette.error.main : undefined;
+  return (
+    <BottomNavigationAction
+      {...props}
+      aria-label={state ? VPN_TAB_NAMES[state] : undefined}
+      icon={<VpnLockIcon data-testid="vpn-tab-icon" sx={colour ? { color: colour } : undefined} />}
+    />
+  );
 }
 
 export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
@@ -215,11 +254,12 @@ export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
           {tabs.log}
         </TabPage>
       </Box>
-      <Paper square elevation={0} sx={{ bgcolor: 'background.paper' }}>
+      {/* Buttons that say which one is current: the platforms' navigation bars, not a tab list with arrow keys. */}
+      <Paper component="nav" aria-label="Tabs" square elevation={0} sx={{ bgcolor: 'background.paper' }}>
         <BottomNavigation showLabels value={selectedTab} onChange={(_event, index: number) => setSelectedTab(index)}>
-          <BottomNavigationAction label="VPN" icon={<VpnTabIcon />} />
-          <BottomNavigationAction label="Activity" icon={<MonitorHeartOutlinedIcon />} />
-          <BottomNavigationAction label="Log" icon={<ListIcon />} />
+          <VpnTab label="VPN" aria-current={selectedTab === 0 ? 'page' : undefined} />
+          <BottomNavigationAction label="Activity" icon={<MonitorHeartOutlinedIcon />} aria-current={selectedTab === 1 ? 'page' : undefined} />
+          <BottomNavigationAction label="Log" icon={<ListIcon />} aria-current={selectedTab === 2 ? 'page' : undefined} />
         </BottomNavigation>
       </Paper>
     </Box>

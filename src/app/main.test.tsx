@@ -77,6 +77,22 @@ describe('the first update check', () => {
   });
 });
 
+describe('the text size', () => {
+  it('scales the whole text by the size the device asks for, again when it changes', () => {
+    const services = fakes();
+    const container = document.createElement('div');
+    document.body.append(container);
+    main({ vpn: <div>vpn</div>, activity: <div />, log: <div /> }, { container, choosePlatform: () => services });
+    const root = document.documentElement.style;
+    const before = root.fontSize;
+    services.textSize.change(1.35);
+    const larger = root.fontSize;
+    services.textSize.change(1);
+    expect([before, larger, root.fontSize]).toEqual(['', '135%', '100%']);
+    root.fontSize = '';
+  });
+});
+
 describe('update check timer', () => {
   it('runs the check again every 24 hours', () => {
     vi.useFakeTimers();

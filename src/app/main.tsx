@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { g_EngineCom } from '../engine/EngineCom';
 import { g_Log } from '../log/Log';
-import { setPlatform, type Platform, type PlatformContext } from '../platform';
+import { platform, setPlatform, type Platform, type PlatformContext } from '../platform';
 import { createPlatform } from '../platform/services';
 import { AppTheme } from '../ui/AppTheme';
 import { DialogHost } from '../ui/dialogs';
@@ -83,6 +83,10 @@ export function main(
 
   document.title = 'pelko';
   document.documentElement.lang = 'en-US';
+  // Our text is in rem: a root of another size scales it all, where the device asks for that.
+  platform().textSize.follow((scale) => {
+    document.documentElement.style.fontSize = `${Math.round(scale * 100)}%`;
+  });
   if (container) {
     createRoot(container).render(
       <StrictMode>

@@ -26,10 +26,12 @@ import { VpnClientRunningState } from './VpnClientRunningState';
 
 /** Engine error texts are shown as sent, line breaks and blanks included. */
 const AS_SENT = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
-/** Red at 80 % opacity. */
+/**
+ * Red at 80 % opacity. The bar host lays it over the page's background and writes on it in
+ * black or white, whichever reads: black in the light theme, as asked for "Dismiss"; white in
+ * the dark theme, where the red comes out too dark for black.
+ */
 const BAR_RED = 'rgba(244, 67, 54, 0.8)';
-/** White reads on the red in both themes. */
-const BAR_TEXT = '#ffffff';
 /** 100 days: such a bar stays until it is closed. */
 const BAR_FOREVER_MS = 8_640_000 * 1000;
 
@@ -111,7 +113,8 @@ function openServerStoppedDialog(): void {
     >
       <FlexSpace />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <CircularProgress size={30} />
+        {/* the text under it says what it waits for */}
+        <CircularProgress size={30} aria-hidden />
       </Box>
       <Typography sx={{ mt: 2, textAlign: 'center' }}>Waiting for the server to come back online...</Typography>
     </AppDialog>
@@ -127,8 +130,9 @@ function showConnectingErrorBar(lastError: string): void {
     background: BAR_RED,
     durationMs: BAR_FOREVER_MS,
     content: (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', color: BAR_TEXT }}>
-        <CircularProgress size={15} sx={{ color: 'inherit', flexShrink: 0 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        {/* the banner behind says "reconnecting..." in words */}
+        <CircularProgress size={15} aria-hidden sx={{ color: 'inherit', flexShrink: 0 }} />
         <Typography variant="body2" sx={{ ...AS_SENT, flex: 1 }}>
           {lastError}
         </Typography>
@@ -136,7 +140,6 @@ function showConnectingErrorBar(lastError: string): void {
     ),
     action: {
       label: 'Dismiss',
-      color: '#000000',
       onPress: () => {
         state.dismissedConnectingError = g_PelkoStatus.lastError;
       },
@@ -153,13 +156,10 @@ function showProblemsBar(): void {
     background: BAR_RED,
     durationMs: BAR_FOREVER_MS,
     content: (
-      <Typography variant="body2" sx={{ color: BAR_TEXT }}>
-        Connection problems detected
-      </Typography>
+      <Typography variant="body2">Connection problems detected</Typography>
     ),
     action: {
       label: 'Dismiss',
-      color: '#000000',
       onPress: () => {
         state.problemsBarDismissed = true;
       },

@@ -14,6 +14,18 @@ import { StringInputType } from './StringInputType';
 
 /** Narrower than this, the trailing row has no room for "Generate" next to the eye. */
 export const GENERATE_MIN_WIDTH = 190;
+/** The text size against which that width was set: the browser's default font size. */
+const DEFAULT_FONT_PX = 16;
+
+/**
+ * How many times the usual size the user's text is: "Generate" and the eye grow with it, and so
+ * must the room they need, or they run over the field's label.
+ */
+function textScale(element: Element | null): number {
+  if (!element) return 1;
+  const root = parseFloat(getComputedStyle(element.ownerDocument.documentElement).fontSize);
+  return Number.isFinite(root) && root > DEFAULT_FONT_PX ? root / DEFAULT_FONT_PX : 1;
+}
 
 export interface StringInputProps {
   type: StringInputType;
@@ -137,7 +149,7 @@ export function StringInput(props: StringInputProps): JSX.Element {
 
   const trailing = isPassword ? (
     <InputAdornment position="end">
-      {!readOnly && canGenerate && fieldWidth > GENERATE_MIN_WIDTH && (
+      {!readOnly && canGenerate && fieldWidth > GENERATE_MIN_WIDTH * textScale(root.current) && (
         <Button size="small" onClick={generate}>
           Generate
         </Button>
@@ -167,7 +179,11 @@ export function StringInput(props: StringInputProps): JSX.Element {
       size="small"
       margin="dense"
       fullWidth={width === undefined}
-      sx={[{ width }, ...(Array.isArray(sx) ? (sx as readonly SxProps<Theme>[]) : [sx])] as SxProps<Theme>}
+      sx={[
+        // A one-line field cuts a longer text or hint at its end, with an ellipsis that says so.
+        { width, '& input': { textOverflow: 'ellipsis' } },
+        ...(Array.isArray(sx) ? (sx as readonly SxProps<Theme>[]) : [sx]),
+      ] as SxProps<Theme>}
       label={label}
       placeholder={hint}
       value={text}

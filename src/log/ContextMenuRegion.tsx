@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type JSX, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type JSX, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 
 /** A point in window coordinates. */
 export interface MenuPosition {
@@ -61,9 +61,20 @@ function ContextMenuRegion(props: {
   const longPressOffset = useRef<MenuPosition | null>(null);
   const press = useRef<Press | null>(null);
   const menu = useRef<HTMLDivElement>(null);
+  /** Where the focus was when the menu came: it goes back there when the menu, holding it, goes. */
+  const focusedBefore = useRef<Element | null>(null);
 
-  const _show = (position: MenuPosition): void => setShownAt(position);
-  const _hide = (): void => setShownAt(null);
+  const _show = (position: MenuPosition): void => {
+    const focused = document.activeElement;
+    if (!menu.current?.contains(focused)) focusedBefore.current = focused;
+    setShownAt(position);
+  };
+  const _hide = (): void => {
+    const before = focusedBefore.current;
+    focusedBefore.current = null;
+    if (menu.current?.contains(document.activeElement) && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    setShownAt(null);
+  };
 
   const endPress = (): void => {
     clearTimeout(press.current?.timer);
@@ -131,6 +142,16 @@ function ContextMenuRegion(props: {
 
   const _onSecondaryTapUp = (position: MenuPosition): void => _show(position);
 
+  // The keyboard's way to the menu: the context-menu key, or Shift+F10. It opens over the middle
+  // of what has the focus, here the list.
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>): void => {
+    if (event.key !== 'ContextMenu' && !(event.key === 'F10' && event.shiftKey)) return;
+    event.preventDefault();
+    const target = event.target instanceof Element ? event.target : event.currentTarget;
+    const box = target.getBoundingClientRect();
+    _show({ x: box.left + box.width / 2, y: box.top + Math.min(box.height / 2, 120) });
+  };
+
   useLayoutEffect(() => {
     if (shownAt && menu.current) placeMenu(menu.current, shownAt);
   }, [shownAt]);
@@ -142,7 +163,7 @@ function ContextMenuRegion(props: {
       if (event.key !== 'Escape') return;
       event.preventDefault();
       event.stopPropagation();
-      setShownAt(null);
+      _hide();
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
@@ -156,6 +177,7 @@ function ContextMenuRegion(props: {
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
+        onKeyDown={onKeyDown}
         onContextMenu={(event) => {
           event.preventDefault();
           // A touch device reports its long press here too: that one is shown already.
@@ -167,7 +189,18 @@ function ContextMenuRegion(props: {
         {props.children}
       </div>
       {shownAt && (
-        <div ref={menu} style={{ position: 'fixed', left: shownAt.x, top: shownAt.y, zIndex: 1200 }}>
+        <div
+          ref={menu}
+          style={{ position: 'fixed', left: shownAt.x, top: shownAt.y, zIndex: 1200 }}
+          // Tabbing out of the menu leaves it behind, as a tap elsewhere does.
+          onBlur={(event) => {
+            const next = event.relatedTarget;
+            if (next instanceof Node && !event.currentTarget.contains(next)) {
+              focusedBefore.current = null;
+              setShownAt(null);
+            }
+          }}
+        >
           {props.contextMenuBuilder(shownAt, _hide)}
         </div>
       )}

@@ -18,6 +18,13 @@ const LEVEL_ENTRIES: readonly (readonly [string, LogLevel])[] = [
   ['Debug', LogLevel.debug],
 ];
 
+/**
+ * The menus open inside the page, not at the end of the document: there they stood outside
+ * every landmark, where a screen reader's landmark list does not lead. The buttons' column takes
+ * no touches; its menus do.
+ */
+const IN_PAGE = { disablePortal: true, sx: { pointerEvents: 'auto' } } as const;
+
 export interface LogMenuActions {
   /** Read as the menu opens: the level stored by an earlier run may arrive after the page was drawn. */
   selectedLevel(): LogLevel;
@@ -39,6 +46,10 @@ export function LogMenu(props: LogMenuActions): JSX.Element {
   const close = (): void => {
     setLevelsOpen(false);
     setOpen(false);
+  };
+  const closeLevels = (): void => {
+    setLevelsOpen(false);
+    levelItem.current?.focus();
   };
   // Each action closes the menu first; the action itself runs in the same tap.
   const act = (action: () => void) => () => {
@@ -63,6 +74,7 @@ export function LogMenu(props: LogMenuActions): JSX.Element {
       </Fab>
       <Menu
         id={menuId}
+        {...IN_PAGE}
         anchorEl={button.current}
         open={open}
         onClose={close}
@@ -89,16 +101,21 @@ export function LogMenu(props: LogMenuActions): JSX.Element {
       {/* Opens beside its entry, toward the page: the menu sits at the right-hand edge. */}
       <Menu
         id={levelsId}
+        {...IN_PAGE}
         anchorEl={levelItem.current}
         open={open && levelsOpen}
-        onClose={() => setLevelsOpen(false)}
+        onClose={closeLevels}
+        // Closing alone it gives the focus to its entry; closing with the menu, the menu gives it to
+        // the button, which this one must then not pull back into itself on its way out.
+        disableRestoreFocus
+        disableEnforceFocus
         anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
         slotProps={{
           list: {
             'aria-label': 'Log Level',
             onKeyDown: (event: KeyboardEvent<HTMLUListElement>) => {
-              if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') setLevelsOpen(false);
+              if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') closeLevels();
             },
           },
         }}

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useReducer, useRef, useState, type JSX } from 'react';
+import { memo, useLayoutEffect, useReducer, useRef, useState, type JSX, type KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -14,8 +14,11 @@ import { LogLevel } from './LogLevel';
 import { LogMenu } from './LogMenu';
 import { _LogPageState } from './LogPageState';
 
-const FONT_SIZE = 12;
-const LINE_HEIGHT = 18;
+/** 12 px at the usual text size, growing with the user's; lines one and a half times as tall. */
+const FONT_SIZE = '0.75rem';
+const LINE_HEIGHT = 1.5;
+/** A line's height at the usual text size, until the list has measured it. */
+const LINE_HEIGHT_ESTIMATE = 18;
 /** Lines laid out beyond each edge of the screen. */
 const OVERSCAN = 5;
 /** The newest line stays clear of the arrow button when the list is at its end. */
@@ -39,17 +42,18 @@ const Root = styled('div')(({ theme }) => ({
     userSelect: 'none',
     WebkitUserSelect: 'none',
     WebkitTouchCallout: 'none',
-    outline: 'none',
     fontFamily: 'ui-monospace, "Roboto Mono", Menlo, monospace',
     fontSize: FONT_SIZE,
-    lineHeight: `${LINE_HEIGHT}px`,
+    lineHeight: LINE_HEIGHT,
     color: theme.palette.text.primary,
     // The thumb always shows, also where scroll bars fade out.
     '&::-webkit-scrollbar': { width: 8 },
     '&::-webkit-scrollbar-thumb': { backgroundColor: theme.palette.action.disabled, borderRadius: 4 },
-    '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${theme.palette.primary.main}` },
+    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
   },
-  '& .line': { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minHeight: LINE_HEIGHT },
+  // For screen readers, which find a page by its heading: the page has no title bar to show one.
+  '& .heading': { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' },
+  '& .line': { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minHeight: `${LINE_HEIGHT}em` },
   '& .line.error': { color: theme.palette.error.main },
   '& .line.faint': { color: theme.palette.mode === 'dark' ? theme.palette.grey[500] : theme.palette.grey[700] },
 
@@ -74,6 +78,9 @@ const Root = styled('div')(({ theme }) => ({
     height: 8,
     borderRadius: '50%',
     backgroundColor: FOLLOWING_GREEN,
+    // The green alone does not stand out from the button (2.9:1 light, 1.3:1 dark): a ring in the
+    // button's own content colour does; the button's pressed state says it in words too.
+    boxShadow: `0 0 0 1.5px ${theme.palette.secondary.contrastText}`,
     pointerEvents: 'none',
     // over the button, which floats on a layer of its own
     zIndex: theme.zIndex.fab + 1,
@@ -115,6 +122,23 @@ const LogLine = memo(function LogLine(props: {
   );
 });
 
+const TOOLBAR_KEYS: Readonly<Record<string, (index: number, count: number) => number>> = {
+  ArrowRight: (index, count) => (index + 1) % count,
+  ArrowLeft: (index, count) => (index - 1 + count) % count,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
+
+/** A toolbar's arrow keys move along its buttons, round at the ends. */
+function moveAlongToolbar(event: KeyboardEvent<HTMLElement>): void {
+  const step = TOOLBAR_KEYS[event.key];
+  if (!step) return;
+  const buttons = [...event.currentTarget.querySelectorAll<HTMLElement>('button')];
+  const index = buttons.findIndex((button) => button === document.activeElement);
+  event.preventDefault();
+  buttons[step(Math.max(index, 0), buttons.length)]?.focus();
+}
+
 function ContextToolbar(props: { hide: () => void; onCopyVisible: () => void; onShareAll: () => void; onClear: () => void }): JSX.Element {
   // Each button first takes the menu away, then does what the page menu's entry does.
   const act = (action: () => void) => () => {
@@ -125,9 +149,13 @@ function ContextToolbar(props: { hide: () => void; onCopyVisible: () => void; on
     <Paper
       role="toolbar"
       aria-label="Log actions"
+      onKeyDown={moveAlongToolbar}
       elevation={8}
       sx={(theme) => ({
         display: 'flex',
+        // its buttons go on a second line rather than past the window's edge, with a larger text
+        flexWrap: 'wrap',
+        maxWidth: `calc(100vw - ${2 * 8}px)`,
         borderRadius: 2,
         px: 0.5,
         whiteSpace: 'nowrap',
@@ -188,7 +216,7 @@ function LogPageContent(): JSX.Element {
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => LINE_HEIGHT,
+    estimateSize: () => LINE_HEIGHT_ESTIMATE,
     overscan: OVERSCAN,
     paddingEnd: END_PADDING,
     scrollToFn: (offset, options, instance) => {
@@ -267,6 +295,7 @@ function LogPageContent(): JSX.Element {
 export function LogPage(): JSX.Element {
   return (
     <Root>
+      <h1 className="heading">Log</h1>
       <LogPageContent />
     </Root>
   );

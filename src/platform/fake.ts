@@ -14,6 +14,7 @@ import { createFakeUrlOpener } from './urlopener/fake';
 import { createFakeQrScanner } from './scanner/fake';
 import { createFakeAppLifecycle } from './lifecycle/fake';
 import { createFakeFilePicker } from './filepicker/fake';
+import { createFakeTextSize } from './textsize/fake';
 
 /** The in-memory form of every service, for tests; a service missing here fails to compile. */
 const FAKE_SERVICES = {
@@ -32,6 +33,7 @@ const FAKE_SERVICES = {
   scanner: createFakeQrScanner,
   lifecycle: createFakeAppLifecycle,
   filePicker: createFakeFilePicker,
+  textSize: createFakeTextSize,
 } satisfies { readonly [K in keyof Platform]: () => Platform[K] };
 
 export type FakePlatform = { readonly [K in keyof typeof FAKE_SERVICES]: ReturnType<(typeof FAKE_SERVICES)[K]> };

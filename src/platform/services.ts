@@ -30,6 +30,8 @@ import { createNativeAppLifecycle } from './lifecycle/native';
 import { createWebAppLifecycle } from './lifecycle/web';
 import { createNativeFilePicker } from './filepicker/native';
 import { createWebFilePicker } from './filepicker/web';
+import { createNativeTextSize } from './textsize/native';
+import { createWebTextSize } from './textsize/web';
 
 interface ServiceFactories<T> {
   readonly web: (context: PlatformContext) => T;
@@ -57,6 +59,7 @@ export const DEVICE_SERVICES = {
   scanner: { web: createWebQrScanner, native: createNativeQrScanner },
   lifecycle: { web: createWebAppLifecycle, native: createNativeAppLifecycle },
   filePicker: { web: createWebFilePicker, native: createNativeFilePicker },
+  textSize: { web: createWebTextSize, native: createNativeTextSize },
 } satisfies Record<string, ServiceFactories<unknown>>;
 
 export type ServicesOf<Table> = {

@@ -40,11 +40,12 @@ const Page = styled('div')(({ theme }) => ({
   '& .space.double': { flexGrow: 2 },
   '& .title': { ...theme.typography.h6, margin: 0, padding: '0 16px', textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
   // Its size is the page's, never its content's, so the table is laid out on its own.
-  '& .area': { flex: '20 1 0', minHeight: 0, width: '100%', overflow: 'auto', overflowAnchor: 'none', contain: 'strict' },
+  '& .area': { flex: '20 1 0', minHeight: 0, width: '100%', overflow: 'auto', overflowAnchor: 'none', contain: 'strict', containerType: 'inline-size' },
   // As wide as the table, at least the area and at least 400; centred by margins, so an overflow
   // on the left stays reachable.
   '& .content': { width: 'max-content', minWidth: 'max(400px, 100%)', minHeight: '100%', boxSizing: 'border-box' },
-  '& .empty': { ...theme.typography.h6, marginTop: 30, textAlign: 'center' },
+  // in the middle of what the area shows, not of the wider table, and wrapped to it
+  '& .empty': { ...theme.typography.h6, marginTop: 30, textAlign: 'center', position: 'sticky', left: 0, width: '100cqw', boxSizing: 'border-box', padding: '0 16px' },
   // Separate borders: a cell that changes repaints itself, not the table's collapsed borders.
   '& table': { ...theme.typography.body2, borderCollapse: 'separate', borderSpacing: 0, color: 'inherit', margin: '0 auto' },
   '& th, & td': {

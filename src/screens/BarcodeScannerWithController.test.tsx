@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakes } from '../test/kit';
@@ -71,7 +71,7 @@ describe('BarcodeScannerWithController', () => {
   it('shows and logs a refused camera by its kind, with the camera off', () => {
     fakes().scanner.startError = 'permissionDenied';
     const { app, controller } = openScanner();
-    expect(screen.getByRole('alert').textContent).toBe('Error: permissionDenied');
+    expect(within(screen.getByTestId('scanner-preview')).getByRole('alert').textContent).toBe('Error: permissionDenied');
     expect(app.levelledLines()).toContain('error QR Scanner Error: permissionDenied');
     expect(controller().running).toBe(false);
   });

@@ -32,6 +32,9 @@ function FadingLine({ text }: { text: string }): JSX.Element {
       ref={line}
       sx={{
         color: '#ffffff',
+        // the band's 40 % black alone leaves white text faint over a bright picture: a dark halo
+        // around the letters keeps it readable on anything the camera sees
+        textShadow: '0 0 2px #000000, 0 0 4px #000000',
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         maxWidth: '100%',

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -6,11 +6,14 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigatorKey } from '../app/globals';
+import { useFocusStaysInPage } from '../ui/useFocusStaysInPage';
 
 /** A VPN page with a title bar; `back` shows the arrow that pops the page. */
 export function PageScaffold({ title, back = true, children }: { title?: string; back?: boolean; children: ReactNode }) {
+  const page = useRef<HTMLDivElement>(null);
+  useFocusStaysInPage(page);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box ref={page} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {title !== undefined && (
         <AppBar position="static" color="inherit" elevation={0} sx={{ flexShrink: 0 }}>
           {/* A long title wraps; the bar grows with it rather than cutting it. */}

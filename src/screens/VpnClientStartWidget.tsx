@@ -17,6 +17,7 @@ import { assertNever } from '../util/assertNever';
 import { PageColumn } from './PageColumn';
 import { PageScaffold } from './PageScaffold';
 import { Spacer } from './Spacer';
+import { BUTTON_ROW, ROW_BUTTON } from './buttonRow';
 
 const S = VpnClientStartState;
 
@@ -186,16 +187,22 @@ export function VpnClientStartWidget({ params }: { params: VpnClientStartParams 
             <Spacer weight={5} />
             <FormPart params={params} chooserExists={() => alive.current} />
             <Spacer weight={10} />
-            <Box sx={{ display: 'flex', justifyContent: mode === undefined ? 'center' : 'space-between', gap: 2 }}>
-              <TonalButton onClick={() => navigatorKey.current?.pop()} sx={{ minWidth: 140 }}>
-                {mode === VpnClientMode.hash ? 'Switch Server' : 'Back'}
-              </TonalButton>
-              {mode !== undefined && (
-                <Button variant="contained" onClick={connect} sx={{ width: 140 }}>
+            {mode === undefined ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                <TonalButton onClick={() => navigatorKey.current?.pop()} sx={{ minWidth: 140 }}>
+                  Back
+                </TonalButton>
+              </Box>
+            ) : (
+              <Box sx={BUTTON_ROW}>
+                <TonalButton onClick={() => navigatorKey.current?.pop()} sx={ROW_BUTTON}>
+                  {mode === VpnClientMode.hash ? 'Switch Server' : 'Back'}
+                </TonalButton>
+                <Button variant="contained" onClick={connect} sx={ROW_BUTTON}>
                   Connect
                 </Button>
-              )}
-            </Box>
+              </Box>
+            )}
             <Spacer weight={10} />
           </PageColumn>
         </Form>

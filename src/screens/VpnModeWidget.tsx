@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Link from '@mui/material/Link';
@@ -117,14 +118,12 @@ export function VpnModeWidget() {
         )}
         <Space weight={10} />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', maxWidth: 400 }}>
-          <Typography
-            variant="body2"
-            color="text.secondary"
-            onClick={onVersionTap}
-            sx={{ userSelect: 'none', cursor: 'default' }}
-          >
-            Version {g_VersionCheck.version} beta
-          </Typography>
+          {/* Reachable by keyboard and screen reader too: the taps that switch developer mode are presses. */}
+          <ButtonBase disableRipple onClick={onVersionTap} sx={{ userSelect: 'none', cursor: 'default', borderRadius: 1 }}>
+            <Typography variant="body2" color="text.secondary">
+              Version {g_VersionCheck.version} beta
+            </Typography>
+          </ButtonBase>
           <Link
             component="button"
             variant="body2"

@@ -89,7 +89,8 @@ function ServerLinkRow(): JSX.Element {
   useSignal(g_VpnData.changes);
   const hasLink = QrState.generateUrl() !== '';
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+    // A larger text widens the captions: what no longer fits goes to the next line, not off the screen.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', alignItems: 'center', rowGap: 1 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <CaptionedButton
           icon={<ContentCopyIcon color="primary" sx={{ fontSize: 30 }} />}

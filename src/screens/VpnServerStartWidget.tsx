@@ -16,6 +16,7 @@ import { registerGlobal } from '../util/globals';
 import { PageScaffold } from './PageScaffold';
 import { PageColumn } from './PageColumn';
 import { Spacer } from './Spacer';
+import { BUTTON_ROW, ROW_BUTTON } from './buttonRow';
 
 /** The alphabet of the keys we make: they travel in the server link unescaped. */
 const KEY_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
@@ -106,11 +107,11 @@ export function VpnServerStartWidget({ formKey }: { formKey: FormKey }): JSX.Ele
               onChanged={(value) => (serverStartEntries.newServerPassword = value)}
             />
             <Spacer weight={3} />
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-              <TonalButton sx={{ width: 140 }} onClick={() => navigatorKey.current?.pop()}>
+            <Box sx={BUTTON_ROW}>
+              <TonalButton sx={ROW_BUTTON} onClick={() => navigatorKey.current?.pop()}>
                 Back
               </TonalButton>
-              <Button variant="contained" sx={{ width: 140 }} onClick={onStart}>
+              <Button variant="contained" sx={ROW_BUTTON} onClick={onStart}>
                 Start
               </Button>
             </Box>

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { bottomNavigation } from '../app/globals';
@@ -51,7 +51,7 @@ describe('VpnStatus', () => {
     renderBanner();
     const banner = screen.getByTestId('vpn-status');
     const look = () => ({
-      text: screen.getByRole('status').querySelector('p')?.textContent,
+      text: within(screen.getByRole('status')).getByRole('heading', { level: 1 }).textContent,
       spinner: banner.querySelector('[role="progressbar"]') !== null,
       error: screen.queryByText('Server not responding') !== null,
       glow: getComputedStyle(banner).boxShadow !== 'none',

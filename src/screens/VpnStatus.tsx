@@ -8,6 +8,7 @@ import { EngineComNodeType, EngineComStatusType, type EngineComStatus } from '..
 import { useStatus } from '../engine/PelkoStatus';
 import { TonalButton } from '../ui/TonalButton';
 import { assertNever } from '../util/assertNever';
+import { BUTTON_ROW, ROW_BUTTON } from './buttonRow';
 
 /** A soft light-green glow (136, 210, 132 at alpha 76 of 255) while the session runs. */
 const RUNNING_GLOW = '0 0 10px 4px rgba(136, 210, 132, 0.298)';
@@ -71,8 +72,9 @@ function StatusBanner(): JSX.Element {
       <Box role="status" aria-live="polite" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '12px' }}>
           {changingState(status.current) && <CircularProgress size={15} aria-hidden />}
+          {/* The page's heading: what a running page is about is the state of its session. */}
           <Typography
-            component="p"
+            component="h1"
             sx={(theme) => ({
               fontWeight: 700,
               fontSize: theme.typography.body1.fontSize ?? 18,
@@ -98,11 +100,11 @@ function StatusBanner(): JSX.Element {
 
 function StatusButtons({ onStop }: { onStop: () => void }): JSX.Element {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, width: '100%' }}>
-      <TonalButton onClick={onStop} sx={{ width: 140, px: 1, whiteSpace: 'nowrap' }}>
+    <Box sx={{ ...BUTTON_ROW, width: '100%' }}>
+      <TonalButton onClick={onStop} sx={{ ...ROW_BUTTON, px: 1 }}>
         Stop
       </TonalButton>
-      <Button variant="contained" onClick={() => bottomNavigation.select?.(ACTIVITY_TAB)} sx={{ width: 140, px: 1, whiteSpace: 'nowrap' }}>
+      <Button variant="contained" onClick={() => bottomNavigation.select?.(ACTIVITY_TAB)} sx={{ ...ROW_BUTTON, px: 1 }}>
         View Activity
       </Button>
     </Box>

@@ -132,7 +132,7 @@ const WireguardContent = memo(function WireguardContent({
     text = (
       <Typography
         data-testid="wireguard-config"
-        sx={{ fontFamily: 'ui-monospace, "Roboto Mono", Menlo, monospace', fontSize: 13, lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        sx={{ fontFamily: 'ui-monospace, "Roboto Mono", Menlo, monospace', fontSize: '0.8125rem', lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
       >
         {cutText(conf.plain)}
       </Typography>

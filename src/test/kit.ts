@@ -39,3 +39,13 @@ export function testLog(level: LogLevel = LogLevel.debug): Log {
   log.level = level;
   return log;
 }
+
+/** A colour as the browser computes it, so that hex and rgb() forms compare. */
+export function computedColour(colour: string): string {
+  const probe = document.createElement('span');
+  probe.style.color = colour;
+  document.body.append(probe);
+  const value = getComputedStyle(probe).color;
+  probe.remove();
+  return value;
+}

@@ -91,3 +91,51 @@ describe('PageStackView', () => {
     expect({ first, pushed: pushed !== '', revealed: revealed !== '' && revealed !== pushed }).toEqual(expected);
   });
 });
+
+describe('PageStackView and the focus', () => {
+  function Titled(props: { name: string }) {
+    return (
+      <>
+        <h1>{`Page ${props.name}`}</h1>
+        <button>{`Open from ${props.name}`}</button>
+      </>
+    );
+  }
+
+  function renderTitled(stack: PageStack) {
+    return render(
+      <AppTheme transitions={false}>
+        <button>Outside</button>
+        <PageStackView stack={stack} buildRoute={(route) => <Titled name={route.name} />} />
+      </AppTheme>,
+    );
+  }
+
+  it('takes it to a page that comes, named by its heading, and back to where it was on a page that returns', () => {
+    const stack = new PageStack('/');
+    renderTitled(stack);
+    const opener = screen.getByRole('button', { name: 'Open from /' });
+    act(() => opener.focus());
+    act(() => void stack.pushNamed('/ServerStart'));
+    const arrived = document.activeElement === screen.getByRole('region', { name: 'Page /ServerStart' });
+    act(() => void stack.pop());
+    expect({ arrived, back: document.activeElement === opener }).toEqual({
+      arrived: true,
+      back: true,
+    });
+  });
+
+  it('takes it along from nowhere, as an input block leaves it, and leaves it where it is elsewhere', () => {
+    const stack = new PageStack('/');
+    renderTitled(stack);
+    act(() => void stack.pushNamed('/ServerStart'));
+    const fromNowhere = document.activeElement?.getAttribute('aria-labelledby') ?? '';
+    const outside = screen.getByRole('button', { name: 'Outside' });
+    act(() => outside.focus());
+    act(() => void stack.pushNamed('/ServerRun'));
+    expect({ fromNowhere: document.getElementById(fromNowhere)?.textContent, stays: document.activeElement === outside }).toEqual({
+      fromNowhere: 'Page /ServerStart',
+      stays: true,
+    });
+  });
+});

@@ -1,9 +1,10 @@
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { PageStack, RouteMap, StackRoute } from './PageStack';
+import { canTakeFocusBack, focusFollowsPage, focusPage, PAGE_ATTRIBUTE } from './pageFocus';
 import { useSignal } from './useSignal';
 
 /** Material shared axis X: the new page comes in from the right, a revealed one from the left. */
@@ -20,6 +21,13 @@ const enterBack = keyframes`
 `;
 
 type Entrance = 'none' | 'forward' | 'back';
+
+/** A change of the top page, and where the focus was as it began. */
+interface FocusMove {
+  readonly from: number | undefined;
+  readonly focused: Element | null;
+  readonly to: number;
+}
 
 const pageStyle: CSSProperties = {
   position: 'absolute',
@@ -47,7 +55,7 @@ export function PageStackView<M extends RouteMap>(props: {
   const top = routes[routes.length - 1];
 
   // Decide the entrance while rendering: pushes bring unseen keys, pops reveal known ones.
-  const seen = useRef<{ topKey: number | undefined; keys: Set<number>; entrance: Entrance }>({
+  const seen = useRef<{ topKey: number | undefined; keys: Set<number>; entrance: Entrance; focusMove?: FocusMove }>({
     topKey: top?.key,
     keys: new Set(routes.map((route) => route.key)),
     entrance: 'none',
@@ -55,9 +63,32 @@ export function PageStackView<M extends RouteMap>(props: {
   const memory = seen.current;
   if (top && top.key !== memory.topKey) {
     memory.entrance = memory.keys.has(top.key) ? 'back' : 'forward';
+    // Read before the page that goes turns inert, which may drop the focus.
+    memory.focusMove = { from: memory.topKey, focused: document.activeElement, to: top.key };
     memory.topKey = top.key;
   }
   memory.keys = new Set(routes.map((route) => route.key));
+
+  // The focus goes with the page, as on a phone: into a page that comes, back to where it was on
+  // a page that returns.
+  const view = useRef<HTMLDivElement>(null);
+  const pageElements = useRef(new Map<number, HTMLElement>());
+  const focusedWhenCovered = useRef(new Map<number, Element>());
+  useLayoutEffect(() => {
+    const move = memory.focusMove;
+    memory.focusMove = undefined;
+    const element = view.current;
+    if (!move || !element) return;
+    const covered = move.from === undefined ? undefined : pageElements.current.get(move.from);
+    if (move.from !== undefined && covered?.contains(move.focused ?? null) && move.focused) focusedWhenCovered.current.set(move.from, move.focused);
+    for (const key of focusedWhenCovered.current.keys()) if (!pageElements.current.has(key)) focusedWhenCovered.current.delete(key);
+    const page = pageElements.current.get(move.to);
+    if (!page || !focusFollowsPage(move.focused, element)) return;
+    const before = focusedWhenCovered.current.get(move.to);
+    focusedWhenCovered.current.delete(move.to);
+    if (canTakeFocusBack(before) && page.contains(before)) before.focus({ preventScroll: true });
+    else focusPage(page);
+  });
 
   // A route is built once, as a pushed page is in a native stack; later renders reuse it.
   const built = useRef(new Map<number, ReactNode>());
@@ -73,17 +104,22 @@ export function PageStackView<M extends RouteMap>(props: {
       : undefined;
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, width: '100%', height: '100%', overflow: 'hidden' }}>
+    <Box ref={view} sx={{ position: 'relative', flex: 1, width: '100%', height: '100%', overflow: 'hidden' }}>
       {routes.map((route) => {
         const covered = route !== top;
         return (
           <Box
             key={route.key}
+            ref={(page: HTMLDivElement | null) => {
+              if (page) pageElements.current.set(route.key, page);
+              else pageElements.current.delete(route.key);
+            }}
             style={pageStyle}
             sx={covered ? { visibility: 'hidden' } : { animation }}
             inert={covered}
             aria-hidden={covered || undefined}
             data-route={route.name}
+            {...{ [PAGE_ATTRIBUTE]: '' }}
           >
             {pages.get(route.key)}
           </Box>

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from './AppTheme';
+import { contrast, overlay } from './contrast';
+import { buildThemes } from './theme';
+import { computedColour } from '../test/kit';
 import { NotificationBarHost, NotificationBars } from './notificationBars';
 import type { BarHandle } from './notificationBars';
 
@@ -133,5 +137,40 @@ describe('NotificationBarHost', () => {
     act(() => void bars.show({ content: 'bar' }));
     const root = screen.getByText('bar').closest<HTMLElement>('.MuiSnackbar-root');
     expect(root?.style.bottom).toBe('80px');
+  });
+
+  it.each([
+    ['light', '#000000'],
+    ['dark', '#ffffff'],
+  ] as const)('in the %s theme lays a translucent red over the page and writes on it in %s, the action too', (scheme, ink) => {
+    const bars = new NotificationBars();
+    const theme = buildThemes({ transitions: false })[scheme];
+    render(
+      <ThemeProvider theme={theme}>
+        <NotificationBarHost bars={bars} />
+      </ThemeProvider>,
+    );
+    act(() => void bars.show({ content: 'Connection problems detected', background: 'rgba(244, 67, 54, 0.8)', action: { label: 'Dismiss', onPress: () => {} } }));
+    const bar = screen.getByText('Connection problems detected').closest<HTMLElement>('.MuiSnackbarContent-root') as HTMLElement;
+    const background = getComputedStyle(bar).backgroundColor;
+    expect({
+      background,
+      text: getComputedStyle(bar).color,
+      action: getComputedStyle(screen.getByRole('button', { name: 'Dismiss' })).color,
+    }).toEqual({ background: computedColour(overlay(theme.palette.background.default, 'rgba(244, 67, 54, 0.8)')), text: computedColour(ink), action: computedColour(ink) });
+    expect(contrast(ink, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('is one live region that stays while bars come and go, so each bar is read once as it appears', async () => {
+    const bars = new NotificationBars({ exitFallbackMs: 10 });
+    mount(bars);
+    const region = screen.getByRole('alert');
+    let bar!: BarHandle;
+    act(() => void (bar = bars.show({ content: 'Connection problems detected' })));
+    expect({ same: screen.getByRole('alert') === region, text: region.textContent }).toEqual({ same: true, text: 'Connection problems detected' });
+    act(() => bar.hide());
+    await bar.closed;
+    await waitFor(() => expect(region.textContent).toBe(''));
+    expect(region.isConnected).toBe(true);
   });
 });

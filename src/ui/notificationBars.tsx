@@ -1,20 +1,27 @@
-import type { JSX, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type JSX, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { registerGlobal } from '../util/globals';
 import { ChangeSignal } from './ChangeSignal';
+import { overlay, readableOn } from './contrast';
+import { canTakeFocusBack } from './pageFocus';
 import { useSignal } from './useSignal';
 
 export interface BarAction {
   label: string;
-  /** Text colour of the button. */
+  /** Text colour of the button; by default that of the bar's text. */
   color?: string;
   onPress: () => void;
 }
 
 export interface BarRequest {
   content: ReactNode;
+  /**
+   * Laid over the page's background, so a translucent colour gives an opaque bar that nothing
+   * behind shows through; the bar's text is then black or white, whichever reads on it.
+   */
   background?: string;
   action?: BarAction;
   /** Absent, or more than a timer can hold: the bar stays until it is hidden. */
@@ -161,40 +168,95 @@ export const g_NotificationBars = new NotificationBars();
 registerGlobal('g_NotificationBars', () => g_NotificationBars.reset());
 
 /**
+ * How much of the window's bottom a showing bar takes, as a CSS length in this variable on the
+ * document: what lies under the bar can keep clear of it, so that nothing, the focus least of
+ * all, hides behind it.
+ */
+export const BAR_SPACE_VARIABLE = '--notification-bar-space';
+
+/** Keeps the variable at the height of `element` while it is there. */
+function useBarSpace(element: HTMLElement | null): void {
+  useLayoutEffect(() => {
+    if (!element) return undefined;
+    const style = element.ownerDocument.documentElement.style;
+    const measure = (): void => style.setProperty(BAR_SPACE_VARIABLE, `${element.offsetHeight}px`);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      style.removeProperty(BAR_SPACE_VARIABLE);
+    };
+  }, [element]);
+}
+
+/** The bar's colours in this theme: `background` over the page's background, and a text that reads on it. */
+function barColours(theme: Theme, background: string | undefined): { backgroundColor: string; color: string } | undefined {
+  if (background === undefined) return undefined;
+  const backgroundColor = overlay(theme.palette.background.default, background);
+  return { backgroundColor, color: readableOn(backgroundColor) };
+}
+
+/**
  * Draws the current bar. `bottomOffset` lifts it above the bottom navigation bar.
  * Mount once, inside the theme.
  */
 export function NotificationBarHost(props: { bars?: NotificationBars; bottomOffset?: number }): JSX.Element {
   const bars = props.bars ?? g_NotificationBars;
   const bottomOffset = props.bottomOffset ?? 80;
+  const theme = useTheme();
   useSignal(bars.changes);
   const bar = bars.currentBar;
-  if (!bar) return <></>;
-  const { request } = bar;
+  const colours = barColours(theme, bar?.request.background);
+  const region = useRef<HTMLDivElement>(null);
+  const [barElement, setBarElement] = useState<HTMLElement | null>(null);
+  useBarSpace(bar?.state === 'showing' ? barElement : null);
+  // A keyboard user who came to the bar for its button goes back to where they were when it goes.
+  const cameFrom = useRef<Element | null>(null);
+  const onExited = (closed: Bar): void => {
+    const focused = document.activeElement;
+    const before = cameFrom.current;
+    cameFrom.current = null;
+    if ((focused === null || focused === document.body || region.current?.contains(focused)) && canTakeFocusBack(before)) {
+      before.focus({ preventScroll: true });
+    }
+    bars.exited(closed);
+  };
   return (
-    <Snackbar
-      key={bar.id}
-      open={bar.state === 'showing'}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      style={{ bottom: bottomOffset }}
-      // No onClose: bars go away only by their button, by hide() or by their own time.
-      slotProps={{ transition: { onExited: () => bars.exited(bar) } }}
+    // The live region stays while bars come and go, so a screen reader reads each bar once, as it
+    // appears; an alert, for our bars tell of trouble with the connection.
+    <div
+      role="alert"
+      ref={region}
+      onFocus={(event) => {
+        if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget))) cameFrom.current = event.relatedTarget;
+      }}
     >
-      <SnackbarContent
-        sx={request.background === undefined ? undefined : { backgroundColor: request.background }}
-        message={request.content}
-        action={
-          request.action && (
-            <Button
-              size="small"
-              sx={request.action.color === undefined ? undefined : { color: request.action.color }}
-              onClick={() => bar.pressAction()}
-            >
-              {request.action.label}
-            </Button>
-          )
-        }
-      />
-    </Snackbar>
+      {bar && (
+        <Snackbar
+          key={bar.id}
+          ref={setBarElement}
+          open={bar.state === 'showing'}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          style={{ bottom: bottomOffset }}
+          // No onClose: bars go away only by their button, by hide() or by their own time.
+          slotProps={{ transition: { onExited: () => onExited(bar) } }}
+        >
+          <SnackbarContent
+            // the region around it speaks for it
+            role="presentation"
+            sx={colours}
+            message={bar.request.content}
+            action={
+              bar.request.action && (
+                <Button size="small" sx={{ color: bar.request.action.color ?? 'inherit' }} onClick={() => bar.pressAction()}>
+                  {bar.request.action.label}
+                </Button>
+              )
+            }
+          />
+        </Snackbar>
+      )}
+    </div>
   );
 }

@@ -1,6 +1,8 @@
 import { alpha, createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
+import { overlay } from './contrast';
 import { DARK_COLORS, LIGHT_COLORS, type M3Colors } from './m3Colors';
+import { PAGE_FOCUS_ATTRIBUTE } from './pageFocus';
 
 export { M3_ROLES, type M3Colors, type M3Role } from './m3Colors';
 
@@ -17,6 +19,23 @@ declare module '@mui/material/styles' {
 }
 
 const STADIUM = 999;
+/** The browser's default font size, against which rem is reckoned. */
+const ROOT_FONT_PX = 16;
+/** Material 3's hover state layer: the content colour at 8 % over the container. */
+const HOVER_LAYER = 0.08;
+
+/** A type scale entry given in pixels at the default text size. */
+function textStyle(sizePx: number, lineHeightPx: number, fontWeight = 400) {
+  return { fontSize: `${sizePx / ROOT_FONT_PX}rem`, lineHeight: lineHeightPx / sizePx, fontWeight };
+}
+
+/**
+ * A palette colour whose hover is Material 3's state layer, not MUI's darker shade: the darker
+ * shade of a light dark-theme colour no longer reads under its text.
+ */
+function paletteColor(main: string, contrastText: string) {
+  return { main, contrastText, dark: overlay(main, contrastText, HOVER_LAYER) };
+}
 
 function themeFrom(m3: M3Colors, transitions: boolean): Theme {
   const colourChange = transitions ? 'background-color 200ms, color 200ms' : 'none';
@@ -28,10 +47,10 @@ function themeFrom(m3: M3Colors, transitions: boolean): Theme {
     transitionsEnabled: transitions,
     palette: {
       mode: m3.isDark ? 'dark' : 'light',
-      primary: { main: m3.primary, contrastText: m3.onPrimary },
-      secondary: { main: m3.secondary, contrastText: m3.onSecondary },
-      error: { main: m3.error, contrastText: m3.onError },
-      success: { main: m3.success, contrastText: m3.onSuccess },
+      primary: paletteColor(m3.primary, m3.onPrimary),
+      secondary: paletteColor(m3.secondary, m3.onSecondary),
+      error: paletteColor(m3.error, m3.onError),
+      success: paletteColor(m3.success, m3.onSuccess),
       background: { default: m3.surface, paper: m3.surfaceContainerLow },
       text: {
         primary: m3.onSurface,
@@ -41,34 +60,50 @@ function themeFrom(m3: M3Colors, transitions: boolean): Theme {
       divider: m3.outlineVariant,
     },
     shape: { borderRadius: 12 },
+    // In rem with line heights as ratios: the user's text size (the browser's font size, the
+    // phone's text scale) scales the text and its lines together.
     typography: {
       fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
-      h1: { fontSize: 57, lineHeight: '64px', fontWeight: 400 },
-      h2: { fontSize: 45, lineHeight: '52px', fontWeight: 400 },
-      h3: { fontSize: 36, lineHeight: '44px', fontWeight: 400 },
-      h4: { fontSize: 32, lineHeight: '40px', fontWeight: 400 },
-      h5: { fontSize: 28, lineHeight: '36px', fontWeight: 400 },
-      h6: { fontSize: 22, lineHeight: '28px', fontWeight: 400 },
-      subtitle1: { fontSize: 16, lineHeight: '24px', fontWeight: 500 },
-      subtitle2: { fontSize: 14, lineHeight: '20px', fontWeight: 500 },
-      body1: { fontSize: 16, lineHeight: '24px' },
-      body2: { fontSize: 14, lineHeight: '20px' },
-      caption: { fontSize: 12, lineHeight: '16px' },
-      button: { fontSize: 14, lineHeight: '20px', fontWeight: 500, textTransform: 'none' },
-      overline: { fontSize: 11, lineHeight: '16px', fontWeight: 500 },
+      h1: textStyle(57, 64),
+      h2: textStyle(45, 52),
+      h3: textStyle(36, 44),
+      h4: textStyle(32, 40),
+      h5: textStyle(28, 36),
+      h6: textStyle(22, 28),
+      subtitle1: textStyle(16, 24, 500),
+      subtitle2: textStyle(14, 20, 500),
+      body1: textStyle(16, 24),
+      body2: textStyle(14, 20),
+      caption: textStyle(12, 16),
+      button: { ...textStyle(14, 20, 500), textTransform: 'none' },
+      overline: textStyle(11, 16, 500),
     },
     ...(transitions
       ? {}
       : { transitions: { create: () => 'none' }, motion: { reducedMotion: 'always' as const } }),
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { transition: colourChange } },
+        styleOverrides: {
+          body: { transition: colourChange },
+          // a heading given the focus when its page comes is no control: it wears no ring
+          [`[${PAGE_FOCUS_ATTRIBUTE}]:focus`]: { outline: 'none' },
+        },
       },
       MuiPaper: {
         styleOverrides: {
           // Dark mode would otherwise lighten raised surfaces with a white overlay.
           root: { backgroundImage: 'none', transition: surfaceChange },
         },
+      },
+      MuiButtonBase: {
+        styleOverrides: {
+          // A ring the keyboard's focus can be seen by, whatever the control's own colours.
+          root: { '&.Mui-focusVisible': { outline: `2px solid ${m3.primary}`, outlineOffset: 2 } },
+        },
+      },
+      MuiMenuItem: {
+        // inside the menu, whose edge would cut a ring drawn outside
+        styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } },
       },
       MuiButton: {
         defaultProps: { disableElevation: true },
@@ -104,7 +139,24 @@ function themeFrom(m3: M3Colors, transitions: boolean): Theme {
         },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
-      MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 4 } } },
+      MuiInputBase: {
+        styleOverrides: {
+          // A read-only field has no border to thicken: a ring shows that it has the focus.
+          root: { '&.MuiInputBase-readOnly.Mui-focused': { outline: `2px solid ${m3.primary}`, outlineOffset: 2, borderRadius: 4 } },
+          // A hint is text to read: in the variant colour, not MUI's faded one.
+          input: {
+            '&::placeholder': { color: m3.onSurfaceVariant, opacity: 1 },
+            'label[data-shrink=false] + .MuiInputBase-formControl &:focus::placeholder': { opacity: 1 },
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          // Material 3's outline, which marks the field at 3:1 and more; MUI's own is fainter.
+          root: { borderRadius: 4, [`&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline`]: { borderColor: m3.onSurface } },
+          notchedOutline: { borderColor: m3.outline },
+        },
+      },
     },
   });
 }

@@ -22,7 +22,8 @@ async function logLines(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'Log', exact: true }).click();
   return page.getByTestId('log-line').allTextContents();
 }
-const bar = (page: Page) => page.getByRole('alert');
+// The bar itself, not the live region that stays for the next one.
+const bar = (page: Page) => page.getByRole('alert').locator('.MuiSnackbarContent-root');
 
 async function joinedPhones() {
   const phones = await twoPhones(suite.browser);
@@ -62,7 +63,7 @@ describe('the simulated engine failing', () => {
     await client.getByRole('button', { name: 'Log menu' }).click();
     await client.getByRole('menuitem', { name: 'Log Level' }).click();
     await client.getByRole('menuitemradio', { name: 'Verbose' }).click();
-    await client.getByRole('button', { name: 'VPN', exact: true }).click();
+    await client.getByRole('button', { name: /^VPN(,|$)/ }).click();
     await setFaults(client, 'connect:Network unreachable');
     await expect.poll(() => bar(client).textContent(), { timeout: 10_000 }).toContain('Network unreachable');
     expect(await bannerText(client, '/ClientRun')).toBe('Client reconnecting...Network unreachable');

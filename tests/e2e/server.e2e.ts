@@ -85,7 +85,7 @@ describe('the running server under other pages', () => {
     expect(await copyLink.isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Log', exact: true }).click();
     expect(await copyLink.isVisible()).toBe(false);
-    await page.getByRole('button', { name: 'VPN', exact: true }).click();
+    await page.getByRole('button', { name: /^VPN(,|$)/ }).click();
     await page.getByRole('button', { name: /WireGuard/ }).click();
     await expect.poll(() => routeOnTop(page)).toBe('/WireGuard');
     expect(await copyLink.isVisible()).toBe(false);

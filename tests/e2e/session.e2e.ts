@@ -23,7 +23,7 @@ describe('two phones', () => {
     await expect.poll(() => bannerText(server, '/ServerRun'), { timeout: 15_000 }).toBe('Server online: 1 client connected');
     await server.getByRole('button', { name: 'Activity', exact: true }).click();
     await expect.poll(() => server.getByTestId('activity').getByRole('table').textContent(), { timeout: 10_000 }).toContain(clientName);
-    await server.getByRole('button', { name: 'VPN', exact: true }).click();
+    await server.getByRole('button', { name: /^VPN(,|$)/ }).click();
 
     await stopRunning(server, '/ServerRun');
     await expect.poll(() => routeOnTop(server), { timeout: 10_000 }).toBe('/ServerStart');

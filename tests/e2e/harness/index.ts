@@ -2,7 +2,7 @@ export { externalRequestsOf, launchBrowser, openApp, problemsOf, serveDist, serv
 export type { OpenOptions, StaticSite } from './browser';
 export { NO_ANSWER, okReply, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './ScriptedEngine';
 export type { EngineCall, EngineScript, ScriptAnswer } from './ScriptedEngine';
-export { accessibilityProblems } from './accessibility';
+export { accessibilityProblems, settled, SERIOUS } from './accessibility';
 export type { AccessibilityProblem } from './accessibility';
 export { buildProbe } from './probe';
 export { serveAppWithSettingsProbe } from './appWithSettingsProbe';
@@ -15,3 +15,9 @@ export { currentVersion, UPDATE_URL, updateReply } from './updateServer';
 export type { UpdateAnswer } from './updateServer';
 export { bannerText, copiedLink, joinByLink, phoneContext, setFaults, startTestServer, stopRunning, TEST_SERVER, twoPhones } from './phones';
 export type { TwoPhones } from './phones';
+export { statusEngine, statusNode, withProblems } from './statusEngine';
+export type { LogEntry, StatusControl, StatusReply } from './statusEngine';
+export { focusedName, focusShown, tabTo } from './keyboard';
+export { clientSide, refusedCameraSide, scannerSide, SCHEMES, serverSide, walk } from './appStates';
+export type { Scheme, Step, Walk, WalkOptions } from './appStates';
+export { largeText, textLayoutProblems } from './textLayout';

@@ -27,10 +27,11 @@ function qrFrame(text: string): Buffer {
 
 /**
  * A Y4M video for Chromium's fake camera showing the QR code of `text` (4:2:0, grey chroma), in a
- * file of its own; Chromium plays it in a loop.
+ * file of its own; Chromium plays it in a loop. Without `text` the camera sees a blank wall and
+ * the scanner keeps looking.
  */
-export function writeQrVideo(text: string, frames = 5): string {
-  const luma = qrFrame(text);
+export function writeQrVideo(text: string | undefined, frames = 5): string {
+  const luma = text === undefined ? Buffer.alloc(WIDTH * HEIGHT, LIGHT) : qrFrame(text);
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
   const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`)];
   for (let frame = 0; frame < frames; frame++) parts.push(Buffer.from('FRAME\n'), luma, chroma, chroma);

@@ -1,0 +1,45 @@
+/** Marks a page that we focus only to say where the user now is: no control, so it wears no ring. */
+export const PAGE_FOCUS_ATTRIBUTE = 'data-page-focus';
+/** Marks the element of a whole page: of a page stack, or of a tab. */
+export const PAGE_ATTRIBUTE = 'data-page';
+
+/** The page that `element` belongs to. */
+export function pageOf(element: HTMLElement): HTMLElement {
+  return element.closest<HTMLElement>(`[${PAGE_ATTRIBUTE}]`) ?? element;
+}
+
+let nextHeadingId = 1;
+
+/**
+ * Moves the focus to a page that has just come into view: to the page itself, so that the next
+ * Tab goes to its first control, at the top. A screen reader reads the page's name, which is its
+ * heading where it has one (the running pages' heading is their status, in the middle).
+ */
+export function focusPage(page: HTMLElement): void {
+  // covered pages keep their headings, inert
+  const heading = [...page.querySelectorAll<HTMLElement>('h1')].find((element) => !element.closest('[inert]'));
+  if (heading) {
+    if (!heading.id) heading.id = `page-heading-${nextHeadingId++}`;
+    page.setAttribute('role', 'region');
+    page.setAttribute('aria-labelledby', heading.id);
+  }
+  if (!page.hasAttribute('tabindex')) page.tabIndex = -1;
+  page.setAttribute(PAGE_FOCUS_ATTRIBUTE, '');
+  page.focus({ preventScroll: true });
+}
+
+/**
+ * Whether a change of the page shown in `container` should take the focus along: it was on the
+ * page that goes, or nowhere (an input block drops it, a control that goes takes it along). Focus in a dialog, or on another tab,
+ * stays where the user put it.
+ */
+export function focusFollowsPage(focused: Element | null, container: Element): boolean {
+  // a control that went with its page leaves the focus nowhere too
+  if (!focused || !focused.isConnected || focused === focused.ownerDocument.body) return true;
+  return container.contains(focused);
+}
+
+/** An element to give the focus back to, if it is still on screen and can take it. */
+export function canTakeFocusBack(element: Element | null | undefined): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && !element.closest('[inert]');
+}
