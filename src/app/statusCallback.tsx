@@ -36,6 +36,8 @@ const BAR_FOREVER_MS = 8_640_000 * 1000;
 function initialFlags() {
   return {
     apiErrorAlertShown: false,
+    /** The fatal-error alert is open: an engine flipping in and out of the error state must not stack them. */
+    fatalErrorAlertShown: false,
     errorDialogOpen: false,
     errorDialogShown: false,
     serverStoppedDialogOpen: false,
@@ -354,7 +356,12 @@ export function statusCallback(received: EngineComStatus): void {
 
   if (old.current === S.error) return;
   if (status.current === S.error) {
-    void alertBox(`Fatal error:\n${status.lastError}`, false);
+    if (!state.fatalErrorAlertShown) {
+      state.fatalErrorAlertShown = true;
+      void alertBox(`Fatal error:\n${status.lastError}`, false).then(() => {
+        state.fatalErrorAlertShown = false;
+      });
+    }
     g_Log.error(`Fatal error: ${status.lastError}`);
   }
 }
