@@ -1,5 +1,19 @@
 import type { Page } from 'playwright-core';
-import { NO_ANSWER, okReply, STOPPED_STATUS, stoppedEngine, type EngineScript, type ScriptAnswer } from '../e2e/harness';
+import { expect } from 'vitest';
+import {
+  currentVersion,
+  NO_ANSWER,
+  okReply,
+  openApp,
+  STOPPED_STATUS,
+  stoppedEngine,
+  type BrowserSuite,
+  type EngineScript,
+  type ScriptAnswer,
+  type ScriptedEngine,
+} from '../e2e/harness';
+import { watchDialogs } from './pageChecks';
+import { recordTried } from './tally';
 
 /** How one method of the scripted engine misbehaves. */
 export type Fault = 'fails' | 'answers nothing' | 'answers garbage' | 'answers "error"' | 'hangs';
@@ -74,4 +88,81 @@ export async function startServer(page: Page, name = 'Fault Server', password = 
   await page.getByLabel('Server Name').fill(name);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Start', exact: true }).click();
+}
+
+/**
+ * The app on the scripted engine (`engine`, once it has been polled unless told otherwise) or on the simulated one,
+ * with the update check answered as current and its dialogs watched from the start.
+ */
+export async function openFaultyApp(suite: BrowserSuite, engine?: ScriptedEngine, query = engine?.query ?? '', polled = true): Promise<Page> {
+  const page = await openApp(suite.browser, query, {
+    beforeLoad: async (opened) => {
+      await currentVersion(opened);
+      await watchDialogs(opened);
+    },
+  });
+  if (engine && polled) await engine.waitForCall('NativeCall:status');
+  return page;
+}
+
+/** One row of the fault matrix in the report. */
+export function recordFault(
+  fault: string,
+  cells: { engine?: string; sees: string; log: string; input: string; after: string },
+): void {
+  recordTried({
+    table: 'Engine faults',
+    cells: {
+      fault,
+      engine: cells.engine ?? 'scripted, over the WebSocket',
+      'the user sees': cells.sees,
+      'the log holds': cells.log,
+      input: cells.input,
+      'after recovery': cells.after,
+    },
+  });
+}
+
+/** Until `count` more calls of `method` have reached the engine. */
+export async function callsMore(engine: ScriptedEngine, method: string, count: number): Promise<void> {
+  const seen = engine.callsOf(method).length;
+  await expect.poll(() => engine.callsOf(method).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(seen + count);
+}
+
+/** A fault of a polling call, and what it leaves in the log. */
+export interface PollFault {
+  readonly fault: Fault;
+  readonly line: RegExp;
+  /** The line stands once for a stretch of the fault, not at every poll. */
+  readonly once: boolean;
+  readonly alert?: string;
+}
+
+export function pollFaults(type: 'status' | 'data'): PollFault[] {
+  return [
+    { fault: 'fails', line: /^CallNative failed with error engine busy\.$/, once: false },
+    { fault: 'answers nothing', line: /^Native data call returned null$/, once: false },
+    { fault: 'answers garbage', line: /^Cannot decode engine command: .+ \(\}\{ not json\)\.$/, once: false },
+    { fault: 'answers "error"', line: /^Native call error: engine busy$/, once: false, alert: 'Pelko Error\n\nNative call error: engine busy\n\nOK' },
+    { fault: 'hangs', line: new RegExp(`^NativeCall type EngineComCallType\\.${type} failed: no answer within 5000 ms$`), once: true },
+  ];
+}
+
+/** A log line's pattern as the report shows it. */
+export function shownPattern(line: RegExp): string {
+  return line.source.replace(/^\^|\$$/g, '').replace(/\\/g, '');
+}
+
+export const ALL_FAULTS: readonly Fault[] = ['fails', 'answers nothing', 'answers garbage', 'answers "error"', 'hangs'];
+
+/** What the log says of a request that the engine answered with `fault`, when it says anything. */
+export function lineOf(fault: Fault): string | undefined {
+  switch (fault) {
+    case 'fails':
+      return 'CallNative failed with error engine busy.';
+    case 'answers nothing':
+      return 'Native data call returned null';
+    default:
+      return undefined;
+  }
 }

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 // What the reliability suite's browser tests read off a page of the app.
 
@@ -12,6 +13,18 @@ export async function sharedLog(page: Page): Promise<string[]> {
     .split('\r\n')
     .slice(0, -1)
     .map((line) => line.replace(STAMP, ''));
+}
+
+/** Reads the log again and again, each time giving only the lines written since the last reading. */
+export function logReader(page: Page): () => Promise<string[]> {
+  let read = 0;
+  return async () => {
+    const lines = await sharedLog(page);
+    // The store drops its oldest lines past 2,000: then all of them are new to this reader.
+    const fresh = lines.length >= read ? lines.slice(read) : lines;
+    read = lines.length;
+    return fresh;
+  };
 }
 
 /** The file "Share All" makes, as it is. */
@@ -27,7 +40,7 @@ export async function sharedLogFile(page: Page): Promise<string> {
 }
 
 /**
- * From before the app's first render, the most dialogs of each title ever open at once:
+ * From before the app's first render, the most dialogs of each title and text ever open at once:
  * `mostDialogsByTitle(page)` then tells whether a condition was announced more than once.
  */
 export async function watchDialogs(page: Page): Promise<void> {
@@ -38,15 +51,24 @@ export async function watchDialogs(page: Page): Promise<void> {
       const open: Record<string, number> = {};
       for (const dialog of document.querySelectorAll('[role="dialog"]')) {
         const title = dialog.querySelector('h2')?.textContent ?? '';
-        open[title] = (open[title] ?? 0) + 1;
+        const text = dialog.querySelector('p')?.textContent ?? '';
+        const key = `${title}: ${text}`;
+        open[key] = (open[key] ?? 0) + 1;
       }
       for (const [title, count] of Object.entries(open)) most[title] = Math.max(most[title] ?? 0, count);
     }).observe(document, { childList: true, subtree: true });
   });
 }
 
-export function mostDialogsByTitle(page: Page): Promise<Record<string, number>> {
+/** Each dialog seen since the page loaded, as "title: text", with the most copies of it ever open at once. */
+export function dialogsSeen(page: Page): Promise<Record<string, number>> {
   return page.evaluate(() => (window as unknown as { __dialogsByTitle: Record<string, number> }).__dialogsByTitle);
+}
+
+/** That `kinds` different dialogs were seen, none of them twice at once. */
+export async function eachDialogOnceAtATime(page: Page, kinds: number): Promise<void> {
+  const seen = await dialogsSeen(page);
+  expect([Object.keys(seen).length, Math.max(0, ...Object.values(seen))], JSON.stringify(seen)).toEqual([kinds, kinds === 0 ? 0 : 1]);
 }
 
 /** The text of each dialog on screen, title first. */

@@ -21,6 +21,11 @@ export function dedicatedRun(): boolean {
   return process.env[RECORD_VARIABLE] !== undefined;
 }
 
+/** All of `cases` in the dedicated run; inside `npm test` only `quick`, a few that stand for them. */
+export function casesToTry<T>(cases: readonly T[], quick: readonly NoInfer<T>[]): readonly T[] {
+  return dedicatedRun() ? cases : quick;
+}
+
 /** One row of the report: the table it goes in and its cells, column by column. */
 export interface Tried {
   readonly table: string;
