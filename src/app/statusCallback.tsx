@@ -131,7 +131,8 @@ function showConnectingErrorBar(lastError: string): void {
     content: (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', color: BAR_TEXT }}>
         <CircularProgress size={15} sx={{ color: 'inherit', flexShrink: 0 }} />
-        <Typography variant="body2" sx={{ ...AS_SENT, flex: 1 }}>
+        {/* A long error scrolls inside the bar, which must not cover the page it belongs to. */}
+        <Typography variant="body2" sx={{ ...AS_SENT, flex: 1, maxHeight: '30vh', overflowY: 'auto' }}>
           {lastError}
         </Typography>
       </Box>

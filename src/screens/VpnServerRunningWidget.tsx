@@ -59,7 +59,8 @@ function CaptionedButton(props: { icon: ReactNode; caption: string; shown: boole
       inert={!props.shown}
       aria-hidden={!props.shown || undefined}
       sx={{
-        visibility: props.shown ? 'visible' : 'hidden',
+        // Shown means as its page is: 'visible' would show it through a hidden tab or a covering page.
+        visibility: props.shown ? 'inherit' : 'hidden',
         flexDirection: 'column',
         borderRadius: 2,
         p: 1,
