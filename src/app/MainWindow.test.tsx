@@ -7,6 +7,7 @@ import { g_StatusUpdate, setPelkoStatus, useStatus } from '../engine/PelkoStatus
 import { ENGINE_CHANNEL } from '../platform/engine/types';
 import { VpnClientStartParams, VpnClientMode } from './VpnClientStartState';
 import { AppTheme } from '../ui/AppTheme';
+import { closeAllDialogs } from '../ui/dialogs';
 import { buildThemes } from '../ui/theme';
 import { alertBox } from './alertBox';
 import { currentBlockInputToken, MainWindow } from './MainWindow';
@@ -159,6 +160,19 @@ describe('MainWindow incoming links', () => {
     const app = renderApp();
     act(() => fakes().links.deliver(text));
     await screen.findByText(message);
+    expect(app.routeNames()).toEqual(['/']);
+  });
+
+  it('refuses a link of 1 MB as "Incorrect Link" before a page draws it, also behind a "content" link', async () => {
+    const huge = `${link}&pad=${'x'.repeat(1 << 20)}`;
+    const app = renderApp();
+    fakes().engine.answer = (method) => (method === 'getUriContentAndorid' ? huge : null);
+    for (const text of [huge, 'content://docs/huge']) {
+      act(() => fakes().links.deliver(text));
+      await screen.findByText('Incorrect Link');
+      act(() => closeAllDialogs());
+      await waitFor(() => expect(dialogs()).toHaveLength(0));
+    }
     expect(app.routeNames()).toEqual(['/']);
   });
 

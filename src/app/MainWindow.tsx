@@ -78,7 +78,7 @@ async function handleIncomingLink(link: string): Promise<void> {
     uri = parseUri(text);
     if (!uri) return;
   }
-  const error = VpnClientStartState.loadParamsFromUrl(uri);
+  const error = VpnClientStartState.loadIncomingLink(text, uri);
   if (error !== undefined) {
     void alertBox(error, false);
     return;

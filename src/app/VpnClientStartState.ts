@@ -6,7 +6,7 @@ import { g_Log } from '../log/Log';
 import { platform } from '../platform';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { assertNever } from '../util/assertNever';
-import { cutText } from '../util/cutText';
+import { cutText, MAX_TEXT_LENGTH } from '../util/cutText';
 import { errorText } from '../util/errorText';
 import { registerGlobal } from '../util/globals';
 import { alertBox } from './alertBox';
@@ -32,6 +32,12 @@ const KEY_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ012345
 
 /** A server link is 40-odd bytes; more than this is read no further. */
 export const MAX_LINK_FILE_BYTES = 64 * 1024;
+
+/**
+ * A link handed over from outside longer than this is refused before a page draws it: the link
+ * input takes 200 characters, and a server link is some 40.
+ */
+export const MAX_INCOMING_LINK_LENGTH = MAX_TEXT_LENGTH;
 
 /** Parses a link text as a URI; undefined when it is none. */
 export function parseUri(text: string): URL | undefined {
@@ -80,6 +86,12 @@ export class VpnClientStartState {
     VpnClientStartState.linkDataId = id;
     VpnClientStartState.linkDataKey = key;
     return undefined;
+  }
+
+  /** `loadParamsFromUrl` for a link another app handed over as `text`, which must not be far too long. */
+  static loadIncomingLink(text: string, uri: URL): string | undefined {
+    if (text.length > MAX_INCOMING_LINK_LENGTH) return 'Incorrect Link';
+    return VpnClientStartState.loadParamsFromUrl(uri);
   }
 
   static urlValidator(text: string): string | undefined {

@@ -38,6 +38,8 @@ const BAR_FOREVER_MS = 8_640_000 * 1000;
 function initialFlags() {
   return {
     apiErrorAlertShown: false,
+    /** The fatal-error alert is open: an engine flipping in and out of the error state must not stack them. */
+    fatalErrorAlertShown: false,
     errorDialogOpen: false,
     errorDialogShown: false,
     serverStoppedDialogOpen: false,
@@ -133,7 +135,8 @@ function showConnectingErrorBar(lastError: string): void {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         {/* the banner behind says "reconnecting..." in words */}
         <CircularProgress size={15} aria-hidden sx={{ color: 'inherit', flexShrink: 0 }} />
-        <Typography variant="body2" sx={{ ...AS_SENT, flex: 1 }}>
+        {/* A long error scrolls inside the bar, which must not cover the page it belongs to. */}
+        <Typography variant="body2" sx={{ ...AS_SENT, flex: 1, maxHeight: '30vh', overflowY: 'auto' }}>
           {lastError}
         </Typography>
       </Box>
@@ -354,7 +357,12 @@ export function statusCallback(received: EngineComStatus): void {
 
   if (old.current === S.error) return;
   if (status.current === S.error) {
-    void alertBox(`Fatal error:\n${status.lastError}`, false);
+    if (!state.fatalErrorAlertShown) {
+      state.fatalErrorAlertShown = true;
+      void alertBox(`Fatal error:\n${status.lastError}`, false).then(() => {
+        state.fatalErrorAlertShown = false;
+      });
+    }
     g_Log.error(`Fatal error: ${status.lastError}`);
   }
 }

@@ -106,6 +106,90 @@ describe('EngineCom bring-up', () => {
     t.com.dispose();
   });
 
+  it('gives up a "NativeInit" that never answers after 5 seconds, with the fatal alert whose retry asks again', async () => {
+    let hang = true;
+    const t = setup((method, argument) => (method === 'NativeInit' && hang ? new Promise(() => undefined) : healthyEngine(method, argument)));
+    const init = t.com.init();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(t.errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await init;
+    expect(t.texts()).toEqual(['NativeInit failed with error no answer within 5000 ms.']);
+    expect(t.errors.map(({ message, fatal }) => ({ message, fatal }))).toEqual([
+      { message: 'Could not communicate with VPN engine.\nError: NativeInit failed with error no answer within 5000 ms.', fatal: true },
+    ]);
+    hang = false;
+    t.errors[0]?.retry?.();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.com.initialized).toBe(true);
+    expect(t.transport.callsOf('NativeCall:status').length).toBeGreaterThan(0);
+    t.com.dispose();
+  });
+
+  it('ends the bring-up when hello never answers: uninitialized, silent, and the loops idle', async () => {
+    const t = setup((method, argument) => (method === 'NativeCall:hello' ? new Promise(() => undefined) : healthyEngine(method, argument)));
+    const init = t.com.init();
+    await vi.advanceTimersByTimeAsync(5000);
+    await init;
+    expect([t.com.nativeInitDone, t.com.initialized, t.errors]).toEqual([true, false, []]);
+    expect(t.texts()).toEqual(['CallNative failed with error no answer within 5000 ms.']);
+    expect(vi.getTimerCount()).toBe(2);
+    t.com.dispose();
+  });
+
+  it.each([EngineComCallType.status, EngineComCallType.data])(
+    'gives up a %s poll that never answers after 5 seconds, logs it once, and polls on without its late reply',
+    async (type) => {
+      let late: ((reply: string) => void) | undefined;
+      let hanging = 0;
+      const statuses: EngineComStatus[] = [];
+      const t = setup((method, argument) => {
+        if (method === `NativeCall:${type}` && hanging > 0) {
+          hanging--;
+          return new Promise<string>((resolve) => (late = resolve));
+        }
+        return healthyEngine(method, argument);
+      });
+      t.com.setStatusCallback((status) => statuses.push(status));
+      await t.com.init();
+      await vi.advanceTimersByTimeAsync(1000);
+      hanging = 3;
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(t.texts().filter((line) => line.includes('no answer'))).toEqual([`NativeCall type EngineComCallType.${type} failed: no answer within 5000 ms`]);
+      const before = t.transport.callsOf(`NativeCall:${type}`).length;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(t.transport.callsOf(`NativeCall:${type}`).length).toBeGreaterThan(before + 2);
+      // What a call given up still brings is old: it is not taken.
+      const taken = statuses.length;
+      late?.(type === EngineComCallType.status ? STOPPED.replace('"stop"', '"run"') : '{"rpl":100,"ok":[{"log":{"l":0,"msg":"late","t":0}}]}');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(statuses.slice(taken).some((status) => status.current === EngineComStatusType.run)).toBe(false);
+      expect(t.texts()).not.toContain('late');
+      expect(t.errors).toEqual([]);
+      t.com.dispose();
+    },
+  );
+
+  it('tells once when the engine cannot be reached, and again only after calls worked in between', async () => {
+    let broken = false;
+    const t = setup((method, argument) => {
+      if (broken) throw new Error('The engine connection is closed: gone');
+      return healthyEngine(method, argument);
+    });
+    await t.com.init();
+    broken = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.errors.map(({ message, fatal }) => ({ message, fatal }))).toEqual([
+      { message: 'Could not communicate with VPN engine.\nError: The engine connection is closed: gone', fatal: false },
+    ]);
+    broken = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    broken = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.errors).toHaveLength(2);
+    t.com.dispose();
+  });
+
   it('asks for "allMessages" on the first data request really sent, after many idle ticks', async () => {
     let ready = false;
     const t = setup((method) => {

@@ -30,6 +30,24 @@ const STATUS_PERIOD_MS = 500;
 const LOG_PERIOD_MS = 200;
 const SLOW_CALL_MS = 2000;
 const HELLO_VERSION = 103;
+/**
+ * A bring-up call or a poll the engine has not answered in this time is given up, so that one lost
+ * call cannot end the polling for good. Starts and stops may wait on the user (a system dialog):
+ * they have the input block's own watch instead.
+ */
+export const UNANSWERED_CALL_MS = 5000;
+
+/** A call given up after UNANSWERED_CALL_MS; the engine may still be there. */
+class UnansweredCall extends Error {}
+
+/** The call's outcome, or UnansweredCall once `ms` have passed without one; a late outcome is dropped. */
+function answeredWithin<T>(call: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const giveUp = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new UnansweredCall(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([call, giveUp]).finally(() => clearTimeout(timer));
+}
 
 /** An error shown to the user: message, fatal, optional retry (the alert box in the app). */
 export type ErrorCallback = (message: string, fatal: boolean, retry?: () => void) => void;
@@ -125,7 +143,9 @@ export class EngineCom {
   async _nativeInit(): Promise<void> {
     let error: string;
     try {
-      const result = this.nativeInitDone ? 0 : await this.channel(ENGINE_CHANNEL).invokeMethod('NativeInit', null);
+      const result = this.nativeInitDone
+        ? 0
+        : await answeredWithin(this.channel(ENGINE_CHANNEL).invokeMethod('NativeInit', null), UNANSWERED_CALL_MS);
       if (result === 0) {
         this.nativeInitDone = true;
         await this.sendHello();
@@ -144,7 +164,10 @@ export class EngineCom {
   private async sendHello(): Promise<void> {
     let reply: string | undefined;
     try {
-      reply = await this._nativeCall(envelope(EngineComCallType.hello, HELLO_VERSION), EngineComCallType.hello, true);
+      reply = await answeredWithin(
+        this._nativeCall(envelope(EngineComCallType.hello, HELLO_VERSION), EngineComCallType.hello, true),
+        UNANSWERED_CALL_MS,
+      );
     } catch (failure) {
       this.log.error(`CallNative failed with error ${errorText(failure)}.`);
       return;
@@ -294,11 +317,19 @@ export class EngineCom {
     this.timers.add(timer);
   }
 
-  /** A failure that is not the engine's own report (a closed socket): logged once until calls work again. */
+  /**
+   * A failure that is not the engine's own report (a closed socket, a call given up): logged once
+   * until calls work again. An engine that cannot be reached at all is told to the user as well,
+   * once: the pages would go on showing its last status as if all were well.
+   */
   private noteLoopFailure(type: EngineComCallType, failure: unknown): void {
     const text = `NativeCall type ${printCallType(type)} failed: ${errorText(failure)}`;
+    const first = !this.loopFailures.has(type);
     if (this.loopFailures.get(type) !== text) this.log.error(text);
     this.loopFailures.set(type, text);
+    if (first && type === EngineComCallType.status && !(failure instanceof UnansweredCall)) {
+      this.errorCallback?.(`Could not communicate with VPN engine.\nError: ${errorText(failure)}`, false);
+    }
   }
 
   /** One status poll; it schedules its successor whatever happened. */
@@ -321,7 +352,7 @@ export class EngineCom {
   private async poll(type: EngineComCallType, request: () => string): Promise<void> {
     if (!this.initialized) return;
     try {
-      const reply = await this._nativeCall(request(), type);
+      const reply = await answeredWithin(this._nativeCall(request(), type), UNANSWERED_CALL_MS);
       this.loopFailures.delete(type);
       if (reply !== undefined) this.parseReply(reply, type);
     } catch (failure) {

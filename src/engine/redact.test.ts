@@ -35,6 +35,10 @@ describe('redactReply', () => {
     ["{'password':'hunter2','name':'n'}", "{'password':'***','name':'n'}"],
     ["{'instanceKey':4711}", `{'instanceKey':"***"}`],
     ['{"pass\\u0077ord":"a\\"b"}', '{"pass\\u0077ord":"***"}'],
+    // a stray character of a damaged reply between a name and its value
+    ['{"json"\u0001:"{\\"privateKey\\":\\"k=\\"}"}', '{"json"\u0001:"***"}'],
+    ['{"password"x :"hunter2"}', '{"password"x :"***"}'],
+    ['{"password":\u0001"hunter2","name":"n"}', '{"password":"***""***","name":"n"}'],
     ['{"lastError":"Private\\u004bey = yAnz5="}', '{"lastError":"***"}'],
   ])('redacts %j', (reply, expected) => {
     expect(redactReply(reply)).toBe(expected);
@@ -45,6 +49,10 @@ describe('redactReply', () => {
     const reply = `"password":"${'h'.repeat(600)}",${'y'.repeat(1000)}`;
     expect(redactReply(reply)).toBe(`"password":"***",${'y'.repeat(983)}`);
     expect(redactReply('z'.repeat(1000))).toBe('z'.repeat(1000));
+  });
+
+  it('gives the head of a reply of 20 MB of quotes and reads no further than it needs', () => {
+    expect(redactReply('"'.repeat(20 * 1024 * 1024))).toBe('"'.repeat(1000));
   });
 
   it('does not split a surrogate pair at the cut', () => {

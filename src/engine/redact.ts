@@ -17,45 +17,60 @@ const KEY_LINE_VALUE = /((?:PrivateKey|PresharedKey)[ \t]*=[ \t]*)(?:[^\r\n"\\]|
 const KEY_LINE = /(?:PrivateKey|PresharedKey)[ \t]*=[ \t]*[^\s]/i;
 /** A value that is not quoted, as a reply that cannot be decoded may hold one. */
 const BARE_VALUE = /[^\s,:{}[\]"']+/y;
+const STRUCTURE: ReadonlySet<string> = new Set(['"', "'", ':', ',', '{', '}', '[', ']']);
 const TELLS_NOTHING: ReadonlySet<string> = new Set(['null', 'true', 'false']);
 const SIMPLE_ESCAPES: Readonly<Record<string, string>> = { b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 
 export const REDACTED = '***';
 export const REDACTED_LENGTH = 1000;
+/** What is read of a reply: far more than the 1,000 characters shown, and little enough to read at once. */
+const READ_LENGTH = 64 * 1024;
 
 /**
  * A reply text safe for the log: every secret value replaced by "***", then cut to 1,000
- * characters. Member names are compared as they read once unescaped, in either kind of quotes,
+ * characters; only the head of a long reply is read. Member names are compared as they read once unescaped, in either kind of quotes,
  * since a reply that cannot be decoded may spell them any way.
  */
-export function redactReply(text: string): string {
+export function redactReply(reply: string): string {
+  // A text cut inside a secret redacts it to its end, as a reply cut off does.
+  const text = reply.slice(0, READ_LENGTH);
   let out = '';
-  let secretNext = false;
+  // After a secret's name: its colon is still to come, then its value.
+  let pending: 'nothing' | 'colon' | 'value' = 'nothing';
   let index = 0;
-  while (index < text.length) {
+  // Once the head that is shown is complete, the rest need not be looked at.
+  while (index < text.length && out.length < REDACTED_LENGTH) {
     const char = text[index] ?? '';
     if (char === '"' || char === "'") {
       const end = endOfQuoted(text, index);
       const quoted = text.slice(index, end);
       const content = unescape(quoted);
-      if (secretNext) {
+      if (pending === 'value') {
         out += `${char}${REDACTED}${char}`;
-        secretNext = false;
+        pending = 'nothing';
       } else {
-        secretNext = SECRET_MEMBERS.has(content) && text[skipBlanks(text, end)] === ':';
+        pending = SECRET_MEMBERS.has(content) && text[skipStray(text, end)] === ':' ? 'colon' : 'nothing';
         out += redactKeyLines(quoted, content, char);
       }
       index = end;
-    } else if (secretNext && (char === ':' || /\s/.test(char))) {
+    } else if (pending === 'colon') {
+      // Whatever stands between the name and its colon is no secret.
+      const colon = skipStray(text, index);
+      out += text.slice(index, colon + 1);
+      index = colon + 1;
+      pending = 'value';
+    } else if (pending === 'value' && /\s/.test(char)) {
       out += char;
       index++;
-    } else if (secretNext) {
-      secretNext = false;
+    } else if (pending === 'value') {
       BARE_VALUE.lastIndex = index;
       const bare = BARE_VALUE.exec(text)?.[0] ?? '';
       // An object or a list under a secret name is left to the checks of its own members.
       out += bare === '' || TELLS_NOTHING.has(bare) ? bare : `"${REDACTED}"`;
       index += bare.length;
+      // A stray run right before a quoted text: the text is still the secret's value.
+      const after = text[skipBlanks(text, index)];
+      pending = bare !== '' && (after === '"' || after === "'") ? 'value' : 'nothing';
     } else {
       const end = nextQuote(text, index);
       out += text.slice(index, end).replace(KEY_LINE_VALUE, `$1${REDACTED}`);
@@ -89,6 +104,13 @@ function nextQuote(text: string, start: number): number {
     if (char === '"' || char === "'") return index;
   }
   return text.length;
+}
+
+/** Past blanks and stray characters that no JSON structure is made of, as a damaged reply may hold. */
+function skipStray(text: string, start: number): number {
+  let index = start;
+  while (index < text.length && !STRUCTURE.has(text[index] ?? '')) index++;
+  return index;
 }
 
 function skipBlanks(text: string, start: number): number {

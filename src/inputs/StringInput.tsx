@@ -51,7 +51,8 @@ export interface StringInputProps {
   random?: RandomSource;
 }
 
-interface Rules {
+/** The fixed rules of one input that its value is judged by. */
+export interface Rules {
   type: StringInputType;
   label: string;
   readOnly: boolean;
@@ -61,9 +62,10 @@ interface Rules {
   extraValidator: ((value: string) => string | undefined) | undefined;
 }
 
-type Verdict = { message: string } | { value: string } | { empty: true };
+export type Verdict = { message: string } | { value: string } | { empty: true };
 
-function judge(text: string, rules: Rules): Verdict {
+/** What a validation makes of the field's text: its message, its cleaned value, or an allowed empty. */
+export function judge(text: string, rules: Rules): Verdict {
   // Spaces are legal inside a password and count towards its length.
   const value = rules.type === StringInputType.password ? text : text.trim();
   if (value === '') {

@@ -94,6 +94,19 @@ describe('the server running page', () => {
     expect(app.routeNames().at(-1)).toBe('/WireGuard');
   });
 
+  it('hides its buttons with the page, under the WireGuard page and behind another tab', async () => {
+    const app = openRunningPage();
+    app.react(serverStatus(run, 'data-id-1'));
+    const visibility = () => ['Copy Link', 'Share as File', 'WireGuard Native'].map((name) => getComputedStyle(button(name)).visibility);
+    expect(visibility()).toEqual(['visible', 'visible', 'visible']);
+    await userEvent.click(screen.getByRole('button', { name: 'Log' }));
+    expect(visibility()).toEqual(['hidden', 'hidden', 'hidden']);
+    await userEvent.click(screen.getByRole('button', { name: 'VPN, running' }));
+    await userEvent.click(button('WireGuard Native'));
+    expect(app.routeNames().at(-1)).toBe('/WireGuard');
+    expect(visibility()).toEqual(['hidden', 'hidden', 'hidden']);
+  });
+
   it('copies the link as plain text, and only logs a clipboard that refuses', async () => {
     const app = openRunningPage();
     app.react(serverStatus(connecting, 'data-id-1'));

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from '../e2e/harness';
+import { callsMore, faultyEngine, openFaultyApp, pollFaults, recordFault, shownPattern } from './faultyEngine';
+import { answerDialog, eachDialogOnceAtATime, inputBlocked, openDialogs, sharedLog } from './pageChecks';
+import { casesToTry } from './tally';
+
+const suite = browserSuite();
+const FAULTS = pollFaults('data');
+
+describe('the log poll', () => {
+  it("through each fault shows at most its one alert, logs why, keeps input free, and takes the engine's lines again once it answers", async () => {
+    const { control, script } = faultyEngine();
+    const engine = await suite.engine(script);
+    const page = await openFaultyApp(suite, engine);
+    const tried = casesToTry(FAULTS, FAULTS.filter(({ fault }) => fault === 'fails' || fault === 'answers garbage'));
+    for (const { fault, line, once, alert } of tried) {
+      control.faults.set('NativeCall:data', fault);
+      await callsMore(engine, 'NativeCall:data', fault === 'hangs' ? 2 : 6);
+      if (alert) await expect.poll(() => openDialogs(page), { timeout: 10_000 }).toEqual([alert]);
+      else expect(await openDialogs(page)).toEqual([]);
+      expect(await inputBlocked(page)).toBe(false);
+      control.faults.delete('NativeCall:data');
+      if (alert) await answerDialog(page, 'Native call error', 'OK');
+      const lines = (await sharedLog(page)).filter((text) => line.test(text));
+      expect(once ? lines.length === 1 : lines.length >= 2).toBe(true);
+
+      control.entries.push(`engine line after the log poll ${fault}`);
+      await expect.poll(async () => (await sharedLog(page)).includes(`engine line after the log poll ${fault}`), { timeout: 15_000 }).toBe(true);
+      recordFault(`log poll ${fault}`, {
+        sees: alert ? 'the alert "Native call error: engine busy", once' : 'nothing',
+        log: `${shownPattern(line)}${once ? ', once' : ', at each poll'}`,
+        input: 'free',
+        after: "the engine's next lines reach the log",
+      });
+    }
+    await eachDialogOnceAtATime(page, tried.some(({ alert }) => alert) ? 1 : 0);
+  });
+});

@@ -1,0 +1,166 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SettingsProbe, SettingsSnapshot } from '../e2e/harness/settingsProbe/settingsProbe';
+import { browserSuite, currentVersion, openApp, routeOnTop, serveAppWithSettingsProbe } from '../e2e/harness';
+import { sharedLog } from './pageChecks';
+import { recordTried } from './tally';
+
+const suite = browserSuite();
+let site: Awaited<ReturnType<typeof serveAppWithSettingsProbe>>;
+
+beforeAll(async () => {
+  site = await serveAppWithSettingsProbe();
+});
+
+afterAll(async () => {
+  await site?.close();
+});
+
+async function openProbe(context: BrowserContext) {
+  const page = await openApp(suite.browser, '', { context, siteUrl: site.probeUrl });
+  await page.waitForFunction(() => 'pelkoSettings' in window);
+  return {
+    page,
+    load: (): Promise<SettingsSnapshot> => page.evaluate(() => (window as unknown as { pelkoSettings: SettingsProbe }).pelkoSettings.load()),
+  };
+}
+
+const openPelko = (context: BrowserContext) => openApp(suite.browser, '', { context, siteUrl: site.url, beforeLoad: currentVersion });
+const runs = (page: Page, route: string) => expect.poll(() => routeOnTop(page), { timeout: 20_000 }).toBe(route);
+
+describe('the settings', () => {
+  it('are the same after a reload in every state of a server and a client', async () => {
+    const context = await suite.browser.newContext();
+    const probe = await openProbe(context);
+    const server = await openPelko(context);
+    const client = await openPelko(context);
+    const states: string[] = [];
+    /** The settings before and after a reload of `page` in this state. */
+    const reloadKeeps = async (state: string, page: Page) => {
+      const before = await probe.load();
+      await page.reload();
+      await page.getByRole('button', { name: /^VPN(,|$)/ }).waitFor();
+      await page.waitForTimeout(1500); // the reloaded app has loaded and saved what it would
+      expect(await probe.load(), state).toEqual(before);
+      states.push(state);
+    };
+
+    await reloadKeeps('a first start', server);
+    await server.getByRole('button', { name: 'Server', exact: true }).click();
+    await server.getByLabel('Server Name').fill('Survivor');
+    await server.getByLabel('Password', { exact: true }).fill('survive this');
+    await reloadKeeps('the server start page, typed but not started', server);
+
+    await server.getByRole('button', { name: 'Server', exact: true }).click();
+    await server.getByLabel('Server Name').fill('Survivor');
+    await server.getByLabel('Password', { exact: true }).fill('survive this');
+    await server.getByRole('button', { name: 'Start', exact: true }).click();
+    await server.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 20_000 });
+    await server.getByRole('button', { name: /WireGuard/ }).click();
+    await server.getByRole('button', { name: 'Generate WireGuard config' }).click();
+    await server.getByTestId('wireguard-config').waitFor({ timeout: 20_000 });
+    await reloadKeeps('the WireGuard page of a running server (its engine goes with the page)', server);
+
+    await server.getByRole('button', { name: 'Server', exact: true }).click();
+    await server.getByRole('button', { name: 'Start', exact: true }).click();
+    await server.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 20_000 });
+    await reloadKeeps('a server run again with the same name and password', server);
+
+    await server.getByRole('button', { name: 'Server', exact: true }).click();
+    await server.getByRole('button', { name: 'Start', exact: true }).click();
+    await runs(server, '/ServerRun');
+    await client.getByRole('button', { name: 'Client', exact: true }).click();
+    await client.getByRole('button', { name: 'Name and password' }).click();
+    await client.getByLabel('Server Name').fill('Survivor');
+    await client.getByLabel('Password', { exact: true }).fill('survive this');
+    await client.getByRole('button', { name: 'Connect' }).click();
+    await runs(client, '/ClientRun');
+    await reloadKeeps('a client joined by name and password', client);
+    await client.getByRole('button', { name: 'Client', exact: true }).click();
+    await expect.poll(() => client.getByRole('button', { name: 'Switch Server' }).count(), { timeout: 10_000 }).toBe(1);
+    await reloadKeeps('the saved form of a stopped client', client);
+
+    recordTried({
+      table: 'Settings',
+      cells: { case: 'a reload in each state', tried: states.join('; '), held: 'every setting as before the reload' },
+    });
+    await context.close();
+  }, 180_000);
+
+  it('load as their defaults when stored by hand wrong, one error line each, and lose nothing else', async () => {
+    const context = await suite.browser.newContext();
+    const probe = await openProbe(context);
+    const pelko = await openPelko(context);
+    await pelko.getByRole('button', { name: 'Server', exact: true }).click();
+    await pelko.getByLabel('Server Name').fill('Hand Made');
+    await pelko.getByLabel('Password', { exact: true }).fill('made by hand');
+    await pelko.getByRole('button', { name: 'Start', exact: true }).click();
+    await pelko.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 20_000 });
+    const saved = await probe.load();
+    await pelko.close();
+
+    const tried: string[] = [];
+    const expectedKeys = new Set<string>();
+    for (const damage of ['wrong types', 'a truncated ciphertext', 'the protected storage without its key'] as const) {
+      await probe.page.evaluate(async (what) => {
+        const request = indexedDB.open('pelko-secrets');
+        const db = await new Promise<IDBDatabase>((resolve) => (request.onsuccess = () => resolve(request.result)));
+        const done = (transaction: IDBTransaction) => new Promise<void>((resolve) => (transaction.oncomplete = () => resolve()));
+        if (what === 'wrong types') {
+          localStorage.setItem('CapacitorStorage.devMode', 'yes');
+          localStorage.setItem('CapacitorStorage.logLevel', 'loud');
+          const transaction = db.transaction('values', 'readwrite');
+          transaction.objectStore('values').put('not sealed', 'srvDataKey');
+          transaction.objectStore('values').put({ iv: 12, ciphertext: [1, 2, 3] }, 'srvInstanceKey');
+          await done(transaction);
+        } else if (what === 'a truncated ciphertext') {
+          const transaction = db.transaction('values', 'readwrite');
+          const values = transaction.objectStore('values');
+          const read = values.get('srvPassword');
+          read.onsuccess = () => {
+            const sealed = read.result as { iv: Uint8Array; ciphertext: Uint8Array };
+            values.put({ iv: sealed.iv, ciphertext: sealed.ciphertext.slice(0, 5) }, 'srvPassword');
+          };
+          await done(transaction);
+        } else {
+          const transaction = db.transaction('keys', 'readwrite');
+          transaction.objectStore('keys').clear();
+          await done(transaction);
+        }
+        db.close();
+      }, damage);
+      // Damage is left as it was stored until the app next saves that value, so each round
+      // finds the damage of the rounds before it too.
+      if (damage === 'wrong types') ['devMode', 'srvDataKey', 'srvInstanceKey'].forEach((key) => expectedKeys.add(key));
+      if (damage === 'a truncated ciphertext') expectedKeys.add('srvPassword');
+      const before = await probe.load();
+      const page = await openPelko(context);
+      const lines = await sharedLog(page);
+      const unreadable = lines.filter((line) => line.startsWith('Settings: cannot read'));
+      if (damage !== 'the protected storage without its key') {
+        expect(unreadable.sort(), damage).toEqual([...expectedKeys].map((key) => `Settings: cannot read "${key}"`).sort());
+      } else {
+        expect(unreadable, damage).toContain('Settings: cannot read "srvPassword"');
+      }
+      expect(new Set(unreadable).size, damage).toBe(unreadable.length);
+      // What was not damaged is still there.
+      await page.getByRole('button', { name: 'Server', exact: true }).click();
+      expect(await page.getByLabel('Server Name').inputValue(), damage).toBe('Hand Made');
+      const after = await probe.load();
+      expect(after.srvServerName).toBe(saved.srvServerName);
+      expect(after.srvDataId).toBe(saved.srvDataId);
+      if (damage !== 'the protected storage without its key') expect(after.srvHashPassword).toBe(before.srvHashPassword);
+      tried.push(`${damage}: ${unreadable.length} line${unreadable.length === 1 ? '' : 's'}`);
+      await page.close();
+    }
+    recordTried({
+      table: 'Settings',
+      cells: {
+        case: 'values stored by hand',
+        tried: `${tried.join('; ')}; "devMode" as "yes", "logLevel" as "loud", a protected record that is a text, one of wrong types`,
+        held: 'each unreadable value loads as its default with one error line ("logLevel", as specified, without one); the rest loads as saved',
+      },
+    });
+    await context.close();
+  }, 120_000);
+});

@@ -1,0 +1,229 @@
+// @vitest-environment node
+import { runInNewContext } from 'node:vm';
+import { setFlagsFromString } from 'node:v8';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Engine, EngineCallFailure, EngineCrash, EngineSilence } from '../../engine-sim/Engine';
+import { MemoryNetwork } from '../../engine-sim/network';
+import { passwordJoin, seeded } from '../../engine-sim/TestWorld';
+import { navigatorKey, navigatorKeyChanged, setNavigatorStack } from '../../src/app/globals';
+import { blockInputNotifier } from '../../src/app/blockInput';
+import { armUpdateCheck, _initEngineCom } from '../../src/app/main';
+import { stopSession } from '../../src/app/stopSession';
+import { g_EngineCom } from '../../src/engine/EngineCom';
+import { EngineComStatusType } from '../../src/engine/EngineComStatus';
+import { g_PelkoStatus, g_StatusUpdate } from '../../src/engine/PelkoStatus';
+import { g_VpnData } from '../../src/engine/VpnData';
+import { g_Log } from '../../src/log/Log';
+import { ChannelCallError, ENGINE_REPLY_CHANNEL } from '../../src/platform/engine/types';
+import { serverStartEntries, VpnServerStartWidget } from '../../src/screens/VpnServerStartWidget';
+import { fakes } from '../../src/test/kit';
+import { closeTopDialog, openDialogCount } from '../../src/ui/dialogs';
+import { g_NotificationBars } from '../../src/ui/notificationBars';
+import { PageStack } from '../../src/ui/PageStack';
+import { g_VersionCheck } from '../../src/update/VersionCheck';
+import { SimulatedTime } from './simulatedTime';
+import { dedicatedRun, recordTried } from './tally';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** One fault each hour, in turn, for a minute: every kind the engine can show. */
+const HOURLY_FAULTS = [
+  'fail:status',
+  'silent:status',
+  'malformed:status',
+  'error:status',
+  'fail:data',
+  'silent:data',
+  'malformed:data',
+  'error:data',
+  'api:500:Quota exceeded',
+  'connect:Network unreachable',
+  'vanish',
+  'problems',
+  'push',
+  'fatal:Tunnel failed',
+];
+const CLIENTS = 3;
+
+/** The garbage collector, which Node hides unless asked. */
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
+/** The app's engine: a simulated engine answering the app's calls as the worker does. */
+function hostedEngine(engine: Engine, calls: Map<string, number>): void {
+  const transport = fakes().engine;
+  transport.answer = (method, argument) => {
+    // Counted, not kept: a week of calls would be a heap of its own.
+    calls.set(method, (calls.get(method) ?? 0) + 1);
+    transport.calls.length = 0;
+    try {
+      return engine.handleCall(method, argument);
+    } catch (failure) {
+      if (failure instanceof EngineCallFailure) throw new ChannelCallError(failure.message);
+      if (failure instanceof EngineSilence) return new Promise(() => undefined);
+      if (failure instanceof EngineCrash) throw new Error(failure.message, { cause: failure });
+      throw failure;
+    }
+  };
+  engine.setPushListener((method, reply) => {
+    transport.push(ENGINE_REPLY_CHANNEL, method, reply).catch(() => undefined);
+  });
+}
+
+/** What may grow: the app's signals' listeners and timers, dialogs and bars, the page stack and the log. */
+function census() {
+  return {
+    timers: time?.timerCount ?? 0,
+    listeners:
+      g_StatusUpdate.listenerCount + g_Log.changes.listenerCount + blockInputNotifier.listenerCount + g_VpnData.changes.listenerCount +
+      navigatorKeyChanged.listenerCount + g_NotificationBars.changes.listenerCount,
+    dialogs: openDialogCount(),
+    pages: navigatorKey.current?.routes.length ?? 0,
+    logLines: g_Log.messages.length,
+  };
+}
+
+let time: SimulatedTime | undefined;
+
+afterEach(() => {
+  g_EngineCom.dispose();
+  g_Log.stop();
+  time?.uninstall();
+});
+
+describe('a simulated week', () => {
+  // The dedicated run takes the whole week; `npm test` its first hours.
+  const hours = dedicatedRun() ? 7 * 24 : 6;
+
+  it(`of a server with clients coming and going and an engine fault every hour holds no rejection and grows nothing (${hours} hours)`, async () => {
+    time = new SimulatedTime(Date.UTC(2026, 11, 21, 6));
+    time.install();
+    const pass = (ms: number) => time?.pass(ms);
+    const gc = collector();
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+
+    const network = new MemoryNetwork();
+    const clock = { now: () => Date.now() };
+    const server = new Engine({ clock, random: seeded(1), network: network.connect() });
+    const calls = new Map<string, number>();
+    hostedEngine(server, calls);
+    const clients = Array.from({ length: CLIENTS }, (_, index) => new Engine({ clock, random: seeded(10 + index), network: network.connect(), os: 'android' }));
+    const started = Date.now();
+    const updateChecks: number[] = [];
+    fakes().http.answer = () => {
+      updateChecks.push(Date.now() - started);
+      return { status: 200, body: '1000 1007' };
+    };
+
+    // Start-up as main() does it, without drawing: the log, the update check, the engine.
+    setNavigatorStack(new PageStack('/'));
+    g_Log.start();
+    g_VersionCheck.pageStackExists = () => navigatorKey.current !== null;
+    void g_VersionCheck.runCheck();
+    const dailyCheck = armUpdateCheck();
+    _initEngineCom();
+
+    // The user: starts the server whenever none runs, answers every dialog, dismisses every bar.
+    const startServer = () => {
+      serverStartEntries.newServerName = 'Week Server';
+      serverStartEntries.newServerPassword = 'week password';
+      void VpnServerStartWidget.start();
+    };
+    const answered = { dialogs: 0, bars: 0, starts: 0 };
+    const user = setInterval(() => {
+      while (closeTopDialog()) answered.dialogs++;
+      if (g_NotificationBars.current?.state === 'showing') {
+        g_NotificationBars.hideCurrent();
+        answered.bars++;
+      }
+      const current = g_PelkoStatus.current;
+      if (current === EngineComStatusType.stop || current === EngineComStatusType.error) {
+        answered.starts++;
+        startServer();
+      }
+    }, 10 * SECOND);
+    // The other devices' engines keep in touch with the server as their hosts do; ours is polled by the app.
+    const peers = setInterval(() => {
+      for (const engine of clients) engine.tick();
+    }, 2 * SECOND);
+
+    // Taken at the end of each hour, when all is quiet, and in the middle of each fault.
+    const samples: ReturnType<typeof census>[] = [];
+    const duringFaults: ReturnType<typeof census>[] = [];
+    const heaps: number[] = [];
+    let faultsInjected = 0;
+    let joins = 0;
+    for (let hour = 0; hour < hours; hour++) {
+      server.setFaults(HOURLY_FAULTS[hour % HOURLY_FAULTS.length] ?? '');
+      faultsInjected++;
+      await pass(MINUTE / 2);
+      duringFaults.push(census());
+      await pass(MINUTE / 2);
+      server.clearFaults();
+      await pass(9 * MINUTE);
+      clients.forEach((client, index) => {
+        client.handleCall('NativeCall:start', JSON.stringify({ req: 100, start: passwordJoin(`phone ${index}`, 'week password', 'Week Server') }));
+        joins++;
+      });
+      await pass(30 * MINUTE);
+      for (const client of clients) client.handleCall('NativeCall:stop', '{"req":100,"stop":null}');
+      // Once a day the user stops the server and starts it again.
+      if (hour % 24 === 12) stopSession('Server stop');
+      await pass(20 * MINUTE);
+      samples.push(census());
+      if (hour % 24 === 23) {
+        gc();
+        heaps.push(process.memoryUsage().heapUsed);
+      }
+    }
+
+    clearInterval(user);
+    clearInterval(peers);
+    clearInterval(dailyCheck);
+    process.off('unhandledRejection', onRejection);
+
+    const first = samples[0];
+    const most = (key: keyof ReturnType<typeof census>) => Math.max(...[...samples, ...duringFaults].map((sample) => sample[key]));
+    const settledTimers = new Set(samples.map((sample) => sample.timers));
+    const dailyMarks = Array.from({ length: Math.floor((hours * HOUR) / DAY) }, (_, day) => (day + 1) * DAY);
+    const heapGrowth = heaps.length > 1 ? (heaps.at(-1) ?? 0) - (heaps[0] ?? 0) : 0;
+    recordTried({
+      table: 'A simulated week',
+      cells: {
+        simulated: hours % 24 === 0 ? `${hours / 24} days` : `${hours} hours`,
+        'faults injected': faultsInjected,
+        'client joins': joins,
+        'status polls': calls.get('NativeCall:status') ?? 0,
+        'log polls': calls.get('NativeCall:data') ?? 0,
+        'update checks': updateChecks.length,
+        'dialogs answered': answered.dialogs,
+        'bars dismissed': answered.bars,
+        'server starts': answered.starts,
+        'unhandled rejections': rejections.length,
+        'timers when quiet': [...settledTimers].join(', '),
+        'timers at most, during a fault': most('timers'),
+        'listeners (first, most)': `${first?.listeners}, ${most('listeners')}`,
+        'log lines (most)': most('logLines'),
+        'heap growth after the first day': `${(heapGrowth / 1024 / 1024).toFixed(1)} MB`,
+      },
+    });
+
+    expect(rejections).toEqual([]);
+    expect(g_PelkoStatus.current).toBe(EngineComStatusType.run);
+    expect([...settledTimers]).toEqual([first?.timers]);
+    expect(most('timers') - (first?.timers ?? 0)).toBeLessThanOrEqual(8);
+    expect(most('listeners')).toBe(first?.listeners);
+    expect(most('dialogs')).toBeLessThanOrEqual(1);
+    expect(most('pages')).toBeLessThanOrEqual(3);
+    expect(most('logLines')).toBeLessThanOrEqual(2000);
+    for (const mark of dailyMarks) expect(updateChecks).toContain(mark);
+    expect(heapGrowth).toBeLessThan(8 * 1024 * 1024);
+  }, 600_000);
+});
