@@ -52,7 +52,8 @@ describe('the QR scanner with a camera', () => {
   it('shows a refused camera as "Error: permissionDenied", logs it, and leaves no camera on', async () => {
     const page = await openApp(await browserWithCamera(writeQrVideo('pelko://a?d=1&k=2'), false));
     await openScanner(page);
-    await expect.poll(() => page.getByText('Error: permissionDenied').count(), { timeout: 15_000 }).toBe(1);
+    // on the scanner page; the Log tab holds the line too
+    await expect.poll(() => page.locator('[data-route="/QrScanner"]').getByText('Error: permissionDenied').count(), { timeout: 15_000 }).toBe(1);
     expect(await cameraLive(page)).toBe(false);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Log' }).click();

@@ -89,6 +89,9 @@ describe('the engine socket', () => {
     const page = await openFaultyApp(suite, engine);
     // The log list draws the rows in view, more of them as lines come: it is left out.
     const elements = () => page.evaluate(() => document.querySelectorAll('*').length - document.querySelectorAll('[data-testid="log-list"] *').length);
+    // Counted once the tabs that are built after the first frame are there.
+    await page.getByTestId('activity').waitFor({ state: 'attached' });
+    await page.getByTestId('log-list').waitFor({ state: 'attached' });
     const elementsAtRest = await elements();
     flipping = true;
     await expect.poll(() => flips, { timeout: 60_000 }).toBeGreaterThanOrEqual(dedicatedRun() ? 60 : 15);
