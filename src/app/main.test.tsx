@@ -23,7 +23,7 @@ afterEach(async () => {
 });
 
 describe('main', () => {
-  it('writes the banner before any other line, then brings the engine up once the VPN stack exists', async () => {
+  it('writes the banner before any other line, brings the engine up at once and asks for the first status once the VPN stack exists', async () => {
     const services = fakes();
     services.engine.answer = (method) => {
       if (method === 'NativeInit') return 0;
@@ -46,13 +46,16 @@ describe('main', () => {
     expect(logTexts().slice(0, 4)).toEqual(['', 'Welcome to pelko 1.07 beta', '', 'Refused engine address "x". The simulated engine runs instead.']);
     expect(document.title).toBe('pelko');
     expect(document.documentElement.lang).toBe('en-US');
-    // the tabs given here hold no VPN navigator, so the bridge waits for one
+    // The engine comes up at once; the tabs given here hold no VPN navigator, so the first
+    // status waits for one.
+    await waitFor(() => expect(services.engine.callsOf('NativeCall:hello')).toHaveLength(1));
+    expect(services.engine.callsOf('NativeInit')).toHaveLength(1);
     await act(async () => {
-      await Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 50));
     });
-    expect(init).not.toHaveBeenCalled();
+    expect(services.engine.callsOf('NativeCall:status')).toHaveLength(0);
     act(() => setNavigatorStack(new PageStack('/')));
-    await waitFor(() => expect(services.engine.callsOf('NativeInit')).toHaveLength(1));
+    await waitFor(() => expect(services.engine.callsOf('NativeCall:status')).toHaveLength(1));
     expect(init).toHaveBeenCalledTimes(1);
     // what runs instead of the refused engine is said on screen too, once there is a screen
     await screen.findByText('Refused engine address "x". The simulated engine runs instead.');

@@ -6,6 +6,7 @@ import { platform, setPlatform, type Platform, type PlatformContext } from '../p
 import { createPlatform } from '../platform/services';
 import { AppTheme } from '../ui/AppTheme';
 import { DialogHost } from '../ui/dialogs';
+import { onLazyLoadFailure, preloadLazyComponents } from '../ui/lazyComponent';
 import { NotificationBarHost } from '../ui/notificationBars';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { errorText } from '../util/errorText';
@@ -27,11 +28,12 @@ function inBackground(task: () => Promise<unknown>, what: string): void {
 }
 
 export function _initEngineCom(): void {
-  g_EngineCom.setErrorCallback((message, fatal, retry) => void alertBox(message, fatal, retry));
+  // Every alert and every status needs the VPN page stack to be shown on; the bring-up does not
+  // wait for it, so that the engine is up by the time the first frame is.
+  g_EngineCom.setErrorCallback((message, fatal, retry) => void whenNavigatorReady().then(() => alertBox(message, fatal, retry)));
   g_EngineCom.setStatusCallback(statusCallback);
   g_EngineCom.releaseInput = () => MainWindow.blockInput(false);
-  // Every alert of the bring-up needs the VPN page stack to be shown on.
-  inBackground(() => whenNavigatorReady().then(() => g_EngineCom.init()), 'Engine bring-up');
+  inBackground(() => g_EngineCom.init(whenNavigatorReady), 'Engine bring-up');
 }
 
 /** Arms the update check once a day for as long as the app runs. */
@@ -87,6 +89,9 @@ export function main(
   platform().textSize.follow((scale) => {
     document.documentElement.style.fontSize = `${Math.round(scale * 100)}%`;
   });
+  // What the first frame does not show loads once it is on screen.
+  onLazyLoadFailure((error) => g_Log.error(`A part of the app could not be loaded: ${errorText(error)}`));
+  requestAnimationFrame(() => setTimeout(() => void preloadLazyComponents()));
   if (container) {
     createRoot(container).render(
       <StrictMode>

@@ -106,7 +106,12 @@ export class EngineCom {
     this.statusCallback = callback;
   }
 
-  async init(): Promise<void> {
+  /**
+   * Brings the engine up and starts both polling loops. `beforeFirstStatus` holds the first status
+   * back (until there is a page stack to react on) without holding back the bring-up, which runs
+   * while the first frame is drawn.
+   */
+  async init(beforeFirstStatus: () => Promise<unknown> = () => Promise.resolve()): Promise<void> {
     try {
       await this.services.vpnData().load();
     } catch (error) {
@@ -115,6 +120,7 @@ export class EngineCom {
     this.channel(ENGINE_REPLY_CHANNEL).setMethodCallHandler((method, argument) => this.handleEngineCall(method, argument));
     await this._nativeInit();
     this.firstLogRequest = true;
+    await beforeFirstStatus();
     await this.statusTimerCallback();
     void this.statusLogCallback();
   }

@@ -4,16 +4,17 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../app/globals';
 import { WEB_SITE_HOST, WEB_SITE_URL } from '../config';
 import { g_VpnData } from '../engine/VpnData';
-import { StringInput } from '../inputs/StringInput';
-import { StringInputType } from '../inputs/StringInputType';
 import { platform } from '../platform';
+import { lazyComponent } from '../ui/lazyComponent';
 import { useSignal } from '../ui/useSignal';
 import { g_VersionCheck } from '../update/VersionCheck';
+
+// Only developer mode shows it: its input controls load after the first frame.
+const ApiServerAddressInput = lazyComponent(() => import('./ApiServerAddressInput').then((module) => module.ApiServerAddressInput));
 
 const DEV_MODE_TAPS = 10;
 
@@ -97,23 +98,7 @@ export function VpnModeWidget() {
         />
         {g_VpnData.loaded && g_VpnData.devMode === true && (
           <Box sx={{ mt: 3, maxWidth: 400 }}>
-            <StringInput
-              label="API Server Address"
-              hint=""
-              type={StringInputType.text}
-              initialValue={g_VpnData.apiServerAddress}
-              minLength={5}
-              maxLength={50}
-              minLines={1}
-              maxLines={1}
-              readOnly={false}
-              canGenerate
-              canBeEmpty={false}
-              onChanged={(value) => {
-                g_VpnData.apiServerAddress = value;
-                void g_VpnData.save();
-              }}
-            />
+            <ApiServerAddressInput />
           </Box>
         )}
         <Space weight={10} />
@@ -124,15 +109,11 @@ export function VpnModeWidget() {
               Version {g_VersionCheck.version} beta
             </Typography>
           </ButtonBase>
-          <Link
-            component="button"
-            variant="body2"
-            underline="none"
-            onClick={() => void openWebSite()}
-            sx={{ color: 'primary.main', cursor: 'pointer' }}
-          >
-            {WEB_SITE_HOST}
-          </Link>
+          <ButtonBase onClick={() => void openWebSite()} sx={{ borderRadius: 1 }}>
+            <Typography variant="body2" color="primary">
+              {WEB_SITE_HOST}
+            </Typography>
+          </ButtonBase>
         </Box>
         <Box sx={{ height: 10, flexShrink: 0 }} />
       </Box>

@@ -4,14 +4,18 @@ import type { VpnRoute, VpnRoutes } from '../app/routes';
 import { g_Log } from '../log/Log';
 import { PageStack } from '../ui/PageStack';
 import { FormKey } from '../ui/Form';
+import { lazyComponent } from '../ui/lazyComponent';
 import { PageStackView } from '../ui/PageStackView';
-import { BarcodeScannerWithController } from './BarcodeScannerWithController';
-import { VpnClientRunningWidget } from './VpnClientRunningWidget';
-import { VpnClientStartWidget } from './VpnClientStartWidget';
 import { VpnModeWidget } from './VpnModeWidget';
-import { VpnServerRunningWidget } from './VpnServerRunningWidget';
-import { VpnServerStartWidget } from './VpnServerStartWidget';
-import { WireguardWidget } from './WireguardWidget';
+
+// Only the mode page is in the entry; the others load after the first frame, before anyone can
+// ask for them (a start-up that finds a session running asks for its page within a few polls).
+const VpnServerStartWidget = lazyComponent(() => import('./VpnServerStartWidget').then((module) => module.VpnServerStartWidget));
+const VpnServerRunningWidget = lazyComponent(() => import('./VpnServerRunningWidget').then((module) => module.VpnServerRunningWidget));
+const VpnClientStartWidget = lazyComponent(() => import('./VpnClientStartWidget').then((module) => module.VpnClientStartWidget));
+const VpnClientRunningWidget = lazyComponent(() => import('./VpnClientRunningWidget').then((module) => module.VpnClientRunningWidget));
+const BarcodeScannerWithController = lazyComponent(() => import('./BarcodeScannerWithController').then((module) => module.BarcodeScannerWithController));
+const WireguardWidget = lazyComponent(() => import('./WireguardWidget').then((module) => module.WireguardWidget));
 
 /** Builds the page of a route; the switch covers the whole route table. */
 export function buildVpnRoute(route: VpnRoute) {

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { preloadLazyComponents } from '../ui/lazyComponent';
 import { resetGlobals } from '../util/globals';
 import { useFakePlatform } from './kit';
 
@@ -8,6 +9,9 @@ import { useFakePlatform } from './kit';
 (globalThis as unknown as { jest: unknown }).jest = {
   advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms),
 };
+
+// Pages, dialogs and bars draw at once, as in the app once its first frame is on screen.
+beforeAll(() => preloadLazyComponents());
 
 afterEach(() => {
   cleanup();

@@ -1,12 +1,11 @@
-import { createContext, useContext, useId } from 'react';
 import type { JSX, ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import { registerGlobal } from '../util/globals';
 import { ChangeSignal } from './ChangeSignal';
+import { FrameContext, type DialogFrame } from './dialogFrame';
+import { lazyComponent } from './lazyComponent';
 import { useSignal } from './useSignal';
+
+export { useDialogFrame, type DialogFrame } from './dialogFrame';
 
 export interface DialogHandle<R = unknown> {
   /** False from the moment close() is called. */
@@ -15,13 +14,6 @@ export interface DialogHandle<R = unknown> {
   close(result?: R): void;
   /** Settles with the close result right after the dialog is gone. */
   readonly closed: Promise<R | undefined>;
-}
-
-/** What a dialog's chrome needs from the host; AppDialog reads it for you. */
-export interface DialogFrame {
-  readonly open: boolean;
-  /** Call when the closing animation has ended. */
-  readonly onExited: () => void;
 }
 
 let nextDialogId = 1;
@@ -122,13 +114,6 @@ registerGlobal('dialogs', () => {
   dialogsChanged.reset();
 });
 
-const FrameContext = createContext<DialogFrame | undefined>(undefined);
-
-/** The open state and exit report for a custom dialog chrome rendered by showDialog. */
-export function useDialogFrame(): DialogFrame {
-  return useContext(FrameContext) ?? { open: true, onExited: () => {} };
-}
-
 /** Mount once near the root, inside the theme; renders every dialog in opening order. */
 export function DialogHost(): JSX.Element {
   useSignal(dialogsChanged);
@@ -144,32 +129,7 @@ export function DialogHost(): JSX.Element {
 }
 
 /**
- * The chrome of our dialogs. Neither a tap outside nor Escape closes it: only its own
- * buttons do, so that the caller always learns the answer.
+ * The chrome of our dialogs (`AppDialogView`), loaded after the first frame: no dialog is open
+ * before it.
  */
-export function AppDialog(props: {
-  title: string;
-  children: ReactNode;
-  actions: ReactNode;
-  scrollable?: boolean;
-}): JSX.Element {
-  const frame = useDialogFrame();
-  const titleId = useId();
-  const scrollable = props.scrollable ?? true;
-  return (
-    <Dialog
-      open={frame.open}
-      // No onClose: Escape and the backdrop have nothing to call.
-      aria-labelledby={titleId}
-      scroll="paper"
-      // The main window may ignore touches while it waits for the engine; dialogs must not.
-      sx={{ pointerEvents: 'auto' }}
-      slotProps={{ transition: { onExited: frame.onExited } }}
-    >
-      <DialogTitle id={titleId}>{props.title}</DialogTitle>
-      <DialogContent sx={scrollable ? undefined : { overflowY: 'visible' }}>{props.children}</DialogContent>
-      {/* Buttons that do not fit in one row go to the next, each label on one line. */}
-      <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1, '& > .MuiButton-root': { whiteSpace: 'nowrap' } }}>{props.actions}</DialogActions>
-    </Dialog>
-  );
-}
+export const AppDialog = lazyComponent(() => import('./AppDialogView').then((module) => module.AppDialogView));

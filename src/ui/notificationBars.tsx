@@ -1,11 +1,9 @@
 import { useLayoutEffect, useRef, useState, type JSX, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { registerGlobal } from '../util/globals';
 import { ChangeSignal } from './ChangeSignal';
 import { overlay, readableOn } from './contrast';
+import { lazyComponent } from './lazyComponent';
 import { canTakeFocusBack } from './pageFocus';
 import { useSignal } from './useSignal';
 
@@ -197,6 +195,9 @@ function barColours(theme: Theme, background: string | undefined): { backgroundC
   return { backgroundColor, color: readableOn(backgroundColor) };
 }
 
+// The bar itself loads after the first frame; the live region around it is there from the start.
+const NotificationBarView = lazyComponent(() => import('./NotificationBarView').then((module) => module.NotificationBarView));
+
 /**
  * Draws the current bar. `bottomOffset` lifts it above the bottom navigation bar.
  * Mount once, inside the theme.
@@ -233,29 +234,16 @@ export function NotificationBarHost(props: { bars?: NotificationBars; bottomOffs
       }}
     >
       {bar && (
-        <Snackbar
+        <NotificationBarView
           key={bar.id}
-          ref={setBarElement}
+          barRef={setBarElement}
           open={bar.state === 'showing'}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          style={{ bottom: bottomOffset }}
-          // No onClose: bars go away only by their button, by hide() or by their own time.
-          slotProps={{ transition: { onExited: () => onExited(bar) } }}
-        >
-          <SnackbarContent
-            // the region around it speaks for it
-            role="presentation"
-            sx={colours}
-            message={bar.request.content}
-            action={
-              bar.request.action && (
-                <Button size="small" sx={{ color: bar.request.action.color ?? 'inherit' }} onClick={() => bar.pressAction()}>
-                  {bar.request.action.label}
-                </Button>
-              )
-            }
-          />
-        </Snackbar>
+          bottomOffset={bottomOffset}
+          colours={colours}
+          content={bar.request.content}
+          action={bar.request.action && { label: bar.request.action.label, color: bar.request.action.color, onPress: () => bar.pressAction() }}
+          onExited={() => onExited(bar)}
+        />
       )}
     </div>
   );
