@@ -1,20 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SettingsProbe, SettingsSnapshot } from '../e2e/harness/settingsProbe/settingsProbe';
-import { browserSuite, openApp, routeOnTop, serveAppWithSettingsProbe } from '../e2e/harness';
+import { browserSuite, openApp, routeOnTop, settingsProbeSite } from '../e2e/harness';
 import { sharedLogFile } from './pageChecks';
 import { dedicatedRun, recordTried } from './tally';
 
 const suite = browserSuite();
-let site: Awaited<ReturnType<typeof serveAppWithSettingsProbe>>;
-
-beforeAll(async () => {
-  site = await serveAppWithSettingsProbe();
-});
-
-afterAll(async () => {
-  await site?.close();
-});
+const site = settingsProbeSite();
 
 const SERVER_NAME = 'Secret Server';
 const PASSWORD = 'Srv-Pa55word-Q7';

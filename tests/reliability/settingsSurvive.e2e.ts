@@ -1,20 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SettingsProbe, SettingsSnapshot } from '../e2e/harness/settingsProbe/settingsProbe';
-import { browserSuite, currentVersion, openApp, routeOnTop, serveAppWithSettingsProbe } from '../e2e/harness';
+import { browserSuite, currentVersion, openApp, routeOnTop, settingsProbeSite } from '../e2e/harness';
 import { sharedLog } from './pageChecks';
 import { recordTried } from './tally';
 
 const suite = browserSuite();
-let site: Awaited<ReturnType<typeof serveAppWithSettingsProbe>>;
-
-beforeAll(async () => {
-  site = await serveAppWithSettingsProbe();
-});
-
-afterAll(async () => {
-  await site?.close();
-});
+const site = settingsProbeSite();
 
 async function openProbe(context: BrowserContext) {
   const page = await openApp(suite.browser, '', { context, siteUrl: site.probeUrl });

@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import type { StaticSite } from './browser';
 import { serveFolder } from './browser';
 
@@ -27,6 +28,29 @@ export async function serveAppWithSettingsProbe(): Promise<StaticSite & { probeU
     close: async () => {
       await site.close();
       rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The app and its settings probe, served while the calling file's tests run. */
+export function settingsProbeSite(): { readonly url: string; readonly probeUrl: string } {
+  let site: (StaticSite & { probeUrl: string }) | undefined;
+  beforeAll(async () => {
+    site = await serveAppWithSettingsProbe();
+  });
+  afterAll(async () => {
+    await site?.close();
+  });
+  const served = () => {
+    if (!site) throw new Error('The settings probe site is served from beforeAll on');
+    return site;
+  };
+  return {
+    get url() {
+      return served().url;
+    },
+    get probeUrl() {
+      return served().probeUrl;
     },
   };
 }

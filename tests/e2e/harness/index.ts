@@ -5,7 +5,7 @@ export type { EngineCall, EngineScript, ScriptAnswer } from './ScriptedEngine';
 export { accessibilityProblems, settled, SERIOUS } from './accessibility';
 export type { AccessibilityProblem } from './accessibility';
 export { buildProbe } from './probe';
-export { serveAppWithSettingsProbe } from './appWithSettingsProbe';
+export { serveAppWithSettingsProbe, settingsProbeSite } from './appWithSettingsProbe';
 export { countDialogs, mostDialogs, routeOnTop } from './pages';
 export { servingEngine } from './servingEngine';
 export { fakeCameraArgs, writeQrVideo } from './qrVideo';
