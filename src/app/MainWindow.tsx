@@ -11,6 +11,7 @@ import { g_EngineCom } from '../engine/EngineCom';
 import { EngineComStatusType, isSessionUnderWay, type EngineComStatus } from '../engine/EngineComStatus';
 import { g_PelkoStatus, useStatusValue } from '../engine/PelkoStatus';
 import { platform } from '../platform';
+import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { openDialogCount } from '../ui/dialogs';
 import { BAR_SPACE_VARIABLE } from '../ui/notificationBars';
 import { canTakeFocusBack, focusFollowsPage, focusPage, PAGE_ATTRIBUTE } from '../ui/pageFocus';
@@ -98,19 +99,12 @@ export interface MainWindowTabs {
 }
 
 /**
- * False until the window's first frame is on screen. The tabs that are not selected wait for it,
+ * False until the window's first paint is on screen. The tabs that are not selected wait for it,
  * so that their pages (which the entry may load on demand) cost the start nothing.
  */
-function useFirstFrameShown(): boolean {
+function useFirstPaintShown(): boolean {
   const [shown, setShown] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setShown(true))));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterFirstPaint(() => setShown(true)), []);
   return shown;
 }
 
@@ -207,7 +201,7 @@ function VpnTab(props: BottomNavigationActionProps) {
 
 export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
   const [selectedTab, setSelectedTab] = useState(0);
-  const firstFrameShown = useFirstFrameShown();
+  const firstPaintShown = useFirstPaintShown();
   useSignal(blockInputNotifier);
   windowState.selectedTab = selectedTab;
 
@@ -247,10 +241,10 @@ export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
         <TabPage visible={selectedTab === 0} mounted>
           {tabs.vpn}
         </TabPage>
-        <TabPage visible={selectedTab === 1} mounted={firstFrameShown}>
+        <TabPage visible={selectedTab === 1} mounted={firstPaintShown}>
           {tabs.activity}
         </TabPage>
-        <TabPage visible={selectedTab === 2} mounted={firstFrameShown} padding={8}>
+        <TabPage visible={selectedTab === 2} mounted={firstPaintShown} padding={8}>
           {tabs.log}
         </TabPage>
       </Box>

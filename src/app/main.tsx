@@ -5,6 +5,7 @@ import { g_Log } from '../log/Log';
 import { platform, setPlatform, type Platform, type PlatformContext } from '../platform';
 import { createPlatform } from '../platform/services';
 import { AppTheme } from '../ui/AppTheme';
+import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { DialogHost } from '../ui/dialogs';
 import { onLazyLoadFailure, preloadLazyComponents } from '../ui/lazyComponent';
 import { NotificationBarHost } from '../ui/notificationBars';
@@ -91,7 +92,7 @@ export function main(
   });
   // What the first frame does not show loads once it is on screen.
   onLazyLoadFailure((error) => g_Log.error(`A part of the app could not be loaded: ${errorText(error)}`));
-  requestAnimationFrame(() => setTimeout(() => void preloadLazyComponents()));
+  afterFirstPaint(() => void preloadLazyComponents());
   if (container) {
     createRoot(container).render(
       <StrictMode>

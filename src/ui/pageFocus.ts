@@ -16,16 +16,42 @@ let nextHeadingId = 1;
  * heading where it has one (the running pages' heading is their status, in the middle).
  */
 export function focusPage(page: HTMLElement): void {
-  // covered pages keep their headings, inert
-  const heading = [...page.querySelectorAll<HTMLElement>('h1')].find((element) => !element.closest('[inert]'));
-  if (heading) {
-    if (!heading.id) heading.id = `page-heading-${nextHeadingId++}`;
-    page.setAttribute('role', 'region');
-    page.setAttribute('aria-labelledby', heading.id);
-  }
+  const heading = headingOf(page);
+  if (heading) nameByHeading(page, heading);
+  else nameOnceItComes(page);
   if (!page.hasAttribute('tabindex')) page.tabIndex = -1;
   page.setAttribute(PAGE_FOCUS_ATTRIBUTE, '');
   page.focus({ preventScroll: true });
+}
+
+// covered pages keep their headings, inert
+function headingOf(page: HTMLElement): HTMLElement | undefined {
+  return [...page.querySelectorAll<HTMLElement>('h1')].find((element) => !element.closest('[inert]'));
+}
+
+function nameByHeading(page: HTMLElement, heading: HTMLElement): void {
+  if (!heading.id) heading.id = `page-heading-${nextHeadingId++}`;
+  page.setAttribute('role', 'region');
+  page.setAttribute('aria-labelledby', heading.id);
+}
+
+/** How long a page whose code is still loading may take to bring its heading. */
+const HEADING_WAIT_MS = 3000;
+
+/** A page that comes before its code has loaded gets its heading, and its name, a moment later. */
+function nameOnceItComes(page: HTMLElement): void {
+  const observer = new MutationObserver(() => {
+    const heading = headingOf(page);
+    if (!heading) return;
+    stop();
+    nameByHeading(page, heading);
+  });
+  const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+  const stop = (): void => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(page, { childList: true, subtree: true });
 }
 
 /**

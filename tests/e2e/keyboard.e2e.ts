@@ -56,6 +56,8 @@ describe('the keyboard alone', () => {
     const client = await openApp(suite.browser, '', { context });
     await client.getByRole('heading', { name: 'Start' }).waitFor();
     steps['client: mode page'] = await tabAndPress(client, 'button "Client"');
+    // A page asked for this soon after the start may still be loading: the user sees it first.
+    await client.getByRole('button', { name: 'Link', exact: true }).waitFor();
     steps['client: chooser'] = await focusedName(client);
     steps['client: to Link'] = await tabAndPress(client, 'button "Link"');
     steps['client: link form'] = await focusedName(client);
