@@ -39,6 +39,8 @@ describe('the keyboard alone', () => {
     // The server: "Server", its name and password, "Start".
     await server.getByRole('heading', { name: 'Start' }).waitFor();
     steps['mode page'] = await tabAndPress(server, 'button "Server"');
+    // A page asked for this soon after the start may still be loading: the user sees it first.
+    await server.getByLabel('Server Name').waitFor();
     steps['server start page'] = await focusedName(server);
     steps['to the name'] = await tabTo(server, 'textbox "Server Name"');
     await server.keyboard.press('ControlOrMeta+A');
@@ -56,7 +58,6 @@ describe('the keyboard alone', () => {
     const client = await openApp(suite.browser, '', { context });
     await client.getByRole('heading', { name: 'Start' }).waitFor();
     steps['client: mode page'] = await tabAndPress(client, 'button "Client"');
-    // A page asked for this soon after the start may still be loading: the user sees it first.
     await client.getByRole('button', { name: 'Link', exact: true }).waitFor();
     steps['client: chooser'] = await focusedName(client);
     steps['client: to Link'] = await tabAndPress(client, 'button "Link"');
@@ -251,6 +252,8 @@ describe('the keyboard alone', () => {
     const context = await suite.browser.newContext({ viewport: { width: 360, height: 640 } });
     const page = await openApp(suite.browser, engine.query, { context, beforeLoad: (page) => largeText(context, page, 200) });
     await page.getByRole('alert').getByText('Connection problems detected').waitFor({ timeout: 15_000 });
+    // the running page, which may come a moment after the status that asked for it
+    await page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
     const found: Record<string, unknown> = {};
     found['to Stop'] = await tabTo(page, 'button "Stop"');
     const stop = await page.getByRole('button', { name: 'Stop', exact: true }).boundingBox();
