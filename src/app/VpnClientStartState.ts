@@ -12,20 +12,9 @@ import { registerGlobal } from '../util/globals';
 import { alertBox } from './alertBox';
 import { navigatorKey } from './globals';
 import { blockInput } from './blockInput';
+import { VpnClientMode, VpnClientStartParams } from './VpnClientStartParams';
 
-export enum VpnClientMode {
-  url = 'url',
-  hash = 'hash',
-  password = 'password',
-}
-
-/** The arguments of "/ClientStart": which form, and the link to show in the link form. */
-export class VpnClientStartParams {
-  constructor(
-    readonly mode: VpnClientMode,
-    readonly link: string,
-  ) {}
-}
+export { VpnClientMode, VpnClientStartParams };
 
 /** Instance keys are made of letters and digits. */
 const KEY_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';

@@ -1,6 +1,6 @@
 import type { PageStack, RouteName, RouteSpec, StackRoute } from '../ui/PageStack';
 import { assertNever } from '../util/assertNever';
-import type { VpnClientStartParams } from './VpnClientStartState';
+import type { VpnClientStartParams } from './VpnClientStartParams';
 
 /**
  * The VPN tab's routes: every page of its stack, what each takes and what it hands back.
