@@ -5,7 +5,7 @@ import { g_EngineCom } from '../engine/EngineCom';
 import { EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
 import { g_StatusUpdate, setPelkoStatus, useStatus } from '../engine/PelkoStatus';
 import { ENGINE_CHANNEL } from '../platform/engine/types';
-import { VpnClientStartParams, VpnClientMode } from './VpnClientStartState';
+import { VpnClientStartParams, VpnClientMode } from './VpnClientStartParams';
 import { AppTheme } from '../ui/AppTheme';
 import { closeAllDialogs } from '../ui/dialogs';
 import { buildThemes } from '../ui/theme';

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction, { type BottomNavigationActionProps } from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -18,7 +18,8 @@ import { canTakeFocusBack, focusFollowsPage, focusPage, PAGE_ATTRIBUTE } from '.
 import { ShownContext, useSignal } from '../ui/useSignal';
 import { assertNever } from '../util/assertNever';
 import { registerGlobal } from '../util/globals';
-import { VpnClientMode, VpnClientStartParams, VpnClientStartState, parseUri } from './VpnClientStartState';
+import { VpnClientMode, VpnClientStartParams } from './VpnClientStartParams';
+import { VpnClientStartState, parseUri } from './VpnClientStartState';
 import { alertBox } from './alertBox';
 import { blockInput, blockInputNotifier, currentBlockInputToken } from './blockInput';
 import { bottomNavigation, navigatorKey, whenStatusKnown } from './globals';
@@ -149,9 +150,7 @@ function TabPage({
     >
       {/* A tab that is not selected is not redrawn with every status. */}
       {(visible || mounted) && (
-        <ShownContext value={visible}>
-          <Suspense fallback={null}>{children}</Suspense>
-        </ShownContext>
+        <ShownContext value={visible}>{children}</ShownContext>
       )}
     </Box>
   );

@@ -4,7 +4,8 @@ import { g_VpnData } from '../engine/VpnData';
 import { logTexts } from '../test/kit';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { currentBlockInputToken } from './blockInput';
-import { VpnClientMode, VpnClientStartState, redactLinkKey } from './VpnClientStartState';
+import { VpnClientMode } from './VpnClientStartParams';
+import { VpnClientStartState, redactLinkKey } from './VpnClientStartState';
 
 const S = VpnClientStartState;
 const accepted = (id: string, key: string) => ({ message: undefined, id, key });

@@ -14,8 +14,6 @@ import { navigatorKey } from './globals';
 import { blockInput } from './blockInput';
 import { VpnClientMode, VpnClientStartParams } from './VpnClientStartParams';
 
-export { VpnClientMode, VpnClientStartParams };
-
 /** Instance keys are made of letters and digits. */
 const KEY_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 

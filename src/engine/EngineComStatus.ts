@@ -45,6 +45,20 @@ export enum EngineComNodeType {
   server = 'server',
 }
 
+/** "Client" or "Server" as the pages write the role; `none` is each page's own word. */
+export function nodeTypeWord(nodeType: EngineComNodeType, none: string): string {
+  switch (nodeType) {
+    case EngineComNodeType.client:
+      return 'Client';
+    case EngineComNodeType.server:
+      return 'Server';
+    case EngineComNodeType.none:
+      return none;
+    default:
+      return assertNever(nodeType, 'node type');
+  }
+}
+
 export enum VpnNodeOs {
   linux = 'linux',
   windows = 'windows',

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
 import type { VpnPageStack, VpnRouteName } from '../app/routes';
-import { VpnClientMode, VpnClientStartParams } from '../app/VpnClientStartState';
+import { VpnClientMode, VpnClientStartParams } from '../app/VpnClientStartParams';
 import { WEB_SITE_HOST, WEB_SITE_URL } from '../config';
 import { g_VpnData } from '../engine/VpnData';
 

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { bottomNavigation } from '../app/globals';
-import { EngineComNodeType, EngineComStatusType, type EngineComStatus } from '../engine/EngineComStatus';
+import { EngineComNodeType, EngineComStatusType, nodeTypeWord, type EngineComStatus } from '../engine/EngineComStatus';
 import { useStatus } from '../engine/PelkoStatus';
 import { TonalButton } from '../ui/TonalButton';
 import { assertNever } from '../util/assertNever';
@@ -14,19 +14,6 @@ import { BUTTON_ROW, ROW_BUTTON } from './buttonRow';
 const RUNNING_GLOW = '0 0 10px 4px rgba(136, 210, 132, 0.298)';
 const ACTIVITY_TAB = 1;
 
-function nodeWord(nodeType: EngineComNodeType): string {
-  switch (nodeType) {
-    case EngineComNodeType.client:
-      return 'Client';
-    case EngineComNodeType.server:
-      return 'Server';
-    case EngineComNodeType.none:
-      return 'Undefined node';
-    default:
-      return assertNever(nodeType, 'node type');
-  }
-}
-
 function activeNodes(status: EngineComStatus): number {
   let count = 0;
   for (const node of status.vpnNodes.values()) if (node.active) count++;
@@ -35,7 +22,7 @@ function activeNodes(status: EngineComStatus): number {
 
 /** "Server online: 1 client connected", "Client reconnecting...", "Undefined node stopped". */
 export function statusText(status: EngineComStatus): string {
-  const word = nodeWord(status.nodeType);
+  const word = nodeTypeWord(status.nodeType, 'Undefined node');
   switch (status.current) {
     case EngineComStatusType.stop:
       return `${word} stopped`;

@@ -1,22 +1,9 @@
-import { EngineComNodeType, EngineComStatusType, type VpnNode } from '../engine/EngineComStatus';
+import { EngineComNodeType, EngineComStatusType, nodeTypeWord, type VpnNode } from '../engine/EngineComStatus';
 import { assertNever } from '../util/assertNever';
 
 /** The table's columns, left to right: name, up, down, time, last activity. */
 export type ActivityColumn = 0 | 1 | 2 | 3 | 4;
 export const ACTIVITY_COLUMNS: readonly ActivityColumn[] = [0, 1, 2, 3, 4];
-
-function nodeWord(nodeType: EngineComNodeType): string {
-  switch (nodeType) {
-    case EngineComNodeType.client:
-      return 'Client';
-    case EngineComNodeType.server:
-      return 'Server';
-    case EngineComNodeType.none:
-      return '';
-    default:
-      return assertNever(nodeType, 'node type');
-  }
-}
 
 /** "pelko offline", "Server online", " connecting..." (no role yet: the space stays). */
 export function activityHeader(current: EngineComStatusType, nodeType: EngineComNodeType): string {
@@ -24,13 +11,13 @@ export function activityHeader(current: EngineComStatusType, nodeType: EngineCom
     case EngineComStatusType.stop:
       return 'pelko offline';
     case EngineComStatusType.run:
-      return `${nodeWord(nodeType)} online`;
+      return `${nodeTypeWord(nodeType, '')} online`;
     case EngineComStatusType.connecting:
-      return `${nodeWord(nodeType)} connecting...`;
+      return `${nodeTypeWord(nodeType, '')} connecting...`;
     case EngineComStatusType.stopping:
-      return `${nodeWord(nodeType)} stopping...`;
+      return `${nodeTypeWord(nodeType, '')} stopping...`;
     case EngineComStatusType.error:
-      return `${nodeWord(nodeType)} error`;
+      return `${nodeTypeWord(nodeType, '')} error`;
     default:
       return assertNever(current, 'status type');
   }
