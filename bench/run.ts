@@ -69,10 +69,16 @@ const dayDone = new Promise<DayResult>((done, fail) => {
 
 // ---- the browser
 
+// The fake camera lets the QR scanner open where the app has one.
+const FAKE_CAMERA = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+// Nothing leaves this machine: the update check fails as if offline. Host names fail to resolve in
+// the browser itself; routing every request through Playwright would add a round trip to each of
+// them and weigh a page by how many files it loads.
+const OFFLINE = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
+
 say('building the app and the bare pages');
 const sites = await buildSites();
-// The fake camera lets the QR scanner open where the app has one.
-const browser = await launchBrowser({ args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] });
+const browser = await launchBrowser({ args: [...FAKE_CAMERA, OFFLINE] });
 const urls = { app: sites.app.url, bare: sites.poller.url };
 const folderOf = (site: typeof sites.app) => sites.folders.get(site)!;
 

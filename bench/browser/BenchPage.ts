@@ -53,13 +53,9 @@ export class BenchPage {
    * shows once it has taken in the engine's first status.
    */
   static async open(browser: Browser, url: string, statusSelector: string): Promise<BenchPage> {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    // A phone's: touch and no mouse, so no hover is tested under a pointer left on the page.
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    // Nothing leaves this machine: the update check fails as if offline.
-    await page.route(
-      (target) => !['127.0.0.1', 'localhost'].includes(target.hostname),
-      (route) => route.abort('internetdisconnected'),
-    );
     await page.addInitScript(probe, statusSelector);
     const cdp = await context.newCDPSession(page);
     // Thread time, not wall time: a busy machine then stretches no task.

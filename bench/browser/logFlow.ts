@@ -44,7 +44,7 @@ function onScreen(page: BenchPage, text: string): Promise<boolean> {
 
 function flowOn(browser: Browser, url: string, app: boolean, flowMs: number): Promise<LogFlowMeasure> {
   return onOwnEngine(browser, url, app ? 'app' : 'bare', async (page, engine) => {
-    if (app) await page.page.getByRole('button', { name: 'Log', exact: true }).click();
+    if (app) await page.page.getByRole('button', { name: 'Log', exact: true }).tap();
     await sleep(2000);
     const flowStart = await page.page.evaluate(() => performance.now());
     const taskBefore = await page.taskTime();

@@ -5,8 +5,8 @@ import { BenchPage } from './BenchPage';
 
 /** What each page shows once it has taken in a running server's status. */
 const STATUS_SHOWN = {
-  /** The app's server page. */
-  app: '[data-route="/ServerRun"]',
+  /** The app's server page, drawn: its status banner, not only the page's frame. */
+  app: '[data-route="/ServerRun"] [data-testid="vpn-status"]',
   /** The state the bare pages print. */
   bare: '[data-status]',
 } as const;

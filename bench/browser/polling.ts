@@ -76,7 +76,7 @@ function measurePage(browser: Browser, url: string, app: boolean, times: Polling
       if (step.scene !== scene || step.tab) {
         scene = step.scene;
         engine.show(scene);
-        if (step.tab) await page.page.getByRole('button', { name: new RegExp(`^${step.tab}(,|$)`) }).click();
+        if (step.tab) await page.page.getByRole('button', { name: new RegExp(`^${step.tab}(,|$)`) }).tap();
         await sleep(times.changeMs);
       }
       const windows: WindowMeasure[] = [];

@@ -104,12 +104,12 @@ export function scannerCheck(browser: Browser, site: StaticSite): Promise<Scanne
     // Any step that is not there (yet) leaves the scanner unopened rather than the run failed.
     const found = (locator: Locator) => locator.waitFor({ timeout: 5000 }).then(() => true, () => false);
     const client = page.page.getByRole('button', { name: 'Client', exact: true });
-    const clientOpened = (await found(client)) && (await client.click().then(() => true, () => false));
+    const clientOpened = (await found(client)) && (await client.tap().then(() => true, () => false));
     await pause(1000);
     const before = await decoderRequests();
     const choice = page.page.getByRole('button', { name: /QR/ }).first();
     let opened = false;
-    if (clientOpened && (await found(choice)) && (await choice.click().then(() => true, () => false))) {
+    if (clientOpened && (await found(choice)) && (await choice.tap().then(() => true, () => false))) {
       opened = await found(page.page.locator('[data-route="/QrScanner"]'));
       if (opened) await pause(3000);
     }

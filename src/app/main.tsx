@@ -7,7 +7,7 @@ import { createPlatform } from '../platform/services';
 import { AppTheme } from '../ui/AppTheme';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { DialogHost } from '../ui/dialogs';
-import { onLazyLoadFailure, preloadLazyComponents } from '../ui/lazyComponent';
+import { lazyLoadsSettled, onLazyLoadFailure, preloadLazyComponents } from '../ui/lazyComponent';
 import { NotificationBarHost } from '../ui/notificationBars';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { errorText } from '../util/errorText';
@@ -18,23 +18,34 @@ import { MainWindow, type MainWindowTabs } from './MainWindow';
 import { statusCallback } from './statusCallback';
 
 const UPDATE_CHECK_PERIOD_MS = 24 * 60 * 60 * 1000;
+/** The longest the preload waits for the engine's first status. */
+const PRELOAD_WAIT_MS = 2000;
 /** Bars sit above the bottom navigation bar. */
 const NAVIGATION_BAR_HEIGHT = 80;
 
-/** Runs a task that nobody waits for; a failure is logged, never left as an unhandled rejection. */
-function inBackground(task: () => Promise<unknown>, what: string): void {
-  task().catch((error: unknown) => {
-    g_Log.error(`${what} failed: ${errorText(error)}`);
-  });
+/** Settles when `task` does; a failure is logged, never left as an unhandled rejection. */
+function failureLogged(task: () => Promise<unknown>, what: string): Promise<void> {
+  return task().then(
+    () => undefined,
+    (error: unknown) => {
+      g_Log.error(`${what} failed: ${errorText(error)}`);
+    },
+  );
 }
 
-export function _initEngineCom(): void {
+/** Runs a task that nobody waits for. */
+function inBackground(task: () => Promise<unknown>, what: string): void {
+  void failureLogged(task, what);
+}
+
+/** Brings the engine up; settles once the first status has been taken in, or the bring-up failed. */
+export function _initEngineCom(): Promise<void> {
   // Every alert and every status needs the VPN page stack to be shown on; the bring-up does not
   // wait for it, so that the engine is up by the time the first frame is.
   g_EngineCom.setErrorCallback((message, fatal, retry) => void whenNavigatorReady().then(() => alertBox(message, fatal, retry)));
   g_EngineCom.setStatusCallback(statusCallback);
   g_EngineCom.releaseInput = () => MainWindow.blockInput(false);
-  inBackground(() => g_EngineCom.init(whenNavigatorReady), 'Engine bring-up');
+  return failureLogged(() => g_EngineCom.init(whenNavigatorReady), 'Engine bring-up');
 }
 
 /** Arms the update check once a day for as long as the app runs. */
@@ -90,9 +101,7 @@ export function main(
   platform().textSize.follow((scale) => {
     document.documentElement.style.fontSize = `${Math.round(scale * 100)}%`;
   });
-  // What the first frame does not show loads once it is on screen.
   onLazyLoadFailure((error) => g_Log.error(`A part of the app could not be loaded: ${errorText(error)}`));
-  afterFirstPaint(() => void preloadLazyComponents());
   if (container) {
     createRoot(container).render(
       <StrictMode>
@@ -110,5 +119,19 @@ export function main(
   g_VersionCheck.pageStackExists = () => navigatorKey.current !== null;
   inBackground(() => whenNavigatorReady().then(() => g_VersionCheck.runCheck()), 'UpdateCheck');
   armUpdateCheck();
-  _initEngineCom();
+  const engineUp = _initEngineCom();
+  // What neither the first frame nor the first status shows loads once both are on screen, so that
+  // it takes neither the network nor the main thread from them; the page the first status asks
+  // for loads at once, on its own.
+  const firstStatusDrawn = engineUp.then(nextFrame).then(lazyLoadsSettled);
+  afterFirstPaint(() => void whicheverFirst(firstStatusDrawn, PRELOAD_WAIT_MS).then(() => preloadLazyComponents()));
+}
+
+function whicheverFirst(task: Promise<void>, ms: number): Promise<void> {
+  return Promise.race([task, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+}
+
+/** After the next frame: the status taken in has been drawn, and the page it asked for requested. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }

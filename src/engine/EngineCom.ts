@@ -112,6 +112,8 @@ export class EngineCom {
    * while the first frame is drawn.
    */
   async init(beforeFirstStatus: () => Promise<unknown> = () => Promise.resolve()): Promise<void> {
+    // The worker or socket starts while the settings load; the first call still waits for them.
+    this.services.transport().open();
     try {
       await this.services.vpnData().load();
     } catch (error) {

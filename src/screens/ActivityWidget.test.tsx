@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MainWindow } from '../app/MainWindow';
@@ -101,7 +101,7 @@ describe('ActivityWidget', () => {
     expect(cells(bodyRows()[0]!)[3]).toBe('1m');
   });
 
-  it('sorts from the headings by keyboard, marks the sorted column, and keeps the order over a tab switch', async () => {
+  it('builds its table once shown, sorts from the headings by keyboard, marks the sorted column, and keeps the order over a tab switch', async () => {
     const user = userEvent.setup();
     render(
       <AppTheme transitions={false}>
@@ -118,6 +118,10 @@ describe('ActivityWidget', () => {
         { id: 3, name: 'old', connectTime: now - 9000 },
       ),
     });
+    // Built behind the VPN tab, the page has its header but no table yet: nothing to measure at start-up.
+    const page = () => document.querySelector('[data-testid="activity"]');
+    await waitFor(() => expect(page()?.querySelector('h1')?.textContent).toBe('Server online'));
+    expect(page()?.querySelector('table')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Activity' }));
     const sortedBy = () =>
       screen.getAllByRole('columnheader').flatMap((cell) => (cell.hasAttribute('aria-sort') ? [`${cell.textContent} ${cell.getAttribute('aria-sort')}`] : []));

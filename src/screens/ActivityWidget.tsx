@@ -1,10 +1,11 @@
-import { memo, useCallback, useId, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { memo, useCallback, useContext, useId, useRef, useState, type CSSProperties, type JSX } from 'react';
 import { alpha, styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { EngineComNodeType, EngineComStatusType, type VpnNode, type VpnNodeOs } from '../engine/EngineComStatus';
 import { showsConnectionProblems } from '../engine/nodeChanges';
 import { useStatus } from '../engine/PelkoStatus';
 import { platform } from '../platform';
+import { ShownContext } from '../ui/useSignal';
 import { useWindowSize } from '../ui/useWindowSize';
 import {
   ACTIVITY_COLUMNS,
@@ -273,6 +274,11 @@ function ActivityContent(): JSX.Element {
   // Lives while the window does: the tab page stays mounted behind the other tabs.
   const [sort, setSort] = useState<ActivitySort>(INITIAL_SORT);
   const titleId = useId();
+  // The table is built when the page is first shown, and then kept with its scroll position: rows
+  // measured in a hidden tab at start-up would hold up the first status's page.
+  const shown = useContext(ShownContext);
+  const [tableBuilt, setTableBuilt] = useState(shown);
+  if (shown && !tableBuilt) setTableBuilt(true);
   const idle = status.current === EngineComStatusType.stop || status.current === EngineComStatusType.error;
   const _onSort = useCallback((column: ActivityColumn) => setSort((current) => sortAfterTap(current, column)), []);
 
@@ -281,7 +287,7 @@ function ActivityContent(): JSX.Element {
       <div className={idle ? 'space' : 'space double'} />
       <Title text={activityHeader(status.current, status.nodeType)} id={titleId} />
       <div className="space" />
-      {!idle && (
+      {!idle && tableBuilt && (
         <NodeTable
           nodes={activityRows(status.vpnNodes.values(), sort.sortColumn, sort.sortAscending)}
           nodeType={status.nodeType}

@@ -24,6 +24,26 @@ describe('a lazy component', () => {
     expect(screen.getByText('Hello Ann')).toBeTruthy();
   });
 
+  it('draws a part inside another part as soon as both have come, without waiting between them', async () => {
+    let arriveInner: (component: typeof Greeting) => void = () => {};
+    const Inner = lazyComponent(() => new Promise<typeof Greeting>((resolve) => (arriveInner = resolve)));
+    function Page() {
+      return <Inner name="Di" />;
+    }
+    let arriveOuter: (component: typeof Page) => void = () => {};
+    const Outer = lazyComponent(() => new Promise<typeof Page>((resolve) => (arriveOuter = resolve)));
+    vi.useFakeTimers();
+    try {
+      render(<Outer />);
+      await act(() => Promise.resolve(arriveOuter(Page)));
+      await act(() => Promise.resolve(arriveInner(Greeting)));
+      // no time has passed: nothing may be held back for a later frame
+      expect(screen.getByText('Hello Di')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('once preloaded, draws in the same render, so a page that comes is whole at once', async () => {
     const Lazy = lazyComponent(() => Promise.resolve(Greeting));
     await Lazy.preload();

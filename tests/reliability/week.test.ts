@@ -128,7 +128,7 @@ describe('a simulated week', () => {
     g_VersionCheck.pageStackExists = () => navigatorKey.current !== null;
     void g_VersionCheck.runCheck();
     const dailyCheck = armUpdateCheck();
-    _initEngineCom();
+    void _initEngineCom();
 
     // The user: starts the server whenever none runs, answers every dialog, dismisses every bar.
     const startServer = () => {

@@ -29,8 +29,8 @@ interface PendingCall {
 }
 
 /**
- * The frame protocol shared by the worker and the WebSocket transports. The pipe is opened on
- * first use, so choosing a transport costs nothing; it is never reopened once closed, because
+ * The frame protocol shared by the worker and the WebSocket transports. The pipe is opened by
+ * `open` or on first use, so choosing a transport costs nothing; it is never reopened once closed, because
  * the polling loops must see failures rather than calls that hang.
  */
 export class FrameTransport implements EngineTransport {
@@ -70,6 +70,10 @@ export class FrameTransport implements EngineTransport {
       this.channels.set(name, channel);
     }
     return channel;
+  }
+
+  open(): void {
+    this.ensureConnected();
   }
 
   /** Closes the pipe; outstanding and later calls fail. */

@@ -31,6 +31,7 @@ export function createFakeEngineTransport(answer: FakeAnswer = () => null): Fake
     kind: 'simulated',
     calls: [],
     answer,
+    open: () => undefined,
     channel(name) {
       let channel = channels.get(name);
       if (!channel) {

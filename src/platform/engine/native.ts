@@ -80,6 +80,8 @@ export function createPluginTransport(plugin: PelkoEnginePlugin): EngineTranspor
 
   return {
     kind: 'native',
+    // The plugin is part of the app: nothing to open.
+    open: () => undefined,
     channel(name) {
       let channel = channels.get(name);
       if (!channel) {

@@ -26,6 +26,11 @@ export interface MethodChannel {
 export interface EngineTransport {
   readonly kind: 'native' | 'simulated' | 'remote';
   channel(name: string): MethodChannel;
+  /**
+   * Opens the way to the engine ahead of the first call, so that starting a worker or a socket
+   * overlaps the app's own start-up; calls made meanwhile wait for it. Calls nothing.
+   */
+  open(): void;
 }
 
 export { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from './frames';
