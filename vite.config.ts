@@ -5,15 +5,19 @@ import react from '@vitejs/plugin-react';
 // PELKO_ALLOW_REMOTE_ENGINE=1 npm run build
 const allowRemoteEngine = process.env.PELKO_ALLOW_REMOTE_ENGINE === '1';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   base: './',
   define: {
     __PELKO_ALLOW_REMOTE_ENGINE__: JSON.stringify(allowRemoteEngine),
+    // The device's forms of the platform services: in the build for the apps (`vite build --mode
+    // native`, which `npm run native:sync` makes), in tests and in development; the browser's
+    // build (`npm run build`) goes without them.
+    __PELKO_DEVICE_FORMS__: JSON.stringify(mode !== 'production'),
   },
   worker: { format: 'es' },
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
   },
-});
+}));

@@ -15,7 +15,6 @@ import { alertBox } from './alertBox';
 import { getDefaultName } from './getDefaultName';
 import { navigatorKey, whenNavigatorReady } from './globals';
 import { MainWindow, type MainWindowTabs } from './MainWindow';
-import { statusCallback } from './statusCallback';
 
 const UPDATE_CHECK_PERIOD_MS = 24 * 60 * 60 * 1000;
 /** The longest the preload waits for the engine's first status. */
@@ -38,14 +37,33 @@ function inBackground(task: () => Promise<unknown>, what: string): void {
   void failureLogged(task, what);
 }
 
-/** Brings the engine up; settles once the first status has been taken in, or the bring-up failed. */
-export function _initEngineCom(): Promise<void> {
+const lazyLoadFailed = (error: unknown): void => g_Log.error(`A part of the app could not be loaded: ${errorText(error)}`);
+
+/**
+ * Puts the status reaction (its page moves, dialogs and bars) behind the engine. Its code is not
+ * needed for the first frame; a load that fails is told and tried again at the next status.
+ */
+export function loadStatusReaction(): Promise<void> {
+  return import('./statusCallback').then(
+    (module) => g_EngineCom.setStatusCallback(module.statusCallback),
+    (error: unknown) => {
+      lazyLoadFailed(error);
+      let again: Promise<void> | undefined;
+      g_EngineCom.setStatusCallback(() => void (again ??= loadStatusReaction()));
+    },
+  );
+}
+
+/**
+ * Brings the engine up; settles once the first status has been taken in, or the bring-up failed.
+ * The first status also waits for `reactionLoaded`.
+ */
+export function _initEngineCom(reactionLoaded: Promise<void> = loadStatusReaction()): Promise<void> {
   // Every alert and every status needs the VPN page stack to be shown on; the bring-up does not
   // wait for it, so that the engine is up by the time the first frame is.
   g_EngineCom.setErrorCallback((message, fatal, retry) => void whenNavigatorReady().then(() => alertBox(message, fatal, retry)));
-  g_EngineCom.setStatusCallback(statusCallback);
   g_EngineCom.releaseInput = () => MainWindow.blockInput(false);
-  return failureLogged(() => g_EngineCom.init(whenNavigatorReady), 'Engine bring-up');
+  return failureLogged(() => g_EngineCom.init(() => Promise.all([whenNavigatorReady(), reactionLoaded])), 'Engine bring-up');
 }
 
 /** Arms the update check once a day for as long as the app runs. */
@@ -93,7 +111,8 @@ export function main(
   g_Log.all('');
   for (const tell of told) tell();
 
-  inBackground(() => getDefaultName(), 'Default name');
+  // Only the start pages show it, and the device's information has code of its own to load.
+  afterFirstPaint(() => inBackground(() => getDefaultName(), 'Default name'));
 
   document.title = 'pelko';
   document.documentElement.lang = 'en-US';
@@ -101,7 +120,7 @@ export function main(
   platform().textSize.follow((scale) => {
     document.documentElement.style.fontSize = `${Math.round(scale * 100)}%`;
   });
-  onLazyLoadFailure((error) => g_Log.error(`A part of the app could not be loaded: ${errorText(error)}`));
+  onLazyLoadFailure(lazyLoadFailed);
   if (container) {
     createRoot(container).render(
       <StrictMode>
@@ -119,7 +138,7 @@ export function main(
   g_VersionCheck.pageStackExists = () => navigatorKey.current !== null;
   inBackground(() => whenNavigatorReady().then(() => g_VersionCheck.runCheck()), 'UpdateCheck');
   armUpdateCheck();
-  const engineUp = _initEngineCom();
+  const engineUp = _initEngineCom(new Promise<void>((painted) => afterFirstPaint(painted)).then(loadStatusReaction));
   // What neither the first frame nor the first status shows loads once both are on screen, so that
   // it takes neither the network nor the main thread from them; the page the first status asks
   // for loads at once, on its own.

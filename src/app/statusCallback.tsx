@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { g_EngineCom } from '../engine/EngineCom';
 import {
@@ -23,6 +21,7 @@ import { navigatorKey } from './globals';
 import { MainWindow } from './MainWindow';
 import { isRunningRoute, type VpnPageStack } from './routes';
 import { VpnClientRunningState } from './VpnClientRunningState';
+import { Button, CircularProgress } from '../ui/lazyMui';
 
 /** Engine error texts are shown as sent, line breaks and blanks included. */
 const AS_SENT = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;

@@ -1,5 +1,3 @@
-import { parse as parseLossless } from 'lossless-json';
-
 /**
  * A decoded JSON value. Integer literals of more than 15 digits are bigints, exact as written:
  * JSON.parse would turn the node id 9007199254740993 into 9007199254740992. Every other number
@@ -19,10 +17,35 @@ const LONG_RUN = SAFE_DIGITS + 1;
  */
 const SKIP_TO_LONG_RUN = /(?:[^"\d]+|"[^"\\]*(?:\\[\s\S][^"\\]*)*"|\d{1,15}(?!\d))*/y;
 
-// A control character cannot stand raw inside a JSON string, so once its escape is absent from
-// the text, a string that begins with it can only be one of our marks. Digits-only escapes
-// keep the check free of hex letter case.
+// A control character cannot stand raw inside a JSON string, so once the escapes of a mark are
+// absent from the text, a string that begins with the mark can only be one of ours. Digits-only
+// escapes (no short form such as \n stands for these) keep the check free of hex letter case.
 const MARK_CANDIDATES = [0x00, 0x01, 0x02, 0x03, 0x04, 0x05, 0x06, 0x07, 0x10, 0x11, 0x12, 0x13, 0x14, 0x15, 0x16, 0x17];
+/** Of 16^12 long marks, a text of 32 MiB holds at most a few millions: a drawn one is free at once. */
+const LONG_MARK = 12;
+const LONG_MARK_DRAWS = 8;
+
+/** What the text holds for a mark: its characters as escapes. */
+const escaped = (mark: string): string =>
+  [...mark].map((char) => `\\u00${char.charCodeAt(0).toString(16).padStart(2, '0')}`).join('');
+
+/**
+ * A mark whose escapes the text does not hold: one character where one is free, else a long one
+ * drawn at random, which no text made in advance can hold all of.
+ */
+function freeMark(text: string): string | undefined {
+  for (const code of MARK_CANDIDATES) {
+    const mark = String.fromCharCode(code);
+    if (!text.includes(escaped(mark))) return mark;
+  }
+  for (let draw = 0; draw < LONG_MARK_DRAWS; draw++) {
+    const mark = Array.from({ length: LONG_MARK }, () =>
+      String.fromCharCode(MARK_CANDIDATES[Math.floor(Math.random() * MARK_CANDIDATES.length)]!),
+    ).join('');
+    if (!text.includes(escaped(mark))) return mark;
+  }
+  return undefined;
+}
 
 /** A run of digits in the text: [start, end). */
 type Run = readonly [number, number];
@@ -34,8 +57,8 @@ type Run = readonly [number, number];
 export function parseJson(text: string): JsonValue {
   const runs = longDigitRuns(text);
   if (runs.length === 0) return JSON.parse(text) as JsonValue;
-  const mark = MARK_CANDIDATES.find((code) => !text.includes(`u00${code.toString(16).padStart(2, '0')}`));
-  if (mark === undefined) return parseSlowly(text);
+  const mark = freeMark(text);
+  if (mark === undefined) throw new SyntaxError('JSON text holds every mark of its long numbers');
   // Most long runs are node ids and a run inside a string is rare, so we first mark without
   // minding strings. A mark inside a string closes it just before a backslash, which JSON.parse
   // always rejects: a parse that succeeds proves that every mark stood outside strings.
@@ -94,8 +117,8 @@ export function longDigitRunsOutsideStrings(text: string): Run[] {
 }
 
 /** Turns each run that is an integer value into a string: the mark, then the literal. */
-function markRuns(text: string, runs: readonly Run[], mark: number): { text: string; count: number } {
-  const quotedMark = `"\\u00${mark.toString(16).padStart(2, '0')}`;
+function markRuns(text: string, runs: readonly Run[], mark: string): { text: string; count: number } {
+  const quotedMark = `"${escaped(mark)}`;
   const parts: string[] = [];
   let copied = 0;
   for (const [digits, end] of runs) {
@@ -135,21 +158,26 @@ function isDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
 }
 
+/** Whether `value` is one of our marked literals: a check of one character for a short mark. */
+function isMarked(value: string, mark: string): boolean {
+  return value.charCodeAt(0) === mark.charCodeAt(0) && (mark.length === 1 || value.startsWith(mark));
+}
+
 /** Puts the exact bigints in place of the `count` marks, and stops looking once all are back. */
-function unmark(value: JsonValue, mark: number, count: number): JsonValue {
-  if (typeof value === 'string') return value.charCodeAt(0) === mark ? BigInt(value.slice(1)) : value;
+function unmark(value: JsonValue, mark: string, count: number): JsonValue {
+  if (typeof value === 'string') return isMarked(value, mark) ? BigInt(value.slice(mark.length)) : value;
   if (typeof value === 'object' && value !== null) unmarkMembers(value as Record<string, JsonValue>, mark, { left: count });
   return value;
 }
 
 // Leaves are checked in the loops, which spares a call for each of them.
-function unmarkMembers(container: Record<string, JsonValue> | JsonValue[], mark: number, marks: { left: number }): void {
+function unmarkMembers(container: Record<string, JsonValue> | JsonValue[], mark: string, marks: { left: number }): void {
   if (Array.isArray(container)) {
     for (let i = 0; i < container.length && marks.left > 0; i++) {
       const child = container[i];
       if (typeof child === 'string') {
-        if (child.charCodeAt(0) === mark) {
-          container[i] = BigInt(child.slice(1));
+        if (isMarked(child, mark)) {
+          container[i] = BigInt(child.slice(mark.length));
           marks.left--;
         }
       } else if (typeof child === 'object' && child !== null) {
@@ -162,30 +190,12 @@ function unmarkMembers(container: Record<string, JsonValue> | JsonValue[], mark:
     if (marks.left === 0) return;
     const child = container[key];
     if (typeof child === 'string') {
-      if (child.charCodeAt(0) === mark) {
-        container[key] = BigInt(child.slice(1));
+      if (isMarked(child, mark)) {
+        container[key] = BigInt(child.slice(mark.length));
         marks.left--;
       }
     } else if (typeof child === 'object' && child !== null) {
       unmarkMembers(child as Record<string, JsonValue>, mark, marks);
     }
   }
-}
-
-/** For text that holds every mark's escape: a full parser in JavaScript, slower but exact. */
-function parseSlowly(text: string): JsonValue {
-  try {
-    return parseLossless(text, null, {
-      parseNumber: (literal) => (isLongInteger(literal) ? BigInt(literal) : Number(literal)),
-      onDuplicateKey: ({ newValue }) => newValue, // the last one wins, as with JSON.parse
-    }) as JsonValue;
-  } catch (error) {
-    JSON.parse(text); // prefer JSON.parse's message when it, too, rejects the text
-    throw error;
-  }
-}
-
-function isLongInteger(literal: string): boolean {
-  const digits = literal.startsWith('-') ? literal.length - 1 : literal.length;
-  return digits > SAFE_DIGITS && /^-?\d+$/.test(literal);
 }

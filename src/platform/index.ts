@@ -1,7 +1,7 @@
-import type { DEVICE_SERVICES, ServicesOf } from './services';
+import type { ServicesOf, WEB_SERVICES } from './services';
 
 /** Every service the app takes from the device, chosen once at start-up (services.ts lists them). */
-export type Platform = ServicesOf<typeof DEVICE_SERVICES>;
+export type Platform = ServicesOf<typeof WEB_SERVICES>;
 
 export type { PlatformContext } from './context';
 

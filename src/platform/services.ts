@@ -24,8 +24,7 @@ import { createNativeShareSheet } from './share/native';
 import { createWebShareSheet } from './share/web';
 import { createNativeUrlOpener } from './urlopener/native';
 import { createWebUrlOpener } from './urlopener/web';
-import { createNativeQrScanner } from './scanner/native';
-import { createWebQrScanner } from './scanner/web';
+import { lazyQrScanner } from './scanner/lazy';
 import { createNativeAppLifecycle } from './lifecycle/native';
 import { createWebAppLifecycle } from './lifecycle/web';
 import { createNativeFilePicker } from './filepicker/native';
@@ -33,47 +32,68 @@ import { createWebFilePicker } from './filepicker/web';
 import { createNativeTextSize } from './textsize/native';
 import { createWebTextSize } from './textsize/web';
 
-interface ServiceFactories<T> {
-  readonly web: (context: PlatformContext) => T;
-  readonly native: (context: PlatformContext) => T;
-}
+type Factory = (context: PlatformContext) => unknown;
 
 /**
- * Every service the app takes from the device, one line each: its browser and its device form.
- * A new service is one more folder of the same form and one more line here (and, as the compiler
- * then asks, one in fake.ts).
+ * Every service the app takes from the device, one line each, in its browser form. A new service
+ * is one more folder of the same form, one more line here and in NATIVE_SERVICES (and, as the
+ * compiler then asks, one in fake.ts).
  */
-export const DEVICE_SERVICES = {
-  preferences: { web: createWebPreferences, native: createNativePreferences },
-  secrets: { web: createWebSecretStore, native: createNativeSecretStore },
-  device: { web: createWebDeviceInfo, native: createNativeDeviceInfo },
-  random: { web: createWebRandomSource, native: createNativeRandomSource },
-  clock: { web: createWebClock, native: createNativeClock },
-  engine: { web: createWebEngineTransport, native: createNativeEngineTransport },
-  links: { web: createWebIncomingLinks, native: createNativeIncomingLinks },
-  system: { web: createWebSystemNavigation, native: createNativeSystemNavigation },
-  urlOpener: { web: createWebUrlOpener, native: createNativeUrlOpener },
-  clipboard: { web: createWebClipboard, native: createNativeClipboard },
-  share: { web: createWebShareSheet, native: createNativeShareSheet },
-  http: { web: createWebHttpClient, native: createNativeHttpClient },
-  scanner: { web: createWebQrScanner, native: createNativeQrScanner },
-  lifecycle: { web: createWebAppLifecycle, native: createNativeAppLifecycle },
-  filePicker: { web: createWebFilePicker, native: createNativeFilePicker },
-  textSize: { web: createWebTextSize, native: createNativeTextSize },
-} satisfies Record<string, ServiceFactories<unknown>>;
+export const WEB_SERVICES = {
+  preferences: createWebPreferences,
+  secrets: createWebSecretStore,
+  device: createWebDeviceInfo,
+  random: createWebRandomSource,
+  clock: createWebClock,
+  engine: createWebEngineTransport,
+  links: createWebIncomingLinks,
+  system: createWebSystemNavigation,
+  urlOpener: createWebUrlOpener,
+  clipboard: createWebClipboard,
+  share: createWebShareSheet,
+  http: createWebHttpClient,
+  // Only the camera page scans: its code loads when that page first asks for a camera.
+  scanner: (context) => lazyQrScanner(context, () => import('./scanner/web').then((module) => module.createWebQrScanner(context))),
+  lifecycle: createWebAppLifecycle,
+  filePicker: createWebFilePicker,
+  textSize: createWebTextSize,
+} satisfies Record<string, Factory>;
 
 export type ServicesOf<Table> = {
-  readonly [K in keyof Table]: Table[K] extends ServiceFactories<infer T> ? T : never;
+  readonly [K in keyof Table]: Table[K] extends (context: PlatformContext) => infer T ? T : never;
 };
 
-/** Makes every service once, at start-up: the device's forms inside the app's shell, else the browser's. */
+/** The device's form of each service. */
+const NATIVE_SERVICES = {
+  preferences: createNativePreferences,
+  secrets: createNativeSecretStore,
+  device: createNativeDeviceInfo,
+  random: createNativeRandomSource,
+  clock: createNativeClock,
+  engine: createNativeEngineTransport,
+  links: createNativeIncomingLinks,
+  system: createNativeSystemNavigation,
+  urlOpener: createNativeUrlOpener,
+  clipboard: createNativeClipboard,
+  share: createNativeShareSheet,
+  http: createNativeHttpClient,
+  scanner: (context) =>
+    lazyQrScanner(context, () => import('./scanner/native').then((module) => module.createNativeQrScanner(context))),
+  lifecycle: createNativeAppLifecycle,
+  filePicker: createNativeFilePicker,
+  textSize: createNativeTextSize,
+} satisfies { readonly [K in keyof typeof WEB_SERVICES]: (context: PlatformContext) => ServicesOf<typeof WEB_SERVICES>[K] };
+
+/**
+ * Makes every service once, at start-up: the device's forms inside the app's shell, else the
+ * browser's. The build for the browser alone (`npm run build`) has no device forms at all: there
+ * the choice is the constant false, and the bundler leaves them out.
+ */
 export function createPlatform(
   context: PlatformContext,
   native: boolean = Capacitor.isNativePlatform(),
-): ServicesOf<typeof DEVICE_SERVICES> {
-  const entries = Object.entries(DEVICE_SERVICES).map(([name, factories]) => [
-    name,
-    native ? factories.native(context) : factories.web(context),
-  ]);
-  return Object.fromEntries(entries) as ServicesOf<typeof DEVICE_SERVICES>;
+): ServicesOf<typeof WEB_SERVICES> {
+  const table: Record<string, Factory> = __PELKO_DEVICE_FORMS__ && native ? NATIVE_SERVICES : WEB_SERVICES;
+  const entries = Object.entries(table).map(([name, factory]) => [name, factory(context)]);
+  return Object.fromEntries(entries) as ServicesOf<typeof WEB_SERVICES>;
 }

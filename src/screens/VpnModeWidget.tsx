@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
@@ -9,6 +8,7 @@ import { navigatorKey } from '../app/globals';
 import { WEB_SITE_HOST, WEB_SITE_URL } from '../config';
 import { g_VpnData } from '../engine/VpnData';
 import { platform } from '../platform';
+import { FilledButton } from '../ui/FilledButton';
 import { lazyComponent } from '../ui/lazyComponent';
 import { useSignal } from '../ui/useSignal';
 import { g_VersionCheck } from '../update/VersionCheck';
@@ -30,9 +30,9 @@ export function _VpnModeCard({ title, description, onPressed }: { title: string;
         <Typography variant="body1" sx={{ textAlign: 'left' }}>
           {description}
         </Typography>
-        <Button variant="contained" onClick={onPressed} sx={{ width: 200, alignSelf: 'center' }}>
+        <FilledButton onClick={onPressed} sx={{ width: 200, alignSelf: 'center' }}>
           {title}
-        </Button>
+        </FilledButton>
       </CardContent>
     </Card>
   );

@@ -18,7 +18,8 @@ declare module '@mui/material/styles' {
   }
 }
 
-const STADIUM = 999;
+/** The radius that rounds a box into a pill. */
+export const STADIUM = 999;
 /** The browser's default font size, against which rem is reckoned. */
 const ROOT_FONT_PX = 16;
 /** Material 3's hover state layer: the content colour at 8 % over the container. */

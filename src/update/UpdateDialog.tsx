@@ -1,6 +1,6 @@
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { AppDialog, showDialog, type DialogHandle } from '../ui/dialogs';
+import { Button } from '../ui/lazyMui';
 
 export interface UpdateDialogOptions {
   readonly message: string;

@@ -7,7 +7,7 @@ import { MemoryNetwork } from '../../engine-sim/network';
 import { passwordJoin, seeded } from '../../engine-sim/TestWorld';
 import { navigatorKey, navigatorKeyChanged, setNavigatorStack } from '../../src/app/globals';
 import { blockInputNotifier } from '../../src/app/blockInput';
-import { armUpdateCheck, _initEngineCom } from '../../src/app/main';
+import { armUpdateCheck, loadStatusReaction, _initEngineCom } from '../../src/app/main';
 import { stopSession } from '../../src/app/stopSession';
 import { g_EngineCom } from '../../src/engine/EngineCom';
 import { EngineComStatusType } from '../../src/engine/EngineComStatus';
@@ -128,7 +128,9 @@ describe('a simulated week', () => {
     g_VersionCheck.pageStackExists = () => navigatorKey.current !== null;
     void g_VersionCheck.runCheck();
     const dailyCheck = armUpdateCheck();
-    void _initEngineCom();
+    // The reaction's code is loaded first, on real time: the week runs on a clock of its own.
+    await loadStatusReaction();
+    void _initEngineCom(Promise.resolve());
 
     // The user: starts the server whenever none runs, answers every dialog, dismisses every bar.
     const startServer = () => {

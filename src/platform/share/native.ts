@@ -1,5 +1,3 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import type { PlatformContext } from '../context';
 import type { ShareSheet } from './types';
 
@@ -19,6 +17,8 @@ export function createNativeShareSheet(_context: PlatformContext): ShareSheet {
     async shareFile(file) {
       // Only the file's own name, never a path another app could make us write to.
       const name = file.name.replace(/[/\\]/g, '_');
+      // The plugins load on first use: the browser's build, which has them too, never asks.
+      const [{ Directory, Filesystem }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
       const written = await Filesystem.writeFile({ path: name, data: base64Of(file.bytes), directory: Directory.Cache });
       await Share.share({ files: [written.uri] });
     },
