@@ -201,6 +201,14 @@ const Title = memo(function Title({ text, id }: { text: string; id: string }): J
   );
 });
 
+/** `list` itself the first time, then the same array for as long as what it holds stays equal. */
+function useSameWhileEqual(list: readonly string[]): readonly string[] {
+  const kept = useRef(list);
+  const previous = kept.current;
+  if (previous !== list && (previous.length !== list.length || previous.some((item, index) => item !== list[index]))) kept.current = list;
+  return kept.current;
+}
+
 function NodeTable(props: {
   nodes: readonly VpnNode[];
   nodeType: EngineComNodeType;
@@ -212,13 +220,17 @@ function NodeTable(props: {
   const { nodes } = props;
   const area = useRef<HTMLDivElement>(null);
   const layout = columnLayout(useWindowSize().width);
+  const keys = useSameWhileEqual(nodes.map((node) => node.id.toString()));
+  // The same function while the rows are the same nodes in the same order: the virtualizer then
+  // keeps its measurements over a status that only moves counters.
+  const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
   // We run without the React compiler; the virtualizer redraws this component itself.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: nodes.length,
     getScrollElement: () => area.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => nodes[index]?.id.toString() ?? index,
+    getItemKey,
     // the column headings sit above the first row inside the same scroller
     scrollMargin: HEADING_HEIGHT,
     overscan: OVERSCAN,
