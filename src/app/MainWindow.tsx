@@ -100,12 +100,12 @@ export interface MainWindowTabs {
 }
 
 /**
- * False until the window's first paint is on screen. The tabs that are not selected wait for it,
- * so that their pages (which the entry may load on demand) cost the start nothing.
+ * False until `after` calls back. The tabs that are not selected wait for it, so that their pages
+ * (which the entry may load on demand) cost the start nothing.
  */
-function useFirstPaintShown(): boolean {
+function useShownAfter(after: (then: () => void) => (() => void) | void): boolean {
   const [shown, setShown] = useState(false);
-  useEffect(() => afterFirstPaint(() => setShown(true)), []);
+  useEffect(() => after(() => setShown(true)), [after]);
   return shown;
 }
 
@@ -198,9 +198,16 @@ function VpnTab(props: BottomNavigationActionProps) {
   );
 }
 
-export function MainWindow({ tabs }: { tabs: MainWindowTabs }) {
+export function MainWindow({
+  tabs,
+  otherTabsAfter = afterFirstPaint,
+}: {
+  tabs: MainWindowTabs;
+  /** When the tabs not selected are built; the first paint by default. Returns its cancel, if any. */
+  otherTabsAfter?: (then: () => void) => (() => void) | void;
+}) {
   const [selectedTab, setSelectedTab] = useState(0);
-  const firstPaintShown = useFirstPaintShown();
+  const firstPaintShown = useShownAfter(otherTabsAfter);
   useSignal(blockInputNotifier);
   windowState.selectedTab = selectedTab;
 

@@ -17,7 +17,7 @@ import { navigatorKey, whenNavigatorReady } from './globals';
 import { MainWindow, type MainWindowTabs } from './MainWindow';
 
 const UPDATE_CHECK_PERIOD_MS = 24 * 60 * 60 * 1000;
-/** The longest the preload waits for the engine's first status. */
+/** The longest the start-up waits for the engine's first status before it builds the rest. */
 const PRELOAD_WAIT_MS = 2000;
 /** Bars sit above the bottom navigation bar. */
 const NAVIGATION_BAR_HEIGHT = 80;
@@ -121,11 +121,17 @@ export function main(
     document.documentElement.style.fontSize = `${Math.round(scale * 100)}%`;
   });
   onLazyLoadFailure(lazyLoadFailed);
+  // What neither the first frame nor the first status shows waits until both are on screen, so
+  // that it takes neither the network nor the main thread from them: the tabs not selected, and
+  // the code of what is not shown yet. The page the first status asks for loads at once.
+  let startedUp: () => void = () => undefined;
+  const whenStartedUp = new Promise<void>((resolve) => (startedUp = resolve));
+  const afterStartUp = (then: () => void): void => void whenStartedUp.then(then);
   if (container) {
     createRoot(container).render(
       <StrictMode>
         <AppTheme>
-          <MainWindow tabs={tabs} />
+          <MainWindow tabs={tabs} otherTabsAfter={afterStartUp} />
           <NotificationBarHost bottomOffset={NAVIGATION_BAR_HEIGHT} />
           <DialogHost />
         </AppTheme>
@@ -139,11 +145,14 @@ export function main(
   inBackground(() => whenNavigatorReady().then(() => g_VersionCheck.runCheck()), 'UpdateCheck');
   armUpdateCheck();
   const engineUp = _initEngineCom(new Promise<void>((painted) => afterFirstPaint(painted)).then(loadStatusReaction));
-  // What neither the first frame nor the first status shows loads once both are on screen, so that
-  // it takes neither the network nor the main thread from them; the page the first status asks
-  // for loads at once, on its own.
   const firstStatusDrawn = engineUp.then(nextFrame).then(lazyLoadsSettled);
-  afterFirstPaint(() => void whicheverFirst(firstStatusDrawn, PRELOAD_WAIT_MS).then(() => preloadLazyComponents()));
+  afterFirstPaint(
+    () =>
+      void whicheverFirst(firstStatusDrawn, PRELOAD_WAIT_MS).then(() => {
+        startedUp();
+        return preloadLazyComponents();
+      }),
+  );
 }
 
 function whicheverFirst(task: Promise<void>, ms: number): Promise<void> {

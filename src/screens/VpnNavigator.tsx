@@ -4,12 +4,14 @@ import type { VpnRoute, VpnRoutes } from '../app/routes';
 import { g_Log } from '../log/Log';
 import { PageStack } from '../ui/PageStack';
 import { FormKey } from '../ui/Form';
+import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { lazyComponent } from '../ui/lazyComponent';
 import { PageStackView } from '../ui/PageStackView';
 import { VpnModeWidget } from './VpnModeWidget';
 
 // Only the mode page is in the entry; the others load after the first frame, before anyone can
-// ask for them (a start-up that finds a session running asks for its page within a few polls).
+// ask for them. A start-up that finds a session running asks for its page with the first status,
+// a few round trips after the first frame: the running pages load first, at the first paint.
 const VpnServerStartWidget = lazyComponent(() => import('./VpnServerStartWidget').then((module) => module.VpnServerStartWidget));
 const VpnServerRunningWidget = lazyComponent(() => import('./VpnServerRunningWidget').then((module) => module.VpnServerRunningWidget));
 const VpnClientStartWidget = lazyComponent(() => import('./VpnClientStartWidget').then((module) => module.VpnClientStartWidget));
@@ -51,5 +53,13 @@ export function VpnNavigator() {
     setNavigatorStack(stack);
     return () => setNavigatorStack(null);
   }, [stack]);
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        void VpnServerRunningWidget.preload();
+        void VpnClientRunningWidget.preload();
+      }),
+    [],
+  );
   return <PageStackView stack={stack} buildRoute={buildVpnRoute} />;
 }
