@@ -202,7 +202,7 @@ const Title = memo(function Title({ text, id }: { text: string; id: string }): J
 });
 
 /** `list` itself the first time, then the same array for as long as what it holds stays equal. */
-function useSameWhileEqual(list: readonly string[]): readonly string[] {
+function useSameWhileEqual<T>(list: readonly T[]): readonly T[] {
   const kept = useRef(list);
   const previous = kept.current;
   if (previous !== list && (previous.length !== list.length || previous.some((item, index) => item !== list[index]))) kept.current = list;
@@ -220,10 +220,10 @@ function NodeTable(props: {
   const { nodes } = props;
   const area = useRef<HTMLDivElement>(null);
   const layout = columnLayout(useWindowSize().width);
-  const keys = useSameWhileEqual(nodes.map((node) => node.id.toString()));
+  const ids = useSameWhileEqual(nodes.map((node) => node.id));
   // The same function while the rows are the same nodes in the same order: the virtualizer then
   // keeps its measurements over a status that only moves counters.
-  const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
+  const getItemKey = useCallback((index: number) => ids[index]?.toString() ?? index, [ids]);
   // We run without the React compiler; the virtualizer redraws this component itself.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
