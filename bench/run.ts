@@ -25,7 +25,7 @@ const { values: flags } = parseArgs({
 const quick = flags.quick;
 const PLAN = {
   /** Side-by-side runs of the app and the bare page for the polling rows, this many at once. */
-  pollingRuns: Number(flags.runs ?? (quick ? 2 : 12)),
+  pollingRuns: Number(flags.runs ?? (quick ? 2 : 20)),
   pollingAtOnce: 4,
   polling: { settleMs: 3000, changeMs: 1500, windowMs: 2500, windows: quick ? 2 : 4 },
   logFlowMs: quick ? 10_000 : 30_000,
