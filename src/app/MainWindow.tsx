@@ -103,7 +103,10 @@ export interface MainWindowTabs {
  * False until `after` calls back. The tabs that are not selected wait for it, so that their pages
  * (which the entry may load on demand) cost the start nothing.
  */
-function useShownAfter(after: (then: () => void) => (() => void) | void): boolean {
+/** Calls `then` once, later; may return its cancel. */
+type Later = (then: () => void) => (() => void) | void;
+
+function useShownAfter(after: Later): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => after(() => setShown(true)), [after]);
   return shown;
@@ -203,8 +206,8 @@ export function MainWindow({
   otherTabsAfter = afterFirstPaint,
 }: {
   tabs: MainWindowTabs;
-  /** When the tabs not selected are built; the first paint by default. Returns its cancel, if any. */
-  otherTabsAfter?: (then: () => void) => (() => void) | void;
+  /** When the tabs not selected are built; the first paint by default. */
+  otherTabsAfter?: Later;
 }) {
   const [selectedTab, setSelectedTab] = useState(0);
   const firstPaintShown = useShownAfter(otherTabsAfter);

@@ -2,8 +2,8 @@ import Typography from '@mui/material/Typography';
 import { g_Log } from '../log/Log';
 import { errorText } from '../util/errorText';
 import { AppDialog, showDialog } from '../ui/dialogs';
-import { navigatorKey } from './globals';
 import { Button } from '../ui/lazyMui';
+import { navigatorKey } from './globals';
 
 /**
  * The one error dialog. Resolves once it has closed; the retry runs after it is gone,

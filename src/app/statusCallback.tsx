@@ -13,6 +13,7 @@ import { g_VpnData } from '../engine/VpnData';
 import { FlexSpace } from '../inputs/FlexSpace';
 import { g_Log } from '../log/Log';
 import { AppDialog, showDialog, type DialogHandle } from '../ui/dialogs';
+import { Button, CircularProgress } from '../ui/lazyMui';
 import { g_NotificationBars, type BarHandle } from '../ui/notificationBars';
 import { assertNever } from '../util/assertNever';
 import { registerGlobal } from '../util/globals';
@@ -21,7 +22,6 @@ import { navigatorKey } from './globals';
 import { MainWindow } from './MainWindow';
 import { isRunningRoute, type VpnPageStack } from './routes';
 import { VpnClientRunningState } from './VpnClientRunningState';
-import { Button, CircularProgress } from '../ui/lazyMui';
 
 /** Engine error texts are shown as sent, line breaks and blanks included. */
 const AS_SENT = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;

@@ -87,6 +87,17 @@ describe('secrets in the browser', () => {
       scans.push({ flow, storage: await probe.dump(), logs: [await sharedLogFile(server), await sharedLogFile(client)], clipboard: [...clipboard] });
     };
     const runs = async (page: Page, route: string) => expect.poll(() => routeOnTop(page), { timeout: 20_000 }).toBe(route);
+    const connect = async () => {
+      await client.getByRole('button', { name: 'Connect' }).click();
+      await runs(client, '/ClientRun');
+    };
+    const stopClient = async () => {
+      await client.getByRole('button', { name: 'Stop', exact: true }).click();
+      await runs(client, '/ClientStart');
+    };
+    // The saved form opens by itself on the chooser that a stop brings.
+    const savedFormShown = () =>
+      expect.poll(() => client.getByRole('button', { name: 'Switch Server' }).count(), { timeout: 10_000 }).toBe(1);
 
     await server.getByRole('button', { name: 'Server', exact: true }).click();
     await server.getByLabel('Server Name').fill(SERVER_NAME);
@@ -102,26 +113,20 @@ describe('secrets in the browser', () => {
     await client.getByRole('button', { name: 'Name and password' }).click();
     await client.getByLabel('Server Name').fill(SERVER_NAME);
     await client.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await client.getByRole('button', { name: 'Connect' }).click();
-    await runs(client, '/ClientRun');
-    await client.getByRole('button', { name: 'Stop', exact: true }).click();
-    await runs(client, '/ClientStart');
+    await connect();
+    await stopClient();
     await scan('client joins by name and password');
 
-    // The saved form opens by itself on the new chooser.
-    await expect.poll(() => client.getByRole('button', { name: 'Switch Server' }).count(), { timeout: 10_000 }).toBe(1);
-    await client.getByRole('button', { name: 'Connect' }).click();
-    await runs(client, '/ClientRun');
-    await client.getByRole('button', { name: 'Stop', exact: true }).click();
-    await runs(client, '/ClientStart');
+    await savedFormShown();
+    await connect();
+    await stopClient();
     await scan('client joins with the saved credentials');
 
-    await expect.poll(() => client.getByRole('button', { name: 'Switch Server' }).count(), { timeout: 10_000 }).toBe(1);
+    await savedFormShown();
     await client.getByRole('button', { name: 'Switch Server' }).click();
     await client.getByRole('button', { name: 'Link', exact: true }).click();
     await client.getByLabel('Server Link').fill(link);
-    await client.getByRole('button', { name: 'Connect' }).click();
-    await runs(client, '/ClientRun');
+    await connect();
     await scan('client joins by the link');
 
     await server.getByRole('button', { name: /WireGuard/ }).click();

@@ -30,8 +30,8 @@ interface PendingCall {
 
 /**
  * The frame protocol shared by the worker and the WebSocket transports. The pipe is opened by
- * `open` or on first use, so choosing a transport costs nothing; it is never reopened once closed, because
- * the polling loops must see failures rather than calls that hang.
+ * `open` or on first use, so choosing a transport costs nothing; it is never reopened once
+ * closed, because the polling loops must see failures rather than calls that hang.
  */
 export class FrameTransport implements EngineTransport {
   private readonly channels = new Map<string, MethodChannel>();
