@@ -19,7 +19,11 @@ import { openDialogCount } from '../ui/dialogs';
 import { g_NotificationBars } from '../ui/notificationBars';
 import { currentBlockInputToken, MainWindow } from './MainWindow';
 import type { VpnRouteName } from './routes';
-import { statusCallback, statusReactionState } from './statusCallback';
+import { statusCallback } from './statusCallback';
+import { apiErrorAlertFlags } from './statusReaction/apiErrorAlert';
+import { connectingErrorBarFlags } from './statusReaction/connectingErrorBar';
+import { errorDialogFlags } from './statusReaction/errorDialog';
+import { serverStoppedDialogFlags } from './statusReaction/serverStoppedDialog';
 import { renderApp, settleApp } from '../test/renderApp';
 
 const { stop, run, connecting, stopping, error } = EngineComStatusType;
@@ -370,7 +374,7 @@ describe('statusCallback dialogs', () => {
     expect(dialogs()).toHaveLength(1);
     app.react(status({ current: stop, nodeType: client }));
     await waitFor(() => expect(dialogs()).toHaveLength(0));
-    expect(statusReactionState.errorDialogOpen).toBe(false);
+    expect(errorDialogFlags.errorDialogOpen).toBe(false);
   });
 
   it.each([
@@ -395,7 +399,7 @@ describe('statusCallback dialogs', () => {
     await waitFor(() => expect(dialogs()).toHaveLength(1));
     within(dialogs()[0] as HTMLElement).getByText('Internal API error: quota');
     await userEvent.click(screen.getByText('OK'));
-    await waitFor(() => expect(statusReactionState.apiErrorAlertShown).toBe(false));
+    await waitFor(() => expect(apiErrorAlertFlags.apiErrorAlertShown).toBe(false));
     app.react(status({ current: stop, nodeType: client, apiError: new EngineComApiError({ code: 3n, text: 'again' }) }));
     await screen.findByText('Internal API error: again');
   });
@@ -428,7 +432,7 @@ describe('statusCallback dialogs', () => {
     app.react(running(false, run));
     await waitFor(() => expect(dialogs()).toHaveLength(0));
     expect(app.logLines()).toContain('Server online again');
-    expect(statusReactionState.serverStoppedDialogOpen).toBe(false);
+    expect(serverStoppedDialogFlags.serverStoppedDialogOpen).toBe(false);
   });
 
   it('closes the server-stopped dialog once the session runs, though the server node still says stopped', async () => {
@@ -498,7 +502,7 @@ describe('statusCallback bars', () => {
     await screen.findByText('Lost server', { selector: IN_BAR });
     await userEvent.click(screen.getByText('Dismiss'));
     await barGone();
-    expect(statusReactionState.connectingErrorBarShown).toBe(false);
+    expect(connectingErrorBarFlags.connectingErrorBarShown).toBe(false);
     app.react(reconnecting('Lost server'));
     expect(g_NotificationBars.current).toBeUndefined();
     app.react(reconnecting('Timeout'));
@@ -519,7 +523,7 @@ describe('statusCallback bars', () => {
     app.react(status({ current: stopping, nodeType: client, lastError: 'Stopping anyway' }));
     await userEvent.click(screen.getByText('Dismiss'));
     await barGone();
-    expect(statusReactionState.dismissedConnectingError).toBe('Stopping anyway');
+    expect(connectingErrorBarFlags.dismissedConnectingError).toBe('Stopping anyway');
     app.react(reconnecting('Lost server'));
     await screen.findByText('Lost server', { selector: IN_BAR });
   });

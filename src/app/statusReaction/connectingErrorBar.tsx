@@ -1,0 +1,94 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { EngineComStatusType, type EngineComStatus } from '../../engine/EngineComStatus';
+import { g_PelkoStatus } from '../../engine/PelkoStatus';
+import { g_Log } from '../../log/Log';
+import { CircularProgress } from '../../ui/lazyMui';
+import { g_NotificationBars, type BarHandle } from '../../ui/notificationBars';
+import { assertNever } from '../../util/assertNever';
+import { registerGlobal } from '../../util/globals';
+import { AS_SENT, BAR_FOREVER_MS, BAR_RED } from './look';
+
+const initialFlags = () => ({ connectingErrorBarShown: false, dismissedConnectingError: '' });
+/** The bar is up (until it has finished closing); the error text the user dismissed. */
+export const connectingErrorBarFlags = initialFlags();
+let bar: BarHandle | undefined;
+registerGlobal('connectingErrorBarFlags', () => {
+  Object.assign(connectingErrorBarFlags, initialFlags());
+  bar = undefined;
+});
+
+const flags = connectingErrorBarFlags;
+
+function hideBar(): void {
+  if (flags.connectingErrorBarShown) bar?.hide();
+}
+
+function showBar(lastError: string): void {
+  flags.connectingErrorBarShown = true;
+  const shown = g_NotificationBars.show({
+    background: BAR_RED,
+    durationMs: BAR_FOREVER_MS,
+    content: (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        {/* the banner behind says "reconnecting..." in words */}
+        <CircularProgress size={15} aria-hidden sx={{ color: 'inherit', flexShrink: 0 }} />
+        {/* A long error scrolls inside the bar, which must not cover the page it belongs to. */}
+        <Typography variant="body2" sx={{ ...AS_SENT, flex: 1, maxHeight: '30vh', overflowY: 'auto' }}>
+          {lastError}
+        </Typography>
+      </Box>
+    ),
+    action: {
+      label: 'Dismiss',
+      onPress: () => {
+        flags.dismissedConnectingError = g_PelkoStatus.lastError;
+      },
+    },
+  });
+  bar = shown;
+  void shown.closed.then(() => {
+    flags.connectingErrorBarShown = false;
+  });
+}
+
+/**
+ * The error of a session that reconnects after it had run: logged when it changes, shown in a
+ * red bar unless the user dismissed that text, hidden once the session runs again or ends.
+ */
+export function reactToConnectingError(old: EngineComStatus, status: EngineComStatus, typeChanged: boolean): void {
+  const lastError = status.lastError;
+  switch (status.current) {
+    case EngineComStatusType.connecting:
+      if (lastError !== old.lastError) {
+        if (lastError) g_Log.error(`Error: ${lastError}`);
+        hideBar();
+      }
+      break;
+    case EngineComStatusType.run:
+      if (old.current === EngineComStatusType.connecting) {
+        hideBar();
+        if (old.lastError) g_Log.verbose(`Recover after error: ${old.lastError}`);
+      }
+      break;
+    case EngineComStatusType.stopping:
+    case EngineComStatusType.stop:
+    case EngineComStatusType.error:
+      // on a change of type the hide happened when the type was left
+      if (!typeChanged) hideBar();
+      break;
+    default:
+      assertNever(status.current, 'status type');
+  }
+
+  if (!lastError) flags.dismissedConnectingError = '';
+  if (
+    status.current === EngineComStatusType.connecting &&
+    lastError &&
+    status.wasRunning &&
+    !flags.connectingErrorBarShown &&
+    lastError !== flags.dismissedConnectingError
+  ) {
+    showBar(lastError);
+  }
+}
