@@ -4,7 +4,7 @@ import { createFakePreferences, type FakePreferences } from '../platform/prefere
 import { createFakeSecretStore } from '../platform/secrets/fake';
 import { fakes, logTexts, testLog } from '../test/kit';
 import { EngineComAuth, EngineComWireGuardConf } from './EngineComStatus';
-import { VpnData } from './VpnData';
+import { firstValues, SETTINGS, VpnData } from './VpnData';
 
 type Operation = 'get' | 'set' | 'remove';
 
@@ -65,30 +65,7 @@ function fields(data: VpnData) {
   return Object.fromEntries(Object.keys(DEFAULTS).map((key) => [key, data[key as keyof typeof DEFAULTS]]));
 }
 
-const DEFAULTS = {
-  loaded: false,
-  isServer: false,
-  srvServerName: '',
-  cliServerName: '',
-  cliNodeName: '',
-  srvPassword: '',
-  cliPassword: '',
-  srvHashPassword: '',
-  cliHashPassword: '',
-  srvDataId: '',
-  cliDataId: '',
-  srvDataKey: '',
-  cliDataKey: '',
-  srvInstanceKey: '',
-  cliInstanceKey: '',
-  srvHashRecordId: '',
-  cliHashRecordId: '',
-  srvUrlRegenerate: false,
-  saveEmpty: false,
-  wireGuardConf: undefined,
-  devMode: undefined,
-  apiServerAddress: DEFAULT_API_SERVER_HOST,
-};
+const DEFAULTS = firstValues();
 
 const STORED_PLAIN = {
   srvServerName: 'Home server',
@@ -132,6 +109,16 @@ const LOADED = {
 };
 
 const EARLIER_CONF = new EngineComWireGuardConf({ plain: 'earlier', json: '{}', id: 7n });
+
+describe('the test stores', () => {
+  it('hold a value for every stored setting of the table, each in the store its secrecy says', () => {
+    const storeKeys = (secret: boolean) =>
+      SETTINGS.filter((row) => row.secret === secret).flatMap((row) =>
+        row.key === 'wireGuardConf' ? [`${row.key}Plain`, `${row.key}Json`] : [row.key],
+      );
+    expect([Object.keys(STORED_PLAIN), Object.keys(STORED_SECRETS)]).toEqual([storeKeys(false), storeKeys(true)]);
+  });
+});
 
 describe('VpnData.load', () => {
   it('on a fresh install gives the defaults, empties typed texts and leaves the role flags', async () => {

@@ -7,44 +7,96 @@ import { ChangeSignal } from '../ui/ChangeSignal';
 import { registerGlobal } from '../util/globals';
 import { EngineComWireGuardConf, type EngineComAuth } from './EngineComStatus';
 
-/** The text settings in store order: `load` reads them in this order, `save` writes them so. */
-const TEXT_KEYS = [
-  'srvServerName',
-  'cliServerName',
-  'cliNodeName',
-  'srvPassword',
-  'cliPassword',
-  'srvHashPassword',
-  'cliHashPassword',
-  'srvHashRecordId',
-  'cliHashRecordId',
-  'srvDataId',
-  'cliDataId',
-  'srvDataKey',
-  'cliDataKey',
-  'srvInstanceKey',
-  'cliInstanceKey',
+interface Setting<K extends string, V> {
+  /** The field's name, and its key in the stores. */
+  readonly key: K;
+  readonly default: V;
+  /** Kept in protected storage, never in the plain preference store. */
+  readonly secret: boolean;
+}
+
+function setting<const K extends string, V>(key: K, value: V, secret: boolean): Setting<K, V> {
+  return { key, default: value, secret };
+}
+
+/**
+ * Every stored setting, in store order: `load` reads them in this order and `save` writes them
+ * so. The WireGuard configuration is stored as its two texts, under its key + "Plain" and + "Json".
+ */
+export const SETTINGS = [
+  setting('srvServerName', '', false),
+  setting('cliServerName', '', false),
+  setting('cliNodeName', '', false),
+  setting('srvPassword', '', true),
+  setting('cliPassword', '', true),
+  setting('srvHashPassword', '', true),
+  setting('cliHashPassword', '', true),
+  setting('srvHashRecordId', '', false),
+  setting('cliHashRecordId', '', false),
+  setting('srvDataId', '', false),
+  setting('cliDataId', '', false),
+  setting('srvDataKey', '', true),
+  setting('cliDataKey', '', true),
+  setting('srvInstanceKey', '', true),
+  setting('cliInstanceKey', '', true),
+  setting('srvUrlRegenerate', false, false),
+  setting('wireGuardConf', undefined as EngineComWireGuardConf | undefined, true),
+  setting('devMode', undefined as boolean | undefined, false),
+  setting('apiServerAddress', DEFAULT_API_SERVER_HOST, false),
 ] as const;
 
-const SRV_URL_REGENERATE = 'srvUrlRegenerate';
+type SettingRow = (typeof SETTINGS)[number];
+type SettingKey = SettingRow['key'];
+type SettingValues = { -readonly [R in SettingRow as R['key']]: R['default'] };
+
+/** The fields that are not stored. */
+interface SessionValues {
+  /** True once `load` has finished; screens that need the settings wait for it. */
+  loaded: boolean;
+  /** Role of the current or next start; set by the start screens, never stored. */
+  isServer: boolean;
+  /** The next `save` also writes empty texts, so that cleared values replace stored ones. */
+  saveEmpty: boolean;
+}
+
+type Values = SessionValues & SettingValues;
+
+/** The values of a new VpnData. */
+export function firstValues(): Values {
+  const stored = Object.fromEntries(SETTINGS.map((row) => [row.key, row.default])) as SettingValues;
+  return { loaded: false, isServer: false, saveEmpty: false, ...stored };
+}
+
+const FIELDS = Object.keys(firstValues()) as (keyof Values)[];
+
+/** The texts that `load` and `save` treat alike: read as they are, written unless empty. */
+const TEXT_KEYS = SETTINGS.filter((row) => typeof row.default === 'string' && row.key !== 'apiServerAddress').map(
+  (row) => row.key,
+);
+
 const WIRE_GUARD_PLAIN = 'wireGuardConfPlain';
 const WIRE_GUARD_JSON = 'wireGuardConfJson';
-const DEV_MODE = 'devMode';
-const API_SERVER_ADDRESS = 'apiServerAddress';
+
+/** The store keys of a setting. */
+function storeKeysOf(key: SettingKey): readonly string[] {
+  return key === 'wireGuardConf' ? [WIRE_GUARD_PLAIN, WIRE_GUARD_JSON] : [key];
+}
 
 /** Keys whose values live in protected storage, never in the plain preference store. */
-const SECRET_KEYS: ReadonlySet<string> = new Set<string>([
-  'srvPassword',
-  'cliPassword',
-  'srvHashPassword',
-  'cliHashPassword',
-  'srvDataKey',
-  'cliDataKey',
-  'srvInstanceKey',
-  'cliInstanceKey',
-  WIRE_GUARD_PLAIN,
-  WIRE_GUARD_JSON,
-]);
+const SECRET_KEYS: ReadonlySet<string> = new Set(SETTINGS.filter((row) => row.secret).flatMap((row) => storeKeysOf(row.key)));
+
+type Role = 'srv' | 'cli';
+type Credential = 'serverName' | 'hashPassword' | 'hashRecordId' | 'dataId';
+
+/** What `updateIfNew` takes from the engine, per role: the server keeps the name it was given. */
+const ENGINE_CREDENTIALS: Record<Role, readonly Credential[]> = {
+  srv: ['hashPassword', 'hashRecordId', 'dataId'],
+  cli: ['serverName', 'hashPassword', 'hashRecordId', 'dataId'],
+};
+
+function credentialKey(role: Role, credential: Credential): `${Role}${Capitalize<Credential>}` {
+  return `${role}${credential.charAt(0).toUpperCase()}${credential.slice(1)}` as `${Role}${Capitalize<Credential>}`;
+}
 
 function booleanText(value: boolean): string {
   return value ? 'true' : 'false';
@@ -129,68 +181,14 @@ export interface VpnDataServices {
   log?: () => Log;
 }
 
-/** The settings' values as a new VpnData holds them. */
-function firstValues() {
-  return {
-    loaded: false,
-    isServer: false,
-    srvServerName: '',
-    cliServerName: '',
-    cliNodeName: '',
-    srvPassword: '',
-    cliPassword: '',
-    srvHashPassword: '',
-    cliHashPassword: '',
-    srvDataId: '',
-    cliDataId: '',
-    srvDataKey: '',
-    cliDataKey: '',
-    srvInstanceKey: '',
-    cliInstanceKey: '',
-    srvHashRecordId: '',
-    cliHashRecordId: '',
-    srvUrlRegenerate: false,
-    saveEmpty: false,
-    wireGuardConf: undefined as EngineComWireGuardConf | undefined,
-    devMode: undefined as boolean | undefined,
-    apiServerAddress: DEFAULT_API_SERVER_HOST,
-  };
-}
-
-type Values = ReturnType<typeof firstValues>;
-const FIELDS = Object.keys(firstValues()) as (keyof Values)[];
-
 /**
  * The VPN settings kept across restarts, server (`srv`) and client (`cli`) values side by side.
  * `changes` fires on every change of a value and once when a load completes.
  */
-export class VpnData {
-  /** True once `load` has finished; screens that need the settings wait for it. */
-  declare loaded: boolean;
-  /** Role of the current or next start; set by the start screens, never stored. */
-  declare isServer: boolean;
-  declare srvServerName: string;
-  declare cliServerName: string;
-  declare cliNodeName: string;
-  declare srvPassword: string;
-  declare cliPassword: string;
-  declare srvHashPassword: string;
-  declare cliHashPassword: string;
-  declare srvDataId: string;
-  declare cliDataId: string;
-  declare srvDataKey: string;
-  declare cliDataKey: string;
-  declare srvInstanceKey: string;
-  declare cliInstanceKey: string;
-  declare srvHashRecordId: string;
-  declare cliHashRecordId: string;
-  declare srvUrlRegenerate: boolean;
-  /** The next `save` also writes empty texts, so that cleared values replace stored ones. */
-  declare saveEmpty: boolean;
-  declare wireGuardConf: EngineComWireGuardConf | undefined;
-  declare devMode: boolean | undefined;
-  declare apiServerAddress: string;
+/** The settings as fields: the constructor makes each one a property over `_values`. */
+const VpnDataFields = class {} as new () => Values;
 
+export class VpnData extends VpnDataFields {
   readonly changes = new ChangeSignal();
   private _values: Values = firstValues();
   /** Above 0 while a load writes many values: one fire at its end says it all. */
@@ -204,6 +202,7 @@ export class VpnData {
     secrets = () => platform().secrets,
     log = () => g_Log,
   }: VpnDataServices = {}) {
+    super();
     this._log = log;
     this._store = new SettingsStore(preferences, secrets, (message) => this._log().error(message));
     // Each field reads and writes `_values`, so that a change can be signalled; own and
@@ -242,8 +241,8 @@ export class VpnData {
     const texts = TEXT_KEYS.map((key) => this._read(key));
     const wireGuardJson = this._read(WIRE_GUARD_JSON);
     const wireGuardPlain = this._read(WIRE_GUARD_PLAIN);
-    const devMode = this._read(DEV_MODE);
-    const apiServerAddress = this._read(API_SERVER_ADDRESS);
+    const devMode = this._read('devMode');
+    const apiServerAddress = this._read('apiServerAddress');
 
     const textValues = await Promise.all(texts);
     TEXT_KEYS.forEach((key, index) => {
@@ -258,7 +257,7 @@ export class VpnData {
       this.devMode = devModeText === 'true';
     } else {
       this.devMode = undefined;
-      if (devModeText !== null) this._cannotRead(DEV_MODE);
+      if (devModeText !== null) this._cannotRead('devMode');
     }
 
     const address = await apiServerAddress;
@@ -275,7 +274,7 @@ export class VpnData {
       if (key === 'cliPassword' || (key === 'srvPassword' && !this.isServer)) continue;
       this.saveIfNotEmpty(store, key, this[key]);
     }
-    this._issue(store.set(SRV_URL_REGENERATE, booleanText(this.srvUrlRegenerate)), 'write', SRV_URL_REGENERATE);
+    this._issue(store.set('srvUrlRegenerate', booleanText(this.srvUrlRegenerate)), 'write', 'srvUrlRegenerate');
 
     const conf = this.wireGuardConf;
     if (conf === undefined || conf.error !== '') {
@@ -286,8 +285,8 @@ export class VpnData {
       this.saveIfNotEmpty(store, WIRE_GUARD_JSON, conf.json);
     }
 
-    if (this.devMode !== undefined) this._issue(store.set(DEV_MODE, booleanText(this.devMode)), 'write', DEV_MODE);
-    if (this.devMode === true) this.saveIfNotEmpty(store, API_SERVER_ADDRESS, this.apiServerAddress);
+    if (this.devMode !== undefined) this._issue(store.set('devMode', booleanText(this.devMode)), 'write', 'devMode');
+    if (this.devMode === true) this.saveIfNotEmpty(store, 'apiServerAddress', this.apiServerAddress);
 
     this.saveEmpty = false;
     return Promise.resolve();
@@ -300,40 +299,19 @@ export class VpnData {
 
   /** Takes the engine's credentials for the current role; true when a field changed. Does not save. */
   updateIfNew(auth: EngineComAuth): boolean {
+    const role: Role = this.isServer ? 'srv' : 'cli';
     let changed = false;
-    if (this.isServer) {
-      if (auth.hashPassword !== '' && auth.hashPassword !== this.srvHashPassword) {
-        this.srvHashPassword = auth.hashPassword;
-        changed = true;
+    for (const credential of ENGINE_CREDENTIALS[role]) {
+      const key = credentialKey(role, credential);
+      const value = auth[credential];
+      if (value === '' || value === this[key]) continue;
+      if (credential === 'hashRecordId') {
+        // An empty record id is never filled from a status, only replaced.
+        if (this[key] === '') continue;
       }
-      // An empty record id is never filled from a status, only replaced.
-      if (auth.hashRecordId !== '' && this.srvHashRecordId !== '' && auth.hashRecordId !== this.srvHashRecordId) {
-        this.srvHashRecordId = auth.hashRecordId;
-        this._log().info('srvHashRecordId updated');
-        changed = true;
-      }
-      if (auth.dataId !== '' && auth.dataId !== this.srvDataId) {
-        this.srvDataId = auth.dataId;
-        changed = true;
-      }
-    } else {
-      if (auth.serverName !== '' && auth.serverName !== this.cliServerName) {
-        this.cliServerName = auth.serverName;
-        changed = true;
-      }
-      if (auth.hashPassword !== '' && auth.hashPassword !== this.cliHashPassword) {
-        this.cliHashPassword = auth.hashPassword;
-        changed = true;
-      }
-      if (auth.hashRecordId !== '' && this.cliHashRecordId !== '' && auth.hashRecordId !== this.cliHashRecordId) {
-        this.cliHashRecordId = auth.hashRecordId;
-        this._log().info('cliHashRecordId updated');
-        changed = true;
-      }
-      if (auth.dataId !== '' && auth.dataId !== this.cliDataId) {
-        this.cliDataId = auth.dataId;
-        changed = true;
-      }
+      this[key] = value;
+      if (credential === 'hashRecordId') this._log().info(`${key} updated`);
+      changed = true;
     }
     return changed;
   }
