@@ -18,6 +18,7 @@ import { createFakePlatform } from '../../src/platform/fake';
 import { PageStack } from '../../src/ui/PageStack';
 import { RoutedNetwork } from './RoutedNetwork';
 import { VirtualTimers } from './VirtualTimers';
+import { GLOBAL_TIMERS } from '../../src/util/timers';
 
 const HOUR_MS = 60 * 60 * 1000;
 const CLIENTS = 20;
@@ -67,7 +68,7 @@ export async function simulatedDay({ hours = 24 }: { hours?: number } = {}): Pro
   const timers = new VirtualTimers();
   timers.install();
   try {
-    const clock = { now: () => START_EPOCH_MS + timers.elapsed, elapsed: () => timers.elapsed };
+    const clock = { now: () => START_EPOCH_MS + timers.elapsed, elapsed: () => timers.elapsed, ...GLOBAL_TIMERS };
     const network = new RoutedNetwork();
     let seed = 1;
     const engineOn = () => new Engine({ clock, random: seeded(seed++), network: network.connect() });
@@ -76,10 +77,11 @@ export async function simulatedDay({ hours = 24 }: { hours?: number } = {}): Pro
     const stack = new PageStack<VpnRoutes>('/');
     g_Log.start();
     setNavigatorStack(stack);
-    g_EngineCom.setErrorCallback((message) => g_Log.error(`alert: ${message}`));
-    g_EngineCom.setStatusCallback(statusCallback);
-    g_EngineCom.releaseInput = () => MainWindow.blockInput(false);
-    void g_EngineCom.init();
+    void g_EngineCom.init({
+      statusCallback,
+      errorCallback: (message) => g_Log.error(`alert: ${message}`),
+      releaseInput: () => MainWindow.blockInput(false),
+    });
     await timers.runFor(2_000);
 
     Object.assign(g_VpnData, {

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { g_EngineCom } from '../engine/EngineCom';
+import { engineUp } from '../test/engineUp';
 import { EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
 import { g_StatusUpdate, setPelkoStatus, useStatus } from '../engine/PelkoStatus';
 import { ENGINE_CHANNEL } from '../platform/engine/types';
@@ -50,7 +50,7 @@ describe('MainWindow.blockInput', () => {
   ])('with the bridge initialized %s says %j, fatal', async (initialized, message) => {
     vi.useFakeTimers();
     renderApp();
-    g_EngineCom.initialized = initialized;
+    if (initialized) await engineUp();
     MainWindow.blockInput(true);
     await act(() => vi.advanceTimersByTimeAsync(3000));
     screen.getByText('Pelko Fatal Error');

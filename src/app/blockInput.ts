@@ -27,7 +27,7 @@ export function blockInput(block: boolean): void {
   blockInputToken = token;
   blockInputNotifier.fire();
   if (!block) return;
-  setTimeout(() => {
+  platform().clock.setTimeout(() => {
     if (blockInputToken !== token) return;
     const message =
       'Timeout from pelko background engine. ' +

@@ -1,4 +1,5 @@
 import { g_StatusUpdate } from '../engine/PelkoStatus';
+import { platform } from '../platform';
 import { ChangeSignal } from '../ui/ChangeSignal';
 import { registerGlobal } from '../util/globals';
 import type { VpnPageStack } from './routes';
@@ -49,10 +50,10 @@ export function setDefaultName(name: string): void {
 export function whenStatusKnown(waitMs = 3000): Promise<void> {
   if (g_StatusUpdate.fireCount > 0) return Promise.resolve();
   return new Promise((resolve) => {
-    const timer = setTimeout(done, waitMs);
+    const timer = platform().clock.setTimeout(done, waitMs);
     const unsubscribe = g_StatusUpdate.subscribe(done);
     function done(): void {
-      clearTimeout(timer);
+      platform().clock.clearTimeout(timer);
       unsubscribe();
       resolve();
     }

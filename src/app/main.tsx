@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { g_EngineCom } from '../engine/EngineCom';
+import { g_EngineCom, type EngineSink } from '../engine/EngineCom';
+import type { EngineComStatus } from '../engine/EngineComStatus';
 import { g_Log } from '../log/Log';
 import { platform, setPlatform, type Platform, type PlatformContext } from '../platform';
 import { createPlatform } from '../platform/services';
@@ -11,7 +12,9 @@ import { lazyLoadsSettled, onLazyLoadFailure, preloadLazyComponents } from '../u
 import { NotificationBarHost } from '../ui/notificationBars';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { errorText } from '../util/errorText';
+import { registerGlobal } from '../util/globals';
 import { alertBox } from './alertBox';
+import { blockInput } from './blockInput';
 import { getDefaultName } from './getDefaultName';
 import { navigatorKey, whenNavigatorReady } from './globals';
 import { MainWindow, type MainWindowTabs } from './MainWindow';
@@ -45,14 +48,20 @@ const lazyLoadFailed = (error: unknown): void => g_Log.error(`A part of the app 
  */
 export function loadStatusReaction(): Promise<void> {
   return import('./statusCallback').then(
-    (module) => g_EngineCom.setStatusCallback(module.statusCallback),
+    (module) => {
+      statusReaction = module.statusCallback;
+    },
     (error: unknown) => {
       lazyLoadFailed(error);
       let again: Promise<void> | undefined;
-      g_EngineCom.setStatusCallback(() => void (again ??= loadStatusReaction()));
+      statusReaction = () => void (again ??= loadStatusReaction());
     },
   );
 }
+
+/** What takes each status: nothing until the reaction's code is there. */
+let statusReaction: (status: EngineComStatus) => void = () => undefined;
+registerGlobal('statusReaction', () => (statusReaction = () => undefined));
 
 /**
  * Brings the engine up; settles once the first status has been taken in, or the bring-up failed.
@@ -61,9 +70,12 @@ export function loadStatusReaction(): Promise<void> {
 export function _initEngineCom(reactionLoaded: Promise<void> = loadStatusReaction()): Promise<void> {
   // Every alert and every status needs the VPN page stack to be shown on; the bring-up does not
   // wait for it, so that the engine is up by the time the first frame is.
-  g_EngineCom.setErrorCallback((message, fatal, retry) => void whenNavigatorReady().then(() => alertBox(message, fatal, retry)));
-  g_EngineCom.releaseInput = () => MainWindow.blockInput(false);
-  return failureLogged(() => g_EngineCom.init(() => Promise.all([whenNavigatorReady(), reactionLoaded])), 'Engine bring-up');
+  const sink: EngineSink = {
+    statusCallback: (status) => statusReaction(status),
+    errorCallback: (message, fatal, retry) => void whenNavigatorReady().then(() => alertBox(message, fatal, retry)),
+    releaseInput: () => blockInput(false),
+  };
+  return failureLogged(() => g_EngineCom.init(sink, () => Promise.all([whenNavigatorReady(), reactionLoaded])), 'Engine bring-up');
 }
 
 /** Arms the update check once a day for as long as the app runs. */

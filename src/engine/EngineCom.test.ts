@@ -7,7 +7,7 @@ import { createFakeRandomSource } from '../platform/random/fake';
 import { createFakeSecretStore } from '../platform/secrets/fake';
 import { LogLevel } from '../log/LogLevel';
 import { logTexts, testLog } from '../test/kit';
-import { EngineCom, EngineComStartType } from './EngineCom';
+import { EngineCom, EngineComStartType, type EngineSink } from './EngineCom';
 import { EngineComCallType } from './EngineComCallType';
 import { EngineComStatus, EngineComStatusType, EngineComWireGuardConf } from './EngineComStatus';
 import { VpnData } from './VpnData';
@@ -39,7 +39,14 @@ function setup(answer: FakeAnswer = healthyEngine) {
     currentStatus: () => status,
   });
   const errors: { message: string; fatal: boolean; retry?: () => void }[] = [];
-  com.setErrorCallback((message, fatal, retry) => errors.push({ message, fatal, ...(retry ? { retry } : {}) }));
+  const statuses: EngineComStatus[] = [];
+  const release = vi.fn();
+  const sink: EngineSink & { onStatus: (status: EngineComStatus) => void } = {
+    onStatus: (status) => statuses.push(status),
+    statusCallback: (status) => sink.onStatus(status),
+    errorCallback: (message, fatal, retry) => errors.push({ message, fatal, ...(retry ? { retry } : {}) }),
+    releaseInput: release,
+  };
   const texts = () => logTexts(log);
   return {
     com,
@@ -47,10 +54,42 @@ function setup(answer: FakeAnswer = healthyEngine) {
     log,
     vpnData,
     errors,
+    statuses,
+    release,
+    sink,
     texts,
     advanceClock: (ms: number) => clock.advance(ms),
     setStatus: (s: EngineComStatus) => (status = s),
   };
+}
+
+type Bridge = ReturnType<typeof setup>;
+
+/**
+ * Runs the bring-up with the test's sink against an engine answering "NativeInit" and hello as
+ * given, and holds the first status back for good, so that no loop runs; then forgets what the
+ * bring-up logged, called and raised.
+ */
+async function bringUp(
+  t: Bridge,
+  { nativeInit = 0, hello = '{"rpl":100,"ok":103}' }: { nativeInit?: number; hello?: string | null } = {},
+): Promise<void> {
+  const answer = t.transport.answer;
+  t.transport.answer = (method, argument) => {
+    if (method === 'NativeInit') return nativeInit;
+    if (method === 'NativeCall:hello') return hello;
+    return answer(method, argument);
+  };
+  await new Promise<void>((done) => {
+    void t.com.init(t.sink, () => {
+      done();
+      return new Promise(() => undefined);
+    });
+  });
+  t.transport.answer = answer;
+  t.transport.calls.splice(0);
+  t.log.messages.splice(0);
+  t.errors.splice(0);
 }
 
 describe('EngineCom bring-up', () => {
@@ -59,7 +98,7 @@ describe('EngineCom bring-up', () => {
 
   it('loads settings, registers the reply handler, says hello and starts both loops', async () => {
     const t = setup();
-    await t.com.init();
+    await t.com.init(t.sink);
     expect(t.vpnData.loaded).toBe(true);
     expect(t.transport.hasHandler(ENGINE_REPLY_CHANNEL)).toBe(true);
     expect([t.com.nativeInitDone, t.com.initialized]).toEqual([true, true]);
@@ -75,7 +114,7 @@ describe('EngineCom bring-up', () => {
 
   it('reports "NativeInit" answering 5 as fatal, and its retry calls "NativeInit" again', async () => {
     const t = setup((method) => (method === 'NativeInit' ? 5 : null));
-    await t.com.init();
+    await t.com.init(t.sink);
     expect(t.texts()).toContain('NativeInit failed with error 5');
     expect(t.errors).toHaveLength(1);
     expect(t.errors[0]).toMatchObject({
@@ -98,7 +137,7 @@ describe('EngineCom bring-up', () => {
       if (method === 'NativeInit') throw failure;
       return null;
     });
-    await t.com.init();
+    await t.com.init(t.sink);
     expect(t.texts()).toContain(text);
     expect(t.errors[0]?.message).toBe(`Could not communicate with VPN engine.\nError: ${text}`);
     expect(t.errors[0]?.fatal).toBe(true);
@@ -109,7 +148,7 @@ describe('EngineCom bring-up', () => {
   it('gives up a "NativeInit" that never answers after 5 seconds, with the fatal alert whose retry asks again', async () => {
     let hang = true;
     const t = setup((method, argument) => (method === 'NativeInit' && hang ? new Promise(() => undefined) : healthyEngine(method, argument)));
-    const init = t.com.init();
+    const init = t.com.init(t.sink);
     await vi.advanceTimersByTimeAsync(4999);
     expect(t.errors).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -128,7 +167,7 @@ describe('EngineCom bring-up', () => {
 
   it('ends the bring-up when hello never answers: uninitialized, silent, and the loops idle', async () => {
     const t = setup((method, argument) => (method === 'NativeCall:hello' ? new Promise(() => undefined) : healthyEngine(method, argument)));
-    const init = t.com.init();
+    const init = t.com.init(t.sink);
     await vi.advanceTimersByTimeAsync(5000);
     await init;
     expect([t.com.nativeInitDone, t.com.initialized, t.errors]).toEqual([true, false, []]);
@@ -150,8 +189,8 @@ describe('EngineCom bring-up', () => {
         }
         return healthyEngine(method, argument);
       });
-      t.com.setStatusCallback((status) => statuses.push(status));
-      await t.com.init();
+      t.sink.onStatus = ((status) => statuses.push(status));
+      await t.com.init(t.sink);
       await vi.advanceTimersByTimeAsync(1000);
       hanging = 3;
       await vi.advanceTimersByTimeAsync(20_000);
@@ -176,7 +215,7 @@ describe('EngineCom bring-up', () => {
       if (broken) throw new Error('The engine connection is closed: gone');
       return healthyEngine(method, argument);
     });
-    await t.com.init();
+    await t.com.init(t.sink);
     broken = true;
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.errors.map(({ message, fatal }) => ({ message, fatal }))).toEqual([
@@ -198,7 +237,7 @@ describe('EngineCom bring-up', () => {
       if (method === 'NativeCall:status') return STOPPED;
       return 'hi';
     });
-    await t.com.init();
+    await t.com.init(t.sink);
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.transport.callsOf('NativeCall:data')).toEqual([]);
     expect(t.texts()).toContain('NativeInit failed with error 3');
@@ -214,7 +253,7 @@ describe('EngineCom bring-up', () => {
 
   it('leaves the bridge uninitialized and silent when hello brings no reply', async () => {
     const t = setup((method) => (method === 'NativeInit' ? 0 : null));
-    await t.com.init();
+    await t.com.init(t.sink);
     expect([t.com.nativeInitDone, t.com.initialized]).toEqual([true, false]);
     expect(t.texts()).toContain('Native data call returned null');
     expect(t.errors).toEqual([]);
@@ -232,7 +271,7 @@ describe('EngineCom bring-up', () => {
       if (method === 'NativeCall:status') return STOPPED;
       return '{"rpl":100,"ok":[]}';
     });
-    await t.com.init();
+    await t.com.init(t.sink);
     broken = true;
     await vi.advanceTimersByTimeAsync(3000);
     const failures = t.texts().filter((line) => line.includes(`failed: ${text}`));
@@ -265,7 +304,7 @@ describe('EngineCom._nativeCall', () => {
     [EngineComCallType.stop, 12, ['NativeCall type EngineComCallType.stop duration=12']],
   ])('logs a %s call of %i ms as %j', async (type, ms, lines) => {
     const t = setup(() => 'reply');
-    t.com.initialized = true;
+    await bringUp(t);
     t.transport.answer = () => {
       t.advanceClock(ms + 0.9);
       return 'reply';
@@ -286,7 +325,7 @@ describe('EngineCom._nativeCall', () => {
     ],
   ])('yields nothing and logs when the engine answers %s', async (_label, answer, line) => {
     const t = setup(answer);
-    t.com.initialized = true;
+    await bringUp(t);
     await expect(t.com._nativeCall('{}', EngineComCallType.status)).resolves.toBeUndefined();
     expect(t.texts()).toEqual([line]);
   });
@@ -301,7 +340,7 @@ describe('EngineCom reply channel', () => {
     ['NativeCall:Status', null, []],
   ])('handles %s with %j by logging %j', async (method, argument, lines) => {
     const t = setup();
-    await t.com.init().then(() => t.com.dispose());
+    await t.com.init(t.sink).then(() => t.com.dispose());
     t.log.messages = [];
     await expect(t.transport.push(ENGINE_REPLY_CHANNEL, method, argument)).resolves.toBeNull();
     expect(t.texts()).toEqual(lines);
@@ -309,9 +348,9 @@ describe('EngineCom reply channel', () => {
 
   it('hands a pushed status to the status callback, and fails a call whose argument is no text', async () => {
     const t = setup();
-    await t.com.init().then(() => t.com.dispose());
+    await t.com.init(t.sink).then(() => t.com.dispose());
     const statuses: EngineComStatus[] = [];
-    t.com.setStatusCallback((s) => statuses.push(s));
+    t.sink.onStatus = ((s) => statuses.push(s));
     await t.transport.push(ENGINE_REPLY_CHANNEL, 'NativeCall:status', STOPPED.replace('"stop"', '"run"'));
     expect(statuses.map((s) => s.current)).toEqual([EngineComStatusType.run]);
     await expect(t.transport.push(ENGINE_REPLY_CHANNEL, 'NativeCall:status', 5)).rejects.toThrow();
@@ -324,27 +363,26 @@ describe('EngineCom reply delivery', () => {
   const logReply = (...entries: unknown[]) => JSON.stringify({ rpl: 100, ok: entries.map((log) => ({ log })) });
 
   /** A bridge whose statuses and alerts the test sees, as the app's shell would. */
-  function delivering({ nativeInitDone = false, recover = () => Promise.resolve() } = {}) {
+  /** A bridge whose engine is ready or not, with a sink; its recovery a stand-in. */
+  async function delivering({ nativeInitDone = false, recover = () => Promise.resolve() } = {}) {
     const t = setup();
-    const statuses: EngineComStatus[] = [];
-    t.com.setStatusCallback((status) => statuses.push(status));
-    t.com.nativeInitDone = nativeInitDone;
+    await bringUp(t, { nativeInit: nativeInitDone ? 0 : 3 });
     const recoveries = vi.spyOn(t.com, '_recover').mockImplementation(recover);
-    return { ...t, statuses, recoveries, parse: (reply: string, type = EngineComCallType.status) => t.com.parseReply(reply, type) };
+    return { ...t, recoveries, parse: (reply: string, type = EngineComCallType.status) => t.com.parseReply(reply, type) };
   }
 
-  it('logs the error text at level error, and nothing for an accepted reply', () => {
-    const t = delivering();
+  it('logs the error text at level error, and nothing for an accepted reply', async () => {
+    const t = await delivering();
     expect(t.parse('{"rpl":1}')).toEqual(['Incorrect native call reply format']);
     expect(t.parse(runningStatus)).toEqual([undefined]);
     expect(t.log.messages.map((message) => message.level)).toEqual([LogLevel.error]);
     expect(t.texts()).toEqual(['Incorrect native call reply format']);
   });
 
-  it('reports a fault of the status reaction as a format error and handles the next status afresh', () => {
-    const t = delivering();
+  it('reports a fault of the status reaction as a format error and handles the next status afresh', async () => {
+    const t = await delivering();
     let calls = 0;
-    t.com.setStatusCallback(() => {
+    t.sink.onStatus = (() => {
       calls++;
       if (calls === 1) throw new Error('boom');
     });
@@ -354,8 +392,8 @@ describe('EngineCom reply delivery', () => {
     expect(t.texts()).toEqual(['Engine data format error: boom']);
   });
 
-  it('writes log entries with their own times, through the store\'s level filter, and keeps those before a bad one', () => {
-    const t = delivering();
+  it('writes log entries with their own times, through the store\'s level filter, and keeps those before a bad one', async () => {
+    const t = await delivering();
     t.log.level = LogLevel.info;
     const t0 = new Date(2026, 4, 17, 9, 5, 7).getTime() / 1000;
     const reply = logReply({ l: 4, msg: 'detail', t: t0 }, { l: 1, msg: 'Client stop', t: t0 }, { l: 1, t: t0 }, { l: 1, msg: 'after', t: t0 });
@@ -363,8 +401,8 @@ describe('EngineCom reply delivery', () => {
     expect(t.log.messages.map((message) => message.line)).toEqual(['[09:05:07] Client stop', expect.stringMatching(/Incorrect log entry$/)]);
   });
 
-  it('raises one alert for two error replies in a row, and a new one after the retry was pressed', () => {
-    const t = delivering({ nativeInitDone: true });
+  it('raises one alert for two error replies in a row, and a new one after the retry was pressed', async () => {
+    const t = await delivering({ nativeInitDone: true });
     expect(t.parse(errorReply)).toEqual(['Native call error: engine down']);
     expect(t.parse(errorReply, EngineComCallType.data)).toEqual(['Native call error: engine down']);
     expect(t.errors.map((alert) => alert.message)).toEqual(['Native call error: engine down']);
@@ -374,8 +412,8 @@ describe('EngineCom reply delivery', () => {
     expect(t.errors).toHaveLength(2);
   });
 
-  it('says "no text" when the engine gave none', () => {
-    const t = delivering();
+  it('says "no text" when the engine gave none', async () => {
+    const t = await delivering();
     expect(t.parse('{"rpl":100,"error":{}}', EngineComCallType.stop)).toEqual(['Native call error: no text']);
     expect(t.errors.map((alert) => alert.message)).toEqual(['Native call error: no text']);
   });
@@ -383,8 +421,8 @@ describe('EngineCom reply delivery', () => {
   it.each([
     [false, true],
     [true, false],
-  ])('with nativeInitDone %s the alert is fatal: %s', (nativeInitDone, fatal) => {
-    const t = delivering({ nativeInitDone });
+  ])('with nativeInitDone %s the alert is fatal: %s', async (nativeInitDone, fatal) => {
+    const t = await delivering({ nativeInitDone });
     t.parse(errorReply);
     expect(t.errors.map((alert) => alert.fatal)).toEqual([fatal]);
   });
@@ -393,28 +431,30 @@ describe('EngineCom reply delivery', () => {
     [false, false, 1],
     [false, true, 0],
     [true, true, 0],
-  ])('with nativeInitDone %s at the alert and %s at the press, the retry recovers %i times', (atAlert, atPress, recoveries) => {
-    const t = delivering({ nativeInitDone: atAlert });
+  ])('with nativeInitDone %s at the alert and %s at the press, the retry recovers %i times', async (atAlert, atPress, recoveries) => {
+    const t = await delivering({ nativeInitDone: atAlert });
     t.parse(errorReply);
-    t.com.nativeInitDone = atPress;
+    if (atPress && !atAlert) await t.com._nativeInit();
     t.errors[0]?.retry?.();
     expect(t.recoveries).toHaveBeenCalledTimes(recoveries);
     expect(t.com.nativeErrorShown).toBe(false);
   });
 
   it('lets a failed recovery pass without an unhandled rejection', async () => {
-    const t = delivering({ recover: () => Promise.reject(new Error('still down')) });
+    const t = await delivering({ recover: () => Promise.reject(new Error('still down')) });
     t.parse(errorReply);
     t.errors[0]?.retry?.();
     await new Promise((resolve) => setTimeout(resolve, 0)); // vitest fails the run on an unhandled rejection
     expect(t.recoveries).toHaveBeenCalledTimes(1);
   });
 
-  it('without an error callback shows nothing and keeps later alerts possible', () => {
-    const t = delivering();
-    t.com.errorCallback = undefined;
-    expect(t.parse(errorReply)).toEqual(['Native call error: engine down']);
+  it('before init, with no sink, shows nothing and keeps later alerts possible', async () => {
+    const t = setup();
+    expect(t.com.parseReply(errorReply, EngineComCallType.status)).toEqual(['Native call error: engine down']);
     expect(t.com.nativeErrorShown).toBe(false);
+    await bringUp(t, { nativeInit: 3 });
+    t.com.parseReply(errorReply, EngineComCallType.status);
+    expect(t.errors.map((alert) => alert.message)).toEqual(['Native call error: engine down']);
   });
 });
 
@@ -431,16 +471,16 @@ describe('EngineCom._recover', () => {
 
   it('does nothing once the engine is ready', async () => {
     const t = setup();
-    t.com.nativeInitDone = true;
+    await bringUp(t, { hello: null });
     await t.com._recover();
     expect(t.transport.calls).toEqual([]);
   });
 });
 
 describe('EngineCom session requests', () => {
-  function ready(configure: (data: VpnData) => void) {
+  async function ready(configure: (data: VpnData) => void, { hello = true } = {}) {
     const t = setup(() => '{"rpl":100,"ok":null}');
-    t.com.initialized = true;
+    await bringUp(t, hello ? {} : { hello: null });
     Object.assign(t.vpnData, {
       apiServerAddress: 'api.example',
       srvServerName: 'srv-name',
@@ -491,7 +531,7 @@ describe('EngineCom session requests', () => {
       'EngineComStart: isServer=false, serverName=null, nodeName=cli-node, urlRegenerate=null, dataId=cli-did',
     ],
   ])('sends the %s start exactly, and logs no secret', async (_label, isServer, type, request, line) => {
-    const t = ready((data) => (data.isServer = isServer));
+    const t = await ready((data) => (data.isServer = isServer));
     await expect(t.com.start(type)).resolves.toBe(true);
     expect(t.transport.calls.map((c) => c.argument)).toEqual([request]);
     expect(t.texts()).toEqual([line, 'NativeCall type EngineComCallType.start duration=0']);
@@ -502,12 +542,12 @@ describe('EngineCom session requests', () => {
   });
 
   it('adds the WireGuard client only when a configuration with json is stored', async () => {
-    const t = ready((data) => {
+    const t = await ready((data) => {
       data.wireGuardConf = new EngineComWireGuardConf({ json: '{"k":1}', plain: 'p' });
     });
     await t.com.start(EngineComStartType.password);
     expect(t.transport.calls[0]?.argument).toMatch(/"instanceKey":"cli-inst","wireGuardClient":"\{\\"k\\":1\}"\}\}$/);
-    const empty = ready((data) => {
+    const empty = await ready((data) => {
       data.wireGuardConf = new EngineComWireGuardConf({ json: '' });
     });
     await empty.com.start(EngineComStartType.password);
@@ -517,9 +557,8 @@ describe('EngineCom session requests', () => {
   it.each([EngineComStartType.hash, EngineComStartType.url])(
     'refuses a %s start as server: nothing sent, an alert, and the input block released',
     async (type) => {
-      const t = ready((data) => (data.isServer = true));
-      const release = vi.fn();
-      t.com.releaseInput = release;
+      const t = await ready((data) => (data.isServer = true));
+      const release = t.release;
       await expect(t.com.start(type)).resolves.toBe(false);
       expect(t.transport.calls).toEqual([]);
       expect(t.texts()).toEqual(['Start failed']);
@@ -529,8 +568,7 @@ describe('EngineCom session requests', () => {
   );
 
   it('reports a start that brings no reply as "Native call failed"', async () => {
-    const t = ready(() => undefined);
-    t.com.initialized = false;
+    const t = await ready(() => undefined, { hello: false });
     await expect(t.com.start(EngineComStartType.password)).resolves.toBe(false);
     expect(t.errors[0]?.message).toBe('Start failed.\nError: Native call failed');
   });
@@ -542,10 +580,9 @@ describe('EngineCom session requests', () => {
     [EngineComStatusType.stop, false],
     [EngineComStatusType.error, false],
   ])('stop while %s sends the request: %s', async (current, sends) => {
-    const t = ready(() => undefined);
+    const t = await ready(() => undefined);
     t.setStatus(new EngineComStatus({ current }));
-    const release = vi.fn();
-    t.com.releaseInput = release;
+    const release = t.release;
     t.com.stop();
     await vi.waitFor(() => expect(t.transport.calls.length).toBe(sends ? 1 : 0));
     if (sends) {
@@ -558,7 +595,7 @@ describe('EngineCom session requests', () => {
   });
 
   it('asks for WireGuard with fresh ids below 100000000', async () => {
-    const t = ready(() => undefined);
+    const t = await ready(() => undefined);
     await t.com.get_wireguard();
     await t.com.get_wireguard();
     const ids = t.transport.calls.map((c) => (JSON.parse(c.argument ?? '') as { get_wireguard: { id: number } }).get_wireguard.id);
@@ -568,7 +605,7 @@ describe('EngineCom session requests', () => {
   });
 
   it('hands a stored WireGuard configuration to the engine, and refuses without one', async () => {
-    const t = ready(() => undefined);
+    const t = await ready(() => undefined);
     await t.com.start_wireguard();
     expect(t.transport.calls).toEqual([]);
     expect(t.texts()).toEqual(['start_wireguard() failed: null configuration']);

@@ -7,6 +7,8 @@ import type { RandomSource } from '../platform/random/types';
 import { assertNever } from '../util/assertNever';
 import { errorText } from '../util/errorText';
 import { registerGlobal } from '../util/globals';
+import type { TimerHandle } from '../util/timers';
+import { withTimeout } from '../util/withTimeout';
 import { decodeReply, nativeCallError, type DecodedReply } from './decodeReply';
 import {
   EngineComCallType,
@@ -40,15 +42,6 @@ export const UNANSWERED_CALL_MS = 5000;
 /** A call given up after UNANSWERED_CALL_MS; the engine may still be there. */
 class UnansweredCall extends Error {}
 
-/** The call's outcome, or UnansweredCall once `ms` have passed without one; a late outcome is dropped. */
-function answeredWithin<T>(call: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const giveUp = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new UnansweredCall(`no answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([call, giveUp]).finally(() => clearTimeout(timer));
-}
-
 /** An error shown to the user: message, fatal, optional retry (the alert box in the app). */
 export type ErrorCallback = (message: string, fatal: boolean, retry?: () => void) => void;
 
@@ -70,48 +63,71 @@ const defaultServices: EngineComServices = {
   clock: () => platform().clock,
 };
 
+/** Where the bridge hands what the engine says; start-up gives the app's, tests their own. */
+export interface EngineSink {
+  /** Every decoded status, changed or not. */
+  statusCallback: (status: EngineComStatus) => void;
+  /** An error shown to the user. */
+  errorCallback: ErrorCallback;
+  /** Ends an input block that no status change will end. */
+  releaseInput: () => void;
+}
+
 /** The app's only link to the native engine. */
 export class EngineCom {
-  errorCallback: ErrorCallback | undefined;
-  statusCallback: (status: EngineComStatus) => void = () => undefined;
-  nativeInitDone = false;
-  initialized = false;
-  nativeErrorShown = false;
-  firstLogRequest = false;
-  /** Ends an input block; start-up points it at the main window's. */
-  releaseInput: () => void = () => undefined;
+  /** None before `init`: nothing reacts, nobody is told. */
+  private _sink: EngineSink | undefined;
+  private _nativeInitDone = false;
+  private _initialized = false;
+  private _nativeErrorShown = false;
+  private _firstLogRequest = false;
 
   private readonly services: EngineComServices;
   private stopped = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<TimerHandle>();
   private readonly loopFailures = new Map<EngineComCallType, string>();
 
   constructor(services: Partial<EngineComServices> = {}) {
     this.services = { ...defaultServices, ...services };
   }
 
+  /** "NativeInit" has returned 0. */
+  get nativeInitDone(): boolean {
+    return this._nativeInitDone;
+  }
+
+  /** The hello call has been answered; until then only hello goes out and the loops idle. */
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  /** A "Native call error" alert is up and its retry not yet pressed. */
+  get nativeErrorShown(): boolean {
+    return this._nativeErrorShown;
+  }
+
   private get log(): Log {
     return this.services.log();
+  }
+
+  /** The call's outcome, or UnansweredCall once UNANSWERED_CALL_MS have passed without one. */
+  private answeredWithin<T>(call: Promise<T>): Promise<T> {
+    const ms = UNANSWERED_CALL_MS;
+    return withTimeout(call, ms, () => new UnansweredCall(`no answer within ${ms} ms`), this.services.clock());
   }
 
   private channel(name: string): MethodChannel {
     return this.services.transport().channel(name);
   }
 
-  setErrorCallback(callback: ErrorCallback): void {
-    this.errorCallback = callback;
-  }
-
-  setStatusCallback(callback: (status: EngineComStatus) => void): void {
-    this.statusCallback = callback;
-  }
-
   /**
-   * Brings the engine up and starts both polling loops. `beforeFirstStatus` holds the first status
+   * Brings the engine up, with `sink` to take what it says, and starts both polling loops.
+   * `beforeFirstStatus` holds the first status
    * back (until there is a page stack to react on) without holding back the bring-up, which runs
    * while the first frame is drawn.
    */
-  async init(beforeFirstStatus: () => Promise<unknown> = () => Promise.resolve()): Promise<void> {
+  async init(sink: EngineSink, beforeFirstStatus: () => Promise<unknown> = () => Promise.resolve()): Promise<void> {
+    this._sink = sink;
     // The worker or socket starts while the settings load; the first call still waits for them.
     this.services.transport().open();
     try {
@@ -121,7 +137,7 @@ export class EngineCom {
     }
     this.channel(ENGINE_REPLY_CHANNEL).setMethodCallHandler((method, argument) => this.handleEngineCall(method, argument));
     await this._nativeInit();
-    this.firstLogRequest = true;
+    this._firstLogRequest = true;
     await beforeFirstStatus();
     await this.statusTimerCallback();
     void this.statusLogCallback();
@@ -130,32 +146,30 @@ export class EngineCom {
   /** Ends both polling loops; the app never does, tests do. */
   dispose(): void {
     this.stopped = true;
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const timer of this.timers) this.services.clock().clearTimeout(timer);
     this.timers.clear();
   }
 
-  /** As made: loops ended, flags down, callbacks gone. */
+  /** As made: loops ended, flags down, no sink. */
   reset(): void {
     this.dispose();
     this.stopped = false;
-    this.errorCallback = undefined;
-    this.statusCallback = () => undefined;
-    this.releaseInput = () => undefined;
-    this.nativeInitDone = false;
-    this.initialized = false;
-    this.nativeErrorShown = false;
-    this.firstLogRequest = false;
+    this._sink = undefined;
+    this._nativeInitDone = false;
+    this._initialized = false;
+    this._nativeErrorShown = false;
+    this._firstLogRequest = false;
     this.loopFailures.clear();
   }
 
   async _nativeInit(): Promise<void> {
     let error: string;
     try {
-      const result = this.nativeInitDone
+      const result = this._nativeInitDone
         ? 0
-        : await answeredWithin(this.channel(ENGINE_CHANNEL).invokeMethod('NativeInit', null), UNANSWERED_CALL_MS);
+        : await this.answeredWithin(this.channel(ENGINE_CHANNEL).invokeMethod('NativeInit', null));
       if (result === 0) {
-        this.nativeInitDone = true;
+        this._nativeInitDone = true;
         await this.sendHello();
         return;
       }
@@ -166,28 +180,25 @@ export class EngineCom {
       error = `NativeInit failed with error ${errorText(failure)}.`;
     }
     this.log.error(error);
-    this.errorCallback?.(`Could not communicate with VPN engine.\nError: ${error}`, true, () => void this._nativeInit());
+    this._sink?.errorCallback(`Could not communicate with VPN engine.\nError: ${error}`, true, () => void this._nativeInit());
   }
 
   private async sendHello(): Promise<void> {
     let reply: string | undefined;
     try {
-      reply = await answeredWithin(
-        this._nativeCall(envelope(EngineComCallType.hello, HELLO_VERSION), EngineComCallType.hello, true),
-        UNANSWERED_CALL_MS,
-      );
+      reply = await this.answeredWithin(this._nativeCall(envelope(EngineComCallType.hello, HELLO_VERSION), EngineComCallType.hello, true));
     } catch (failure) {
       this.log.error(`CallNative failed with error ${errorText(failure)}.`);
       return;
     }
     if (reply === undefined) return;
     this.parseReply(reply, EngineComCallType.hello);
-    this.initialized = true;
+    this._initialized = true;
   }
 
   /** Every request goes through here. Resolves with the reply text, or nothing when there is none. */
   async _nativeCall(request: string, type: EngineComCallType, skipInit = false): Promise<string | undefined> {
-    if (!this.initialized && !skipInit) {
+    if (!this._initialized && !skipInit) {
       this.log.error('EngineCom is not initialized');
       return undefined;
     }
@@ -218,7 +229,7 @@ export class EngineCom {
   }
 
   async _recover(): Promise<void> {
-    if (this.nativeInitDone) return;
+    if (this._nativeInitDone) return;
     let result: unknown;
     try {
       result = await this.channel(ENGINE_CHANNEL).invokeMethod('NativeInit', null);
@@ -233,7 +244,7 @@ export class EngineCom {
    * to the log, an engine error to the user. The error text, if any, is logged.
    */
   parseReply(reply: string, type: EngineComCallType): [string | undefined] {
-    const error = this.deliver(decodeReply(reply, type));
+    const error = this.deliver(decodeReply(reply, type, () => this.services.random().next()));
     if (error !== undefined) this.log.error(error);
     return [error];
   }
@@ -255,7 +266,7 @@ export class EngineCom {
         return undefined;
       case 'status':
         try {
-          this.statusCallback(decoded.status);
+          this._sink?.statusCallback(decoded.status);
           return undefined;
         } catch (error) {
           // The reaction is cut short where it failed; the next status is handled afresh.
@@ -276,13 +287,13 @@ export class EngineCom {
   /** One alert at a time: the engine repeats its error at every poll until the user has seen it. */
   private reportEngineError(text: string): string {
     const message = nativeCallError(text);
-    const callback = this.errorCallback;
-    if (!this.nativeErrorShown && callback) {
-      this.nativeErrorShown = true;
+    const sink = this._sink;
+    if (!this._nativeErrorShown && sink) {
+      this._nativeErrorShown = true;
       try {
-        callback(message, !this.nativeInitDone, () => {
-          if (!this.nativeInitDone) this.recoverInBackground();
-          this.nativeErrorShown = false;
+        sink.errorCallback(message, !this._nativeInitDone, () => {
+          if (!this._nativeInitDone) this.recoverInBackground();
+          this._nativeErrorShown = false;
         });
       } catch (error) {
         this.log.error(`Alert failed: ${errorText(error)}`);
@@ -293,11 +304,7 @@ export class EngineCom {
 
   /** A recovery logs its own outcome, so a failure needs no more. */
   private recoverInBackground(): void {
-    try {
-      this._recover().catch(() => undefined);
-    } catch {
-      // a recovery that fails at once is no worse than one that fails later
-    }
+    this._recover().catch(() => undefined);
   }
 
   private handleEngineCall(method: string, argument: unknown): null {
@@ -318,7 +325,7 @@ export class EngineCom {
 
   private schedule(step: () => Promise<void>, ms: number): void {
     if (this.stopped) return;
-    const timer = setTimeout(() => {
+    const timer = this.services.clock().setTimeout(() => {
       this.timers.delete(timer);
       void step();
     }, ms);
@@ -336,7 +343,7 @@ export class EngineCom {
     if (this.loopFailures.get(type) !== text) this.log.error(text);
     this.loopFailures.set(type, text);
     if (first && type === EngineComCallType.status && !(failure instanceof UnansweredCall)) {
-      this.errorCallback?.(`Could not communicate with VPN engine.\nError: ${errorText(failure)}`, false);
+      this._sink?.errorCallback(`Could not communicate with VPN engine.\nError: ${errorText(failure)}`, false);
     }
   }
 
@@ -349,8 +356,8 @@ export class EngineCom {
   /** One log poll: everything the engine holds the first time a request goes out, then what is new. */
   async statusLogCallback(): Promise<void> {
     await this.poll(EngineComCallType.data, () => {
-      const which = this.firstLogRequest ? 'allMessages' : 'newOnly';
-      this.firstLogRequest = false;
+      const which = this._firstLogRequest ? 'allMessages' : 'newOnly';
+      this._firstLogRequest = false;
       return envelope(EngineComCallType.data, which, { level: this.log.level });
     });
     this.schedule(() => this.statusLogCallback(), LOG_PERIOD_MS);
@@ -358,9 +365,9 @@ export class EngineCom {
 
   /** Idles until the bridge is initialized; never throws, so the loop always goes on. */
   private async poll(type: EngineComCallType, request: () => string): Promise<void> {
-    if (!this.initialized) return;
+    if (!this._initialized) return;
     try {
-      const reply = await answeredWithin(this._nativeCall(request(), type), UNANSWERED_CALL_MS);
+      const reply = await this.answeredWithin(this._nativeCall(request(), type));
       this.loopFailures.delete(type);
       if (reply !== undefined) this.parseReply(reply, type);
     } catch (failure) {
@@ -375,9 +382,9 @@ export class EngineCom {
     const error = await this.makeRequest(type);
     if (error === undefined) return true;
     this.log.error('Start failed');
-    this.errorCallback?.(`Start failed.\nError: ${error}`, false);
+    this._sink?.errorCallback(`Start failed.\nError: ${error}`, false);
     // No status change will come to end the caller's input block: end it here.
-    this.releaseInput();
+    this._sink?.releaseInput();
     return false;
   }
 
@@ -461,7 +468,7 @@ export class EngineCom {
       });
       return;
     }
-    this.releaseInput();
+    this._sink?.releaseInput();
     this.log.error(`stop(): Server is not running, status=${current}`);
   }
 

@@ -47,9 +47,9 @@ export type DecodedReply =
 const ACCEPTED: DecodedReply = { kind: 'accepted' };
 
 /** Decodes one reply text of the engine for a call of `type`. Never throws. */
-export function decodeReply(reply: string, type: EngineComCallType): DecodedReply {
+export function decodeReply(reply: string, type: EngineComCallType, random?: () => number): DecodedReply {
   try {
-    return decode(reply, type);
+    return decode(reply, type, random);
   } catch (error) {
     return invalid(`Engine data format error: ${errorText(error)}`);
   }
@@ -80,7 +80,7 @@ function invalid(error: string): DecodedReply {
   return { kind: 'invalid', error };
 }
 
-function decode(reply: string, type: EngineComCallType): DecodedReply {
+function decode(reply: string, type: EngineComCallType, random?: () => number): DecodedReply {
   switch (type) {
     case EngineComCallType.hello:
     case EngineComCallType.start:
@@ -100,7 +100,7 @@ function decode(reply: string, type: EngineComCallType): DecodedReply {
   }
   let json: JsonValue;
   try {
-    json = parseJson(reply);
+    json = parseJson(reply, random);
   } catch (error) {
     return invalid(`Cannot decode engine command: ${decoderMessage(error)} (${redactReply(reply)}).`);
   }

@@ -33,14 +33,14 @@ const escaped = (mark: string): string =>
  * A mark whose escapes the text does not hold: one character where one is free, else a long one
  * drawn at random, which no text made in advance can hold all of.
  */
-function freeMark(text: string): string | undefined {
+function freeMark(text: string, random: () => number): string | undefined {
   for (const code of MARK_CANDIDATES) {
     const mark = String.fromCharCode(code);
     if (!text.includes(escaped(mark))) return mark;
   }
   for (let draw = 0; draw < LONG_MARK_DRAWS; draw++) {
     const mark = Array.from({ length: LONG_MARK }, () =>
-      String.fromCharCode(MARK_CANDIDATES[Math.floor(Math.random() * MARK_CANDIDATES.length)]!),
+      String.fromCharCode(MARK_CANDIDATES[Math.floor(random() * MARK_CANDIDATES.length)]!),
     ).join('');
     if (!text.includes(escaped(mark))) return mark;
   }
@@ -54,10 +54,10 @@ type Run = readonly [number, number];
  * Decodes `text` like JSON.parse, with long integer literals as bigints. Throws JSON.parse's own
  * SyntaxError for text that is not JSON.
  */
-export function parseJson(text: string): JsonValue {
+export function parseJson(text: string, random: () => number = Math.random): JsonValue {
   const runs = longDigitRuns(text);
   if (runs.length === 0) return JSON.parse(text) as JsonValue;
-  const mark = freeMark(text);
+  const mark = freeMark(text, random);
   if (mark === undefined) throw new SyntaxError('JSON text holds every mark of its long numbers');
   // Most long runs are node ids and a run inside a string is rare, so we first mark without
   // minding strings. A mark inside a string closes it just before a backslash, which JSON.parse

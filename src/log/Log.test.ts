@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeClock } from '../platform/clock/fake';
 import { createFakePreferences } from '../platform/preferences/fake';
 import { Log, formatLine } from './Log';
 import { LogLevel } from './LogLevel';
 
-function makeLog(stored: Record<string, string> = {}) {
+function makeLog(stored: Record<string, string> = {}, clock = createFakeClock()) {
   const preferences = createFakePreferences(stored);
-  return { log: new Log(() => preferences), preferences };
+  return { log: new Log(() => preferences, () => clock), preferences };
 }
 
 const at = (h: number, m: number, s: number) => new Date(2026, 0, 1, h, m, s);
@@ -56,16 +57,10 @@ describe('Log writes', () => {
     });
 
     it.each([
-      ['a given time', (log: Log) => log.info('x', new Date(Date.UTC(2026, 0, 1, 3, 4, 5)))],
-      [
-        'the current time',
-        (log: Log) => {
-          vi.setSystemTime(Date.UTC(2026, 0, 1, 3, 4, 5));
-          log.info('x');
-        },
-      ],
-    ])('writes %s as local time', (_name, write) => {
-      const { log } = makeLog();
+      ['a given time', Date.UTC(2026, 5, 1), (log: Log) => log.info('x', new Date(Date.UTC(2026, 0, 1, 3, 4, 5)))],
+      ['the current time', Date.UTC(2026, 0, 1, 3, 4, 5), (log: Log) => log.info('x')],
+    ])('writes %s as local time', (_name, now, write) => {
+      const { log } = makeLog({}, createFakeClock(now));
       write(log);
       expect(log.messages.map((m) => m.line)).toEqual(['[08:34:05] x']);
     });

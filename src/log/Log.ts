@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import type { Clock } from '../platform/clock/types';
 import type { Preferences } from '../platform/preferences/types';
 import { ChangeSignal } from '../ui/ChangeSignal';
 import { cutText } from '../util/cutText';
@@ -36,7 +37,10 @@ export class Log {
   readonly changes = new ChangeSignal();
   private timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly preferences: () => Preferences = () => platform().preferences) {}
+  constructor(
+    private readonly preferences: () => Preferences = () => platform().preferences,
+    private readonly clock: () => Clock = () => platform().clock,
+  ) {}
 
   start(): void {
     void this.loadLevel();
@@ -86,7 +90,7 @@ export class Log {
 
   _writeMessage(message: string, level: LogLevel, timestamp?: Date): void {
     if (this.level < level) return;
-    this.messages.push({ line: formatLine(message, timestamp ?? new Date()), level });
+    this.messages.push({ line: formatLine(message, timestamp ?? new Date(this.clock().now())), level });
     this.changed = true;
   }
 

@@ -6,6 +6,7 @@ import { EngineComAuth, EngineComNodeType, EngineComStatus, EngineComStatusType 
 import { setPelkoStatus } from '../engine/PelkoStatus';
 import { g_VpnData } from '../engine/VpnData';
 import { textOf } from '../platform/share/fake';
+import { engineUp } from '../test/engineUp';
 import { fakes, logTexts } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
 import { QrState, qrSquareSide } from './QrWidget';
@@ -136,6 +137,7 @@ describe('the server running page', () => {
 
   it('stops a connecting or running server: update check, input block, log line, stop request', async () => {
     fakes().engine.answer = () => '{"rpl":100,"ok":null}';
+    await engineUp();
     const app = openRunningPage();
     app.react(serverStatus(run, 'data-id-1'));
     await userEvent.click(screen.getByRole('button', { name: 'Stop' }));

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDefaultName } from '../app/globals';
 import { currentBlockInputToken } from '../app/MainWindow';
 import { EngineComNodeType, EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
-import { g_EngineCom } from '../engine/EngineCom';
+import { engineUp } from '../test/engineUp';
 import { g_VpnData } from '../engine/VpnData';
 import { fakes, logTexts } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
@@ -49,19 +49,16 @@ async function storeEarlierServer(): Promise<void> {
   await g_VpnData.load();
 }
 
-/** A bridge that is up, without the window: the settings are really saved. */
-function engineUp(): void {
-  g_EngineCom.initialized = true;
-}
-
 async function startWith(name: string, password: string): Promise<void> {
   serverStartEntries.newServerName = name;
   serverStartEntries.newServerPassword = password;
   await act(() => VpnServerStartWidget.start());
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   fakes().engine.answer = () => '{"rpl":100,"ok":null}';
+  // a bridge that is up: the starts go out
+  await engineUp();
 });
 
 afterEach(async () => {
@@ -71,7 +68,6 @@ afterEach(async () => {
 
 describe('VpnServerStartWidget.start', () => {
   it('keeps the link when name and password are the same: no new data key, no regeneration', async () => {
-    engineUp();
     await storeEarlierServer();
     await startWith('home server', 'pass word');
     expect(startRequests()).toEqual([
@@ -94,7 +90,6 @@ describe('VpnServerStartWidget.start', () => {
     ['a changed name', 'office server', 'pass word'],
     ['a name differing only in case', 'Home Server', 'pass word'],
   ])('with %s empties hash password and record id, makes a new data key, drops the data id and WireGuard', async (_label, name, password) => {
-    engineUp();
     await storeEarlierServer();
     await startWith(name, password);
     const [request] = startRequests();
@@ -115,7 +110,6 @@ describe('VpnServerStartWidget.start', () => {
   });
 
   it('makes the instance key once, and a new data key at every start while no data id came', async () => {
-    engineUp();
     await startWith('first server', 'password1');
     await startWith('first server', 'password1');
     const [first, second] = startRequests();

@@ -17,7 +17,6 @@ import { levelledTexts, logTexts } from './kit';
 /** The main window with its hosts, as start-up shows it, after its first status. */
 export function renderApp() {
   g_Log.level = LogLevel.debug;
-  g_EngineCom.initialized = true;
   const save = vi.spyOn(g_VpnData, 'save').mockResolvedValue(undefined);
   const startWireguard = vi.spyOn(g_EngineCom, 'start_wireguard').mockResolvedValue(undefined);
   const view = render(

@@ -1,3 +1,4 @@
+import { withTimeout } from '../../util/withTimeout';
 import type { HttpClient, HttpGetOptions, HttpResponse } from './types';
 
 export interface FakeHttpClient extends HttpClient {
@@ -17,17 +18,13 @@ export function createFakeHttpClient(): FakeHttpClient {
     async get(url, options) {
       http.requests.push({ url, options });
       await Promise.resolve();
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeout = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => reject(new Error(`no answer within ${options.timeoutMs} ms`)), options.timeoutMs);
-      });
-      try {
-        const answer = await Promise.race([Promise.resolve(http.answer(url)), timeout]);
-        if (answer instanceof Error) throw answer;
-        return answer;
-      } finally {
-        clearTimeout(timer);
-      }
+      const answer = await withTimeout(
+        Promise.resolve(http.answer(url)),
+        options.timeoutMs,
+        () => new Error(`no answer within ${options.timeoutMs} ms`),
+      );
+      if (answer instanceof Error) throw answer;
+      return answer;
     },
   } satisfies FakeHttpClient;
   return http;

@@ -1,4 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
+import { withTimeout } from '../../util/withTimeout';
 import type { PlatformContext } from '../context';
 import type { HttpClient, HttpGetOptions, HttpResponse } from './types';
 
@@ -6,24 +7,17 @@ import type { HttpClient, HttpGetOptions, HttpResponse } from './types';
 export function createNativeHttpClient(_context: PlatformContext): HttpClient {
   return {
     async get(url: string, { timeoutMs, maxBodyBytes }: HttpGetOptions): Promise<HttpResponse> {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeout = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
-      });
-      try {
-        const response = await Promise.race([
-          CapacitorHttp.get({ url, connectTimeout: timeoutMs, readTimeout: timeoutMs, responseType: 'text' }),
-          timeout,
-        ]);
-        const data: unknown = response.data;
-        const body = typeof data === 'string' ? data : JSON.stringify(data) ?? '';
-        if (new TextEncoder().encode(body).byteLength > maxBodyBytes) {
-          throw new Error(`the reply is longer than ${maxBodyBytes} bytes`);
-        }
-        return { status: response.status, body };
-      } finally {
-        clearTimeout(timer);
+      const response = await withTimeout(
+        CapacitorHttp.get({ url, connectTimeout: timeoutMs, readTimeout: timeoutMs, responseType: 'text' }),
+        timeoutMs,
+        () => new Error(`no answer within ${timeoutMs} ms`),
+      );
+      const data: unknown = response.data;
+      const body = typeof data === 'string' ? data : JSON.stringify(data) ?? '';
+      if (new TextEncoder().encode(body).byteLength > maxBodyBytes) {
+        throw new Error(`the reply is longer than ${maxBodyBytes} bytes`);
       }
+      return { status: response.status, body };
     },
   } satisfies HttpClient;
 }
