@@ -260,7 +260,8 @@ export class EngineCom {
     return typeof content === 'string' && content !== '' ? content : undefined;
   }
 
-  private deliver(decoded: DecodedReply): string | undefined {
+  /** Hands what a decoded reply says to where it belongs; returns its error text, if any. */
+  deliver(decoded: DecodedReply): string | undefined {
     switch (decoded.kind) {
       case 'accepted':
         return undefined;

@@ -188,18 +188,4 @@ export class EngineComStatus {
   withNodeType(nodeType: EngineComNodeType): EngineComStatus {
     return new EngineComStatus({ ...this, nodeType });
   }
-
-  /**
-   * Equal in state, role and error text, with the very same API error record (or none):
-   * nodes, auth, wasRunning and the WireGuard configuration do not count.
-   */
-  equals(other: unknown): boolean {
-    return (
-      other instanceof EngineComStatus &&
-      other.current === this.current &&
-      other.nodeType === this.nodeType &&
-      other.lastError === this.lastError &&
-      other.apiError === this.apiError
-    );
-  }
 }

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { LogLevel } from '../log/LogLevel';
 import { MAX_TEXT_LENGTH } from '../util/cutText';
-import { decodeReply, errorOf, MAX_REPLY_LENGTH } from './decodeReply';
+import { createFakeRandomSource } from '../platform/random/fake';
+import { testLog } from '../test/kit';
+import { decodeReply, MAX_REPLY_LENGTH, type DecodedReply } from './decodeReply';
+import { EngineCom } from './EngineCom';
 import { ALL_CALL_TYPES, EngineComCallType } from './EngineComCallType';
 import {
   EngineComApiError,
@@ -17,6 +20,8 @@ import {
 import { statusReplyText } from './testing/statusReply';
 
 /** The error text of a reply, or undefined when it was accepted. */
+/** The error text the bridge delivers for a decoded reply, the one it logs; no sink to tell. */
+const errorOf = (decoded: DecodedReply) => new EngineCom({ log: testLog, random: () => createFakeRandomSource() }).deliver(decoded);
 const errorFor = (reply: string, type: EngineComCallType) => errorOf(decodeReply(reply, type));
 
 /** The status a reply decodes to; fails the test for any other outcome. */
@@ -275,7 +280,7 @@ describe('status decoding', () => {
 
   it('gives every decoded status its own API error record', () => {
     const reply = status({ apiError: { code: 1, call: 'c', text: 't' } });
-    expect(statusOf(reply).equals(statusOf(reply))).toBe(false);
+    expect(statusOf(reply).apiError).not.toBe(statusOf(reply).apiError);
   });
 
   it('cuts the texts it shows and logs, and keeps credentials and configurations whole', () => {

@@ -55,23 +55,6 @@ export function decodeReply(reply: string, type: EngineComCallType, random?: () 
   }
 }
 
-/** The error text a decoded reply stands for, if any; what the engine channel logs. */
-export function errorOf(decoded: DecodedReply): string | undefined {
-  switch (decoded.kind) {
-    case 'accepted':
-    case 'status':
-      return undefined;
-    case 'log':
-      return decoded.error;
-    case 'engineError':
-      return nativeCallError(decoded.text);
-    case 'invalid':
-      return decoded.error;
-    default:
-      return assertNever(decoded, 'reply');
-  }
-}
-
 export function nativeCallError(text: string): string {
   return `Native call error: ${text}`;
 }

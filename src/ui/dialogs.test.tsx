@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Button from '@mui/material/Button';
 import { AppTheme } from './AppTheme';
-import { AppDialog, DialogHost, closeAllDialogs, closeTopDialog, openDialogCount, showDialog } from './dialogs';
+import { AppDialog, DialogHost, closeAllDialogs, openDialogCount, showDialog } from './dialogs';
 import type { DialogHandle } from './dialogs';
 
 function alert(title: string): DialogHandle<string> {
@@ -90,7 +90,7 @@ describe('dialogs', () => {
     await expect(gone).resolves.toEqual({ result: 'OK', titles: [] });
   });
 
-  it('ignores a second close and closes the top dialog as a root pop would', async () => {
+  it('ignores a second close and leaves the dialog below open', async () => {
     mountHost();
     let first!: DialogHandle<string>;
     let second!: DialogHandle<string>;
@@ -99,7 +99,7 @@ describe('dialogs', () => {
       second = alert('Second');
     });
     act(() => {
-      expect(closeTopDialog('Dismiss')).toBe(true);
+      second.close('Dismiss');
       second.close('again');
     });
     await expect(second.closed).resolves.toBe('Dismiss');

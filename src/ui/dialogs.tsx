@@ -94,14 +94,6 @@ export function openDialogCount(): number {
   return dialogs.filter((entry) => entry.isOpen).length;
 }
 
-/** Closes the topmost open dialog, as popping the root stack would; false when none is open. */
-export function closeTopDialog(result?: unknown): boolean {
-  const top = [...dialogs].reverse().find((entry) => entry.isOpen);
-  if (!top) return false;
-  top.close(result);
-  return true;
-}
-
 /** Closes every open dialog; for tests that must not leak dialogs into the next one. */
 export function closeAllDialogs(): void {
   for (const entry of dialogs) entry.close();

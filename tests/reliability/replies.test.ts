@@ -1,10 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeReply, errorOf, type DecodedReply } from '../../src/engine/decodeReply';
+import { decodeReply, type DecodedReply } from '../../src/engine/decodeReply';
+import { EngineCom } from '../../src/engine/EngineCom';
 import { ALL_CALL_TYPES, EngineComCallType } from '../../src/engine/EngineComCallType';
 import { Log } from '../../src/log/Log';
 import { LogLevel } from '../../src/log/LogLevel';
+import { createFakeClock } from '../../src/platform/clock/fake';
 import { createFakePreferences } from '../../src/platform/preferences/fake';
+import { createFakeRandomSource } from '../../src/platform/random/fake';
 import { cutText, MAX_TEXT_LENGTH } from '../../src/util/cutText';
 import { holds } from './tally';
 
@@ -33,6 +36,12 @@ function ensure(condition: boolean, what: string): void {
 }
 
 const LEVELS: ReadonlySet<unknown> = new Set(Object.values(LogLevel));
+
+/** The error text the bridge delivers for a decoded reply, the one it logs; no sink to tell. */
+function errorOf(decoded: DecodedReply): string | undefined {
+  const log = new Log(() => createFakePreferences(), () => createFakeClock());
+  return new EngineCom({ log: () => log, random: () => createFakeRandomSource() }).deliver(decoded);
+}
 
 function checkDecoded(decoded: DecodedReply): void {
   const error = errorOf(decoded);

@@ -17,7 +17,7 @@ import { g_Log } from '../../src/log/Log';
 import { ChannelCallError, ENGINE_REPLY_CHANNEL } from '../../src/platform/engine/types';
 import { serverStartEntries, VpnServerStartWidget } from '../../src/screens/VpnServerStartWidget';
 import { fakes } from '../../src/test/kit';
-import { closeTopDialog, openDialogCount } from '../../src/ui/dialogs';
+import { closeAllDialogs, openDialogCount } from '../../src/ui/dialogs';
 import { g_NotificationBars } from '../../src/ui/notificationBars';
 import { PageStack } from '../../src/ui/PageStack';
 import { g_VersionCheck } from '../../src/update/VersionCheck';
@@ -140,7 +140,8 @@ describe('a simulated week', () => {
     };
     const answered = { dialogs: 0, bars: 0, starts: 0 };
     const user = setInterval(() => {
-      while (closeTopDialog()) answered.dialogs++;
+      answered.dialogs += openDialogCount();
+      closeAllDialogs();
       if (g_NotificationBars.current?.state === 'showing') {
         g_NotificationBars.hideCurrent();
         answered.bars++;
