@@ -7,7 +7,7 @@ import {
   VpnNode,
   VpnNodeOs,
 } from '../src/engine/EngineComStatus';
-import { statusReplyText } from '../src/engine/testing/statusReply';
+import { statusReplyText } from '../src/test/statusReply';
 
 /** A small seeded generator, so every run measures the same text. */
 function seeded(seed: number): () => number {

@@ -4,7 +4,7 @@ import { Engine } from '../../engine-sim/Engine';
 import { serveFrames } from '../../engine-sim/serveFrames';
 import { passwordJoin, SERVER, seeded, TestEngine } from '../../engine-sim/TestWorld';
 import { navigatorKeyChanged, setNavigatorStack } from '../../src/app/globals';
-import { blockInputNotifier, MainWindow } from '../../src/app/MainWindow';
+import { blockInput, blockInputNotifier } from '../../src/app/blockInput';
 import type { VpnRoutes } from '../../src/app/routes';
 import { statusCallback } from '../../src/app/statusCallback';
 import { EngineComStartType, g_EngineCom } from '../../src/engine/EngineCom';
@@ -80,7 +80,7 @@ export async function simulatedDay({ hours = 24 }: { hours?: number } = {}): Pro
     void g_EngineCom.init({
       statusCallback,
       errorCallback: (message) => g_Log.error(`alert: ${message}`),
-      releaseInput: () => MainWindow.blockInput(false),
+      releaseInput: () => blockInput(false),
     });
     await timers.runFor(2_000);
 
@@ -91,7 +91,7 @@ export async function simulatedDay({ hours = 24 }: { hours?: number } = {}): Pro
       srvInstanceKey: 'k'.repeat(16),
       srvDataKey: SERVER.dataKey,
     });
-    MainWindow.blockInput(true);
+    blockInput(true);
     void g_EngineCom.start(EngineComStartType.password);
     await timers.runFor(2_000);
 

@@ -7,7 +7,7 @@ export const LAYERS = {
   screens: { may: ['app', 'update', 'engine', 'log', 'inputs', 'ui', 'platform', 'util', 'config'], why: 'screens sit on top: nothing below may build on a page' },
   app: { may: ['update', 'engine', 'log', 'inputs', 'ui', 'platform', 'util', 'config'], why: 'the app shell sits above the update check, the engine bridge and the toolkit' },
   update: { may: ['engine', 'log', 'ui', 'platform', 'util', 'config'], why: 'the update check sits above the engine bridge, whose settings it reads' },
-  engine: { may: ['log', 'ui', 'platform', 'util', 'config'], why: 'the engine bridge sits above the log, the toolkit and the platform' },
+  engine: { may: ['log', 'platform', 'util', 'config'], why: 'the engine bridge sits above the log and the platform, and knows nothing of React' },
   log: { may: ['ui', 'platform', 'util'], why: 'the log store sits below the engine bridge' },
   inputs: { may: ['ui', 'platform', 'util'], why: 'the input controls sit above the toolkit only' },
   ui: { may: ['util'], why: 'the toolkit knows nothing of the app or the device' },

@@ -3,14 +3,16 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { engineUp } from '../test/engineUp';
 import { EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
-import { g_StatusUpdate, setPelkoStatus, useStatus } from '../engine/PelkoStatus';
+import { g_StatusUpdate, setPelkoStatus } from '../engine/PelkoStatus';
+import { useStatus } from './useStatus';
 import { ENGINE_CHANNEL } from '../platform/engine/types';
 import { VpnClientStartParams, VpnClientMode } from './VpnClientStartParams';
 import { AppTheme } from '../ui/AppTheme';
 import { closeAllDialogs } from '../ui/dialogs';
 import { buildThemes } from '../ui/theme';
 import { alertBox } from './alertBox';
-import { currentBlockInputToken, MainWindow } from './MainWindow';
+import { MainWindow } from './MainWindow';
+import { blockInput, currentBlockInputToken } from './blockInput';
 import type { VpnRouteName } from './routes';
 import { computedColour, fakes } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
@@ -22,7 +24,7 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-describe('MainWindow.blockInput', () => {
+describe('blockInput', () => {
   async function flush() {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
@@ -32,9 +34,9 @@ describe('MainWindow.blockInput', () => {
   it('raises exactly one timeout alert, 3 seconds after the second of two blocks', async () => {
     vi.useFakeTimers();
     renderApp();
-    MainWindow.blockInput(true);
+    blockInput(true);
     await act(() => vi.advanceTimersByTimeAsync(2000));
-    MainWindow.blockInput(true);
+    blockInput(true);
     await act(() => vi.advanceTimersByTimeAsync(2999));
     expect(dialogs()).toHaveLength(0);
     await act(() => vi.advanceTimersByTimeAsync(1));
@@ -51,7 +53,7 @@ describe('MainWindow.blockInput', () => {
     vi.useFakeTimers();
     renderApp();
     if (initialized) await engineUp();
-    MainWindow.blockInput(true);
+    blockInput(true);
     await act(() => vi.advanceTimersByTimeAsync(3000));
     screen.getByText('Pelko Fatal Error');
     screen.getByText(message);
@@ -60,7 +62,7 @@ describe('MainWindow.blockInput', () => {
   it('re-arms the watch from "Try again" while still blocked, and only confirms after an unblock', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     renderApp();
-    MainWindow.blockInput(true);
+    blockInput(true);
     await act(() => vi.advanceTimersByTimeAsync(3000));
     const first = currentBlockInputToken();
     await userEvent.click(screen.getByText('Try again'));
@@ -68,7 +70,7 @@ describe('MainWindow.blockInput', () => {
     expect(currentBlockInputToken()).not.toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(3000));
     await screen.findByText('Try again');
-    MainWindow.blockInput(false);
+    blockInput(false);
     await userEvent.click(screen.getByText('Try again'));
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(currentBlockInputToken()).toBe(0);
@@ -77,12 +79,12 @@ describe('MainWindow.blockInput', () => {
 
   it('ignores touches on the window while blocked but not in dialogs', async () => {
     renderApp();
-    act(() => MainWindow.blockInput(true));
+    act(() => blockInput(true));
     await expect(userEvent.click(screen.getByText('Log'))).rejects.toThrow(/pointer-events/);
     act(() => void alertBox('still answers', false));
     await userEvent.click(screen.getByText('OK'));
     await waitFor(() => expect(dialogs()).toHaveLength(0));
-    act(() => MainWindow.blockInput(false));
+    act(() => blockInput(false));
     await userEvent.click(screen.getByText('Log'));
     expect(screen.getByText('Log').closest('button')?.classList.contains('Mui-selected')).toBe(true);
   });
@@ -93,9 +95,9 @@ describe('MainWindow.blockInput', () => {
     const windowElement = document.querySelector<HTMLElement>('[aria-busy]') as HTMLElement;
     tab.focus();
     // no act(): React has not redrawn yet
-    MainWindow.blockInput(true);
+    blockInput(true);
     expect({ inert: windowElement.inert, focusOnTab: document.activeElement === tab }).toEqual({ inert: true, focusOnTab: false });
-    act(() => MainWindow.blockInput(false));
+    act(() => blockInput(false));
     expect(windowElement.inert).toBe(false);
   });
 });

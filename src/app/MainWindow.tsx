@@ -9,7 +9,8 @@ import ListIcon from '@mui/icons-material/List';
 import { useTheme } from '@mui/material/styles';
 import { g_EngineCom } from '../engine/EngineCom';
 import { EngineComStatusType, isSessionUnderWay, type EngineComStatus } from '../engine/EngineComStatus';
-import { g_PelkoStatus, useStatusValue } from '../engine/PelkoStatus';
+import { g_PelkoStatus } from '../engine/PelkoStatus';
+import { useStatusValue } from './useStatus';
 import { platform } from '../platform';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { openDialogCount } from '../ui/dialogs';
@@ -21,11 +22,9 @@ import { registerGlobal } from '../util/globals';
 import { VpnClientMode, VpnClientStartParams } from './VpnClientStartParams';
 import { VpnClientStartState, parseUri } from './VpnClientStartState';
 import { alertBox } from './alertBox';
-import { blockInput, blockInputNotifier, currentBlockInputToken } from './blockInput';
+import { blockInputNotifier, currentBlockInputToken } from './blockInput';
 import { bottomNavigation, navigatorKey, whenStatusKnown } from './globals';
 import { isRunningRoute } from './routes';
-
-export { blockInputNotifier, currentBlockInputToken };
 
 /** What had the focus when a block took it: it gets it back when the block ends, unless it has moved on. */
 let focusedBeforeBlock: HTMLElement | undefined;
@@ -268,6 +267,4 @@ export function MainWindow({
     </Box>
   );
 }
-
-MainWindow.blockInput = blockInput;
 MainWindow._systemBackButtonPressed = _systemBackButtonPressed;

@@ -1,6 +1,6 @@
 import { g_EngineCom } from '../engine/EngineCom';
 import { platform } from '../platform';
-import { ChangeSignal } from '../ui/ChangeSignal';
+import { ChangeSignal } from '../util/ChangeSignal';
 import { registerGlobal } from '../util/globals';
 import { alertBox } from './alertBox';
 

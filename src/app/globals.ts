@@ -1,6 +1,6 @@
 import { g_StatusUpdate } from '../engine/PelkoStatus';
 import { platform } from '../platform';
-import { ChangeSignal } from '../ui/ChangeSignal';
+import { ChangeSignal } from '../util/ChangeSignal';
 import { registerGlobal } from '../util/globals';
 import type { VpnPageStack } from './routes';
 

@@ -17,7 +17,7 @@ import { g_VpnData } from '../engine/VpnData';
 import { g_EngineCom } from '../engine/EngineCom';
 import { openDialogCount } from '../ui/dialogs';
 import { g_NotificationBars } from '../ui/notificationBars';
-import { currentBlockInputToken, MainWindow } from './MainWindow';
+import { blockInput, currentBlockInputToken } from './blockInput';
 import type { VpnRouteName } from './routes';
 import { statusCallback } from './statusCallback';
 import { apiErrorAlertFlags } from './statusReaction/apiErrorAlert';
@@ -193,7 +193,7 @@ describe('statusCallback navigation', () => {
 
   it('ends an input block on a change of status type, and only then', () => {
     const app = renderApp();
-    MainWindow.blockInput(true);
+    blockInput(true);
     app.react(status({}));
     expect(currentBlockInputToken()).not.toBe(0);
     app.react(status({ current: connecting, nodeType: client }));

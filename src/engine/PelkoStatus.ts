@@ -1,6 +1,4 @@
-import { useSyncExternalStore } from 'react';
-import { ChangeSignal } from '../ui/ChangeSignal';
-import { useSignalWhileShown } from '../ui/useSignal';
+import { ChangeSignal } from '../util/ChangeSignal';
 import { registerGlobal } from '../util/globals';
 import { EngineComStatus } from './EngineComStatus';
 
@@ -12,27 +10,6 @@ export const g_StatusUpdate = new ChangeSignal();
 
 export function setPelkoStatus(status: EngineComStatus): void {
   g_PelkoStatus = status;
-}
-
-/**
- * The current status, redrawing the calling component after every status reaction while it is
- * on screen; a tab that is not selected is drawn afresh when it is selected.
- */
-export function useStatus(): EngineComStatus {
-  useSignalWhileShown(g_StatusUpdate);
-  return g_PelkoStatus;
-}
-
-const subscribeToStatus = (onChange: () => void): (() => void) => g_StatusUpdate.subscribe(onChange);
-
-/**
- * One value drawn from the current status, redrawing the calling component only when it changes
- * (compared with Object.is): twice a second, most statuses change nothing such a view shows.
- */
-export function useStatusValue<T extends string | number | boolean | bigint | undefined | null>(
-  select: (status: EngineComStatus) => T,
-): T {
-  return useSyncExternalStore(subscribeToStatus, () => select(g_PelkoStatus));
 }
 
 registerGlobal('g_PelkoStatus', () => setPelkoStatus(new EngineComStatus()));

@@ -3,7 +3,7 @@ import { g_Log, type Log } from '../log/Log';
 import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences/types';
 import type { SecretStore } from '../platform/secrets/types';
-import { ChangeSignal } from '../ui/ChangeSignal';
+import { ChangeSignal } from '../util/ChangeSignal';
 import { registerGlobal } from '../util/globals';
 import { EngineComWireGuardConf, type EngineComAuth } from './EngineComStatus';
 

@@ -17,7 +17,7 @@ import {
   VpnNode,
   VpnNodeOs,
 } from './EngineComStatus';
-import { statusReplyText } from './testing/statusReply';
+import { statusReplyText } from '../test/statusReply';
 
 /** The error text of a reply, or undefined when it was accepted. */
 /** The error text the bridge delivers for a decoded reply, the one it logs; no sink to tell. */

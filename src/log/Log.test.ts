@@ -6,7 +6,7 @@ import { LogLevel } from './LogLevel';
 
 function makeLog(stored: Record<string, string> = {}, clock = createFakeClock()) {
   const preferences = createFakePreferences(stored);
-  return { log: new Log(() => preferences, () => clock), preferences };
+  return { log: new Log(() => preferences, () => clock.now()), preferences };
 }
 
 const at = (h: number, m: number, s: number) => new Date(2026, 0, 1, h, m, s);

@@ -1,7 +1,6 @@
 import { platform } from '../platform';
-import type { Clock } from '../platform/clock/types';
 import type { Preferences } from '../platform/preferences/types';
-import { ChangeSignal } from '../ui/ChangeSignal';
+import { ChangeSignal } from '../util/ChangeSignal';
 import { cutText } from '../util/cutText';
 import { registerGlobal } from '../util/globals';
 import { LogLevel, logLevelFromName, logLevelName } from './LogLevel';
@@ -39,7 +38,8 @@ export class Log {
 
   constructor(
     private readonly preferences: () => Preferences = () => platform().preferences,
-    private readonly clock: () => Clock = () => platform().clock,
+    // The wall clock, not the platform's: the log takes lines before the services are set up.
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   start(): void {
@@ -90,7 +90,7 @@ export class Log {
 
   _writeMessage(message: string, level: LogLevel, timestamp?: Date): void {
     if (this.level < level) return;
-    this.messages.push({ line: formatLine(message, timestamp ?? new Date(this.clock().now())), level });
+    this.messages.push({ line: formatLine(message, timestamp ?? new Date(this.now())), level });
     this.changed = true;
   }
 

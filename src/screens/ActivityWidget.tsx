@@ -3,7 +3,7 @@ import { alpha, styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { EngineComNodeType, EngineComStatusType, type VpnNode, type VpnNodeOs } from '../engine/EngineComStatus';
 import { showsConnectionProblems } from '../engine/nodeChanges';
-import { useStatus } from '../engine/PelkoStatus';
+import { useStatus } from '../app/useStatus';
 import { platform } from '../platform';
 import { ShownContext } from '../ui/useSignal';
 import { useWindowSize } from '../ui/useWindowSize';

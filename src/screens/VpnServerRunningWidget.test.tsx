@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentBlockInputToken } from '../app/MainWindow';
+import { currentBlockInputToken } from '../app/blockInput';
 import { EngineComAuth, EngineComNodeType, EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
 import { setPelkoStatus } from '../engine/PelkoStatus';
 import { g_VpnData } from '../engine/VpnData';
@@ -10,7 +10,8 @@ import { engineUp } from '../test/engineUp';
 import { fakes, logTexts } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
 import { QrState, qrSquareSide } from './QrWidget';
-import { shareFile, VpnServerRunningState } from './VpnServerRunningWidget';
+import { VpnServerRunningState } from '../app/VpnServerRunningState';
+import { shareFile } from './VpnServerRunningWidget';
 
 const { stop, run, connecting, stopping, error } = EngineComStatusType;
 const LINK = 'pelko://a?d=data-id-1&k=dataKeyDataKeyDK';

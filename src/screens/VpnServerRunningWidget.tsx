@@ -7,9 +7,9 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ShareIcon from '@mui/icons-material/Share';
 import { siWireguard } from 'simple-icons';
 import { navigatorKey } from '../app/globals';
-import { stopSession } from '../app/stopSession';
+import { VpnServerRunningState } from '../app/VpnServerRunningState';
 import { EngineComStatusType } from '../engine/EngineComStatus';
-import { useStatus } from '../engine/PelkoStatus';
+import { useStatus } from '../app/useStatus';
 import { g_VpnData } from '../engine/VpnData';
 import { StringInput } from '../inputs/StringInput';
 import { StringInputType } from '../inputs/StringInputType';
@@ -41,13 +41,6 @@ async function copyLink(): Promise<void> {
     await platform().clipboard.writeText(QrState.generateUrl());
   } catch (failure) {
     g_Log.error(`Copy Link failed: ${errorText(failure)}`);
-  }
-}
-
-export class VpnServerRunningState {
-  /** Stops a running or connecting server; the next status change ends the block and leaves the page. */
-  static stop(): void {
-    stopSession('Server stop');
   }
 }
 

@@ -2,14 +2,14 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDefaultName } from '../app/globals';
-import { currentBlockInputToken } from '../app/MainWindow';
+import { currentBlockInputToken } from '../app/blockInput';
 import { EngineComNodeType, EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
 import { engineUp } from '../test/engineUp';
 import { g_VpnData } from '../engine/VpnData';
 import { fakes, logTexts } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
 import { g_VersionCheck } from '../update/VersionCheck';
-import { serverStartEntries, VpnServerStartWidget } from './VpnServerStartWidget';
+import { serverStartEntries, VpnServerStartState } from '../app/VpnServerStartState';
 
 const KEY = /^[A-Za-z0-9]{16}$/;
 
@@ -52,7 +52,7 @@ async function storeEarlierServer(): Promise<void> {
 async function startWith(name: string, password: string): Promise<void> {
   serverStartEntries.newServerName = name;
   serverStartEntries.newServerPassword = password;
-  await act(() => VpnServerStartWidget.start());
+  await act(() => VpnServerStartState.start());
 }
 
 beforeEach(async () => {
@@ -66,7 +66,7 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-describe('VpnServerStartWidget.start', () => {
+describe('VpnServerStartState.start', () => {
   it('keeps the link when name and password are the same: no new data key, no regeneration', async () => {
     await storeEarlierServer();
     await startWith('home server', 'pass word');
@@ -132,7 +132,7 @@ describe('VpnServerStartWidget.start', () => {
     renderApp();
     serverStartEntries.newServerName = 'home server';
     serverStartEntries.newServerPassword = 'pass word';
-    await act(() => Promise.all([VpnServerStartWidget.start(), VpnServerStartWidget.start()]));
+    await act(() => Promise.all([VpnServerStartState.start(), VpnServerStartState.start()]));
     expect(startRequests()).toHaveLength(1);
     expect(currentBlockInputToken()).not.toBe(0);
   });
@@ -153,7 +153,7 @@ describe('VpnServerStartWidget.start', () => {
     };
     serverStartEntries.newServerName = 'home server';
     serverStartEntries.newServerPassword = 'pass word';
-    const started = VpnServerStartWidget.start();
+    const started = VpnServerStartState.start();
     await readStarted;
     // the engine still reports the role of its last session, a client
     for (let poll = 0; poll < 3; poll++) app.react(new EngineComStatus({ current: EngineComStatusType.stop, nodeType: EngineComNodeType.client }));

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { bottomNavigation } from '../app/globals';
 import { EngineComNodeType, EngineComStatusType, nodeTypeWord, type EngineComStatus } from '../engine/EngineComStatus';
-import { useStatus } from '../engine/PelkoStatus';
+import { useStatus } from '../app/useStatus';
 import { TonalButton } from '../ui/TonalButton';
 import { assertNever } from '../util/assertNever';
 import { BUTTON_ROW, ROW_BUTTON } from './buttonRow';

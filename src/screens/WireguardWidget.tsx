@@ -12,7 +12,7 @@ import QRCode from 'qrcode';
 import { navigatorKey } from '../app/globals';
 import { g_EngineCom } from '../engine/EngineCom';
 import type { EngineComWireGuardConf } from '../engine/EngineComStatus';
-import { useStatus } from '../engine/PelkoStatus';
+import { useStatus } from '../app/useStatus';
 import { g_VpnData } from '../engine/VpnData';
 import { DynPadding } from '../inputs/DynPadding';
 import { platform } from '../platform';

@@ -7,7 +7,7 @@ import { registeredGlobals, resetGlobals } from '../util/globals';
 
 // Every module of the app but the entry, which would start the app.
 const modules = import.meta.glob<Record<string, unknown>>(
-  ['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '!../test/**', '!../main.tsx', '!../**/testing/**'],
+  ['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '!../test/**', '!../main.tsx'],
   { eager: true },
 );
 

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { navigatorKey } from '../app/globals';
 import { MainWindow } from '../app/MainWindow';
+import { blockInput } from '../app/blockInput';
 import { statusCallback } from '../app/statusCallback';
 import { g_EngineCom } from '../engine/EngineCom';
 import { EngineComStatus } from '../engine/EngineComStatus';
@@ -51,7 +52,7 @@ export function renderApp() {
  * retry actions would otherwise run inside the next test) and bars.
  */
 export async function settleApp(): Promise<void> {
-  act(() => MainWindow.blockInput(false));
+  act(() => blockInput(false));
   act(() => {
     closeAllDialogs();
     g_NotificationBars.hideCurrent();

@@ -1,4 +1,4 @@
-import { ChangeSignal } from './ChangeSignal';
+import { ChangeSignal } from '../util/ChangeSignal';
 
 /** What a route takes when it is pushed and what its page hands back when it closes. */
 export interface RouteSpec<Args = undefined, Result = undefined> {

@@ -1,6 +1,6 @@
 import type { JSX, ReactNode } from 'react';
 import { registerGlobal } from '../util/globals';
-import { ChangeSignal } from './ChangeSignal';
+import { ChangeSignal } from '../util/ChangeSignal';
 import { FrameContext, type DialogFrame } from './dialogFrame';
 import { lazyComponent } from './lazyComponent';
 import { useSignal } from './useSignal';

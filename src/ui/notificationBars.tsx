@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type JSX, type ReactNode } from 'react';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { registerGlobal } from '../util/globals';
-import { ChangeSignal } from './ChangeSignal';
+import { ChangeSignal } from '../util/ChangeSignal';
 import { overlay, readableOn } from './contrast';
 import { lazyComponent } from './lazyComponent';
 import { canTakeFocusBack } from './pageFocus';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { ChangeSignal } from './ChangeSignal';
+import { ChangeSignal } from '../util/ChangeSignal';
 import { ShownContext, useSignal, useSignalWhileShown } from './useSignal';
 
 describe('useSignal', () => {

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useReducer, useRef } from 'react';
-import type { ChangeSignal } from './ChangeSignal';
+import type { ChangeSignal } from '../util/ChangeSignal';
 
 const firesOf = (signals: readonly ChangeSignal[]): number =>
   signals.reduce((sum, signal) => sum + signal.fireCount, 0);

@@ -39,7 +39,7 @@ const LEVELS: ReadonlySet<unknown> = new Set(Object.values(LogLevel));
 
 /** The error text the bridge delivers for a decoded reply, the one it logs; no sink to tell. */
 function errorOf(decoded: DecodedReply): string | undefined {
-  const log = new Log(() => createFakePreferences(), () => createFakeClock());
+  const log = new Log(() => createFakePreferences(), createFakeClock().now);
   return new EngineCom({ log: () => log, random: () => createFakeRandomSource() }).deliver(decoded);
 }
 

@@ -15,7 +15,7 @@ import { g_PelkoStatus, g_StatusUpdate } from '../../src/engine/PelkoStatus';
 import { g_VpnData } from '../../src/engine/VpnData';
 import { g_Log } from '../../src/log/Log';
 import { ChannelCallError, ENGINE_REPLY_CHANNEL } from '../../src/platform/engine/types';
-import { serverStartEntries, VpnServerStartWidget } from '../../src/screens/VpnServerStartWidget';
+import { serverStartEntries, VpnServerStartState } from '../../src/app/VpnServerStartState';
 import { fakes } from '../../src/test/kit';
 import { closeAllDialogs, openDialogCount } from '../../src/ui/dialogs';
 import { g_NotificationBars } from '../../src/ui/notificationBars';
@@ -136,7 +136,7 @@ describe('a simulated week', () => {
     const startServer = () => {
       serverStartEntries.newServerName = 'Week Server';
       serverStartEntries.newServerPassword = 'week password';
-      void VpnServerStartWidget.start();
+      void VpnServerStartState.start();
     };
     const answered = { dialogs: 0, bars: 0, starts: 0 };
     const user = setInterval(() => {

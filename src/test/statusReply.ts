@@ -1,4 +1,4 @@
-import type { EngineComStatus, VpnNode } from '../EngineComStatus';
+import type { EngineComStatus, VpnNode } from '../engine/EngineComStatus';
 
 // Writes replies the way the engine does: 64-bit integers as bare digits, members in its order.
 

@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { EngineComStatus, EngineComStatusType } from './EngineComStatus';
-import { g_StatusUpdate, setPelkoStatus, useStatusValue } from './PelkoStatus';
+import { EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
+import { g_StatusUpdate, setPelkoStatus } from '../engine/PelkoStatus';
+import { useStatusValue } from './useStatus';
 
 describe('useStatusValue', () => {
   it.each([
