@@ -98,13 +98,13 @@ export interface MainWindowTabs {
   log: ReactNode;
 }
 
+/** Calls `then` once, later; may return its cancel. */
+type Later = (then: () => void) => (() => void) | void;
+
 /**
  * False until `after` calls back. The tabs that are not selected wait for it, so that their pages
  * (which the entry may load on demand) cost the start nothing.
  */
-/** Calls `then` once, later; may return its cancel. */
-type Later = (then: () => void) => (() => void) | void;
-
 function useShownAfter(after: Later): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => after(() => setShown(true)), [after]);

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { errorText } from '../util/errorText';
 import { g_Log, type Log } from './Log';
 import type { LogLevel } from './LogLevel';
 
@@ -120,7 +121,7 @@ export class _LogPageState {
     const text = this._log.getRange({ start: this.firstBuiltIndex ?? 0, end: this.lastBuiltIndex + 1 });
     return platform()
       .clipboard.writeText(text)
-      .catch(() => undefined);
+      .catch((error: unknown) => this._log.error(`Log: cannot copy the lines: ${errorText(error)}`));
   }
 
   /** The whole log as "log.txt"; settles when the share sheet is done. */
@@ -128,6 +129,6 @@ export class _LogPageState {
     const bytes = new TextEncoder().encode(this._log.getRange());
     return platform()
       .share.shareFile({ name: 'log.txt', mimeType: 'text/plain', bytes })
-      .catch(() => undefined);
+      .catch((error: unknown) => this._log.error(`Log: cannot share the log: ${errorText(error)}`));
   }
 }

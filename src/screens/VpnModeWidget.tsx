@@ -12,6 +12,8 @@ import { FilledButton } from '../ui/FilledButton';
 import { lazyComponent } from '../ui/lazyComponent';
 import { useSignal } from '../ui/useSignal';
 import { g_VersionCheck } from '../update/VersionCheck';
+import { g_Log } from '../log/Log';
+import { errorText } from '../util/errorText';
 
 // Only developer mode shows it: its input controls load after the first frame.
 const ApiServerAddressInput = lazyComponent(() => import('./ApiServerAddressInput').then((module) => module.ApiServerAddressInput));
@@ -42,8 +44,9 @@ async function openWebSite(): Promise<void> {
   try {
     const opener = platform().urlOpener;
     if (await opener.canOpen(WEB_SITE_URL)) await opener.open(WEB_SITE_URL);
-  } catch {
+  } catch (error) {
     // nothing to tell the user: the link simply does not open
+    g_Log.error(`Cannot open ${WEB_SITE_URL}: ${errorText(error)}`);
   }
 }
 

@@ -21,6 +21,8 @@ import { QrCodeSvg } from '../ui/QrCodeSvg';
 import { useSignal } from '../ui/useSignal';
 import { cutText } from '../util/cutText';
 import { PageScaffold } from './PageScaffold';
+import { g_Log } from '../log/Log';
+import { errorText } from '../util/errorText';
 
 const INTRO =
   '(EXPERIMENTAL)\nWhen you cannot use pelko native client, you can connect to pelko server with any client that supports WireGuard.';
@@ -34,10 +36,10 @@ export function getConfig(): void {
 }
 
 function copyConfig(): void {
-  // Nothing to tell when the clipboard refuses: the text stays on screen to copy by hand.
+  // Nothing to tell the user when the clipboard refuses: the text stays on screen to copy by hand.
   platform()
     .clipboard.writeText(g_VpnData.wireGuardConf?.plain ?? '')
-    .catch(() => undefined);
+    .catch((error: unknown) => g_Log.error(`WireGuard: cannot copy the configuration: ${errorText(error)}`));
 }
 
 function fitsQrCode(text: string): boolean {
