@@ -84,7 +84,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)src/(?!platform/engine/frames$)',
+              regex: '(^|/)src/(?!platform/engine/(frames|statusWire)$)',
               message: 'The simulated engine stands outside the app: it shares only the wire types.',
             },
           ],

@@ -1,3 +1,4 @@
+import type { WireApiErrorStatus, WireSessionStatus, WireStatus } from '../src/platform/engine/statusWire';
 import { ClientRole } from './ClientRole';
 import { EngineLog, LEVEL } from './EngineLog';
 import type { EngineFaults } from './faults';
@@ -264,14 +265,16 @@ export class Engine {
     return this.okReply(null);
   }
 
-  private statusResult(): Record<string, unknown> {
+  private statusResult(): WireStatus {
     const session = this.session;
     const current = session?.state ?? 'stop';
     const lastError = session?.lastError ?? '';
     const wasRunning = session?.wasRunning ?? false;
     this.reported = this.summary();
-    if (this.faults.apiError) return { current, nodeType: this.nodeType, lastError, apiError: { ...this.faults.apiError } };
-    const status: Record<string, unknown> = {
+    if (this.faults.apiError) {
+      return { current, nodeType: this.nodeType, lastError, apiError: { ...this.faults.apiError } } satisfies WireApiErrorStatus;
+    }
+    const status: WireSessionStatus = {
       current,
       nodeType: this.nodeType,
       lastError,
