@@ -1,22 +1,11 @@
+import type { WireNode } from '../src/platform/engine/statusWire';
 import type { SimRandom } from './random';
 import { randomInt } from './random';
 
 /** A node exactly as the status lists it; engines also pass node lists to each other in this form. */
-export interface StatusNode {
+export interface StatusNode extends WireNode {
+  /** Below 2^48 (`newNodeId`), so a plain number. */
   id: number;
-  name: string;
-  os: string;
-  isServer: boolean;
-  connectTime: number;
-  lastUpActivityTime: number;
-  lastDownActivityTime: number;
-  upRaw: number;
-  upClean: number;
-  downRaw: number;
-  downClean: number;
-  packetsWithoutAck: number;
-  stopped: boolean;
-  active: boolean;
 }
 
 /** What a client tells its server about itself when it joins. */

@@ -1,11 +1,9 @@
 import type { EngineComStatus } from '../../engine/EngineComStatus';
 import { g_Log } from '../../log/Log';
-import { registerGlobal } from '../../util/globals';
 import { alertBox } from '../alertBox';
+import { oneShotFlags } from './oneShotFlags';
 
-const initialFlags = () => ({ apiErrorAlertShown: false });
-export const apiErrorAlertFlags = initialFlags();
-registerGlobal('apiErrorAlertFlags', () => Object.assign(apiErrorAlertFlags, initialFlags()));
+export const apiErrorAlertFlags = oneShotFlags('apiErrorAlertFlags', () => ({ apiErrorAlertShown: false }));
 
 /** Logs an engine API error at every status that carries one; one alert at a time. */
 export function reportApiError(status: EngineComStatus): void {

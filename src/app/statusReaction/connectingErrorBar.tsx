@@ -6,17 +6,16 @@ import { g_Log } from '../../log/Log';
 import { CircularProgress } from '../../ui/lazyMui';
 import { g_NotificationBars, type BarHandle } from '../../ui/notificationBars';
 import { assertNever } from '../../util/assertNever';
-import { registerGlobal } from '../../util/globals';
 import { AS_SENT, BAR_FOREVER_MS, BAR_RED } from './look';
+import { oneShotFlags } from './oneShotFlags';
 
-const initialFlags = () => ({ connectingErrorBarShown: false, dismissedConnectingError: '' });
-/** The bar is up (until it has finished closing); the error text the user dismissed. */
-export const connectingErrorBarFlags = initialFlags();
 let bar: BarHandle | undefined;
-registerGlobal('connectingErrorBarFlags', () => {
-  Object.assign(connectingErrorBarFlags, initialFlags());
-  bar = undefined;
-});
+/** The bar is up (until it has finished closing); the error text the user dismissed. */
+export const connectingErrorBarFlags = oneShotFlags(
+  'connectingErrorBarFlags',
+  () => ({ connectingErrorBarShown: false, dismissedConnectingError: '' }),
+  () => (bar = undefined),
+);
 
 const flags = connectingErrorBarFlags;
 

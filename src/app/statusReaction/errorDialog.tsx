@@ -5,18 +5,17 @@ import { g_PelkoStatus } from '../../engine/PelkoStatus';
 import { AppDialog, showDialog, type DialogHandle } from '../../ui/dialogs';
 import { Button } from '../../ui/lazyMui';
 import { assertNever } from '../../util/assertNever';
-import { registerGlobal } from '../../util/globals';
 import { AS_SENT } from './look';
 import { stopAndClose } from './stopAndClose';
+import { oneShotFlags } from './oneShotFlags';
 
-const initialFlags = () => ({ errorDialogOpen: false, errorDialogShown: false });
-/** Open until it reports that it closed; shown once per stretch of one status type. */
-export const errorDialogFlags = initialFlags();
 let dialog: DialogHandle | undefined;
-registerGlobal('errorDialogFlags', () => {
-  Object.assign(errorDialogFlags, initialFlags());
-  dialog = undefined;
-});
+/** Open until it reports that it closed; shown once per stretch of one status type. */
+export const errorDialogFlags = oneShotFlags(
+  'errorDialogFlags',
+  () => ({ errorDialogOpen: false, errorDialogShown: false }),
+  () => (dialog = undefined),
+);
 
 const flags = errorDialogFlags;
 

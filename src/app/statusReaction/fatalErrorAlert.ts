@@ -1,12 +1,10 @@
 import { EngineComStatusType, type EngineComStatus } from '../../engine/EngineComStatus';
 import { g_Log } from '../../log/Log';
-import { registerGlobal } from '../../util/globals';
 import { alertBox } from '../alertBox';
+import { oneShotFlags } from './oneShotFlags';
 
 /** The alert is open: an engine flipping in and out of the error state must not stack them. */
-const initialFlags = () => ({ fatalErrorAlertShown: false });
-export const fatalErrorAlertFlags = initialFlags();
-registerGlobal('fatalErrorAlertFlags', () => Object.assign(fatalErrorAlertFlags, initialFlags()));
+export const fatalErrorAlertFlags = oneShotFlags('fatalErrorAlertFlags', () => ({ fatalErrorAlertShown: false }));
 
 /** Entry into the error state: one alert and one log line; the app keeps polling. */
 export function announceFatalError(old: EngineComStatus, status: EngineComStatus): void {

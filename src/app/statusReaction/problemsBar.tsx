@@ -4,17 +4,16 @@ import type { VpnNodeChanges } from '../../engine/nodeChanges';
 import { g_Log } from '../../log/Log';
 import { g_NotificationBars, type BarHandle } from '../../ui/notificationBars';
 import { assertNever } from '../../util/assertNever';
-import { registerGlobal } from '../../util/globals';
 import { BAR_FOREVER_MS, BAR_RED } from './look';
+import { oneShotFlags } from './oneShotFlags';
 
-const initialFlags = () => ({ problemsBarShown: false, problemsBarDismissed: false });
-/** The bar is up (until it has finished closing); the user dismissed it during these problems. */
-export const problemsBarFlags = initialFlags();
 let bar: BarHandle | undefined;
-registerGlobal('problemsBarFlags', () => {
-  Object.assign(problemsBarFlags, initialFlags());
-  bar = undefined;
-});
+/** The bar is up (until it has finished closing); the user dismissed it during these problems. */
+export const problemsBarFlags = oneShotFlags(
+  'problemsBarFlags',
+  () => ({ problemsBarShown: false, problemsBarDismissed: false }),
+  () => (bar = undefined),
+);
 
 const flags = problemsBarFlags;
 

@@ -6,17 +6,16 @@ import { FlexSpace } from '../../inputs/FlexSpace';
 import { g_Log } from '../../log/Log';
 import { AppDialog, showDialog, type DialogHandle } from '../../ui/dialogs';
 import { Button, CircularProgress } from '../../ui/lazyMui';
-import { registerGlobal } from '../../util/globals';
 import { stopAndClose } from './stopAndClose';
+import { oneShotFlags } from './oneShotFlags';
 
-const initialFlags = () => ({ serverStoppedDialogOpen: false });
-/** Open until it reports that it closed. */
-export const serverStoppedDialogFlags = initialFlags();
 let dialog: DialogHandle | undefined;
-registerGlobal('serverStoppedDialogFlags', () => {
-  Object.assign(serverStoppedDialogFlags, initialFlags());
-  dialog = undefined;
-});
+/** Open until it reports that it closed. */
+export const serverStoppedDialogFlags = oneShotFlags(
+  'serverStoppedDialogFlags',
+  () => ({ serverStoppedDialogOpen: false }),
+  () => (dialog = undefined),
+);
 
 const flags = serverStoppedDialogFlags;
 

@@ -1,0 +1,14 @@
+import { registerGlobal } from '../../util/globals';
+
+/**
+ * A reaction's flags: a condition that lasts many polls is announced once. Registered as a
+ * global, so that each test starts with them as `initial` gives them (and `onReset` has run).
+ */
+export function oneShotFlags<T extends object>(name: string, initial: () => T, onReset: () => void = () => undefined): T {
+  const flags = initial();
+  registerGlobal(name, () => {
+    Object.assign(flags, initial());
+    onReset();
+  });
+  return flags;
+}
