@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePreferences } from '../platform/preferences/fake';
 import { textOf } from '../platform/share/fake';
-import { fakes, testLog } from '../test/kit';
+import { fakes, logTexts, testLog } from '../test/kit';
 import { Log } from './Log';
 import { LogLevel } from './LogLevel';
 import { _LogPageState, type ScrollPosition } from './LogPageState';
@@ -118,8 +118,8 @@ describe('the actions', () => {
     expect(fakes().clipboard.written.map((text) => text.replace(/\[\d\d:\d\d:\d\d\] /g, ''))).toEqual(['', 'line 0\r\n']);
   });
 
-  it('shares every line as "log.txt", and says nothing when the sheet or the clipboard fails', async () => {
-    const { state } = pageState('Following', 3);
+  it('shares every line as "log.txt", and only logs it when the sheet or the clipboard fails', async () => {
+    const { log, state } = pageState('Following', 3);
     await state._shareAll();
     const [file] = fakes().share.shared;
     expect([file?.name, file?.mimeType, textOf(file)?.replace(/\[\d\d:\d\d:\d\d\] /g, '')]).toEqual([
@@ -130,6 +130,7 @@ describe('the actions', () => {
     fakes().share.failure = new Error('no sheet');
     fakes().clipboard.failure = new Error('no clipboard');
     await expect(Promise.all([state._shareAll(), state._copyVisible(() => undefined)])).resolves.toEqual([undefined, undefined]);
+    expect(logTexts(log).slice(-2)).toEqual(['Log: cannot share the log: no sheet', 'Log: cannot copy the lines: no clipboard']);
   });
 
   it('sets and stores a chosen level, marks the store\'s level, and ignores a choice of none', async () => {
