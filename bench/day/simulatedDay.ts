@@ -81,6 +81,7 @@ export async function simulatedDay({ hours = 24 }: { hours?: number } = {}): Pro
       statusCallback,
       errorCallback: (message) => g_Log.error(`alert: ${message}`),
       releaseInput: () => blockInput(false),
+      reachabilityChanged: () => undefined,
     });
     await timers.runFor(2_000);
 

@@ -159,9 +159,10 @@ function TabPage({
 }
 
 /** What the VPN icon shows by colour; `undefined` leaves it its normal colour. */
-type VpnTabState = 'running' | 'connectingWithError' | undefined;
+type VpnTabState = 'running' | 'connectingWithError' | 'engineUnreachable' | undefined;
 
 function vpnTabState({ current, lastError }: EngineComStatus): VpnTabState {
+  if (!g_EngineCom.reachable) return 'engineUnreachable';
   switch (current) {
     case EngineComStatusType.run:
       return 'running';
@@ -180,6 +181,7 @@ function vpnTabState({ current, lastError }: EngineComStatus): VpnTabState {
 const VPN_TAB_NAMES: Readonly<Record<Exclude<VpnTabState, undefined>, string>> = {
   running: 'VPN, running',
   connectingWithError: 'VPN, connecting with an error',
+  engineUnreachable: 'VPN, engine not reachable',
 };
 
 /**
@@ -190,7 +192,7 @@ const VPN_TAB_NAMES: Readonly<Record<Exclude<VpnTabState, undefined>, string>> =
 function VpnTab(props: BottomNavigationActionProps) {
   const theme = useTheme();
   const state = useStatusValue(vpnTabState);
-  const colour = state === 'running' ? theme.palette.success.main : state === 'connectingWithError' ? theme.palette.error.main : undefined;
+  const colour = state === 'running' ? theme.palette.success.main : state === 'connectingWithError' || state === 'engineUnreachable' ? theme.palette.error.main : undefined;
   return (
     <BottomNavigationAction
       {...props}

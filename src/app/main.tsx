@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { g_EngineCom, type EngineSink } from '../engine/EngineCom';
 import type { EngineComStatus } from '../engine/EngineComStatus';
+import { g_StatusUpdate } from '../engine/PelkoStatus';
 import { g_Log } from '../log/Log';
 import { platform, setPlatform, type Platform, type PlatformContext } from '../platform';
 import { createPlatform } from '../platform/services';
@@ -74,6 +75,8 @@ export function _initEngineCom(reactionLoaded: Promise<void> = loadStatusReactio
     statusCallback: (status) => statusReaction(status),
     errorCallback: (message, fatal, retry) => void whenNavigatorReady().then(() => alertBox(message, fatal, retry)),
     releaseInput: () => blockInput(false),
+    // The views read `g_EngineCom.reachable` beside the status, so they redraw as after a status.
+    reachabilityChanged: () => g_StatusUpdate.fire(),
   };
   return failureLogged(() => g_EngineCom.init(sink, () => Promise.all([whenNavigatorReady(), reactionLoaded])), 'Engine bring-up');
 }

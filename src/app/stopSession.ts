@@ -3,6 +3,7 @@ import { EngineComStatusType } from '../engine/EngineComStatus';
 import { g_PelkoStatus } from '../engine/PelkoStatus';
 import { g_Log } from '../log/Log';
 import { g_VersionCheck } from '../update/VersionCheck';
+import { alertBox } from './alertBox';
 import { blockInput } from './blockInput';
 
 /**
@@ -12,6 +13,12 @@ import { blockInput } from './blockInput';
 export function stopSession(logLine: string): void {
   const current = g_PelkoStatus.current;
   if (current !== EngineComStatusType.run && current !== EngineComStatusType.connecting) return;
+  if (!g_EngineCom.reachable) {
+    // No status change would end the block: the user would wait for the block's time-out.
+    g_Log.error(`${logLine}: the VPN engine is not reachable`);
+    void alertBox('Could not communicate with VPN engine.\nError: the engine does not answer.', false);
+    return;
+  }
   void g_VersionCheck.runCheck();
   blockInput(true);
   g_Log.verbose(logLine);

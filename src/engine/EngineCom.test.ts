@@ -41,11 +41,13 @@ function setup(answer: FakeAnswer = healthyEngine) {
   const errors: { message: string; fatal: boolean; retry?: () => void }[] = [];
   const statuses: EngineComStatus[] = [];
   const release = vi.fn();
+  const reachability: boolean[] = [];
   const sink: EngineSink & { onStatus: (status: EngineComStatus) => void } = {
     onStatus: (status) => statuses.push(status),
     statusCallback: (status) => sink.onStatus(status),
     errorCallback: (message, fatal, retry) => errors.push({ message, fatal, ...(retry ? { retry } : {}) }),
     releaseInput: release,
+    reachabilityChanged: () => reachability.push(com.reachable),
   };
   const texts = () => logTexts(log);
   return {
@@ -56,6 +58,7 @@ function setup(answer: FakeAnswer = healthyEngine) {
     errors,
     statuses,
     release,
+    reachability,
     sink,
     texts,
     advanceClock: (ms: number) => clock.advance(ms),
@@ -165,19 +168,30 @@ describe('EngineCom bring-up', () => {
     t.com.dispose();
   });
 
-  it('ends the bring-up when hello never answers: uninitialized, silent, and the loops idle', async () => {
-    const t = setup((method, argument) => (method === 'NativeCall:hello' ? new Promise(() => undefined) : healthyEngine(method, argument)));
+  it('raises the retry alert when hello never answers, and its retry sends the hello again', async () => {
+    let helloAnswers = false;
+    const t = setup((method, argument) =>
+      method === 'NativeCall:hello' && !helloAnswers ? new Promise(() => undefined) : healthyEngine(method, argument),
+    );
     const init = t.com.init(t.sink);
     await vi.advanceTimersByTimeAsync(5000);
     await init;
-    expect([t.com.nativeInitDone, t.com.initialized, t.errors]).toEqual([true, false, []]);
+    expect([t.com.nativeInitDone, t.com.initialized]).toEqual([true, false]);
     expect(t.texts()).toEqual(['CallNative failed with error no answer within 5000 ms.']);
-    expect(vi.getTimerCount()).toBe(2);
+    expect(t.errors.map(({ message, fatal }) => ({ message, fatal }))).toEqual([
+      { message: 'Could not communicate with VPN engine.\nError: CallNative failed with error no answer within 5000 ms.', fatal: true },
+    ]);
+    helloAnswers = true;
+    t.errors[0]?.retry?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.com.initialized).toBe(true);
+    expect(t.transport.callsOf('NativeInit')).toHaveLength(1);
+    expect(t.transport.callsOf('NativeCall:hello')).toHaveLength(2);
     t.com.dispose();
   });
 
   it.each([EngineComCallType.status, EngineComCallType.data])(
-    'gives up a %s poll that never answers after 5 seconds, logs it once, and polls on without its late reply',
+    'gives up a %s poll unanswered after 5 seconds, logs it once, sends no other until it is answered, and drops its late reply',
     async (type) => {
       let late: ((reply: string) => void) | undefined;
       let hanging = 0;
@@ -192,22 +206,50 @@ describe('EngineCom bring-up', () => {
       t.sink.onStatus = ((status) => statuses.push(status));
       await t.com.init(t.sink);
       await vi.advanceTimersByTimeAsync(1000);
-      hanging = 3;
+      hanging = 1;
+      const beforeHang = t.transport.callsOf(`NativeCall:${type}`).length;
       await vi.advanceTimersByTimeAsync(20_000);
       expect(t.texts().filter((line) => line.includes('no answer'))).toEqual([`NativeCall type EngineComCallType.${type} failed: no answer within 5000 ms`]);
-      const before = t.transport.callsOf(`NativeCall:${type}`).length;
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(t.transport.callsOf(`NativeCall:${type}`).length).toBeGreaterThan(before + 2);
-      // What a call given up still brings is old: it is not taken.
+      // The one the engine still holds is the only one it gets.
+      expect(t.transport.callsOf(`NativeCall:${type}`).length).toBe(beforeHang + 1);
+      // What a call given up still brings is old: it is not taken, but the loop goes on after it.
       const taken = statuses.length;
       late?.(type === EngineComCallType.status ? STOPPED.replace('"stop"', '"run"') : '{"rpl":100,"ok":[{"log":{"l":0,"msg":"late","t":0}}]}');
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(t.transport.callsOf(`NativeCall:${type}`).length).toBeGreaterThan(beforeHang + 2);
       expect(statuses.slice(taken).some((status) => status.current === EngineComStatusType.run)).toBe(false);
       expect(t.texts()).not.toContain('late');
       expect(t.errors).toEqual([]);
       t.com.dispose();
     },
   );
+
+  it('takes a poll the engine holds for a minute as lost and polls on', async () => {
+    let hanging = 0;
+    const t = setup((method, argument) => {
+      if (method === 'NativeCall:status' && hanging > 0) {
+        hanging--;
+        return new Promise<string>(() => undefined);
+      }
+      return healthyEngine(method, argument);
+    });
+    await t.com.init(t.sink);
+    hanging = 1;
+    const beforeHang = t.transport.callsOf('NativeCall:status').length;
+    const pass = async (seconds: number) => {
+      for (let second = 0; second < seconds; second++) {
+        t.advanceClock(1000);
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+    };
+    await pass(59);
+    expect(t.transport.callsOf('NativeCall:status').length).toBe(beforeHang + 1);
+    await pass(3);
+    expect(t.transport.callsOf('NativeCall:status').length).toBeGreaterThan(beforeHang + 1);
+    expect(t.texts()).toContain('NativeCall type EngineComCallType.status lost: no answer within 60000 ms');
+    expect([t.com.reachable, t.reachability]).toEqual([true, [false, true]]);
+    t.com.dispose();
+  });
 
   it('tells once when the engine cannot be reached, and again only after calls worked in between', async () => {
     let broken = false;
@@ -226,6 +268,33 @@ describe('EngineCom bring-up', () => {
     broken = true;
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.errors).toHaveLength(2);
+    t.com.dispose();
+  });
+
+  it('is unreachable from the first status poll that fails without the engine\'s word until one is answered, and says so once each way', async () => {
+    let broken = false;
+    let refusing = false;
+    const t = setup((method, argument) => {
+      if (broken) throw new Error('The engine connection is closed: gone');
+      if (refusing && method === 'NativeCall:status') throw new ChannelCallError('busy');
+      return healthyEngine(method, argument);
+    });
+    await t.com.init(t.sink);
+    // A refusal is the engine's own word: it is there.
+    refusing = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.com.reachable).toBe(true);
+    broken = true;
+    await vi.advanceTimersByTimeAsync(500);
+    expect([t.com.reachable, t.reachability]).toEqual([false, [false]]);
+    await vi.advanceTimersByTimeAsync(5000);
+    broken = false;
+    await vi.advanceTimersByTimeAsync(500);
+    expect([t.com.reachable, t.reachability]).toEqual([true, [false, true]]);
+    expect(t.texts().filter((line) => line.includes('reachable'))).toEqual([
+      'The VPN engine is not reachable',
+      'The VPN engine is reachable again',
+    ]);
     t.com.dispose();
   });
 

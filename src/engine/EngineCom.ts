@@ -38,6 +38,11 @@ const HELLO_VERSION = 103;
  * they have the input block's own watch instead.
  */
 export const UNANSWERED_CALL_MS = 5000;
+/**
+ * A poll given up is still with the engine, and the loop sends no other until it is answered; one
+ * the engine has not answered in this time is taken as lost, so that it cannot end the loop for good.
+ */
+export const LOST_CALL_MS = 60_000;
 
 /** A call given up after UNANSWERED_CALL_MS; the engine may still be there. */
 class UnansweredCall extends Error {}
@@ -71,6 +76,8 @@ export interface EngineSink {
   errorCallback: ErrorCallback;
   /** Ends an input block that no status change will end. */
   releaseInput: () => void;
+  /** The engine was lost or found again (`reachable`): the last status is no news while it is lost. */
+  reachabilityChanged: () => void;
 }
 
 /** The app's only link to the native engine. */
@@ -81,11 +88,14 @@ export class EngineCom {
   private _initialized = false;
   private _nativeErrorShown = false;
   private _firstLogRequest = false;
+  private _reachable = true;
 
   private readonly services: EngineComServices;
   private stopped = false;
   private readonly timers = new Set<TimerHandle>();
   private readonly loopFailures = new Map<EngineComCallType, string>();
+  /** Each loop's call that the engine has not answered yet, given up or not, and when it went out. */
+  private readonly outstanding = new Map<EngineComCallType, { readonly call: Promise<unknown>; readonly sent: number }>();
 
   constructor(services: Partial<EngineComServices> = {}) {
     this.services = { ...defaultServices, ...services };
@@ -99,6 +109,14 @@ export class EngineCom {
   /** The hello call has been answered; until then only hello goes out and the loops idle. */
   get initialized(): boolean {
     return this._initialized;
+  }
+
+  /**
+   * False from a status poll that failed without the engine's word (a closed socket, a dead worker,
+   * no answer in time) until one is answered again.
+   */
+  get reachable(): boolean {
+    return this._reachable;
   }
 
   /** A "Native call error" alert is up and its retry not yet pressed. */
@@ -159,7 +177,9 @@ export class EngineCom {
     this._initialized = false;
     this._nativeErrorShown = false;
     this._firstLogRequest = false;
+    this._reachable = true;
     this.loopFailures.clear();
+    this.outstanding.clear();
   }
 
   async _nativeInit(): Promise<void> {
@@ -188,7 +208,11 @@ export class EngineCom {
     try {
       reply = await this.answeredWithin(this._nativeCall(envelope(EngineComCallType.hello, HELLO_VERSION), EngineComCallType.hello, true));
     } catch (failure) {
-      this.log.error(`CallNative failed with error ${errorText(failure)}.`);
+      // Nothing but the user's retry would ever send the hello again: without it the app stays
+      // uninitialized, and every start fails, until it is restarted.
+      const error = `CallNative failed with error ${errorText(failure)}.`;
+      this.log.error(error);
+      this._sink?.errorCallback(`Could not communicate with VPN engine.\nError: ${error}`, true, () => void this._nativeInit());
       return;
     }
     if (reply === undefined) return;
@@ -364,16 +388,45 @@ export class EngineCom {
     this.schedule(() => this.statusLogCallback(), LOG_PERIOD_MS);
   }
 
-  /** Idles until the bridge is initialized; never throws, so the loop always goes on. */
+  /**
+   * Idles until the bridge is initialized, and while the loop's last call, given up or not, is still
+   * with the engine; never throws, so the loop always goes on.
+   */
   private async poll(type: EngineComCallType, request: () => string): Promise<void> {
-    if (!this._initialized) return;
+    if (!this._initialized || this.stillOutstanding(type)) return;
+    const call = this._nativeCall(request(), type);
+    const entry = { call, sent: this.services.clock().elapsed() };
+    this.outstanding.set(type, entry);
+    const settled = () => {
+      if (this.outstanding.get(type) === entry) this.outstanding.delete(type);
+    };
+    call.then(settled, settled);
     try {
-      const reply = await this.answeredWithin(this._nativeCall(request(), type));
+      const reply = await this.answeredWithin(call);
       this.loopFailures.delete(type);
+      if (type === EngineComCallType.status) this.setReachable(true);
       if (reply !== undefined) this.parseReply(reply, type);
     } catch (failure) {
       this.noteLoopFailure(type, failure);
+      if (type === EngineComCallType.status) this.setReachable(false);
     }
+  }
+
+  private stillOutstanding(type: EngineComCallType): boolean {
+    const entry = this.outstanding.get(type);
+    if (!entry) return false;
+    if (this.services.clock().elapsed() - entry.sent < LOST_CALL_MS) return true;
+    this.log.error(`NativeCall type ${printCallType(type)} lost: no answer within ${LOST_CALL_MS} ms`);
+    this.outstanding.delete(type);
+    return false;
+  }
+
+  private setReachable(reachable: boolean): void {
+    if (this._reachable === reachable) return;
+    this._reachable = reachable;
+    if (reachable) this.log.info('The VPN engine is reachable again');
+    else this.log.error('The VPN engine is not reachable');
+    this._sink?.reachabilityChanged();
   }
 
   // Session requests

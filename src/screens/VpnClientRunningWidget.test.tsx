@@ -5,6 +5,7 @@ import { currentBlockInputToken } from '../app/blockInput';
 import { VpnClientRunningState } from '../app/VpnClientRunningState';
 import { g_EngineCom } from '../engine/EngineCom';
 import { EngineComAuth, EngineComNodeType, EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
+import { g_StatusUpdate } from '../engine/PelkoStatus';
 import { g_VpnData } from '../engine/VpnData';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { renderApp, settleApp } from '../test/renderApp';
@@ -59,5 +60,17 @@ describe('VpnClientRunningWidget', () => {
     // the page may be gone by now: the status dialogs call the same stop
     act(() => VpnClientRunningState.stop());
     expect([stop.mock.calls.length, check.mock.calls.length, currentBlockInputToken(), app.logLines().length]).toEqual([0, 0, 0, lines]);
+  });
+
+  it('says the engine is not reachable in the banner and the VPN tab instead of "online", and "Stop" tells at once instead of blocking', async () => {
+    const { app, stop, check } = running();
+    vi.spyOn(g_EngineCom, 'reachable', 'get').mockReturnValue(false);
+    act(() => g_StatusUpdate.fire());
+    expect(screen.getByTestId('vpn-status').textContent).toBe('VPN engine not reachable');
+    expect(screen.getByRole('button', { name: 'VPN, engine not reachable' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Stop' }));
+    expect([stop.mock.calls.length, check.mock.calls.length, currentBlockInputToken()]).toEqual([0, 0, 0]);
+    expect(app.levelledLines()).toContain('error Client stop: the VPN engine is not reachable');
+    expect(screen.getByRole('dialog').textContent).toContain('Could not communicate with VPN engine.');
   });
 });

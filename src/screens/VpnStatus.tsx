@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { bottomNavigation } from '../app/globals';
+import { g_EngineCom } from '../engine/EngineCom';
 import { EngineComNodeType, EngineComStatusType, nodeTypeWord, type EngineComStatus } from '../engine/EngineComStatus';
 import { useStatus } from '../app/useStatus';
 import { TonalButton } from '../ui/TonalButton';
@@ -46,10 +47,14 @@ function changingState(type: EngineComStatusType): boolean {
   return type === EngineComStatusType.connecting || type === EngineComStatusType.stopping;
 }
 
+/** Said instead of the session's state while the engine does not answer: that state is old news. */
+export const ENGINE_UNREACHABLE_TEXT = 'VPN engine not reachable';
+
 function StatusBanner(): JSX.Element {
   const status = useStatus();
-  const running = status.current === EngineComStatusType.run;
-  const reconnectError = status.current === EngineComStatusType.connecting ? status.lastError : '';
+  const reachable = g_EngineCom.reachable;
+  const running = reachable && status.current === EngineComStatusType.run;
+  const reconnectError = reachable && status.current === EngineComStatusType.connecting ? status.lastError : '';
   return (
     <Box
       data-testid="vpn-status"
@@ -58,7 +63,7 @@ function StatusBanner(): JSX.Element {
       {/* Announced when it changes, not at every poll: the text stays the same between changes. */}
       <Box role="status" aria-live="polite" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '12px' }}>
-          {changingState(status.current) && <CircularProgress size={15} aria-hidden />}
+          {reachable && changingState(status.current) && <CircularProgress size={15} aria-hidden />}
           {/* The page's heading: what a running page is about is the state of its session. */}
           <Typography
             component="h1"
@@ -67,10 +72,10 @@ function StatusBanner(): JSX.Element {
               fontSize: theme.typography.body1.fontSize ?? 18,
               textAlign: 'center',
               overflowWrap: 'anywhere',
-              color: running ? theme.palette.success.main : theme.palette.text.primary,
+              color: running ? theme.palette.success.main : reachable ? theme.palette.text.primary : theme.palette.error.main,
             })}
           >
-            {statusText(status)}
+            {reachable ? statusText(status) : ENGINE_UNREACHABLE_TEXT}
           </Typography>
         </Box>
         {reconnectError && (
