@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EngineComStartType, g_EngineCom } from '../engine/EngineCom';
-import { g_VpnData } from '../engine/VpnData';
+import { EngineComNodeType, EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
+import { g_VpnData, VpnData } from '../engine/VpnData';
 import { logTexts } from '../test/kit';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { currentBlockInputToken } from './blockInput';
 import { VpnClientMode } from './VpnClientStartParams';
 import { VpnClientStartState, redactLinkKey } from './VpnClientStartState';
+import { syncSettings } from './statusReaction/settingsSync';
 
 const S = VpnClientStartState;
 const accepted = (id: string, key: string) => ({ message: undefined, id, key });
@@ -133,5 +135,62 @@ describe('VpnClientStartState.start', () => {
     const check = vi.spyOn(g_VersionCheck, 'runCheck').mockResolvedValue(undefined);
     await S.start(VpnClientMode.password);
     expect([check.mock.calls.length, start.mock.calls, currentBlockInputToken(), client()]).toEqual([1, [], 0, before]);
+  });
+
+  describe('the saved credentials, kept until a session with new ones has run', () => {
+    const { connecting, run, stop } = EngineComStatusType;
+    const clientStatus = (current: EngineComStatusType, lastError = '') =>
+      new EngineComStatus({ current, nodeType: EngineComNodeType.client, lastError });
+    const credentials = () => {
+      const { cliServerName, cliHashPassword, cliHashRecordId, cliDataId, cliDataKey } = g_VpnData;
+      return { cliServerName, cliHashPassword, cliHashRecordId, cliDataId, cliDataKey };
+    };
+    const SAVED = { cliServerName: 'Saved server', cliHashPassword: 'saved-hash', cliHashRecordId: 'saved-record', cliDataId: 'saved-id', cliDataKey: 'saved-key' };
+
+    /** The statuses of a session in order, through the settings reaction. */
+    function session(...types: EngineComStatusType[]): void {
+      let old = new EngineComStatus();
+      for (const type of types) {
+        const status = clientStatus(type, type === connecting ? 'Server not found' : '');
+        syncSettings(old, status);
+        old = status;
+      }
+    }
+
+    async function stored(): Promise<ReturnType<typeof credentials>> {
+      await g_VpnData.settled();
+      const reloaded = new VpnData();
+      await reloaded.load();
+      const { cliServerName, cliHashPassword, cliHashRecordId, cliDataId, cliDataKey } = reloaded;
+      return { cliServerName, cliHashPassword, cliHashRecordId, cliDataId, cliDataKey };
+    }
+
+    it.each([VpnClientMode.password, VpnClientMode.url])('come back, in storage too, when a %s join ends without having run', async (mode) => {
+      starting();
+      await g_VpnData.save();
+      await S.start(mode);
+      expect(credentials()).not.toEqual(SAVED);
+      session(connecting, connecting, stop);
+      expect([credentials(), g_VpnData.saveEmpty, await stored()]).toEqual([SAVED, false, SAVED]);
+    });
+
+    it('come back when the start is refused at once', async () => {
+      const { start } = starting();
+      start.mockResolvedValue(false);
+      await S.start(VpnClientMode.password);
+      expect(credentials()).toEqual(SAVED);
+    });
+
+    it('give way to the new ones once their session has run, and the first try is what a second one falls back on', async () => {
+      starting();
+      await S.start(VpnClientMode.password);
+      S.clientServerName = 'Second try';
+      await S.start(VpnClientMode.password);
+      session(connecting, run, stop);
+      expect(credentials()).toEqual({ ...SAVED, cliServerName: 'Second try', cliHashPassword: '', cliHashRecordId: '' });
+      await S.start(VpnClientMode.url);
+      session(connecting, stop);
+      expect(credentials()).toEqual({ ...SAVED, cliServerName: 'Second try', cliHashPassword: '', cliHashRecordId: '' });
+    });
   });
 });

@@ -100,6 +100,7 @@ export class VpnClientStartState {
     blockInput(true);
     switch (mode) {
       case VpnClientMode.password:
+        data.keepClientCredentials();
         data.cliServerName = VpnClientStartState.clientServerName;
         data.cliPassword = VpnClientStartState.clientPassword;
         data.cliHashPassword = '';
@@ -109,6 +110,7 @@ export class VpnClientStartState {
       case VpnClientMode.hash:
         break;
       case VpnClientMode.url:
+        data.keepClientCredentials();
         data.cliServerName = '';
         data.cliPassword = '';
         data.cliHashPassword = '';
@@ -119,7 +121,9 @@ export class VpnClientStartState {
       default:
         assertNever(mode, 'client mode');
     }
-    void g_EngineCom.start(startTypeOf(mode));
+    const started = await g_EngineCom.start(startTypeOf(mode));
+    // A start refused at once has no session to end: the credentials from before come back now.
+    if (!started) data.restoreClientCredentials();
   }
 
   /** Opens the QR scanner and, on a pelko code, the link form with it, while the chooser is still there. */

@@ -85,6 +85,10 @@ function storeKeysOf(key: SettingKey): readonly string[] {
 /** Keys whose values live in protected storage, never in the plain preference store. */
 const SECRET_KEYS: ReadonlySet<string> = new Set(SETTINGS.filter((row) => row.secret).flatMap((row) => storeKeysOf(row.key)));
 
+/** What a client start with new credentials replaces, and what comes back if its session never runs. */
+const CLIENT_CREDENTIALS = ['cliServerName', 'cliHashPassword', 'cliHashRecordId', 'cliDataId', 'cliDataKey'] as const;
+type ClientCredentials = Pick<SettingValues, (typeof CLIENT_CREDENTIALS)[number]>;
+
 type Role = 'srv' | 'cli';
 type Credential = 'serverName' | 'hashPassword' | 'hashRecordId' | 'dataId';
 
@@ -193,6 +197,8 @@ export class VpnData extends VpnDataFields {
   private _values: Values = firstValues();
   /** Above 0 while a load writes many values: one fire at its end says it all. */
   private _quiet = 0;
+  /** The client's credentials from before a start with new ones, until its session has run. */
+  private _clientCredentialsBefore: ClientCredentials | undefined;
 
   private readonly _log: () => Log;
   private readonly _store: SettingsStore;
@@ -230,8 +236,37 @@ export class VpnData extends VpnDataFields {
     this.changes.fire();
   }
 
+  /**
+   * Keeps the client's credentials as they are, before a start replaces them: a mistyped server
+   * must not cost the one that worked. The first of several tries keeps them.
+   */
+  keepClientCredentials(): void {
+    if (this._clientCredentialsBefore) return;
+    this._clientCredentialsBefore = Object.fromEntries(CLIENT_CREDENTIALS.map((key) => [key, this[key]])) as unknown as ClientCredentials;
+  }
+
+  /** The new credentials have run a session: they are the ones to keep. */
+  clientCredentialsProven(): void {
+    this._clientCredentialsBefore = undefined;
+  }
+
+  /**
+   * A client session that never ran has ended: the credentials from before it come back, in storage
+   * too. True when there were any to bring back.
+   */
+  restoreClientCredentials(): boolean {
+    const before = this._clientCredentialsBefore;
+    if (!before) return false;
+    this._clientCredentialsBefore = undefined;
+    for (const key of CLIENT_CREDENTIALS) this[key] = before[key];
+    this.saveEmpty = true;
+    void this.save();
+    return true;
+  }
+
   /** As made, with nothing loaded; for tests. */
   reset(): void {
+    this._clientCredentialsBefore = undefined;
     this._values = firstValues();
     this.changes.reset();
   }

@@ -25,7 +25,11 @@ function learnRole(status: EngineComStatus): void {
  * engine's credentials. The saves and the WireGuard start report their own failures.
  */
 export function syncSettings(old: EngineComStatus, status: EngineComStatus): void {
-  if (status.current === EngineComStatusType.run && old.current !== EngineComStatusType.run) void g_VpnData.save();
+  if (status.current === EngineComStatusType.run && old.current !== EngineComStatusType.run) {
+    g_VpnData.clientCredentialsProven();
+    void g_VpnData.save();
+  }
+  if (isSessionUnderWay(old.current) && !isSessionUnderWay(status.current)) g_VpnData.restoreClientCredentials();
 
   const conf = status.wireGuardConf;
   if (conf && conf.id !== 0n && (!old.wireGuardConf || old.wireGuardConf.id !== conf.id)) {
