@@ -79,6 +79,9 @@ describe('blockInput', () => {
 
   it('ignores touches on the window while blocked but not in dialogs', async () => {
     renderApp();
+    // The block's own watch is not what this is about: a machine slow enough to reach its 3
+    // seconds would have it raise a second alert.
+    vi.spyOn(fakes().clock, 'setTimeout').mockImplementation(() => setTimeout(() => undefined, 0));
     act(() => blockInput(true));
     await expect(userEvent.click(screen.getByText('Log'))).rejects.toThrow(/pointer-events/);
     act(() => void alertBox('still answers', false));

@@ -454,6 +454,10 @@ describe('statusCallback dialogs', () => {
     await userEvent.click(screen.getByText('Stop', { selector: IN_DIALOG }));
     expect(stopSpy).toHaveBeenCalledTimes(1);
     expect(app.logLines()).toContain('Client stop');
+    // The engine's answer ends the input block, as it does in the app: left to run, the block's
+    // 3-second watch raises its own alert whenever the machine is slow enough to reach it.
+    app.react(status({ current: stopping, nodeType: client }));
+    expect(currentBlockInputToken()).toBe(0);
     await waitFor(() => expect(dialogs()).toHaveLength(0));
   });
 
