@@ -1,0 +1,184 @@
+import type { Page } from 'playwright-core';
+import { NATIVE_BINDING, bridgeScript, type PluginHeader } from './bridge';
+
+export type Platform = 'android' | 'ios';
+
+/** One plugin call as the page posted it. */
+export interface PluginCall {
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
+}
+
+/** A rejection as a plugin's `call.reject(message, code)` sends it. */
+export class PluginError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** What a method answers: a result object, nothing, or a promise of one. */
+export type PluginMethod = (options: Record<string, unknown>, call: PluginCall) => unknown;
+
+/** The double of one native plugin: its name, its methods and what it does when listened to. */
+export interface PluginDouble {
+  name: string;
+  methods: Record<string, PluginMethod>;
+  /** Methods the native side declares with a callback rather than a promise. */
+  callbacks?: readonly string[];
+  /** Called when the page adds a listener, e.g. to hand over events retained until then. */
+  listened?(eventName: string): void;
+}
+
+interface Listener {
+  pluginId: string;
+  eventName: string;
+  callbackId: string;
+}
+
+interface BridgeMessage extends PluginCall {
+  callbackId: string;
+  type?: string;
+}
+
+// Every plugin's native base class adds these; addListener and removeListener return nothing.
+const BASE_METHODS: PluginHeader['methods'] = [
+  { name: 'addListener' },
+  { name: 'removeListener' },
+  { name: 'removeAllListeners', rtype: 'promise' },
+  { name: 'checkPermissions', rtype: 'promise' },
+  { name: 'requestPermissions', rtype: 'promise' },
+];
+
+/**
+ * The Java or Swift side of the app for one page: takes the bridge's messages, answers them
+ * through the platform's own way back (`androidBridge.onmessage` on Android,
+ * `Capacitor.fromNative` on iOS), keeps the listeners and records every call.
+ */
+export class NativeSide {
+  readonly calls: PluginCall[] = [];
+  /** Calls that no double could answer: a device would fail them too. */
+  readonly unanswered: string[] = [];
+  private readonly plugins = new Map<string, PluginDouble>();
+  private readonly listeners: Listener[] = [];
+  private page: Page | undefined;
+  private delivery: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly platform: Platform,
+    doubles: readonly PluginDouble[],
+  ) {
+    for (const plugin of doubles) this.plugins.set(plugin.name, plugin);
+  }
+
+  headers(): PluginHeader[] {
+    return [...this.plugins.values()].map((plugin) => ({
+      name: plugin.name,
+      methods: [
+        ...BASE_METHODS.filter((base) => !(base.name in plugin.methods)),
+        ...Object.keys(plugin.methods).map((name) => ({
+          name,
+          rtype: plugin.callbacks?.includes(name) ? ('callback' as const) : ('promise' as const),
+        })),
+      ],
+    }));
+  }
+
+  /** Puts the bridge into `page` before its scripts run. */
+  async attach(page: Page): Promise<void> {
+    this.page = page;
+    await page.exposeBinding(NATIVE_BINDING, (_source, text: string) => this.receive(JSON.parse(text) as BridgeMessage));
+    await page.addInitScript({ content: bridgeScript(this.platform, this.headers()) });
+  }
+
+  /** Calls of one plugin (and method), in order. */
+  callsOf(pluginId: string, methodName?: string): PluginCall[] {
+    return this.calls.filter((call) => call.pluginId === pluginId && (methodName === undefined || call.methodName === methodName));
+  }
+
+  hasListeners(pluginId: string, eventName: string): boolean {
+    return this.listeners.some((listener) => listener.pluginId === pluginId && listener.eventName === eventName);
+  }
+
+  /** `notifyListeners`: one event to every listener of it; true when there was one. */
+  notify(pluginId: string, eventName: string, data: Record<string, unknown> = {}): boolean {
+    const targets = this.listeners.filter((listener) => listener.pluginId === pluginId && listener.eventName === eventName);
+    for (const target of targets) this.send({ callbackId: target.callbackId, pluginId, methodName: 'addListener', save: true, success: true, data });
+    return targets.length > 0;
+  }
+
+  /** Waits until every answer sent so far has reached the page. */
+  async settled(): Promise<void> {
+    await this.delivery;
+  }
+
+  private receive(message: BridgeMessage): void {
+    // iOS posts its console and errors on the same port; they are no plugin calls.
+    if (message.type !== undefined && message.type !== 'message') return;
+    const { callbackId, pluginId, methodName } = message;
+    const options = message.options ?? {};
+    const call: PluginCall = { pluginId, methodName, options };
+    if (pluginId === 'Console') return;
+    this.calls.push(call);
+    if (methodName === 'addListener') {
+      this.listeners.push({ pluginId, eventName: String(options.eventName), callbackId });
+      this.plugins.get(pluginId)?.listened?.(String(options.eventName));
+      return;
+    }
+    if (methodName === 'removeListener') {
+      const at = this.listeners.findIndex((listener) => listener.callbackId === options.callbackId);
+      if (at >= 0) this.listeners.splice(at, 1);
+      return;
+    }
+    if (methodName === 'removeAllListeners') {
+      for (let at = this.listeners.length - 1; at >= 0; at--) if (this.listeners[at]?.pluginId === pluginId) this.listeners.splice(at, 1);
+      this.answer(message, undefined);
+      return;
+    }
+    const method = this.plugins.get(pluginId)?.methods[methodName];
+    if (!method) {
+      this.unanswered.push(`${pluginId}.${methodName}`);
+      this.fail(message, new PluginError(`"${pluginId}.${methodName}()" is not implemented on ${this.platform}`, 'UNIMPLEMENTED'));
+      return;
+    }
+    void Promise.resolve()
+      .then(() => method(options, call))
+      .then(
+        (result) => this.answer(message, result),
+        (error: unknown) => this.fail(message, error instanceof PluginError ? error : new PluginError(String(error))),
+      );
+  }
+
+  private answer(message: BridgeMessage, data: unknown): void {
+    const { callbackId, pluginId, methodName } = message;
+    this.send({ callbackId, pluginId, methodName, save: false, success: true, ...(data === undefined ? {} : { data }) });
+  }
+
+  private fail(message: BridgeMessage, error: PluginError): void {
+    const { callbackId, pluginId, methodName } = message;
+    // Android's JSONObject leaves out a null code; so does iOS.
+    const payload = error.code === undefined ? { message: error.message } : { message: error.message, code: error.code };
+    this.send({ callbackId, pluginId, methodName, save: false, success: false, error: payload });
+  }
+
+  private send(result: Record<string, unknown>): void {
+    const page = this.page;
+    if (!page || result.callbackId === '-1') return;
+    const deliver =
+      this.platform === 'android'
+        ? () =>
+            page.evaluate((text) => {
+              const bridge = (window as unknown as { androidBridge: { onmessage: ((event: { data: string }) => void) | null } }).androidBridge;
+              bridge.onmessage?.({ data: text });
+            }, JSON.stringify(result))
+        : () =>
+            page.evaluate((value) => {
+              (window as unknown as { Capacitor: { fromNative(result: unknown): void } }).Capacitor.fromNative(value);
+            }, result);
+    // In order, as the platform's main thread would; a page gone away takes nothing more.
+    this.delivery = this.delivery.then(deliver).catch(() => undefined);
+  }
+}

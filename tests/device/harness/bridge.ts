@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Platform } from './NativeSide';
+
+/** The name of the page's binding to the native side's double. */
+export const NATIVE_BINDING = '__pelkoNativeSide';
+
+export interface PluginHeader {
+  name: string;
+  methods: { name: string; rtype?: 'promise' | 'callback' }[];
+}
+
+const require = createRequire(import.meta.url);
+
+/** Capacitor's own bridge script, as both native projects ship it in their assets. */
+function nativeBridgeSource(platform: Platform): string {
+  const path =
+    platform === 'android'
+      ? require.resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js')
+      : require.resolve('@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js');
+  return readFileSync(path, 'utf8');
+}
+
+/**
+ * What the native side injects before any of the app's code, in its order: the global object,
+ * the message port of the platform, Capacitor's bridge script, then the plugin headers. The page's
+ * port hands each message to the Node binding; `Capacitor.Plugins` notes each plugin the app registers.
+ */
+export function bridgeScript(platform: Platform, headers: readonly PluginHeader[]): string {
+  const port =
+    platform === 'android'
+      ? `window.androidBridge = { onmessage: null, postMessage: (text) => { window.${NATIVE_BINDING}(String(text)); } };`
+      : `window.webkit = { messageHandlers: { bridge: { postMessage: (data) => { window.${NATIVE_BINDING}(JSON.stringify(data)); } } } };`;
+  return `
+(() => {
+  const registered = new Set();
+  const plugins = new Proxy({}, { set(target, name, value) { registered.add(String(name)); target[name] = value; return true; } });
+  window.__pelkoRegisteredPlugins = registered;
+  window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: plugins };
+  window.WEBVIEW_SERVER_URL = location.origin;
+  ${platform === 'ios' ? 'window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };' : ''}
+  ${port}
+})();
+${nativeBridgeSource(platform)}
+;window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};
+`;
+}
