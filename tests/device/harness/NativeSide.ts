@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { NATIVE_BINDING, bridgeScript, type PluginHeader } from './bridge';
+import { NATIVE_BINDING, REGISTER_TYPE, bridgeScript, type PluginHeader } from './bridge';
 
 export type Platform = 'android' | 'ios';
 
@@ -42,6 +42,7 @@ interface Listener {
 interface BridgeMessage extends PluginCall {
   callbackId: string;
   type?: string;
+  name?: string;
 }
 
 // Every plugin's native base class adds these; addListener and removeListener return nothing.
@@ -62,8 +63,11 @@ export class NativeSide {
   readonly calls: PluginCall[] = [];
   /** Calls that no double could answer: a device would fail them too. */
   readonly unanswered: string[] = [];
+  /** Every plugin name the app registered with Capacitor. */
+  readonly registered = new Set<string>();
   private readonly plugins = new Map<string, PluginDouble>();
   private readonly listeners: Listener[] = [];
+  private readonly pending = new Map<string, number>();
   private page: Page | undefined;
   private delivery: Promise<unknown> = Promise.resolve();
 
@@ -94,9 +98,19 @@ export class NativeSide {
     await page.addInitScript({ content: bridgeScript(this.platform, this.headers()) });
   }
 
+  /** Registered plugins that this side does not provide: every call to them fails in the page. */
+  missingPlugins(): string[] {
+    return [...this.registered].filter((name) => !this.plugins.has(name));
+  }
+
   /** Calls of one plugin (and method), in order. */
   callsOf(pluginId: string, methodName?: string): PluginCall[] {
     return this.calls.filter((call) => call.pluginId === pluginId && (methodName === undefined || call.methodName === methodName));
+  }
+
+  /** Calls of these plugins not yet answered in the page. */
+  pendingOf(...pluginIds: string[]): number {
+    return pluginIds.reduce((sum, id) => sum + (this.pending.get(id) ?? 0), 0);
   }
 
   hasListeners(pluginId: string, eventName: string): boolean {
@@ -116,6 +130,10 @@ export class NativeSide {
   }
 
   private receive(message: BridgeMessage): void {
+    if (message.type === REGISTER_TYPE) {
+      this.registered.add(String(message.name));
+      return;
+    }
     // iOS posts its console and errors on the same port; they are no plugin calls.
     if (message.type !== undefined && message.type !== 'message') return;
     const { callbackId, pluginId, methodName } = message;
@@ -144,12 +162,15 @@ export class NativeSide {
       this.fail(message, new PluginError(`"${pluginId}.${methodName}()" is not implemented on ${this.platform}`, 'UNIMPLEMENTED'));
       return;
     }
+    this.pending.set(pluginId, (this.pending.get(pluginId) ?? 0) + 1);
     void Promise.resolve()
       .then(() => method(options, call))
       .then(
         (result) => this.answer(message, result),
         (error: unknown) => this.fail(message, error instanceof PluginError ? error : new PluginError(String(error))),
-      );
+      )
+      .then(() => this.delivery)
+      .finally(() => this.pending.set(pluginId, (this.pending.get(pluginId) ?? 1) - 1));
   }
 
   private answer(message: BridgeMessage, data: unknown): void {

@@ -5,6 +5,9 @@ import type { Platform } from './NativeSide';
 /** The name of the page's binding to the native side's double. */
 export const NATIVE_BINDING = '__pelkoNativeSide';
 
+/** The message type by which the page tells of each plugin the app registers. */
+export const REGISTER_TYPE = 'pelko.registerPlugin';
+
 export interface PluginHeader {
   name: string;
   methods: { name: string; rtype?: 'promise' | 'callback' }[];
@@ -24,7 +27,7 @@ function nativeBridgeSource(platform: Platform): string {
 /**
  * What the native side injects before any of the app's code, in its order: the global object,
  * the message port of the platform, Capacitor's bridge script, then the plugin headers. The page's
- * port hands each message to the Node binding; `Capacitor.Plugins` notes each plugin the app registers.
+ * port hands each message to the Node binding; `Capacitor.Plugins` tells it of each plugin the app registers.
  */
 export function bridgeScript(platform: Platform, headers: readonly PluginHeader[]): string {
   const port =
@@ -33,9 +36,13 @@ export function bridgeScript(platform: Platform, headers: readonly PluginHeader[
       : `window.webkit = { messageHandlers: { bridge: { postMessage: (data) => { window.${NATIVE_BINDING}(JSON.stringify(data)); } } } };`;
   return `
 (() => {
-  const registered = new Set();
-  const plugins = new Proxy({}, { set(target, name, value) { registered.add(String(name)); target[name] = value; return true; } });
-  window.__pelkoRegisteredPlugins = registered;
+  const plugins = new Proxy({}, {
+    set(target, name, value) {
+      window.${NATIVE_BINDING}(JSON.stringify({ type: '${REGISTER_TYPE}', name: String(name) }));
+      target[name] = value;
+      return true;
+    },
+  });
   window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: plugins };
   window.WEBVIEW_SERVER_URL = location.origin;
   ${platform === 'ios' ? 'window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };' : ''}

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { onTestFinished } from 'vitest';
+import { expect, onTestFinished } from 'vitest';
 import { MemoryNetwork } from '../../../engine-sim/network';
 import { openApp, serveFolder, type StaticSite } from '../../e2e/harness';
 import { DeviceStore } from './DeviceStore';
@@ -9,7 +9,7 @@ import { appDouble, type AppControl } from './plugins/app';
 import { engineDouble, type EngineDouble } from './plugins/engine';
 import { filesystemDouble, shareDouble, type SharedFile } from './plugins/files';
 import { preferencesDouble, secureStorageDouble } from './plugins/storage';
-import { clipboardDouble, deviceDouble, httpDouble, scannerDouble, type HttpAnswer, type ScannerControl } from './plugins/system';
+import { clipboardDouble, corePluginDoubles, deviceDouble, httpDouble, scannerDouble, type HttpAnswer, type ScannerControl } from './plugins/system';
 
 const USER_AGENTS: Record<Platform, string> = {
   android:
@@ -82,6 +82,7 @@ export class Phone {
       httpDouble((url) => this.http(url)),
       scanner.plugin,
       engine.plugin,
+      ...corePluginDoubles(),
     ]);
     // A fresh web view each run: nothing the page kept itself survives, only the native stores.
     this.context = await this.browser.newContext({
@@ -104,6 +105,8 @@ export class Phone {
     });
     onTestFinished(() => {
       if (side.unanswered.length > 0) throw new Error(`Plugin calls no native side answers: ${side.unanswered.join(', ')}`);
+      const missing = side.missingPlugins();
+      if (missing.length > 0) throw new Error(`Plugins registered that no native side provides: ${missing.join(', ')}`);
     });
     return this.page;
   }
@@ -116,10 +119,19 @@ export class Phone {
     return this.launch(launchUrl);
   }
 
-  /** The plugins the app registered so far, by name. */
-  registeredPlugins(): Promise<string[]> {
-    return this.page.evaluate(() => [...(window as unknown as { __pelkoRegisteredPlugins: Set<string> }).__pelkoRegisteredPlugins]);
+  /**
+   * Resolves once the settings are read: every secret read through the secret store, each
+   * followed by its check for a plain leftover in Preferences, and every answer in the page.
+   */
+  async settingsLoaded(): Promise<void> {
+    const done = () => {
+      const secrets = this.side.callsOf('SecureStoragePlugin', 'get').map((call) => call.options.key);
+      const plain = new Set(this.side.callsOf('Preferences', 'get').map((call) => call.options.key));
+      return secrets.length > 0 && secrets.every((key) => plain.has(key)) && this.side.pendingOf('Preferences', 'SecureStoragePlugin') === 0;
+    };
+    await expect.poll(done).toBe(true);
   }
+
 }
 
 /** A phone of `platform` with the device build started on it. */

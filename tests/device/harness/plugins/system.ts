@@ -117,3 +117,16 @@ export function scannerDouble(notify: (event: string, data: Record<string, unkno
   };
   return { plugin, control };
 }
+
+/** Capacitor's own plugins that @capacitor/core registers in every app; pelko calls none of them. */
+export function corePluginDoubles(): PluginDouble[] {
+  const nothing = () => undefined;
+  return [
+    {
+      name: 'CapacitorCookies',
+      methods: { getCookies: () => ({}), setCookie: nothing, deleteCookie: nothing, clearCookies: nothing, clearAllCookies: nothing },
+    },
+    { name: 'SystemBars', methods: { setStyle: nothing, setAnimation: nothing, show: nothing, hide: nothing } },
+    { name: 'WebView', methods: { setServerBasePath: nothing, getServerBasePath: () => ({ path: '' }), persistServerBasePath: nothing } },
+  ];
+}
