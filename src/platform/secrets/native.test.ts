@@ -5,23 +5,20 @@ import { createNativeSecretStore, MISSING_ITEM, type SecureStorage } from './nat
 /** The plugin as its Java and Swift sides answer: a missing key is a rejection, not a null. */
 function keystore(failure?: Error) {
   const items = new Map<string, string>();
+  const answer = <T>(run: () => T): Promise<T> => new Promise((resolve) => resolve(failure ? Promise.reject(failure) : run()));
   const plugin: SecureStorage = {
-    get: async ({ key }) => {
-      if (failure) throw failure;
-      const value = items.get(key);
-      if (value === undefined) throw new CapacitorException(MISSING_ITEM);
-      return { value };
-    },
-    set: async ({ key, value }) => {
-      if (failure) throw failure;
-      items.set(key, value);
-      return { value: true };
-    },
-    remove: async ({ key }) => {
-      if (failure) throw failure;
-      if (!items.delete(key)) throw new CapacitorException(MISSING_ITEM);
-      return { value: true };
-    },
+    get: ({ key }) =>
+      answer(() => {
+        const value = items.get(key);
+        if (value === undefined) throw new CapacitorException(MISSING_ITEM);
+        return { value };
+      }),
+    set: ({ key, value }) => answer(() => ({ value: items.set(key, value).has(key) })),
+    remove: ({ key }) =>
+      answer(() => {
+        if (!items.delete(key)) throw new CapacitorException(MISSING_ITEM);
+        return { value: true };
+      }),
   };
   return { items, store: createNativeSecretStore({ logError: () => undefined } as never, plugin) };
 }
