@@ -24,6 +24,20 @@ function nativeBridgeSource(platform: Platform): string {
   return readFileSync(path, 'utf8');
 }
 
+/** WebKit's body text follows Dynamic Type; Chromium knows no such font, so the double gives its size. */
+export const DYNAMIC_TYPE_PX = '__pelkoDynamicTypePx';
+const DYNAMIC_TYPE = `
+  window.${DYNAMIC_TYPE_PX} = 17;
+  const font = Object.getOwnPropertyDescriptor(CSSStyleDeclaration.prototype, 'font');
+  Object.defineProperty(CSSStyleDeclaration.prototype, 'font', {
+    ...font,
+    set(value) {
+      if (String(value).trim() === '-apple-system-body') this.fontSize = window.${DYNAMIC_TYPE_PX} + 'px';
+      else font.set.call(this, value);
+    },
+  });
+`;
+
 /**
  * What the native side injects before any of the app's code, in its order: the global object,
  * the message port of the platform, Capacitor's bridge script, then the plugin headers. The page's
@@ -47,6 +61,7 @@ export function bridgeScript(platform: Platform, headers: readonly PluginHeader[
   window.WEBVIEW_SERVER_URL = location.origin;
   ${platform === 'ios' ? 'window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };' : ''}
   ${port}
+  ${platform === 'ios' ? DYNAMIC_TYPE : ''}
 })();
 ${nativeBridgeSource(platform)}
 ;window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};

@@ -4,6 +4,7 @@ import { expect, onTestFinished } from 'vitest';
 import { MemoryNetwork } from '../../../engine-sim/network';
 import { openApp, serveFolder, type StaticSite } from '../../e2e/harness';
 import { DeviceStore } from './DeviceStore';
+import { DYNAMIC_TYPE_PX } from './bridge';
 import { NativeSide, type Platform } from './NativeSide';
 import { appDouble, type AppControl } from './plugins/app';
 import { engineDouble, type EngineDouble } from './plugins/engine';
@@ -117,6 +118,21 @@ export class Phone {
     this.engine.close();
     await this.context?.close();
     return this.launch(launchUrl);
+  }
+
+  /**
+   * The system's text size: Android's font scale, which its web view applies to the page's
+   * default font size; iOS's Dynamic Type, given as the size of its body text, seen when the app
+   * next comes back.
+   */
+  async setTextScale(scale: number): Promise<void> {
+    if (this.platform === 'android') {
+      const session = await this.page.context().newCDPSession(this.page);
+      await session.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale) } });
+      await session.detach();
+    } else {
+      await this.page.evaluate(([name, px]) => ((window as unknown as Record<string, number>)[name] = px), [DYNAMIC_TYPE_PX, 17 * scale] as const);
+    }
   }
 
   /**
