@@ -16,7 +16,7 @@ async function linkForm(phone: Phone): Promise<string> {
 describe.each(['android', 'ios'] as const)('links on %s', (platform) => {
   it('opens the link form from a pelko link while stopped', async () => {
     const phone = await openPhone(suite.browser, platform);
-    await phone.settingsLoaded();
+    await phone.ready();
     phone.app.openUrl(LINK);
     expect(await linkForm(phone)).toBe(LINK);
   });
@@ -41,7 +41,7 @@ describe.each(['android', 'ios'] as const)('links on %s', (platform) => {
 describe('a server file opened with the app', () => {
   it('on Android comes as a content address that the engine reads', async () => {
     const phone = await openPhone(suite.browser, 'android', { documents: { [CONTENT]: LINK } });
-    await phone.settingsLoaded();
+    await phone.ready();
     phone.app.openUrl(CONTENT);
     expect(await linkForm(phone)).toBe(LINK);
     expect(phone.side.callsOf('PelkoEngine', 'invokeMethod').some((call) => call.options.method === 'getUriContentAndorid' && call.options.argument === CONTENT)).toBe(true);
@@ -51,7 +51,7 @@ describe('a server file opened with the app', () => {
     const phone = await openPhone(suite.browser, 'ios');
     const document = phone.store.inboxUri('Office.pelko');
     phone.store.putFile(document, `${LINK}\n`);
-    await phone.settingsLoaded();
+    await phone.ready();
     phone.app.openUrl(document);
     expect(await linkForm(phone)).toBe(`${LINK}\n`);
     expect(phone.side.callsOf('Filesystem', 'readFile')).toEqual([
@@ -65,7 +65,7 @@ describe('a server file opened with the app', () => {
     phone.store.putFile(other, LINK);
     const document = phone.store.inboxUri('Office.pelko');
     phone.store.putFile(document, LINK);
-    await phone.settingsLoaded();
+    await phone.ready();
     phone.app.openUrl(other);
     phone.app.openUrl(document);
     expect(await linkForm(phone)).toBe(LINK);

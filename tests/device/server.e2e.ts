@@ -35,8 +35,8 @@ describe.each(['android', 'ios'] as const)('a server on %s', (platform) => {
     expect(JSON.stringify([...phone.store.preferences])).not.toContain(TEST_SERVER.password);
 
     const page = await phone.restart();
-    // A page opened before the settings are read shows empty fields; that race is not this test's.
-    await phone.settingsLoaded();
+    // A page opened before the settings are read shows them empty; that race is not this test's.
+    await phone.ready();
     await page.getByRole('button', { name: 'Server', exact: true }).click();
     await expect.poll(() => page.getByLabel('Server Name').inputValue()).toBe(TEST_SERVER.name);
     expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe(TEST_SERVER.password);

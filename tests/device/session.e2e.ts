@@ -20,7 +20,7 @@ async function twoDevices(server: Platform, client: Platform): Promise<{ server:
   const serving = await openPhone(suite.browser, server, { network });
   const joining = await openPhone(suite.browser, client, { network });
   const link = await startServer(serving);
-  await joining.settingsLoaded();
+  await joining.ready();
   await joining.page.getByRole('button', { name: 'Client', exact: true }).click();
   return { server: serving, client: joining, link };
 }
@@ -79,7 +79,7 @@ describe.each([
     expect(JSON.stringify([...client.store.preferences])).not.toContain(TEST_SERVER.password);
 
     const page = await client.restart();
-    await client.settingsLoaded();
+    await client.ready();
     await page.getByRole('button', { name: 'Client', exact: true }).click();
     const saved = page.locator('[data-route="/ClientStart"]').last();
     await expect.poll(() => saved.textContent()).toContain(`Connect to server\n${TEST_SERVER.name}`);

@@ -70,6 +70,7 @@ export class NativeSide {
   private readonly pending = new Map<string, number>();
   private page: Page | undefined;
   private delivery: Promise<unknown> = Promise.resolve();
+  private readonly outbox: Record<string, unknown>[] = [];
 
   constructor(
     readonly platform: Platform,
@@ -186,20 +187,33 @@ export class NativeSide {
   }
 
   private send(result: Record<string, unknown>): void {
+    if (!this.page || result.callbackId === '-1') return;
+    this.outbox.push(result);
+    // Whatever gathered while one delivery was on its way goes in the next, in order, as the
+    // platform's main thread would run them.
+    this.delivery = this.delivery.then(() => this.deliver());
+  }
+
+  private async deliver(): Promise<void> {
     const page = this.page;
-    if (!page || result.callbackId === '-1') return;
-    const deliver =
-      this.platform === 'android'
-        ? () =>
-            page.evaluate((text) => {
-              const bridge = (window as unknown as { androidBridge: { onmessage: ((event: { data: string }) => void) | null } }).androidBridge;
-              bridge.onmessage?.({ data: text });
-            }, JSON.stringify(result))
-        : () =>
-            page.evaluate((value) => {
-              (window as unknown as { Capacitor: { fromNative(result: unknown): void } }).Capacitor.fromNative(value);
-            }, result);
-    // In order, as the platform's main thread would; a page gone away takes nothing more.
-    this.delivery = this.delivery.then(deliver).catch(() => undefined);
+    const results = this.outbox.splice(0);
+    if (!page || results.length === 0) return;
+    const android = this.platform === 'android';
+    await page
+      .evaluate(
+        ([onAndroid, batch]) => {
+          const win = window as unknown as {
+            androidBridge: { onmessage: ((event: { data: string }) => void) | null };
+            Capacitor: { fromNative(result: unknown): void };
+          };
+          for (const result of batch) {
+            if (onAndroid) win.androidBridge.onmessage?.({ data: JSON.stringify(result) });
+            else win.Capacitor.fromNative(result);
+          }
+        },
+        [android, results] as const,
+      )
+      // A page gone away takes nothing more.
+      .catch(() => undefined);
   }
 }

@@ -5,6 +5,7 @@ import type { Phone } from './phone';
 /** Starts the test server from the mode page and gives the link that "Copy Link" hands the Clipboard plugin. */
 export async function startServer(phone: Phone): Promise<string> {
   const { page } = phone;
+  await phone.ready();
   await page.getByRole('button', { name: 'Server', exact: true }).click();
   await page.getByLabel('Server Name').fill(TEST_SERVER.name);
   await page.getByLabel('Password', { exact: true }).fill(TEST_SERVER.password);

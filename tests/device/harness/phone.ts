@@ -148,6 +148,17 @@ export class Phone {
     await expect.poll(done).toBe(true);
   }
 
+
+  /**
+   * Resolves once the app can act: its settings read and its engine brought up (the status polls
+   * start only then). A start pressed earlier fails with "Native call failed", as the bring-up
+   * prescribes; on this double's bridge the bring-up takes longer than on a phone's.
+   */
+  async ready(): Promise<void> {
+    await this.settingsLoaded();
+    const polled = () => this.side.callsOf('PelkoEngine', 'invokeMethod').some((call) => call.options.method === 'NativeCall:status');
+    await expect.poll(polled, { timeout: 10_000 }).toBe(true);
+  }
 }
 
 /** A phone of `platform` with the device build started on it. */
