@@ -34,7 +34,7 @@ const deviceGlobals = [
 ].map(([name, service]) => ({ name, message: `Use ${service} in src/platform, so the code runs with fakes in tests.` }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'android/**', 'ios/**', '.tmp/**'] },
+  { ignores: ['dist/**', 'dist-native/**', 'node_modules/**', 'test-results/**', 'android/**', 'ios/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['tests/e2e/**/*.e2e.ts', 'tests/reliability/**/*.e2e.ts'],
+    include: ['tests/e2e/**/*.e2e.ts', 'tests/reliability/**/*.e2e.ts', 'tests/device/**/*.e2e.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

@@ -36,6 +36,8 @@ check('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 check('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
 vitest('unit and component tests', 'vitest.config.ts', 'unit.json');
 check('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+// The device build, which the device flows run behind an emulated native bridge.
+check('device build', 'npx', ['vite', 'build', '--mode', 'native', '--outDir', 'dist-native', '--logLevel', 'warn']);
 vitest('browser tests', 'vitest.e2e.config.ts', 'e2e.json');
 
 console.log(`\n${passed} passed, ${failed} failed`);

@@ -5,15 +5,15 @@ import type { PlatformContext } from '../context';
 import { Listeners } from './listeners';
 import type { QrScanner, ScanCapture, ScannerController, ScannerErrorKind, ScannerSettings } from './types';
 
-/** The body class while the camera is drawn behind the web view, and the one element left showing. */
+/**
+ * The body class while the camera is drawn behind the web view, and the class of the preview and
+ * each element around it, which turn see-through there. Everything else stays as it was: the
+ * title bar and its back arrow are the only way off the page on iOS, which has no system back.
+ */
 const SCANNING_CLASS = 'barcode-scanner-active';
 const SHOWN_CLASS = 'pelko-scanner-preview';
 const STYLE_ID = 'pelko-scanner-style';
-const SCANNING_STYLE = `
-html:has(body.${SCANNING_CLASS}), body.${SCANNING_CLASS} { background: transparent !important; }
-body.${SCANNING_CLASS} { visibility: hidden; }
-body.${SCANNING_CLASS} .${SHOWN_CLASS} { visibility: visible; background: transparent !important; }
-`;
+const SCANNING_STYLE = `.${SHOWN_CLASS} { background: transparent !important; }`;
 
 function codesOf(barcodes: readonly Barcode[]): ScanCapture {
   return barcodes.map((barcode) => ({ text: barcode.rawValue ? barcode.rawValue : undefined }));
@@ -115,11 +115,13 @@ function createController(
         style.textContent = SCANNING_STYLE;
         doc.head.append(style);
       }
+      const shown: Element[] = [];
+      for (let element: Element | null = view; element; element = element.parentElement) shown.push(element);
       doc.body.classList.add(SCANNING_CLASS);
-      view.classList.add(SHOWN_CLASS);
+      for (const element of shown) element.classList.add(SHOWN_CLASS);
       return () => {
         doc.body.classList.remove(SCANNING_CLASS);
-        view.classList.remove(SHOWN_CLASS);
+        for (const element of shown) element.classList.remove(SHOWN_CLASS);
       };
     },
   } satisfies ScannerController;

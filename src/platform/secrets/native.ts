@@ -1,34 +1,50 @@
 import { registerPlugin } from '@capacitor/core';
+import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import type { PlatformContext } from '../context';
 import type { SecretStore } from './types';
 
 /**
- * The secure-storage plugin that ships with the native build: values go to the Android
- * Keystore or the iOS Keychain. Declared here so the calls are type-checked without its package.
+ * capacitor-secure-storage-plugin: values go to the Android Keystore or the iOS Keychain. Only its
+ * type is imported: its browser fallback keeps values in localStorage as plain base64, and nothing
+ * here should ever fall back to that.
  */
-export interface SecureStoragePlugin {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
+export const SECURE_STORAGE_PLUGIN = 'SecureStoragePlugin';
 
-let registered: SecureStoragePlugin | undefined;
+/** How both of its native sides refuse to read (or remove) a key they do not hold. */
+export const MISSING_ITEM = 'Item with given key does not exist';
+
+export type SecureStorage = Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove'>;
+
+let registered: SecureStorage | undefined;
+
+function isMissing(error: unknown): boolean {
+  return (error as { message?: unknown } | null)?.message === MISSING_ITEM;
+}
 
 /** Registers the plugin only when a native store is made (once: Capacitor warns on a second time). */
 export function createNativeSecretStore(
   _context: PlatformContext,
-  plugin: SecureStoragePlugin = (registered ??= registerPlugin<SecureStoragePlugin>('SecureStorage')),
+  plugin: SecureStorage = (registered ??= registerPlugin<SecureStoragePluginPlugin>(SECURE_STORAGE_PLUGIN)),
 ): SecretStore {
   return {
     async get(key) {
-      // Some keystores report a missing item as undefined rather than null.
-      return (await plugin.get({ key })).value ?? null;
+      try {
+        return (await plugin.get({ key })).value;
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
     },
     async set(key, value) {
       await plugin.set({ key, value });
     },
     async remove(key) {
-      await plugin.remove({ key });
+      try {
+        await plugin.remove({ key });
+      } catch (error) {
+        // Gone already is what was asked for.
+        if (!isMissing(error)) throw error;
+      }
     },
   } satisfies SecretStore;
 }

@@ -1,0 +1,169 @@
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect, onTestFinished } from 'vitest';
+import { MemoryNetwork } from '../../../engine-sim/network';
+import { openApp, serveFolder, type StaticSite } from '../../e2e/harness';
+import { DeviceStore } from './DeviceStore';
+import { DYNAMIC_TYPE_PX } from './bridge';
+import { NativeSide, type Platform } from './NativeSide';
+import { appDouble, type AppControl } from './plugins/app';
+import { engineDouble, type EngineDouble } from './plugins/engine';
+import { filesystemDouble, shareDouble, type SharedFile } from './plugins/files';
+import { preferencesDouble, secureStorageDouble } from './plugins/storage';
+import { clipboardDouble, corePluginDoubles, deviceDouble, httpDouble, scannerDouble, type HttpAnswer, type ScannerControl } from './plugins/system';
+
+const USER_AGENTS: Record<Platform, string> = {
+  android:
+    'Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP4A.250105.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/140.0.0.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+};
+
+let site: Promise<StaticSite> | undefined;
+
+/** The device build (`vite build --mode native --outDir dist-native`), served once per test file. */
+export function serveDeviceBuild(): Promise<StaticSite> {
+  site ??= serveFolder(resolve(import.meta.dirname, '../../../dist-native'));
+  return site;
+}
+
+export interface PhoneOptions {
+  /** Phones of one network meet, as tabs of one browser do. */
+  network?: MemoryNetwork;
+  /** The link the app is launched with (a cold start by a link or a document). */
+  launchUrl?: string;
+  /** Texts behind `content:` addresses, which the engine reads for the app on Android. */
+  documents?: Record<string, string>;
+  /** Console errors this test expects. */
+  allowErrors?: readonly RegExp[];
+}
+
+/** One phone: its stores outlive the app, everything else lives for one run of it. */
+export class Phone {
+  readonly store: DeviceStore;
+  readonly shared: SharedFile[] = [];
+  readonly clipboard: { text?: string } = {};
+  /** The answer of the device's HTTP stack to each address; offline unless a test says otherwise. */
+  http: (url: string) => HttpAnswer = () => 'offline';
+  page!: Page;
+  side!: NativeSide;
+  app!: AppControl;
+  scanner!: ScannerControl;
+  engine!: EngineDouble;
+  private context: BrowserContext | undefined;
+  private cameraPermission: ScannerControl['permission'] = 'prompt';
+
+  constructor(
+    private readonly browser: Browser,
+    readonly platform: Platform,
+    private readonly options: PhoneOptions,
+  ) {
+    this.store = new DeviceStore(platform);
+  }
+
+  /** Starts the app, as the system does from its icon (or from `launchUrl`). */
+  async launch(launchUrl = this.options.launchUrl): Promise<Page> {
+    const network = this.options.network ?? new MemoryNetwork();
+    const notify = (plugin: string) => (event: string, data: Record<string, unknown>) => this.side.notify(plugin, event, data);
+    const app = appDouble(this.platform, () => this.side, () => this.page.goBack().then(() => undefined));
+    const scanner = scannerDouble(notify('BarcodeScanner'));
+    scanner.control.permission = this.cameraPermission;
+    const engine = engineDouble(this.platform, network.connect(), notify('PelkoEngine'), this.options.documents ?? {});
+    app.control.launchUrl = launchUrl;
+    this.app = app.control;
+    this.scanner = scanner.control;
+    this.engine = engine;
+    this.side = new NativeSide(this.platform, [
+      preferencesDouble(this.store),
+      secureStorageDouble(this.store),
+      app.plugin,
+      deviceDouble(this.platform),
+      clipboardDouble(this.clipboard),
+      shareDouble(this.store, this.shared),
+      filesystemDouble(this.store),
+      httpDouble((url) => this.http(url)),
+      scanner.plugin,
+      engine.plugin,
+      ...corePluginDoubles(),
+    ]);
+    // A fresh web view each run: nothing the page kept itself survives, only the native stores.
+    this.context = await this.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      userAgent: USER_AGENTS[this.platform],
+      isMobile: true,
+      hasTouch: true,
+    });
+    const side = this.side;
+    const context = this.context;
+    onTestFinished(() => {
+      engine.close();
+      return context.close().catch(() => undefined);
+    });
+    this.page = await openApp(this.browser, '', {
+      context: this.context,
+      siteUrl: (await serveDeviceBuild()).url,
+      allowErrors: this.options.allowErrors,
+      beforeLoad: (page) => side.attach(page),
+    });
+    onTestFinished(() => {
+      if (side.unanswered.length > 0) throw new Error(`Plugin calls no native side answers: ${side.unanswered.join(', ')}`);
+      const missing = side.missingPlugins();
+      if (missing.length > 0) throw new Error(`Plugins registered that no native side provides: ${missing.join(', ')}`);
+    });
+    return this.page;
+  }
+
+  /** The system ends the app and the user starts it again. */
+  async restart(launchUrl?: string): Promise<Page> {
+    this.cameraPermission = this.scanner.permission;
+    this.engine.close();
+    await this.context?.close();
+    return this.launch(launchUrl);
+  }
+
+  /**
+   * The system's text size: Android's font scale, which its web view applies to the page's
+   * default font size; iOS's Dynamic Type, given as the size of its body text, seen when the app
+   * next comes back.
+   */
+  async setTextScale(scale: number): Promise<void> {
+    if (this.platform === 'android') {
+      const session = await this.page.context().newCDPSession(this.page);
+      await session.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale) } });
+      await session.detach();
+    } else {
+      await this.page.evaluate(([name, px]) => ((window as unknown as Record<string, number>)[name] = px), [DYNAMIC_TYPE_PX, 17 * scale] as const);
+    }
+  }
+
+  /**
+   * Resolves once the settings are read: every secret read through the secret store, each
+   * followed by its check for a plain leftover in Preferences, and every answer in the page.
+   */
+  async settingsLoaded(): Promise<void> {
+    const done = () => {
+      const secrets = this.side.callsOf('SecureStoragePlugin', 'get').map((call) => call.options.key);
+      const plain = new Set(this.side.callsOf('Preferences', 'get').map((call) => call.options.key));
+      return secrets.length > 0 && secrets.every((key) => plain.has(key)) && this.side.pendingOf('Preferences', 'SecureStoragePlugin') === 0;
+    };
+    await expect.poll(done).toBe(true);
+  }
+
+
+  /**
+   * Resolves once the app can act: its settings read and its engine brought up (the status polls
+   * start only then). A start pressed earlier fails with "Native call failed", as the bring-up
+   * prescribes; on this double's bridge the bring-up takes longer than on a phone's.
+   */
+  async ready(): Promise<void> {
+    await this.settingsLoaded();
+    const polled = () => this.side.callsOf('PelkoEngine', 'invokeMethod').some((call) => call.options.method === 'NativeCall:status');
+    await expect.poll(polled, { timeout: 10_000 }).toBe(true);
+  }
+}
+
+/** A phone of `platform` with the device build started on it. */
+export async function openPhone(browser: Browser, platform: Platform, options: PhoneOptions = {}): Promise<Phone> {
+  const phone = new Phone(browser, platform, options);
+  await phone.launch();
+  return phone;
+}

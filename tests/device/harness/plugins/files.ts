@@ -1,0 +1,78 @@
+import type { DeviceStore } from '../DeviceStore';
+import { PluginError, type PluginDouble } from '../NativeSide';
+
+/** Android's MimeTypeMap for the names the app writes: an extension it does not know has no type. */
+const KNOWN_TYPES: Record<string, string> = { txt: 'text/plain', json: 'application/json', png: 'image/png' };
+
+function typeByName(uri: string): string | undefined {
+  const extension = /\.([A-Za-z0-9]+)$/.exec(uri)?.[1]?.toLowerCase();
+  return extension === undefined ? undefined : KNOWN_TYPES[extension];
+}
+
+/** One file handed to the share sheet, as the receiving app sees it. */
+export interface SharedFile {
+  uri: string;
+  name: string;
+  /** Android: `intent.setType`, from the name's extension or "*\/*". iOS: the exported type of the extension. */
+  type: string;
+  text: string;
+}
+
+function addressOf(store: DeviceStore, path: string, directory: unknown): string {
+  if (path.startsWith('file://')) return path;
+  if (directory === 'CACHE') return store.cacheUri + path.replace(/^\/+/, '');
+  throw new PluginError(`Invalid '${path}' path.`, 'OS-PLUG-FILE-0006');
+}
+
+/** @capacitor/filesystem for whole files, in base64 or UTF-8. */
+export function filesystemDouble(store: DeviceStore): PluginDouble {
+  return {
+    name: 'Filesystem',
+    methods: {
+      writeFile: ({ path, data, directory, encoding }) => {
+        const uri = addressOf(store, String(path), directory);
+        const text = String(data);
+        store.files.set(uri, encoding === 'utf8' ? Buffer.from(text, 'utf8').toString('base64') : text);
+        return { uri };
+      },
+      readFile: ({ path, directory, encoding }) => {
+        const uri = addressOf(store, String(path), directory);
+        const data = store.files.get(uri);
+        if (data === undefined) throw new PluginError(`'readFile' failed because file at '${String(path)}' does not exist.`, 'OS-PLUG-FILE-0008');
+        return { data: encoding === 'utf8' ? Buffer.from(data, 'base64').toString('utf8') : data };
+      },
+      deleteFile: ({ path, directory }) => void store.files.delete(addressOf(store, String(path), directory)),
+      getUri: ({ path, directory }) => ({ uri: addressOf(store, String(path), directory) }),
+    },
+  };
+}
+
+/** @capacitor/share: files by `file:` address only; what was shared is kept in `shared`. */
+export function shareDouble(store: DeviceStore, shared: SharedFile[]): PluginDouble {
+  return {
+    name: 'Share',
+    methods: {
+      canShare: () => ({ value: true }),
+      share: ({ text, url, files }) => {
+        const list = Array.isArray(files) ? files.map(String) : [];
+        if (text === undefined && url === undefined && list.length === 0) throw new PluginError('Must provide a URL or Message or files');
+        for (const uri of list) {
+          if (!uri.startsWith('file:')) throw new PluginError('only file urls are supported');
+          const content = store.fileText(uri);
+          if (content === undefined) throw new PluginError(`${uri}: open failed: ENOENT (No such file or directory)`);
+          const name = decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1));
+          const type =
+            store.platform === 'android'
+              ? list.length === 1
+                ? (typeByName(uri) ?? '*/*')
+                : '*/*'
+              : name.endsWith('.pelko')
+                ? 'application/pelko'
+                : (typeByName(uri) ?? 'public.data');
+          shared.push({ uri, name, type, text: content });
+        }
+        return store.platform === 'android' ? { activityType: 'com.example.mail' } : { activityType: 'com.apple.UIKit.activity.Mail' };
+      },
+    },
+  };
+}
