@@ -97,6 +97,35 @@ describe('the app on replies the simulated engine gives only when told', () => {
     await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerStart');
   });
 
+  it('logs "Unexpected value" and moves no page when the first status it hears of a session is run with node type "none"', async () => {
+    const { context, server, client } = await twoPhones(suite.browser);
+    await server.getByRole('button', { name: 'Server', exact: true }).click();
+    await server.getByLabel('Server Name').fill(TEST_SERVER.name);
+    await server.getByLabel('Password', { exact: true }).fill(TEST_SERVER.password);
+    // the app hears nothing of the session it starts, and its 3-second watch speaks
+    await setFaults(server, 'oknull:status');
+    await server.getByRole('button', { name: 'Start', exact: true }).click();
+    const timeout = dialogText(server).filter({ hasText: 'Timeout from pelko background engine' });
+    await timeout.waitFor({ timeout: 10_000 });
+    // a client that gets in shows that the server runs
+    await client.getByRole('button', { name: 'Client', exact: true }).click();
+    await client.getByRole('button', { name: 'Name and password' }).click();
+    const form = client.locator('[data-route="/ClientStart"]').last();
+    await form.getByLabel('Server Name').fill(TEST_SERVER.name);
+    await form.getByLabel('Password', { exact: true }).fill(TEST_SERVER.password);
+    await form.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect.poll(() => bannerText(client, '/ClientRun'), { timeout: 20_000 }).toBe('Client online');
+
+    await setFaults(server, 'nodetype:none');
+    // the change of type ends the input block, though no page moves
+    await expect.poll(() => server.locator('[aria-busy="true"][inert]').count(), { timeout: 10_000 }).toBe(0);
+    await timeout.getByRole('button', { name: 'Try again' }).click();
+    await timeout.waitFor({ state: 'detached' });
+    expect(await sharedLog(server)).toContain('Unexpected value: status=run, nodeType = none');
+    expect(await routeOnTop(server)).toBe('/ServerStart');
+    await context.close();
+  });
+
   it('draws client rows with the problem pattern in red with " !", and raises no bar for them', async () => {
     const { context, server, client } = await joinedPhones();
     await setFaults(server, 'clientproblems');
