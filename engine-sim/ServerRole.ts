@@ -78,7 +78,7 @@ export class ServerRole implements Role {
         this.wireGuardPresent(peer, wireGuardOnline, now);
         continue;
       }
-      if (peer.address && peer.node.active && now - peer.lastHeard > TIMING.lost) {
+      if (peer.node.active && now - peer.lastHeard > TIMING.lost) {
         this.setPresent(peer, false);
         this.context.log.write(LEVEL.verbose, `Engine: client ${peer.node.name} is silent`);
       }
