@@ -12,5 +12,7 @@ export default defineConfig({
     setupFiles: ['./src/test/setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     restoreMocks: true,
+    // Component tests run two seconds on a quiet machine; a shared, busy one must not fail them.
+    testTimeout: 30_000,
   },
 });

@@ -37,10 +37,14 @@ export class ClientRole implements Role {
 
   /** The server's list as last heard, with what this client knows better: whether the server is still there. */
   nodes(now: number): StatusNode[] {
-    if (this.copy.length === 0) return [{ ...this.self }];
-    const problems = this.context.faults().problems && this.connected;
+    const faults = this.context.faults();
+    if (this.copy.length === 0) return [faults.clientProblems ? withProblems(this.self, now) : { ...this.self }];
+    const problems = faults.problems && this.connected;
     return this.copy.map((node) => {
-      if (!node.isServer) return { ...node, active: node.active && this.connected };
+      if (!node.isServer) {
+        const client = { ...node, active: node.active && this.connected };
+        return faults.clientProblems ? withProblems(client, now) : client;
+      }
       const server = { ...node, stopped: node.stopped || this.serverStopped, active: node.active && this.connected };
       return problems ? withProblems(server, now) : server;
     });

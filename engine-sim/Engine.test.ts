@@ -1,10 +1,12 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { EngineOptions } from './Engine';
+import type { EngineOptions, EngineResult } from './Engine';
 import { EngineCallFailure, EngineCrash, EngineSilence } from './Engine';
+import type { StatusNode } from './nodes';
 import { CALL_TYPES } from './requests';
-import { START, TestWorld, worldWithClient, worldWithServer } from './TestWorld';
+import type { TestEngine } from './TestWorld';
+import { serverStart, START, TestWorld, worldWithClient, worldWithServer } from './TestWorld';
 
 const STATUS_REQUEST = '{"req":100,"status":0}';
 const anEngine = (options: EngineOptions = {}) => new TestWorld().engine(options);
@@ -172,5 +174,75 @@ describe('faults of the calls', () => {
     const { engine } = anEngine({ faults: 'init:5' });
     engine.clearFaults();
     expect(engine.handleCall('NativeInit', null)).toBe(0);
+  });
+});
+
+describe('faults of the replies the simulation never needs', () => {
+  const problemPattern = (node: StatusNode | undefined) =>
+    node !== undefined && node.packetsWithoutAck > 10 && node.lastUpActivityTime > node.lastDownActivityTime + 10;
+  /** Each engine's view of its own problems: which of its nodes show the pattern, by name. */
+  const withPattern = (engine: TestEngine) => (engine.status().nodes ?? []).filter(problemPattern).map((node) => node.name);
+  const bigIdsOf = (reply: EngineResult) => [...String(reply).matchAll(/"id":(\d+)/g)].map((match) => match[1]);
+  const wireGuardPeer = (faults: string) => {
+    const { world, server } = worldWithServer({ faults });
+    server.call('get_wireguard', { id: 7 });
+    world.poll(1000);
+    const peer = server.status().nodes?.find((node) => node.os === 'wireguard');
+    return { active: peer?.active, moved: (peer?.upRaw ?? 0) > 0, connected: (peer?.connectTime ?? 0) > 0 };
+  };
+
+  // Each case reads one thing with the fault and without it.
+  it.each<[string, (faults: string) => unknown, unknown, unknown]>([
+    ['serveractive', (faults) => worldWithServer({ faults }).server.serverNode()?.active, true, false],
+    ['nodetype:none', (faults) => {
+      const { server } = worldWithServer({ faults });
+      return [server.status().current, server.status().nodeType];
+    }, ['run', 'none'], ['run', 'server']],
+    ['clientproblems', (faults) => {
+      const { world, server, laptop } = worldWithClient({ faults });
+      server.engine.setFaults(faults);
+      world.poll(1000);
+      return [withPattern(server), withPattern(laptop)];
+    }, [['laptop'], ['laptop']], [[], []]],
+    ['bigids', (faults) => {
+      const { world, server, laptop } = worldWithClient();
+      server.engine.setFaults(faults);
+      world.poll(1000);
+      // ids follow each other from 2^53, stable from one status to the next
+      return [bigIdsOf(server.call('status', 0)), bigIdsOf(server.call('status', 0)), laptop.status().nodes?.length];
+    }, [['9007199254740992', '9007199254740993'], ['9007199254740992', '9007199254740993'], 2], [expect.any(Array), expect.any(Array), 2]],
+    ['logburst:2500', (faults) => {
+      const engine = anEngine();
+      engine.logs('allMessages');
+      engine.engine.setFaults(faults);
+      const burst = engine.logs('newOnly', 2);
+      return [burst.length, burst.at(0)?.log.msg, burst.at(-1)?.log.msg, engine.logs('allMessages').length <= 1000];
+    }, [2500, 'Engine: log burst entry 1 of 2500', 'Engine: log burst entry 2500 of 2500', true], [0, undefined, undefined, true]],
+    ['null:status', (faults) => anEngine({ faults }).engine.handleCall('NativeCall:status', STATUS_REQUEST), null, expect.stringMatching(/^\{"rpl":100,"ok":\{/)],
+    ['null:start', (faults) => {
+      const engine = anEngine({ faults });
+      return [engine.call('start', serverStart()), engine.status().current];
+    }, [null, 'stop'], ['{"rpl":100,"ok":null}', 'connecting']],
+    ['oknull:status', (faults) => anEngine({ faults }).engine.handleCall('NativeCall:status', STATUS_REQUEST), '{"rpl":100,"ok":null}', expect.stringMatching(/^\{"rpl":100,"ok":\{/)],
+    ['oknull:stop', (faults) => {
+      const { world, server } = worldWithServer();
+      server.engine.setFaults(faults);
+      server.stop();
+      world.poll(1000);
+      server.engine.clearFaults();
+      return server.status().current;
+    }, 'run', 'stop'],
+    ['wgpeers', wireGuardPeer, { active: true, moved: true, connected: true }, { active: false, moved: false, connected: false }],
+  ])('%s', (faults, read, withFault, without) => {
+    expect([read(faults), read('')]).toEqual([withFault, without]);
+  });
+
+  it('bigids leaves the other members of a node as they were', () => {
+    const { world, server } = worldWithServer();
+    const before = server.status().nodes ?? [];
+    server.engine.setFaults('bigids');
+    world.wait(0);
+    const after = server.status().nodes ?? [];
+    expect(after.map(({ id: _id, ...rest }) => rest)).toEqual(before.map(({ id: _id, ...rest }) => rest));
   });
 });

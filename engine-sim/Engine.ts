@@ -1,4 +1,5 @@
 import type { WireApiErrorStatus, WireSessionStatus, WireStatus } from '../src/platform/engine/statusWire';
+import { BigNodeIds } from './bigNodeIds';
 import { ClientRole } from './ClientRole';
 import { EngineLog, LEVEL } from './EngineLog';
 import type { EngineFaults } from './faults';
@@ -67,6 +68,7 @@ export class Engine {
   private readonly context: SimContext;
   private readonly documents = new Map<string, string>();
   private readonly wireGuard: WireGuardIssuer;
+  private readonly bigNodeIds = new BigNodeIds();
   private faults: EngineFaults = NO_FAULTS;
   private session: Session | null = null;
   /** The role of the last session; a stopped engine keeps reporting it, as the app's navigation expects. */
@@ -86,7 +88,6 @@ export class Engine {
     this.log = new EngineLog(this.clock);
     this.wireGuard = new WireGuardIssuer(this.random);
     for (const [uri, content] of Object.entries(options.documents ?? {})) this.documents.set(uri, content);
-    if (options.faults !== undefined) this.faults = typeof options.faults === 'string' ? parseFaults(options.faults) : options.faults;
     this.address = randomText(this.random, 12);
     this.context = {
       clock: this.clock,
@@ -104,12 +105,19 @@ export class Engine {
     this.log.write(LEVEL.info, 'Engine: simulated engine started');
     this.log.write(LEVEL.verbose, `Engine: network address ${this.address}`);
     this.log.write(LEVEL.debug, `Engine: clock at ${Math.floor(this.clock.now() / 1000)}`);
+    if (options.faults !== undefined) this.takeFaults(options.faults);
   }
 
   /** Sets the failures to show, as a fault list (`init:5,fail:status`) or parsed. */
   setFaults(faults: EngineFaults | string): void {
-    this.faults = typeof faults === 'string' ? parseFaults(faults) : faults;
+    this.takeFaults(faults);
     this.log.write(LEVEL.verbose, 'Engine: fault settings changed');
+  }
+
+  private takeFaults(faults: EngineFaults | string): void {
+    this.faults = typeof faults === 'string' ? parseFaults(faults) : faults;
+    const burst = this.faults.logBurst;
+    if (burst > 0) this.log.writeBurst(LEVEL.info, Array.from({ length: burst }, (_, index) => `Engine: log burst entry ${index + 1} of ${burst}`));
   }
 
   clearFaults(): void {
@@ -186,6 +194,11 @@ export class Engine {
     }
     if (!callType) throw new EngineCallFailure(`Unknown method ${method}`);
     if (typeof argument !== 'string') throw new EngineCallFailure(`${method} takes a request text`);
+    if (picks(this.faults.nullResults, '', callType)) {
+      this.log.write(LEVEL.verbose, `Engine: answering ${method} with null as told`);
+      return null;
+    }
+    if (picks(this.faults.nullOk, '', callType)) return this.okReply(null);
     const faulted = this.faultedReply(callType);
     if (faulted !== null) return faulted;
     if (callType === 'start' && this.session && this.session.state !== 'error') {
@@ -218,7 +231,7 @@ export class Engine {
         this.log.write(LEVEL.info, `Engine: hello ${typeof request.version === 'number' ? request.version : 'without a version number'}`);
         return this.okReply(HELLO_VERSION);
       case 'status':
-        return this.okReply(this.statusResult());
+        return this.statusReply();
       case 'data':
         return this.okReply(this.log.read(request.mode, request.level));
       case 'start':
@@ -265,18 +278,24 @@ export class Engine {
     return this.okReply(null);
   }
 
+  private statusReply(): string {
+    const reply = { rpl: REQUEST_VERSION, ok: this.statusResult() };
+    return this.faults.bigIds ? this.bigNodeIds.statusReply(reply) : JSON.stringify(reply);
+  }
+
   private statusResult(): WireStatus {
     const session = this.session;
     const current = session?.state ?? 'stop';
     const lastError = session?.lastError ?? '';
     const wasRunning = session?.wasRunning ?? false;
+    const nodeType = this.faults.nodeType ?? this.nodeType;
     this.reported = this.summary();
     if (this.faults.apiError) {
-      return { current, nodeType: this.nodeType, lastError, apiError: { ...this.faults.apiError } } satisfies WireApiErrorStatus;
+      return { current, nodeType, lastError, apiError: { ...this.faults.apiError } } satisfies WireApiErrorStatus;
     }
     const status: WireSessionStatus = {
       current,
-      nodeType: this.nodeType,
+      nodeType,
       lastError,
       wasRunning,
       auth: session?.auth() ?? { serverName: '', hashPassword: '', hashRecordId: '', dataId: '' },
@@ -337,6 +356,6 @@ export class Engine {
   private pushIfChanged(): void {
     const listener = this.pushListener;
     if (!this.faults.push || !listener || this.summary() === this.reported) return;
-    listener('NativeCall:status', this.faultedReply('status') ?? this.okReply(this.statusResult()));
+    listener('NativeCall:status', this.faultedReply('status') ?? this.statusReply());
   }
 }

@@ -31,12 +31,21 @@ export class EngineLog {
     if (this.held.length > this.capacity) this.held.shift();
   }
 
+  /** Many entries at once: all of them are held until the next read, however many there are. */
+  writeBurst(level: number, messages: readonly string[]): void {
+    const t = Math.floor(this.clock.now() / 1000);
+    for (const msg of messages) this.held.push({ seq: this.nextSeq++, entry: { l: level, msg, t } });
+  }
+
   /** Entries of level 0 are sent whatever the level asked for. */
   read(mode: LogMode, level: number): { log: LogEntry }[] {
     const from = mode === 'allMessages' ? 0 : this.firstUnread;
     this.firstUnread = this.nextSeq;
-    return this.held
+    const sent = this.held
       .filter(({ seq, entry }) => seq >= from && (entry.l === LEVEL.all || entry.l <= level))
       .map(({ entry }) => ({ log: { ...entry } }));
+    // A burst has been sent: back to the bound.
+    if (this.held.length > this.capacity) this.held.splice(0, this.held.length - this.capacity);
+    return sent;
   }
 }

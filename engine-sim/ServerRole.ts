@@ -63,14 +63,22 @@ export class ServerRole implements Role {
   }
 
   nodes(now: number): StatusNode[] {
-    const self = this.context.faults().problems ? withProblems(this.self, now) : { ...this.self };
-    return [self, ...[...this.peers.values()].map((peer) => ({ ...peer.node }))];
+    const faults = this.context.faults();
+    const self = faults.problems ? withProblems(this.self, now) : { ...this.self };
+    if (faults.serverActive) self.active = true;
+    const peers = [...this.peers.values()].map((peer) => (faults.clientProblems ? withProblems(peer.node, now) : { ...peer.node }));
+    return [self, ...peers];
   }
 
   step(now: number): void {
     if (this.session.state === 'connecting') return this.stepConnecting(now);
+    const wireGuardOnline = this.context.faults().wireGuardPeers;
     for (const peer of this.peers.values()) {
-      if (peer.address && peer.node.active && now - peer.lastHeard > TIMING.lost) {
+      if (!peer.address) {
+        this.wireGuardPresent(peer, wireGuardOnline, now);
+        continue;
+      }
+      if (peer.node.active && now - peer.lastHeard > TIMING.lost) {
         this.setPresent(peer, false);
         this.context.log.write(LEVEL.verbose, `Engine: client ${peer.node.name} is silent`);
       }
@@ -161,6 +169,12 @@ export class ServerRole implements Role {
     }
   }
 
+  /** The simulation has no WireGuard clients of its own: a fault connects those handed a configuration. */
+  private wireGuardPresent(peer: Peer, present: boolean, now: number): void {
+    if (present && !peer.node.active) peer.node.connectTime = seconds(now);
+    peer.node.active = present;
+  }
+
   private setPresent(peer: Peer, present: boolean): void {
     peer.node.active = present;
     peer.node.stopped = !present;
@@ -173,7 +187,7 @@ export class ServerRole implements Role {
     this.lastTraffic = now;
     const total = { up: 0, down: 0 };
     for (const peer of this.peers.values()) {
-      if (!peer.address || !peer.node.active) continue;
+      if (!peer.node.active) continue;
       const traffic = trafficOver(this.context.random, elapsed);
       addTraffic(peer.node, traffic, now, this.context.random);
       total.up += traffic.down;

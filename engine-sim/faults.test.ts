@@ -24,3 +24,18 @@ describe('parseFaults', () => {
     expect(parseFaults(text)).toEqual({ ...NO_FAULTS, ...expected });
   });
 });
+
+describe('parseFaults, the replies the simulation never needs', () => {
+  it.each<[string, Partial<EngineFaults>]>([
+    ['serveractive,clientproblems,bigids,wgpeers', { serverActive: true, clientProblems: true, bigIds: true, wireGuardPeers: true }],
+    ['nodetype', { nodeType: 'none' }],
+    ['nodetype:client', { nodeType: 'client' }],
+    ['logburst', { logBurst: 2500 }],
+    ['logburst:2100', { logBurst: 2100 }],
+    ['logburst:-3', { logBurst: 0 }],
+    ['null:status,null:start', { nullResults: new Set(['status', 'start']) }],
+    ['oknull:*', { nullOk: new Set(['*']) }],
+  ])('reads %j', (text, expected) => {
+    expect(parseFaults(text)).toEqual({ ...NO_FAULTS, ...expected });
+  });
+});

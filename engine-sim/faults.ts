@@ -1,3 +1,5 @@
+import type { WireNodeType } from '../src/platform/engine/statusWire';
+
 /** Failures the simulated engine can be told to show, for tests and manual trials. */
 export interface EngineFaults {
   /** "NativeInit" answers this number instead of 0. */
@@ -24,6 +26,24 @@ export interface EngineFaults {
   push: boolean;
   /** The next call crashes the engine (the worker dies, the socket closes). */
   crash: boolean;
+  // Replies an engine may give that the simulation itself never needs, so that the app's paths
+  // for them can be tried in a browser.
+  /** The server lists its own node as active. */
+  serverActive: boolean;
+  /** Every status reports this node type, whatever the role of the session. */
+  nodeType: WireNodeType | null;
+  /** Every client node shows the connection-problem pattern; the server node does not. */
+  clientProblems: boolean;
+  /** Node ids from 2^53 up, which no double holds exactly. */
+  bigIds: boolean;
+  /** The engine writes this many entries at once, and its next log reply carries them all. */
+  logBurst: number;
+  /** Call types (or "*") answered with a null result, the call left undone. */
+  nullResults: ReadonlySet<string>;
+  /** Call types (or "*") whose reply is `"ok": null`, the call left undone. */
+  nullOk: ReadonlySet<string>;
+  /** The WireGuard peers of the configurations handed out are connected and move traffic. */
+  wireGuardPeers: boolean;
 }
 
 export const NO_FAULTS: EngineFaults = {
@@ -39,7 +59,18 @@ export const NO_FAULTS: EngineFaults = {
   problems: false,
   push: false,
   crash: false,
+  serverActive: false,
+  nodeType: null,
+  clientProblems: false,
+  bigIds: false,
+  logBurst: 0,
+  nullResults: new Set(),
+  nullOk: new Set(),
+  wireGuardPeers: false,
 };
+
+/** What an engine bursting its log writes at once when no number is given: more than one reply keeps. */
+export const LOG_BURST = 2500;
 
 function integerOr(text: string, fallback: number): number {
   const value = Number.parseInt(text, 10);
@@ -54,7 +85,8 @@ function codeAndText(value: string): [string, string] {
 
 /**
  * Reads a fault list such as `init:5,fail:status,silent:start,malformed:data,error:status,api:403,
- * connect:Timeout,fatal:Tunnel failed,vanish,problems,push,crash` (the `?simfault=` page parameter).
+ * connect:Timeout,fatal:Tunnel failed,vanish,problems,push,crash,serveractive,nodetype:none,clientproblems,
+ * bigids,logburst:2500,null:status,oknull:status,wgpeers` (the `?simfault=` page parameter).
  * Unknown items are skipped so a typo in a manual trial never stops the engine.
  */
 export function parseFaults(text: string): EngineFaults {
@@ -62,8 +94,17 @@ export function parseFaults(text: string): EngineFaults {
   const silentCalls = new Set<string>();
   const malformed = new Set<string>();
   const replyErrors = new Set<string>();
-  const faults: EngineFaults = { ...NO_FAULTS, failCalls, silentCalls, malformed, replyErrors };
-  const lists: Record<string, Set<string>> = { fail: failCalls, silent: silentCalls, malformed, error: replyErrors };
+  const nullResults = new Set<string>();
+  const nullOk = new Set<string>();
+  const faults: EngineFaults = { ...NO_FAULTS, failCalls, silentCalls, malformed, replyErrors, nullResults, nullOk };
+  const lists: Record<string, Set<string>> = {
+    fail: failCalls,
+    silent: silentCalls,
+    malformed,
+    error: replyErrors,
+    null: nullResults,
+    oknull: nullOk,
+  };
   for (const item of text.split(',')) {
     const colon = item.indexOf(':');
     const name = (colon < 0 ? item : item.slice(0, colon)).trim();
@@ -93,6 +134,24 @@ export function parseFaults(text: string): EngineFaults {
       case 'push':
       case 'crash':
         faults[name] = true;
+        break;
+      case 'serveractive':
+        faults.serverActive = true;
+        break;
+      case 'nodetype':
+        faults.nodeType = value === 'server' || value === 'client' ? value : 'none';
+        break;
+      case 'clientproblems':
+        faults.clientProblems = true;
+        break;
+      case 'bigids':
+        faults.bigIds = true;
+        break;
+      case 'logburst':
+        faults.logBurst = Math.max(0, integerOr(value, LOG_BURST));
+        break;
+      case 'wgpeers':
+        faults.wireGuardPeers = true;
         break;
       default:
         break;

@@ -63,6 +63,7 @@ function setup(answer: FakeAnswer = healthyEngine) {
     texts,
     advanceClock: (ms: number) => clock.advance(ms),
     setStatus: (s: EngineComStatus) => (status = s),
+    random,
   };
 }
 
@@ -671,6 +672,17 @@ describe('EngineCom session requests', () => {
     expect(t.transport.calls[0]?.argument).toMatch(/^\{"req":100,"get_wireguard":\{"id":\d+\}\}$/);
     expect(ids[0]).not.toBe(ids[1]);
     expect(ids.every((id) => Number.isInteger(id) && id >= 0 && id < 100_000_000)).toBe(true);
+  });
+
+  // An id of 0 is "not given" in a status: a configuration answering it would never be taken up.
+  it.each([
+    [0, 1],
+    [1 - 2 ** -52, 99_999_999],
+  ])('asks for WireGuard with an id the answer can carry: a draw of %s gives %i', async (draw, id) => {
+    const t = await ready(() => undefined);
+    vi.spyOn(t.random, 'next').mockReturnValueOnce(draw);
+    await t.com.get_wireguard();
+    expect(t.transport.calls[0]?.argument).toBe(`{"req":100,"get_wireguard":{"id":${id}}}`);
   });
 
   it('hands a stored WireGuard configuration to the engine, and refuses without one', async () => {

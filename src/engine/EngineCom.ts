@@ -527,7 +527,8 @@ export class EngineCom {
   }
 
   async get_wireguard(): Promise<void> {
-    const id = Math.floor(this.services.random().next() * 100_000_000);
+    // from 1: a configuration whose id is 0 counts as none and would never be taken up
+    const id = 1 + Math.floor(this.services.random().next() * 99_999_999);
     await this.sendQuietly(envelope(EngineComCallType.get_wireguard, { id }), EngineComCallType.get_wireguard);
   }
 

@@ -183,6 +183,8 @@ describe('the keyboard alone', () => {
   it('works the log page: the arrow button, the menu and its level chooser, the context toolbar by Shift+F10 and the context-menu key', async () => {
     const page = await openApp(suite.browser);
     const found: Record<string, unknown> = {};
+    // a Tab pressed before the mode page is drawn finds nothing to go to
+    await page.getByRole('heading', { name: 'Start' }).waitFor();
     found['to the Log tab'] = await tabAndPress(page, 'button "Log"');
     found['backwards into the page'] = await tabTo(page, 'list "Log"', { backwards: true });
     const follow = page.getByRole('button', { name: 'Follow new lines' });
