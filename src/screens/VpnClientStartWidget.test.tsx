@@ -114,6 +114,27 @@ describe('the password form', () => {
   });
 });
 
+describe('Enter in the last field', () => {
+  it('connects from the password form', async () => {
+    g_VpnData.cliServerName = 'Home Server';
+    openForm(VpnClientMode.password);
+    await userEvent.type(field('Password'), 'pass word{Enter}');
+    expect([g_VpnData.cliPassword, start.mock.calls]).toEqual(['pass word', [[EngineComStartType.password]]]);
+  });
+
+  it('connects from the link form, without a line break in the link', async () => {
+    openForm(VpnClientMode.url);
+    await userEvent.type(field('Server Link'), `${link}{Enter}`);
+    expect([field('Server Link').value, g_VpnData.cliDataId, start.mock.calls]).toEqual([link, '4711', [[EngineComStartType.url]]]);
+  });
+
+  it('does nothing in the chooser, which has no "Connect"', async () => {
+    openChooser();
+    await userEvent.type(field('Client Name'), '{Enter}');
+    expect(start).not.toHaveBeenCalled();
+  });
+});
+
 describe('the link form', () => {
   it('connects with the link it shows, followed by a line end or not', async () => {
     openForm(VpnClientMode.url, `${link}\n`);

@@ -181,7 +181,7 @@ export function VpnClientStartWidget({ params }: { params: VpnClientStartParams 
   return (
     <PageScaffold title="Client">
       <Box data-mode={mode ?? ''} sx={{ height: '100%', '& > form': { height: '100%' } }}>
-        <Form formKey={formKey}>
+        <Form formKey={formKey} onSubmit={mode === undefined ? undefined : connect}>
           <PageColumn>
             <Spacer weight={5} />
             <ClientNameInput />

@@ -67,6 +67,7 @@ beforeEach(() => {
 afterEach(async () => {
   await settleApp();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('VpnServerStartWidget.start', () => {
@@ -213,6 +214,40 @@ describe('the server start page', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
     await waitFor(() => expect(startRequests()).toHaveLength(1));
     expect(startRequests()[0]).toEqual(expect.objectContaining({ serverName: 'home server', password: ' pass word ' }));
+  });
+
+  it('presses "Start" by Enter in the password, after Enter in the name went on to the password', async () => {
+    openPage();
+    await userEvent.clear(nameInput());
+    await userEvent.type(nameInput(), 'home server{Enter}');
+    const afterName = { focused: document.activeElement === passwordInput(), requests: startRequests().length };
+    await userEvent.keyboard('pass word{Enter}');
+    await waitFor(() => expect(startRequests()).toHaveLength(1));
+    expect({ afterName, start: startRequests()[0] }).toEqual({
+      afterName: { focused: true, requests: 0 },
+      start: expect.objectContaining({ serverName: 'home server', password: 'pass word' }) as StartRequest,
+    });
+  });
+
+  it('shows the messages on Enter as "Start" does, and takes the password\'s away when "Generate" fills it', async () => {
+    let report: (width: number) => void = () => undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = (width) => callback([{ contentRect: { width } } as ResizeObserverEntry], this as never);
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    setDefaultName('Pixel 8 AB12CD');
+    openPage();
+    act(() => report(300));
+    await userEvent.type(passwordInput(), '{Enter}');
+    expect(screen.getByText('Password must not be empty')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Generate' }));
+    expect({ message: screen.queryByText('Password must not be empty'), requests: startRequests() }).toEqual({ message: null, requests: [] });
   });
 
   it('goes back to the mode page from "Back"', async () => {
