@@ -118,19 +118,24 @@ describe('Enter in the last field', () => {
   it('connects from the password form', async () => {
     g_VpnData.cliServerName = 'Home Server';
     openForm(VpnClientMode.password);
-    await userEvent.type(field('Password'), 'pass word{Enter}');
+    await userEvent.click(field('Password'));
+    await userEvent.paste('pass word');
+    await userEvent.keyboard('{Enter}');
     expect([g_VpnData.cliPassword, start.mock.calls]).toEqual(['pass word', [[EngineComStartType.password]]]);
   });
 
   it('connects from the link form, without a line break in the link', async () => {
     openForm(VpnClientMode.url);
-    await userEvent.type(field('Server Link'), `${link}{Enter}`);
+    await userEvent.click(field('Server Link'));
+    await userEvent.paste(link);
+    await userEvent.keyboard('{Enter}');
     expect([field('Server Link').value, g_VpnData.cliDataId, start.mock.calls]).toEqual([link, '4711', [[EngineComStartType.url]]]);
   });
 
   it('does nothing in the chooser, which has no "Connect"', async () => {
     openChooser();
-    await userEvent.type(field('Client Name'), '{Enter}');
+    await userEvent.click(field('Client Name'));
+    await userEvent.keyboard('{Enter}');
     expect(start).not.toHaveBeenCalled();
   });
 });

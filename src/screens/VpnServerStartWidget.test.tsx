@@ -194,9 +194,11 @@ describe('the server start page', () => {
 
   it.each([['abcd'], ['   abcd   ']])('refuses the name %j with the length message and starts nothing', async (name) => {
     openPage();
+    // pasted, not typed key by key: a keystroke redraws the page, which a busy machine makes slow
     await userEvent.clear(nameInput());
-    await userEvent.type(nameInput(), name);
-    await userEvent.type(passwordInput(), 'pass word');
+    await userEvent.paste(name);
+    await userEvent.click(passwordInput());
+    await userEvent.paste('pass word');
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
     expect(screen.getByText('Server Name must be between 5 and 50 characters')).toBeTruthy();
     expect({ requests: startRequests(), blocked: currentBlockInputToken(), log: logTexts().filter((line) => line.startsWith('Starting')) }).toEqual({
@@ -219,9 +221,11 @@ describe('the server start page', () => {
   it('presses "Start" by Enter in the password, after Enter in the name went on to the password', async () => {
     openPage();
     await userEvent.clear(nameInput());
-    await userEvent.type(nameInput(), 'home server{Enter}');
+    await userEvent.paste('home server');
+    await userEvent.keyboard('{Enter}');
     const afterName = { focused: document.activeElement === passwordInput(), requests: startRequests().length };
-    await userEvent.keyboard('pass word{Enter}');
+    await userEvent.paste('pass word');
+    await userEvent.keyboard('{Enter}');
     await waitFor(() => expect(startRequests()).toHaveLength(1));
     expect({ afterName, start: startRequests()[0] }).toEqual({
       afterName: { focused: true, requests: 0 },
@@ -244,7 +248,8 @@ describe('the server start page', () => {
     setDefaultName('Pixel 8 AB12CD');
     openPage();
     act(() => report(300));
-    await userEvent.type(passwordInput(), '{Enter}');
+    await userEvent.click(passwordInput());
+    await userEvent.keyboard('{Enter}');
     expect(screen.getByText('Password must not be empty')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Generate' }));
     expect({ message: screen.queryByText('Password must not be empty'), requests: startRequests() }).toEqual({ message: null, requests: [] });
