@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openApp, routeOnTop } from './harness';
+import { browserSuite, openApp } from './harness';
 
 const suite = browserSuite();
 
@@ -11,9 +11,14 @@ interface Placed {
   readonly inside: boolean;
 }
 
-/** The row buttons of the page on top: its last two text buttons. */
-function rowButtons(page: Page): Promise<Placed[]> {
-  return page.evaluate(() => {
+/** The row buttons of the page on top, `last` among them: its last two text buttons, once the page has come in. */
+async function rowButtons(page: Page, last: string): Promise<Placed[]> {
+  await page.getByRole('button', { name: last, exact: true }).waitFor();
+  return page.evaluate(async () => {
+    // a page comes in sliding; its buttons are where they stay once it has arrived
+    const arriving = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    // one that is cancelled (a ripple's element going) has ended too
+    await Promise.all(arriving.map((animation) => animation.finished.catch(() => undefined)));
     const pages = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((element) => getComputedStyle(element).visibility !== 'hidden');
     const buttons = [...(pages.at(-1)?.querySelectorAll<HTMLElement>('button.MuiButton-root') ?? [])];
     return buttons.slice(-2).map((button) => {
@@ -29,13 +34,11 @@ describe('the start pages\' row buttons', () => {
     const page = await openApp(suite.browser, '', { context });
     const found: Record<string, Placed[]> = {};
     await page.getByRole('button', { name: 'Server', exact: true }).click();
-    await expect.poll(() => routeOnTop(page)).toBe('/ServerStart');
-    found.server = await rowButtons(page);
+    found.server = await rowButtons(page, 'Start');
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await page.getByRole('button', { name: 'Client', exact: true }).click();
     await page.getByRole('button', { name: 'Name and password' }).click();
-    await expect.poll(() => page.locator('[data-mode="password"]').count()).toBe(1);
-    found.client = await rowButtons(page);
+    found.client = await rowButtons(page, 'Connect');
 
     expect(found).toEqual({
       server: [
