@@ -89,7 +89,8 @@ describe('the chooser', () => {
 describe('the password form', () => {
   it('shows the messages of its inputs and starts nothing', async () => {
     openForm(VpnClientMode.password);
-    await userEvent.type(field('Client Name'), '{Control>}a{/Control}abc');
+    await userEvent.clear(field('Client Name'));
+    await userEvent.paste('abc');
     await connect();
     expect(screen.getByText('Client Name must be between 5 and 50 characters')).toBeTruthy();
     expect(screen.getByText('Server Name must not be empty')).toBeTruthy();
@@ -100,8 +101,10 @@ describe('the password form', () => {
   it('connects with the texts it shows, the name trimmed, the password as typed', async () => {
     g_VpnData.cliServerName = 'Home Server';
     openForm(VpnClientMode.password);
-    await userEvent.type(field('Client Name'), ' My Phone ');
-    await userEvent.type(field('Password'), ' pass word ');
+    await userEvent.click(field('Client Name'));
+    await userEvent.paste(' My Phone ');
+    await userEvent.click(field('Password'));
+    await userEvent.paste(' pass word ');
     await connect();
     const { isServer, cliNodeName, cliServerName, cliPassword } = g_VpnData;
     expect({ isServer, cliNodeName, cliServerName, cliPassword }).toEqual({

@@ -211,8 +211,9 @@ describe('the server start page', () => {
   it('starts with the trimmed name and the password as typed', async () => {
     openPage();
     await userEvent.clear(nameInput());
-    await userEvent.type(nameInput(), '  home server  ');
-    await userEvent.type(passwordInput(), ' pass word ');
+    await userEvent.paste('  home server  ');
+    await userEvent.click(passwordInput());
+    await userEvent.paste(' pass word ');
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
     await waitFor(() => expect(startRequests()).toHaveLength(1));
     expect(startRequests()[0]).toEqual(expect.objectContaining({ serverName: 'home server', password: ' pass word ' }));
@@ -284,8 +285,10 @@ describe('the server start page', () => {
     g_VersionCheck.versionOk = false;
     fakes().http.answer = () => ({ status: 200, body: '1008 1010' });
     openPage();
-    await userEvent.type(nameInput(), 'home server');
-    await userEvent.type(passwordInput(), 'pass word');
+    await userEvent.click(nameInput());
+    await userEvent.paste('home server');
+    await userEvent.click(passwordInput());
+    await userEvent.paste('pass word');
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
     await screen.findByText(/This version is out of date/);
     expect({ checks: fakes().http.requests.length, requests: startRequests(), blocked: currentBlockInputToken() }).toEqual({
