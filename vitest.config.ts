@@ -12,7 +12,8 @@ export default defineConfig({
     setupFiles: ['./src/test/setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     restoreMocks: true,
-    // Component tests run two seconds on a quiet machine; a shared, busy one must not fail them.
+    // Tests wait for events, not for time: the limit is only there to end one that hangs, and a
+    // machine busy with other work (a full app drawn in jsdom per test) must not reach it.
     testTimeout: 30_000,
   },
 });

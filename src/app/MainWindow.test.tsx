@@ -113,7 +113,10 @@ describe('MainWindow back rule', () => {
     { name: 'on the mode page', tab: 'VPN', current: EngineComStatusType.stop, pages: [], leaves: true, routes: ['/'] },
     { name: 'stopped with a page on top', tab: 'VPN', current: EngineComStatusType.stop, pages: ['/ServerStart'], leaves: false, routes: ['/'] },
     { name: 'in the error state', tab: 'VPN', current: EngineComStatusType.error, pages: ['/ClientStart'], leaves: false, routes: ['/'] },
-    { name: 'stopped under a running page', tab: 'VPN', current: EngineComStatusType.stop, pages: ['/ServerStart', '/ServerRun'], leaves: false, routes: ['/', '/ServerStart', '/ServerRun'] },
+    { name: 'stopped under the server running page', tab: 'VPN', current: EngineComStatusType.stop, pages: ['/ServerStart', '/ServerRun'], leaves: false, routes: ['/', '/ServerStart'] },
+    { name: 'stopped under the client running page', tab: 'VPN', current: EngineComStatusType.stop, pages: ['/ClientStart', '/ClientRun'], leaves: false, routes: ['/', '/ClientStart'] },
+    { name: 'in the error state under the WireGuard page', tab: 'VPN', current: EngineComStatusType.error, pages: ['/ServerStart', '/ServerRun', '/WireGuard'], leaves: false, routes: ['/', '/ServerStart', '/ServerRun'] },
+    { name: 'running under the WireGuard page', tab: 'VPN', current: EngineComStatusType.run, pages: ['/ServerStart', '/ServerRun', '/WireGuard'], leaves: true, routes: ['/', '/ServerStart', '/ServerRun', '/WireGuard'] },
   ])('$name: leaves the app $leaves', async ({ tab, current, pages, leaves, routes }) => {
     const app = renderApp();
     act(() => {
@@ -124,6 +127,22 @@ describe('MainWindow back rule', () => {
     act(() => fakes().system.back());
     expect(fakes().system.exits).toBe(leaves ? 1 : 0);
     expect(app.routeNames()).toEqual(routes);
+  });
+
+  it.each<{ name: string; tab: string; current: EngineComStatusType; pages: VpnRouteName[]; routes: VpnRouteName[] }>([
+    { name: 'on the mode page', tab: 'VPN', current: EngineComStatusType.stop, pages: [], routes: ['/'] },
+    { name: 'on the Log tab', tab: 'Log', current: EngineComStatusType.stop, pages: ['/ServerStart'], routes: ['/', '/ServerStart'] },
+    { name: 'on a running server\'s page', tab: 'VPN', current: EngineComStatusType.run, pages: ['/ServerStart', '/ServerRun'], routes: ['/', '/ServerStart', '/ServerRun'] },
+    { name: 'stopped with a page on top', tab: 'VPN', current: EngineComStatusType.stop, pages: ['/ServerStart'], routes: ['/'] },
+  ])('a back request that may not leave the app, $name, never leaves it and pops as the rule says', async ({ tab, current, pages, routes }) => {
+    const app = renderApp();
+    act(() => {
+      for (const page of pages) void app.stack().pushNamed(page);
+    });
+    setPelkoStatus(new EngineComStatus({ current }));
+    await userEvent.click(screen.getByText(tab));
+    act(() => fakes().system.back({ mayLeave: false }));
+    expect({ exits: fakes().system.exits, routes: app.routeNames() }).toEqual({ exits: 0, routes });
   });
 
   it('goes back once, then leaves', () => {

@@ -24,7 +24,6 @@ import { VpnClientStartState, parseUri } from './VpnClientStartState';
 import { alertBox } from './alertBox';
 import { blockInputNotifier, currentBlockInputToken } from './blockInput';
 import { bottomNavigation, navigatorKey, whenStatusKnown } from './globals';
-import { isRunningRoute } from './routes';
 
 /** What had the focus when a block took it: it gets it back when the block ends, unless it has moved on. */
 let focusedBeforeBlock: HTMLElement | undefined;
@@ -62,8 +61,8 @@ function _systemBackButtonPressed(): boolean {
   const stack = navigatorKey.current;
   if (!stack) return true;
   if (!stack.canPop()) return true;
-  // A running page refuses the back action: the status takes it away.
-  if (!isRunningRoute(stack.topName)) stack.pop();
+  // With no session under way a running page is only left over, and goes back as any other.
+  stack.pop();
   return false;
 }
 
@@ -218,10 +217,10 @@ export function MainWindow({
   useEffect(() => {
     bottomNavigation.select = setSelectedTab;
     const system = platform().system;
-    const offBack = system.onBack(() => {
+    const offBack = system.onBack((request) => {
       // A dialog is closed by its own button only.
       if (openDialogCount() > 0) return;
-      if (_systemBackButtonPressed()) system.exit();
+      if (_systemBackButtonPressed() && request.mayLeave) system.exit();
     });
     const offLinks = platform().links.subscribe((link) => {
       if (link) void handleIncomingLink(link);

@@ -236,6 +236,30 @@ describe('StringInput password controls', () => {
   });
 });
 
+describe('StringInput after a failed check', () => {
+  it('takes "Password must not be empty" away when Generate fills the field, still reporting the press once', () => {
+    const { field, helper, onChanged, validate } = setUp({ type: password, label: 'Password', canGenerate: true, width: 300 });
+    expect(validate()).toBe(false);
+    expect(helper()).toBe('Password must not be empty');
+    fireEvent.click(screen.getByRole('button', { name: 'Generate' }));
+    expect({ helper: helper(), reports: onChanged.mock.calls }).toEqual({ helper: ' ', reports: [[field().value]] });
+  });
+
+  it('does not check a field on Generate that its form has not checked yet', () => {
+    const extraValidator = vi.fn(() => 'refused');
+    const { helper } = setUp({ type: password, canGenerate: true, width: 300, extraValidator });
+    fireEvent.click(screen.getByRole('button', { name: 'Generate' }));
+    expect({ helper: helper(), checks: extraValidator.mock.calls.length }).toEqual({ helper: ' ', checks: 0 });
+  });
+
+  it('keeps the message while the user types, until the next check', async () => {
+    const { field, helper, validate } = setUp({ type: password, label: 'Password' });
+    validate();
+    await userEvent.type(field(), 'long enough');
+    expect(helper()).toBe('Password must not be empty');
+  });
+});
+
 describe('StringInput edits', () => {
   it('reports the raw text on every keystroke', async () => {
     const { field, onChanged } = setUp({ initialValue: 'x' });

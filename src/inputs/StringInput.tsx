@@ -126,7 +126,7 @@ export function StringInput(props: StringInputProps): JSX.Element {
   const fieldWidth = useMeasuredWidth(root, width);
   const id = useId();
 
-  const message = useFormField(() => {
+  const field = useFormField((deliver) => {
     const verdict = judge(currentText.current, {
       type,
       label,
@@ -137,9 +137,10 @@ export function StringInput(props: StringInputProps): JSX.Element {
       extraValidator: props.extraValidator,
     });
     if ('message' in verdict) return verdict.message;
-    if ('value' in verdict) onChanged(verdict.value);
+    if ('value' in verdict && deliver) onChanged(verdict.value);
     return undefined;
   });
+  const message = field.message;
 
   const replaceText = (next: string): void => {
     currentText.current = next;
@@ -147,7 +148,10 @@ export function StringInput(props: StringInputProps): JSX.Element {
     onChanged(next);
   };
 
-  const generate = (): void => replaceText(StringInputGenerator.generate(ALPHABETS.password, props.random));
+  const generate = (): void => {
+    replaceText(StringInputGenerator.generate(ALPHABETS.password, props.random));
+    field.recheck();
+  };
 
   const trailing = isPassword ? (
     <InputAdornment position="end">

@@ -21,6 +21,8 @@ const LINE_HEIGHT = 1.5;
 const LINE_HEIGHT_ESTIMATE = 18;
 /** Lines laid out beyond each edge of the screen. */
 const OVERSCAN = 5;
+/** The first line stays clear of the menu button when the list is at its top. */
+const START_PADDING = 40 + 8;
 /** The newest line stays clear of the arrow button when the list is at its end. */
 const END_PADDING = 10 + 56 + 8;
 const FOLLOWING_GREEN = '#40c80e';
@@ -218,6 +220,7 @@ function LogPageContent(): JSX.Element {
     getScrollElement: () => scroller.current,
     estimateSize: () => LINE_HEIGHT_ESTIMATE,
     overscan: OVERSCAN,
+    paddingStart: START_PADDING,
     paddingEnd: END_PADDING,
     scrollToFn: (offset, options, instance) => {
       elementScroll(offset, options, instance);

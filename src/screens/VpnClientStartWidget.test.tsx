@@ -89,7 +89,8 @@ describe('the chooser', () => {
 describe('the password form', () => {
   it('shows the messages of its inputs and starts nothing', async () => {
     openForm(VpnClientMode.password);
-    await userEvent.type(field('Client Name'), '{Control>}a{/Control}abc');
+    await userEvent.clear(field('Client Name'));
+    await userEvent.paste('abc');
     await connect();
     expect(screen.getByText('Client Name must be between 5 and 50 characters')).toBeTruthy();
     expect(screen.getByText('Server Name must not be empty')).toBeTruthy();
@@ -100,8 +101,10 @@ describe('the password form', () => {
   it('connects with the texts it shows, the name trimmed, the password as typed', async () => {
     g_VpnData.cliServerName = 'Home Server';
     openForm(VpnClientMode.password);
-    await userEvent.type(field('Client Name'), ' My Phone ');
-    await userEvent.type(field('Password'), ' pass word ');
+    await userEvent.click(field('Client Name'));
+    await userEvent.paste(' My Phone ');
+    await userEvent.click(field('Password'));
+    await userEvent.paste(' pass word ');
     await connect();
     const { isServer, cliNodeName, cliServerName, cliPassword } = g_VpnData;
     expect({ isServer, cliNodeName, cliServerName, cliPassword }).toEqual({
@@ -111,6 +114,32 @@ describe('the password form', () => {
       cliPassword: ' pass word ',
     });
     expect(start.mock.calls).toEqual([[EngineComStartType.password]]);
+  });
+});
+
+describe('Enter in the last field', () => {
+  it('connects from the password form', async () => {
+    g_VpnData.cliServerName = 'Home Server';
+    openForm(VpnClientMode.password);
+    await userEvent.click(field('Password'));
+    await userEvent.paste('pass word');
+    await userEvent.keyboard('{Enter}');
+    expect([g_VpnData.cliPassword, start.mock.calls]).toEqual(['pass word', [[EngineComStartType.password]]]);
+  });
+
+  it('connects from the link form, without a line break in the link', async () => {
+    openForm(VpnClientMode.url);
+    await userEvent.click(field('Server Link'));
+    await userEvent.paste(link);
+    await userEvent.keyboard('{Enter}');
+    expect([field('Server Link').value, g_VpnData.cliDataId, start.mock.calls]).toEqual([link, '4711', [[EngineComStartType.url]]]);
+  });
+
+  it('does nothing in the chooser, which has no "Connect"', async () => {
+    openChooser();
+    await userEvent.click(field('Client Name'));
+    await userEvent.keyboard('{Enter}');
+    expect(start).not.toHaveBeenCalled();
   });
 });
 

@@ -18,7 +18,7 @@ import { assertNever } from '../util/assertNever';
 import { PageColumn } from './PageColumn';
 import { PageScaffold } from './PageScaffold';
 import { Spacer } from './Spacer';
-import { BUTTON_ROW, ROW_BUTTON } from './buttonRow';
+import { BUTTON_ROW, ROW_BUTTON, ROW_BUTTON_AT_LEAST } from './buttonRow';
 
 const S = VpnClientStartState;
 
@@ -181,7 +181,7 @@ export function VpnClientStartWidget({ params }: { params: VpnClientStartParams 
   return (
     <PageScaffold title="Client">
       <Box data-mode={mode ?? ''} sx={{ height: '100%', '& > form': { height: '100%' } }}>
-        <Form formKey={formKey}>
+        <Form formKey={formKey} onSubmit={mode === undefined ? undefined : connect}>
           <PageColumn>
             <Spacer weight={5} />
             <ClientNameInput />
@@ -196,7 +196,7 @@ export function VpnClientStartWidget({ params }: { params: VpnClientStartParams 
               </Box>
             ) : (
               <Box sx={BUTTON_ROW}>
-                <TonalButton onClick={() => navigatorKey.current?.pop()} sx={ROW_BUTTON}>
+                <TonalButton onClick={() => navigatorKey.current?.pop()} sx={ROW_BUTTON_AT_LEAST}>
                   {mode === VpnClientMode.hash ? 'Switch Server' : 'Back'}
                 </TonalButton>
                 <Button variant="contained" onClick={connect} sx={ROW_BUTTON}>

@@ -64,6 +64,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await settleApp();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('VpnServerStartState.start', () => {
@@ -187,9 +188,11 @@ describe('the server start page', () => {
 
   it.each([['abcd'], ['   abcd   ']])('refuses the name %j with the length message and starts nothing', async (name) => {
     openPage();
+    // pasted, not typed key by key: a keystroke redraws the page, which a busy machine makes slow
     await userEvent.clear(nameInput());
-    await userEvent.type(nameInput(), name);
-    await userEvent.type(passwordInput(), 'pass word');
+    await userEvent.paste(name);
+    await userEvent.click(passwordInput());
+    await userEvent.paste('pass word');
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
     expect(screen.getByText('Server Name must be between 5 and 50 characters')).toBeTruthy();
     expect({ requests: startRequests(), blocked: currentBlockInputToken(), log: logTexts().filter((line) => line.startsWith('Starting')) }).toEqual({
@@ -202,11 +205,49 @@ describe('the server start page', () => {
   it('starts with the trimmed name and the password as typed', async () => {
     openPage();
     await userEvent.clear(nameInput());
-    await userEvent.type(nameInput(), '  home server  ');
-    await userEvent.type(passwordInput(), ' pass word ');
+    await userEvent.paste('  home server  ');
+    await userEvent.click(passwordInput());
+    await userEvent.paste(' pass word ');
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
     await waitFor(() => expect(startRequests()).toHaveLength(1));
     expect(startRequests()[0]).toEqual(expect.objectContaining({ serverName: 'home server', password: ' pass word ' }));
+  });
+
+  it('presses "Start" by Enter in the password, after Enter in the name went on to the password', async () => {
+    openPage();
+    await userEvent.clear(nameInput());
+    await userEvent.paste('home server');
+    await userEvent.keyboard('{Enter}');
+    const afterName = { focused: document.activeElement === passwordInput(), requests: startRequests().length };
+    await userEvent.paste('pass word');
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(startRequests()).toHaveLength(1));
+    expect({ afterName, start: startRequests()[0] }).toEqual({
+      afterName: { focused: true, requests: 0 },
+      start: expect.objectContaining({ serverName: 'home server', password: 'pass word' }) as StartRequest,
+    });
+  });
+
+  it('shows the messages on Enter as "Start" does, and takes the password\'s away when "Generate" fills it', async () => {
+    let report: (width: number) => void = () => undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = (width) => callback([{ contentRect: { width } } as ResizeObserverEntry], this as never);
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    setDefaultName('Pixel 8 AB12CD');
+    openPage();
+    act(() => report(300));
+    await userEvent.click(passwordInput());
+    await userEvent.keyboard('{Enter}');
+    expect(screen.getByText('Password must not be empty')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Generate' }));
+    expect({ message: screen.queryByText('Password must not be empty'), requests: startRequests() }).toEqual({ message: null, requests: [] });
   });
 
   it('goes back to the mode page from "Back"', async () => {
@@ -238,8 +279,10 @@ describe('the server start page', () => {
     g_VersionCheck.versionOk = false;
     fakes().http.answer = () => ({ status: 200, body: '1008 1010' });
     openPage();
-    await userEvent.type(nameInput(), 'home server');
-    await userEvent.type(passwordInput(), 'pass word');
+    await userEvent.click(nameInput());
+    await userEvent.paste('home server');
+    await userEvent.click(passwordInput());
+    await userEvent.paste('pass word');
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
     await screen.findByText(/This version is out of date/);
     expect({ checks: fakes().http.requests.length, requests: startRequests(), blocked: currentBlockInputToken() }).toEqual({

@@ -24,7 +24,7 @@ export function VpnServerStartWidget({ formKey }: { formKey: FormKey }): JSX.Ele
   return (
     <PageScaffold title="Server">
       <Box sx={{ height: '100%', '& > form': { height: '100%' } }}>
-        <Form formKey={formKey}>
+        <Form formKey={formKey} onSubmit={onStart}>
           <PageColumn>
             <Spacer weight={5} />
             <StringInput

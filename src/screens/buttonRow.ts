@@ -1,8 +1,11 @@
 /**
- * A button of a row of two: 140 wide where there is room, narrower on a narrow window (its label
- * stays on one line), wider when a larger text needs it.
+ * A button of a row of two: 140 wide, wider only when a larger text needs it (its label stays on
+ * one line). It never shrinks: a row too narrow for two goes onto two lines instead.
  */
-export const ROW_BUTTON = { width: 'min-content', minWidth: 'min-content', maxWidth: 140, flexGrow: 1, whiteSpace: 'nowrap' } as const;
+export const ROW_BUTTON = { width: 140, minWidth: 'min-content', flexShrink: 0, whiteSpace: 'nowrap' } as const;
+
+/** A row's button that is at least 140 wide, as wide as its label beyond that. */
+export const ROW_BUTTON_AT_LEAST = { ...ROW_BUTTON, width: 'max-content', minWidth: 140 } as const;
 
 /** Two buttons at the two ends of a row; the second goes under the first, at the right, when they cannot sit side by side. */
 export const BUTTON_ROW = { display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 1, '& > :last-child': { ml: 'auto' } } as const;

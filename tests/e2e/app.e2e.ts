@@ -13,6 +13,21 @@ function engineIn(current: string, nodeType = 'none'): EngineScript {
 }
 
 const logLines = (page: Page) => page.getByTestId('log-line').allTextContents();
+
+/** Every `history.go(n)` the page makes, from before the app loads. */
+async function recordHistoryMoves(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const moves: number[] = [];
+    (window as unknown as { __historyMoves: number[] }).__historyMoves = moves;
+    const go = History.prototype.go;
+    History.prototype.go = function (this: History, delta?: number) {
+      moves.push(delta ?? 0);
+      go.call(this, delta);
+    };
+  });
+}
+
+const historyMoves = (page: Page) => page.evaluate(() => (window as unknown as { __historyMoves: number[] }).__historyMoves);
 describe('the app with its simulated engine', () => {
   it('starts its log with the banner, then the engine\'s own lines', async () => {
     const page = await openApp(suite.browser);
@@ -102,12 +117,56 @@ describe('the back rule', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 
-  it('leaves the app while a session runs, whatever the VPN tab shows', async () => {
+  it('leaves the app by the browser\'s back while a session runs, whatever the VPN tab shows', async () => {
     const engine = await scripted(engineIn('run', 'server'));
     const page = await openApp(suite.browser, engine.query);
     await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerRun');
     const left = page.waitForEvent('framenavigated');
-    await page.keyboard.press('Escape');
+    await page.goBack();
+    await left;
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('never leaves the app by Escape: not on the mode page, the Log tab or a running server\'s page', async () => {
+    let status = 'stop';
+    const engine = await scripted((method, argument, call) =>
+      method === 'NativeCall:status' ? okReply({ ...STOPPED_STATUS, current: status, nodeType: status === 'run' ? 'server' : 'none' }) : stoppedEngine(method, argument, call),
+    );
+    const page = await openApp(suite.browser, engine.query, { beforeLoad: recordHistoryMoves });
+    await engine.waitForCall('NativeCall:status');
+    const found: Record<string, [string | null, string | null, string]> = {};
+    const tab = () => page.evaluate(() => document.querySelector('nav[aria-label="Tabs"] [aria-current="page"]')?.textContent ?? null);
+    // The key's handler runs while the key is dispatched: a leave would have asked the history by then.
+    const escape = async (where: string) => {
+      await page.keyboard.press('Escape');
+      found[where] = [await tab(), await routeOnTop(page), (await historyMoves(page)).join()];
+    };
+
+    await escape('mode page');
+    await page.getByRole('button', { name: 'Server', exact: true }).click();
+    await expect.poll(() => routeOnTop(page)).toBe('/ServerStart');
+    await page.getByRole('button', { name: 'Log' }).click();
+    await escape('Log tab');
+    await page.getByRole('button', { name: 'VPN' }).click();
+    await escape('server start page');
+    await page.getByRole('button', { name: 'Server', exact: true }).click();
+    status = 'run';
+    await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerRun');
+    await escape('running server page');
+
+    expect({ found, url: page.url() }).toEqual({
+      found: {
+        'mode page': ['VPN', '/', ''],
+        // the VPN tab's pages are hidden under the log
+        'Log tab': ['Log', null, ''],
+        'server start page': ['VPN', '/', ''],
+        'running server page': ['VPN', '/ServerRun', ''],
+      },
+      url: expect.stringContaining(engine.query) as string,
+    });
+    // the browser's own back still leaves
+    const left = page.waitForEvent('framenavigated');
+    await page.goBack();
     await left;
     await expect.poll(() => page.url()).toBe('about:blank');
   });

@@ -125,6 +125,21 @@ describe('the log page', () => {
     await expect.poll(() => page.getByRole('menuitemradio', { checked: true }).allTextContents()).toEqual(['Errors Only']);
   });
 
+  it('keeps the first line clear of the menu button when the list is at its top', async () => {
+    const { engine, control } = await logEngine();
+    const page = await openLog(engine.query);
+    await menu(page, 'Clear');
+    const first = `a first line long enough to run under the menu button ${'and on '.repeat(30)}`;
+    control.queue.push({ level: 2, text: first }, ...Array.from({ length: 100 }, (_, i) => ({ level: 2, text: `line ${i}` })));
+    await expect.poll(() => lineTexts(page).then((texts) => texts.at(-1))).toBe('line 99');
+    await list(page).evaluate((element) => element.scrollTo(0, 0));
+    const firstLine = page.getByTestId('log-line').first();
+    await expect.poll(() => firstLine.textContent().then((text) => text?.replace(STAMP, ''))).toBe(first);
+    const [line, button] = await Promise.all([firstLine.boundingBox(), page.getByRole('button', { name: 'Log menu' }).boundingBox()]);
+    if (!line || !button) throw new Error('the line or the button is not on screen');
+    expect({ atTop: await list(page).evaluate((element) => element.scrollTop), clear: line.y >= button.y + button.height }).toEqual({ atTop: 0, clear: true });
+  });
+
   it('empties the list at once on "Clear"', async () => {
     const { engine } = await logEngine();
     const page = await openLog(engine.query);

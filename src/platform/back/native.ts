@@ -6,7 +6,7 @@ import type { SystemNavigation } from './types';
 export function createNativeSystemNavigation(_context: PlatformContext): SystemNavigation {
   return {
     onBack(listener) {
-      const handle = App.addListener('backButton', () => listener());
+      const handle = App.addListener('backButton', () => listener({ mayLeave: true }));
       return () => {
         void handle.then((h) => h.remove());
       };

@@ -1,0 +1,55 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, openApp } from './harness';
+
+const suite = browserSuite();
+
+interface Placed {
+  readonly label: string;
+  readonly width: number;
+  /** Inside the window, not pushed past its edge. */
+  readonly inside: boolean;
+}
+
+/** The row buttons of the page on top, `last` among them: its last two text buttons, once the page has come in. */
+async function rowButtons(page: Page, last: string): Promise<Placed[]> {
+  await page.getByRole('button', { name: last, exact: true }).waitFor();
+  return page.evaluate(async () => {
+    // a page comes in sliding; its buttons are where they stay once it has arrived
+    const arriving = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    // one that is cancelled (a ripple's element going) has ended too
+    await Promise.all(arriving.map((animation) => animation.finished.catch(() => undefined)));
+    const pages = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((element) => getComputedStyle(element).visibility !== 'hidden');
+    const buttons = [...(pages.at(-1)?.querySelectorAll<HTMLElement>('button.MuiButton-root') ?? [])];
+    return buttons.slice(-2).map((button) => {
+      const box = button.getBoundingClientRect();
+      return { label: button.textContent ?? '', width: Math.round(box.width), inside: box.left >= 0 && box.right <= window.innerWidth };
+    });
+  });
+}
+
+describe('the start pages\' row buttons', () => {
+  it.each([320, 360, 412])('are 140 wide in a window %i wide, one under the other where two do not fit', async (width) => {
+    const context = await suite.browser.newContext({ viewport: { width, height: 700 } });
+    const page = await openApp(suite.browser, '', { context });
+    const found: Record<string, Placed[]> = {};
+    await page.getByRole('button', { name: 'Server', exact: true }).click();
+    found.server = await rowButtons(page, 'Start');
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await page.getByRole('button', { name: 'Client', exact: true }).click();
+    await page.getByRole('button', { name: 'Name and password' }).click();
+    found.client = await rowButtons(page, 'Connect');
+
+    expect(found).toEqual({
+      server: [
+        { label: 'Back', width: 140, inside: true },
+        { label: 'Start', width: 140, inside: true },
+      ],
+      client: [
+        { label: 'Back', width: 140, inside: true },
+        { label: 'Connect', width: 140, inside: true },
+      ],
+    });
+    await context.close();
+  });
+});
