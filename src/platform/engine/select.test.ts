@@ -28,7 +28,6 @@ describe('checkEngineAddress', () => {
     ['javascript:alert(1)', 'only ws: and wss: addresses are allowed'],
     ['garbage', 'not a WebSocket address (ws://HOST:PORT)'],
     ['', 'not a WebSocket address (ws://HOST:PORT)'],
-    ['ws://user:secret@127.0.0.1:9000', 'an engine address carries no user name or password'],
   ])('refuses %s', (value, why) => {
     expect(checkEngineAddress(value, false)).toEqual({ error: `Refused engine address "${value}": ${why}` });
   });
@@ -42,6 +41,18 @@ describe('checkEngineAddress', () => {
     expect(checkEngineAddress('ws://10.0.0.1:9000/?token=s3cr3t', false).error).toBe(
       'Refused engine address "ws://10.0.0.1:9000/?…": only loopback hosts are allowed',
     );
+  });
+
+  it.each([
+    ['ws://user:secret@127.0.0.1:9000', 'ws://…@127.0.0.1:9000'],
+    ['ws://:secret@127.0.0.1:9000/', 'ws://…@127.0.0.1:9000/'],
+    ['ws://us@er:se@cret@127.0.0.1:9000/?token=t', 'ws://…@127.0.0.1:9000/?…'],
+    ['WS:\\\\user:secret@127.0.0.1:9000', 'WS:\\\\…@127.0.0.1:9000'],
+    ['wss:user:secret@127.0.0.1:9000', 'wss:…@127.0.0.1:9000'],
+  ])('keeps the user name and password of %s out of its error text', (value, shown) => {
+    const { error } = checkEngineAddress(value, false);
+    expect(error).toBe(`Refused engine address "${shown}": an engine address carries no user name or password`);
+    expect(error).not.toMatch(/secret|cret@|user:|us@/);
   });
 
   it('shortens a long refused value in its error text', () => {
