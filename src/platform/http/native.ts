@@ -15,6 +15,7 @@ export function createNativeHttpClient(_context: PlatformContext): HttpClient {
           CapacitorHttp.get({ url, connectTimeout: timeoutMs, readTimeout: timeoutMs, responseType: 'text' }),
           timeout,
         ]);
+        if (response.status !== 200) return { status: response.status, body: '' };
         const data: unknown = response.data;
         const body = typeof data === 'string' ? data : JSON.stringify(data) ?? '';
         if (new TextEncoder().encode(body).byteLength > maxBodyBytes) {

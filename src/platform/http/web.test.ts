@@ -20,6 +20,15 @@ describe('the web HTTP client', () => {
     });
   });
 
+  it.each([404, 500, 302])('gives a %i with an empty body, its long page unread', async (status) => {
+    const page = new Response('<p>not here</p>'.repeat(200), { status });
+    const win = windowWithFetch(() => Promise.resolve(page));
+    await expect(createWebHttpClient({ window: win }).get('https://x/', { timeoutMs: 1000, maxBodyBytes: 1024 })).resolves.toEqual({
+      status,
+      body: '',
+    });
+  });
+
   it('fails a request that hangs once its time is up', async () => {
     vi.useFakeTimers();
     const win = windowWithFetch(

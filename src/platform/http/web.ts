@@ -28,6 +28,11 @@ export function createWebHttpClient({ window: win }: Pick<PlatformContext, 'wind
       const timer = win.setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
       try {
         const response = await win.fetch(url, { method: 'GET', signal: controller.signal, credentials: 'omit', cache: 'no-store' });
+        // The status says all of a refusal; its page, however long, is not read.
+        if (response.status !== 200) {
+          void response.body?.cancel().catch(() => undefined);
+          return { status: response.status, body: '' };
+        }
         const body = await readBounded(response, maxBodyBytes, (reason) => controller.abort(reason));
         return { status: response.status, body };
       } catch (error) {
