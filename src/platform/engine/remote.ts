@@ -48,6 +48,9 @@ export function createRelayedRemoteTransport(url: string): FrameTransport {
         case 'frame':
           events.message(event.text);
           return;
+        case 'tooLong':
+          events.tooLong(event.head, event.length);
+          return;
         case 'close':
           relay.terminate();
           events.close(closedText(url, event.code, event.reason));
