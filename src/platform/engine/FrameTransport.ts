@@ -61,6 +61,7 @@ export class FrameTransport implements EngineTransport {
   constructor(
     readonly kind: EngineTransport['kind'],
     private readonly connector: FramePortConnector,
+    readonly description = `the ${kind} engine`,
   ) {}
 
   get state(): FrameTransportState {

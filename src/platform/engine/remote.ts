@@ -24,8 +24,10 @@ export function createRemoteTransport(
       send: (text) => socket.send(text),
       close: () => socket.close(),
     };
-  });
+  }, engineAt(url));
 }
+
+const engineAt = (url: string): string => `the WebSocket engine at ${shownAddress(url)}`;
 
 function closedText(url: string, code: number, reason: string): string {
   return `the engine socket ${shownAddress(url)} closed (${code}${reason ? ` ${reason}` : ''})`;
@@ -70,5 +72,5 @@ export function createRelayedRemoteTransport(url: string): FrameTransport {
         relay.terminate();
       },
     };
-  });
+  }, engineAt(url));
 }

@@ -74,6 +74,14 @@ describe('selectEngineTransport', () => {
     expect(selection.error).toBeUndefined();
   });
 
+  it.each([
+    ['', 'the simulated engine in this page'],
+    ['?engine=ws://127.0.0.1:9000/?token=s3cr3t', 'the WebSocket engine at ws://127.0.0.1:9000/?…'],
+    ['?engine=ws://user:pass@127.0.0.1:9000', 'the simulated engine in this page'],
+  ])('names the engine of "%s" for the log as %s', (search, description) => {
+    expect(selectEngineTransport(search.replace(/\?token/, '%3Ftoken'), loopbackOnly).transport.description).toBe(description);
+  });
+
   it('falls back to the simulated engine with an error for a refused address', () => {
     const selection = selectEngineTransport(`?engine=${encodeURIComponent('ws://evil.example:1')}`, loopbackOnly);
     expect(selection.transport.kind).toBe('simulated');

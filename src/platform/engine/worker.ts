@@ -59,7 +59,7 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
         worker = undefined;
       },
     };
-  });
+  }, 'the simulated engine in this page');
   const control: SimulatedEngineControl = {
     setFaults(text) {
       faults = text;
