@@ -48,7 +48,7 @@ describe('main', () => {
       'Welcome to pelko 1.07 beta',
       '',
       'Refused engine address "x". The simulated engine runs instead.',
-      'Engine: a fake engine',
+      'Engine transport: a fake engine',
     ]);
     expect(document.title).toBe('pelko');
     expect(document.documentElement.lang).toBe('en-US');
