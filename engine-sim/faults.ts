@@ -24,7 +24,12 @@ export interface EngineFaults {
   push: boolean;
   /** The next call crashes the engine (the worker dies, the socket closes). */
   crash: boolean;
+  /** How the simulated network's update server answers: the version is current, or as the fault says. */
+  updateServer: UpdateServerFault;
 }
+
+/** `fail`: status 503; `old`: this version is out of date; `new`: there is an update. */
+export type UpdateServerFault = 'current' | 'fail' | 'old' | 'new';
 
 export const NO_FAULTS: EngineFaults = {
   initError: 0,
@@ -39,6 +44,7 @@ export const NO_FAULTS: EngineFaults = {
   problems: false,
   push: false,
   crash: false,
+  updateServer: 'current',
 };
 
 function integerOr(text: string, fallback: number): number {
@@ -54,7 +60,8 @@ function codeAndText(value: string): [string, string] {
 
 /**
  * Reads a fault list such as `init:5,fail:status,silent:start,malformed:data,error:status,api:403,
- * connect:Timeout,fatal:Tunnel failed,vanish,problems,push,crash` (the `?simfault=` page parameter).
+ * connect:Timeout,fatal:Tunnel failed,vanish,problems,push,crash,update:old` (the `?simfault=` page
+ * parameter).
  * Unknown items are skipped so a typo in a manual trial never stops the engine.
  */
 export function parseFaults(text: string): EngineFaults {
@@ -87,6 +94,9 @@ export function parseFaults(text: string): EngineFaults {
         break;
       case 'fatal':
         faults.fatalError = value || 'Tunnel failed';
+        break;
+      case 'update':
+        if (value === 'fail' || value === 'old' || value === 'new') faults.updateServer = value;
         break;
       case 'vanish':
       case 'problems':

@@ -82,6 +82,14 @@ describe('selectEngineTransport', () => {
     expect(selectEngineTransport(search.replace(/\?token/, '%3Ftoken'), loopbackOnly).transport.description).toBe(description);
   });
 
+  it.each([
+    ['', true],
+    ['?engine=ws://10.1.2.3:9000', true],
+    ['?engine=ws://127.0.0.1:9000', false],
+  ])('for "%s" gives the simulated world\'s network: %s', (search, simulated) => {
+    expect(selectEngineTransport(search, loopbackOnly).network !== undefined).toBe(simulated);
+  });
+
   it('falls back to the simulated engine with an error for a refused address', () => {
     const selection = selectEngineTransport(`?engine=${encodeURIComponent('ws://evil.example:1')}`, loopbackOnly);
     expect(selection.transport.kind).toBe('simulated');

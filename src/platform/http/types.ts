@@ -17,3 +17,11 @@ export interface HttpGetOptions {
 export interface HttpClient {
   get(url: string, options: HttpGetOptions): Promise<HttpResponse>;
 }
+
+/**
+ * A network that answers the app's requests itself, as the simulated engine's world does for the
+ * update check; a request it cannot answer in time rejects.
+ */
+export interface SimulatedNetwork {
+  get(url: string, timeoutMs: number): Promise<HttpResponse>;
+}

@@ -55,4 +55,27 @@ describe('the web HTTP client', () => {
     );
     expect(pulled).toBeLessThan(10);
   });
+
+  describe('in the simulated world', () => {
+    const noFetch = windowWithFetch(() => Promise.reject(new Error('fetch must not be called')));
+    const world = (status: number, body: string) => ({ get: vi.fn(() => Promise.resolve({ status, body })) });
+
+    it.each([
+      [200, '1000 1007\n', { status: 200, body: '1000 1007\n' }],
+      [503, 'Service Unavailable', { status: 503, body: '' }],
+      [404, 'x'.repeat(5000), { status: 404, body: '' }],
+    ])('takes a %i from the simulated network, never the real one', async (status, body, expected) => {
+      const network = world(status, body);
+      await expect(createWebHttpClient({ window: noFetch }, network).get('https://x/', { timeoutMs: 1000, maxBodyBytes: 1024 })).resolves.toEqual(
+        expected,
+      );
+      expect(network.get).toHaveBeenCalledWith('https://x/', 1000);
+    });
+
+    it("fails a 200 whose body is longer than allowed, as the real network's would", async () => {
+      await expect(
+        createWebHttpClient({ window: noFetch }, world(200, 'é'.repeat(513))).get('https://x/', { timeoutMs: 1000, maxBodyBytes: 1024 }),
+      ).rejects.toThrow('the reply is longer than 1024 bytes');
+    });
+  });
 });
