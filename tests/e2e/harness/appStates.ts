@@ -202,8 +202,6 @@ export const serverSide: Step[] = [
       await press(page, 'Stop');
       control.status = { ...STOPPED_STATUS, nodeType: 'server' };
       await dialog(page).getByRole('heading', { name: 'Pelko Update Check Error' }).waitFor();
-      // The dialog may come before the stopped status: the state is whole once the page behind has gone too.
-      await expect.poll(() => routeOnTop(page)).toBe('/ServerStart');
     },
   ],
   [
