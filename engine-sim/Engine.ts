@@ -124,6 +124,11 @@ export class Engine {
     this.setFaults(NO_FAULTS);
   }
 
+  /** The failures it shows now; its host's update server follows them too. */
+  get currentFaults(): EngineFaults {
+    return this.faults;
+  }
+
   putDocument(uri: string, content: string): void {
     this.documents.set(uri, content);
   }

@@ -2,22 +2,46 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { EngineServer } from './EngineServer';
-import { MAX_MESSAGE_BYTES, startEngineServer } from './EngineServer';
-import { RESERVED_OPCODE_FRAME, sendRawFrame } from './rawWebSocket';
+import { HANDSHAKE_MS, HEARTBEAT_MS, MAX_MESSAGE_BYTES, POLICY_VIOLATION, startEngineServer } from './EngineServer';
+import { handshakeRequest, rawConnection, RESERVED_OPCODE_FRAME, sendRawFrame } from './rawWebSocket';
 import { passwordJoin, serverStart, START } from './TestWorld';
 
 const APP_ORIGIN = 'http://127.0.0.1:5173';
 const FOREIGN_ORIGIN = 'http://127.0.0.1:8080';
 
+/** Timers the test fires by hand, as if their time had passed. */
+function manualTimers() {
+  const pending = new Map<number, { callback: () => void; ms: number }>();
+  let next = 1;
+  return {
+    setTimeout: (callback: () => void, ms: number) => {
+      pending.set(next, { callback, ms });
+      return next++;
+    },
+    clearTimeout: (handle: unknown) => void pending.delete(handle as number),
+    count: (ms: number) => [...pending.values()].filter((timer) => timer.ms === ms).length,
+    /** Runs every timer of `ms` that is waiting now. */
+    fire(ms: number) {
+      for (const [handle, timer] of [...pending]) {
+        if (timer.ms !== ms) continue;
+        pending.delete(handle);
+        timer.callback();
+      }
+    },
+  };
+}
+
 let server: EngineServer;
 let logged: string[];
+let timers: ReturnType<typeof manualTimers>;
 const clock = { time: START, now: () => clock.time };
 const opened: WebSocket[] = [];
 
 beforeEach(async () => {
   logged = [];
   clock.time = START;
-  server = await startEngineServer({ port: 0, log: (line) => logged.push(line), engineOptions: () => ({ clock }), tickMs: 0 });
+  timers = manualTimers();
+  server = await startEngineServer({ port: 0, log: (line) => logged.push(line), engineOptions: () => ({ clock }), tickMs: 0, timers });
 });
 
 afterEach(async () => {
@@ -34,20 +58,20 @@ function socketTo(options: { origin?: string; token?: string } = { origin: APP_O
   return socket;
 }
 
-/** Opens a connection; resolves with the socket once admitted, or with the refusing HTTP status. */
-function open(options?: { origin?: string; token?: string }): Promise<WebSocket | number> {
+/** Opens a connection; resolves with the socket once its handshake is done. */
+function open(options?: { origin?: string; token?: string }): Promise<WebSocket> {
   const socket = socketTo(options);
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     socket.once('open', () => resolve(socket));
-    socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+    socket.once('unexpected-response', (_request, response) => reject(new Error(`refused with HTTP ${response.statusCode ?? 0}`)));
   });
 }
 
-async function admitted(options?: { origin?: string; token?: string }): Promise<WebSocket> {
-  const socket = await open(options);
-  if (typeof socket === 'number') throw new Error(`refused with ${socket}`);
-  return socket;
-}
+const admitted = open;
+
+/** The code and reason that the server closed a socket with. */
+const closing = (socket: WebSocket) =>
+  new Promise<{ code: number; reason: string }>((resolve) => socket.once('close', (code, reason) => resolve({ code, reason: reason.toString('utf8') })));
 
 let nextId = 1;
 /** One call frame; resolves with the answer frame of its id. */
@@ -85,21 +109,35 @@ describe('who the engine server admits', () => {
     ['a client without an origin, with the token', { token: 'TOKEN' }, true],
   ])('%s: admitted %s', async (_case, options, admit) => {
     const token = options.token === 'TOKEN' ? server.token : options.token;
-    const outcome = await open({ ...options, token });
+    const socket = await open({ ...options, token });
     if (admit) {
-      expect(await call(outcome as WebSocket, 'NativeInit')).toMatchObject({ result: 0 });
+      expect(await call(socket, 'NativeInit')).toMatchObject({ result: 0 });
       expect(logged.filter((line) => line.includes('refused'))).toEqual([]);
     } else {
-      expect(outcome).toBe(403);
+      expect((await closing(socket)).code).toBe(POLICY_VIOLATION);
       expect(logged).toEqual([expect.stringMatching(/^engine-sim: refused a connection from 127\.0\.0\.1: /)]);
     }
   });
 
-  it('names the origin and the token in the log line of a refusal, without the token it was given', async () => {
-    await open({ origin: FOREIGN_ORIGIN, token: 'secret-guess' });
-    expect(logged).toEqual([
-      `engine-sim: refused a connection from 127.0.0.1: origin "${FOREIGN_ORIGIN}" is not the app's, and the token is wrong`,
-    ]);
+  it.each([
+    [{ origin: FOREIGN_ORIGIN, token: 'secret-guess' }, `origin "${FOREIGN_ORIGIN}" is not the app's, and the token is wrong`],
+    [{ origin: FOREIGN_ORIGIN }, `origin "${FOREIGN_ORIGIN}" is not the app's, and no token was given`],
+    [{}, "no origin is not the app's, and no token was given"],
+  ])('tells a page refused with %j why, in its close and in the log, without the token it was given', async (options, why) => {
+    const socket = await open(options);
+    expect(await closing(socket)).toEqual({ code: POLICY_VIOLATION, reason: why });
+    expect(logged).toEqual([`engine-sim: refused a connection from 127.0.0.1: ${why}`]);
+  });
+
+  it('cuts a long origin to fit the close reason, and takes no call of the refused page', async () => {
+    const socket = await open({ origin: `http://${'a'.repeat(300)}.example` });
+    socket.send(JSON.stringify({ id: 1, channel: 'pelko/engine_com', method: 'NativeInit', argument: null }));
+    const { code, reason } = await closing(socket);
+    expect({ code, bytes: Buffer.byteLength(reason) <= 123, said: reason.endsWith("is not the app's, and no token was given") }).toEqual({
+      code: POLICY_VIOLATION,
+      bytes: true,
+      said: true,
+    });
   });
 
   it('gives its address with the token', () => {
@@ -132,6 +170,52 @@ describe('the engine server under bad input', () => {
     failing.send(JSON.stringify({ id: 99, channel: 'pelko/engine_com', method: 'NativeInit', argument: null }));
     expect(await code).toBe(1011);
     expect(await call(healthy, 'NativeInit')).toMatchObject({ result: 0 });
+  });
+});
+
+describe('the engine server against connections that hang', () => {
+  it.each([
+    ['sends nothing', ''],
+    ['never ends its handshake', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n'],
+  ])('closes a connection that %s once the handshake time is up', async (_case, text) => {
+    const connection = rawConnection(server.port, text);
+    await expect.poll(() => timers.count(HANDSHAKE_MS)).toBe(1);
+    timers.fire(HANDSHAKE_MS);
+    await connection.closed;
+    expect(logged).toEqual([`engine-sim: closed a connection from 127.0.0.1 that made no handshake in ${HANDSHAKE_MS} ms`]);
+  });
+
+  it('leaves an admitted connection open when the handshake time is up', async () => {
+    const socket = await admitted();
+    timers.fire(HANDSHAKE_MS);
+    expect(await call(socket, 'NativeInit')).toMatchObject({ result: 0 });
+    expect(timers.count(HANDSHAKE_MS)).toBe(0);
+  });
+
+  it('closes an open connection that answers no ping, and serves the next', async () => {
+    const connection = rawConnection(server.port, handshakeRequest(server.port, APP_ORIGIN));
+    expect(await connection.answered).toMatch(/^HTTP\/1\.1 101 /);
+    timers.fire(HEARTBEAT_MS);
+    timers.fire(HEARTBEAT_MS);
+    await connection.closed;
+    expect(logged).toEqual([`engine-sim: connection 1: silent for ${HEARTBEAT_MS} ms, closed`]);
+    expect(await call(await admitted(), 'NativeInit')).toMatchObject({ result: 0 });
+  });
+
+  it('keeps a connection that answers the pings, though it sends no message', async () => {
+    const socket = await admitted();
+    for (let beat = 0; beat < 3; beat++) {
+      const pinged = new Promise((resolve) => socket.once('ping', resolve));
+      timers.fire(HEARTBEAT_MS);
+      await pinged;
+      // Our pong went out before this ping, so the server has read it once it answers this one.
+      const ponged = new Promise((resolve) => socket.once('pong', resolve));
+      socket.ping();
+      await ponged;
+    }
+    timers.fire(HEARTBEAT_MS);
+    expect(await call(socket, 'NativeInit')).toMatchObject({ result: 0 });
+    expect(logged).toEqual([]);
   });
 });
 

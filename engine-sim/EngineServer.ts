@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
@@ -21,9 +21,31 @@ export const DEFAULT_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 
 const HOST = '127.0.0.1';
+/** A connection whose WebSocket handshake is not done by then is closed. */
+export const HANDSHAKE_MS = 10_000;
+/**
+ * An open connection is pinged this often and closed when nothing came, not even the pong, from
+ * one ping to the next. Browsers answer pings even for a hidden tab that polls once a minute.
+ */
+export const HEARTBEAT_MS = 20_000;
+/** A WebSocket close reason holds at most 123 bytes. */
+const CLOSE_REASON_BYTES = 123;
 /** A page in a hidden tab polls its engine rarely; the engines keep in touch with their peers meanwhile. */
 const TICK_MS = 250;
 const SHOWN_ORIGIN = 100;
+/** What fits of an origin in a close reason, beside the rest of the text. */
+const ORIGIN_IN_REASON = 48;
+
+/** The timers of the server's own watches; tests pass ones they fire by hand. */
+export interface ServerTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const SYSTEM_TIMERS: ServerTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms).unref(),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 export interface EngineServerOptions {
   /** 0 picks a free port. */
@@ -39,6 +61,8 @@ export interface EngineServerOptions {
   engineOptions?: () => EngineOptions;
   /** How often the engines are let time pass between calls, in ms; 0 leaves them to the calls alone. */
   tickMs?: number;
+  /** The handshake and heartbeat watches' timers. */
+  timers?: ServerTimers;
 }
 
 export interface EngineServer {
@@ -70,6 +94,16 @@ function tokenOf(request: IncomingMessage): string | null {
   }
 }
 
+/** The close code of a connection that the server does not admit. */
+export const POLICY_VIOLATION = 1008;
+
+/** A close reason cut to what the protocol allows, at a whole character. */
+function closeReason(text: string): string {
+  let reason = text;
+  while (Buffer.byteLength(reason) > CLOSE_REASON_BYTES) reason = reason.slice(0, -1);
+  return reason;
+}
+
 function messageText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
   return (Buffer.isBuffer(data) ? data : Buffer.from(data)).toString('utf8');
@@ -93,13 +127,40 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
   ticking?.unref();
   let connections = 0;
 
-  const refusal = (request: IncomingMessage): string => {
+  const timers = options.timers ?? SYSTEM_TIMERS;
+
+  /** Why a connection is refused, for the log and, shorter, for the page; undefined when admitted. */
+  const refusal = (request: IncomingMessage): { logged: string; told: string } | undefined => {
     const origin = request.headers.origin;
-    if (origin !== undefined && origins.has(origin)) return '';
+    if (origin !== undefined && origins.has(origin)) return undefined;
     const given = tokenOf(request);
-    if (given !== null && sameSecret(given, token)) return '';
-    const shown = origin === undefined ? 'no origin' : `origin ${JSON.stringify(origin.slice(0, SHOWN_ORIGIN))}`;
-    return `${shown} is not the app's, and ${given === null ? 'no token was given' : 'the token is wrong'}`;
+    if (given !== null && sameSecret(given, token)) return undefined;
+    const tokenPart = given === null ? 'no token was given' : 'the token is wrong';
+    const shown = (length: number) => (origin === undefined ? 'no origin' : `origin ${JSON.stringify(origin.slice(0, length))}`);
+    return { logged: `${shown(SHOWN_ORIGIN)} is not the app's, and ${tokenPart}`, told: closeReason(`${shown(ORIGIN_IN_REASON)} is not the app's, and ${tokenPart}`) };
+  };
+
+  /** Closes a connection that stays silent from one ping to the next. */
+  const watchSilence = (socket: WebSocket, number: number) => {
+    let heard = true;
+    let beat: unknown;
+    const hear = () => (heard = true);
+    socket.on('message', hear);
+    socket.on('pong', hear);
+    const next = () => {
+      beat = timers.setTimeout(() => {
+        if (!heard) {
+          log(`engine-sim: connection ${number}: silent for ${HEARTBEAT_MS} ms, closed`);
+          socket.terminate();
+          return;
+        }
+        heard = false;
+        socket.ping();
+        next();
+      }, HEARTBEAT_MS);
+    };
+    next();
+    socket.on('close', () => timers.clearTimeout(beat));
   };
 
   const serve = (socket: WebSocket) => {
@@ -107,6 +168,7 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
     const engine = new Engine({ ...options.engineOptions?.(), network: network.connect(), faults: options.faults ?? '' });
     const answer = serveFrames(engine, (text) => socket.send(text));
     engines.add(engine);
+    watchSilence(socket, number);
     // ws closes the connection itself after a frame it cannot read or one above maxPayload.
     socket.on('error', (error) => log(`engine-sim: connection ${number}: ${error.message}`));
     socket.on('close', () => {
@@ -127,17 +189,38 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
   const http = createServer((_request, response) => {
     response.writeHead(426, { 'Content-Type': 'text/plain', Connection: 'close' }).end('This is a WebSocket engine.\n');
   });
+  // A connection that never ends its handshake would be held for ever.
+  const handshakes = new Map<Duplex, unknown>();
+  const handshakeDone = (socket: Duplex) => {
+    timers.clearTimeout(handshakes.get(socket));
+    handshakes.delete(socket);
+  };
+  http.on('connection', (socket: Socket) => {
+    handshakes.set(
+      socket,
+      timers.setTimeout(() => {
+        handshakes.delete(socket);
+        log(`engine-sim: closed a connection from ${socket.remoteAddress ?? 'an unknown address'} that made no handshake in ${HANDSHAKE_MS} ms`);
+        socket.destroy();
+      }, HANDSHAKE_MS),
+    );
+    socket.once('close', () => handshakeDone(socket));
+  });
   http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const onError = (error: Error) => log(`engine-sim: connection before its handshake: ${error.message}`);
     socket.on('error', onError);
     const why = refusal(request);
+    handshakeDone(socket);
+    socket.removeListener('error', onError);
     if (why) {
-      log(`engine-sim: refused a connection from ${request.socket.remoteAddress ?? 'an unknown address'}: ${why}`);
-      socket.once('finish', () => socket.destroy());
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      log(`engine-sim: refused a connection from ${request.socket.remoteAddress ?? 'an unknown address'}: ${why.logged}`);
+      // A page sees nothing of an HTTP refusal; a close with a reason it can read and log.
+      sockets.handleUpgrade(request, socket, head, (refused) => {
+        refused.on('error', () => undefined);
+        refused.close(POLICY_VIOLATION, why.told);
+      });
       return;
     }
-    socket.removeListener('error', onError);
     sockets.handleUpgrade(request, socket, head, serve);
   });
 

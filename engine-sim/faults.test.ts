@@ -20,6 +20,10 @@ describe('parseFaults', () => {
     ['fatal:Tunnel: no route', { fatalError: 'Tunnel: no route' }],
     ['problems,push,crash', { problems: true, push: true, crash: true }],
     ['nonsense,fail:,init:x:y', { initError: 1 }],
+    ['update:fail', { updateServer: 'fail' }],
+    ['update:old', { updateServer: 'old' }],
+    ['update:new,update:nonsense', { updateServer: 'new' }],
+    ['update', {}],
   ])('reads %j', (text, expected) => {
     expect(parseFaults(text)).toEqual({ ...NO_FAULTS, ...expected });
   });

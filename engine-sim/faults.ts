@@ -44,7 +44,12 @@ export interface EngineFaults {
   nullOk: ReadonlySet<string>;
   /** The WireGuard peers of the configurations handed out are connected and move traffic. */
   wireGuardPeers: boolean;
+  /** How the simulated network's update server answers: the version is current, or as the fault says. */
+  updateServer: UpdateServerFault;
 }
+
+/** `fail`: status 503; `old`: this version is out of date; `new`: there is an update. */
+export type UpdateServerFault = 'current' | 'fail' | 'old' | 'new';
 
 export const NO_FAULTS: EngineFaults = {
   initError: 0,
@@ -67,6 +72,7 @@ export const NO_FAULTS: EngineFaults = {
   nullResults: new Set(),
   nullOk: new Set(),
   wireGuardPeers: false,
+  updateServer: 'current',
 };
 
 /** What an engine bursting its log writes at once when no number is given: more than one reply keeps. */
@@ -86,7 +92,7 @@ function codeAndText(value: string): [string, string] {
 /**
  * Reads a fault list such as `init:5,fail:status,silent:start,malformed:data,error:status,api:403,
  * connect:Timeout,fatal:Tunnel failed,vanish,problems,push,crash,serveractive,nodetype:none,clientproblems,
- * bigids,logburst:2500,null:status,oknull:status,wgpeers` (the `?simfault=` page parameter).
+ * bigids,logburst:2500,null:status,oknull:status,wgpeers,update:old` (the `?simfault=` page parameter).
  * Unknown items are skipped so a typo in a manual trial never stops the engine.
  */
 export function parseFaults(text: string): EngineFaults {
@@ -128,6 +134,9 @@ export function parseFaults(text: string): EngineFaults {
         break;
       case 'fatal':
         faults.fatalError = value || 'Tunnel failed';
+        break;
+      case 'update':
+        if (value === 'fail' || value === 'old' || value === 'new') faults.updateServer = value;
         break;
       case 'vanish':
       case 'problems':

@@ -59,6 +59,21 @@ describe('serveFrames', () => {
     ]);
   });
 
+  it.each([
+    ['', 'https://api.example/versions/beta/1/', { status: 200, body: '1000 1007\n' }],
+    ['update:old', 'https://api.example/versions/beta/1/', { status: 200, body: '99999 99999\n' }],
+    ['update:new', 'https://other.example/versions/beta/1/', { status: 200, body: '1000 99999\n' }],
+    ['update:fail', 'https://api.example/versions/beta/1/', { status: 503, body: '' }],
+    ['', 'https://api.example/elsewhere', { status: 404, body: '' }],
+    ['', 'http://api.example/versions/beta/1/', { status: 400, body: '' }],
+  ])('with faults "%s" answers an HTTP query of %s from the update server', (faults, url, answer) => {
+    const { sent, serve } = served(faults);
+    serve({ simHttp: { id: 3, url } });
+    serve(JSON.stringify({ simHttp: { id: 4, url } }));
+    serve({ simHttp: { id: 'x', url } });
+    expect(sent).toEqual([{ simHttp: { id: 3, ...answer } }, { simHttp: { id: 4, ...answer } }]);
+  });
+
   it('pushes a status on the reply channel at each change of state while told to', () => {
     const { world, sent, serve } = served('push');
     serve(frame(1, 'NativeCall:start', JSON.stringify({ req: 100, start: serverStart() })));

@@ -2,6 +2,7 @@ import type { AnswerFrame, CallFrame } from '../src/platform/engine/frames';
 import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL, isCallFrame } from '../src/platform/engine/frames';
 import type { Engine } from './Engine';
 import { EngineCallFailure, EngineCrash, EngineSilence } from './Engine';
+import { answerUpdateQuery } from './updateServer';
 
 /**
  * A change of the engine's settings from whoever hosts it, beside the frames:
@@ -20,6 +21,12 @@ function isControl(value: unknown): value is { simControl: unknown } {
   return typeof value === 'object' && value !== null && 'simControl' in value;
 }
 
+function isHttpQuery(value: unknown): value is { simHttp: { id: number; url: string } } {
+  if (typeof value !== 'object' || value === null || !('simHttp' in value)) return false;
+  const query = value.simHttp as Record<string, unknown> | null;
+  return typeof query === 'object' && query !== null && typeof query.id === 'number' && typeof query.url === 'string';
+}
+
 function answerTo(engine: Engine, frame: CallFrame): AnswerFrame | null {
   if (frame.channel !== ENGINE_CHANNEL) return { id: frame.id, error: `Unknown channel ${frame.channel}` };
   try {
@@ -35,8 +42,9 @@ function answerTo(engine: Engine, frame: CallFrame): AnswerFrame | null {
 
 /**
  * The engine's end of the frame protocol: answers every call frame on the engine channel, takes
- * control messages (as objects from a worker's page, or as texts on a socket) and ignores anything
- * else (the app's answers to pushes, malformed texts). Status pushes, when the engine is told to
+ * control messages (as objects from a worker's page, or as texts on a socket), answers the app's
+ * HTTP queries (`{"simHttp": {"id": 1, "url": "https://..."}}`) from the simulated network's
+ * update server, which follows the engine's fault list, and ignores anything else (the app's answers to pushes, malformed texts). Status pushes, when the engine is told to
  * make them, go out as calls on the reply channel.
  * A crash of the engine is thrown to the host, which must close the connection.
  */
@@ -56,6 +64,11 @@ export function serveFrames(engine: Engine, send: (text: string) => void): (data
       }
     }
     if (isControl(frame)) return applyControl(engine, frame.simControl);
+    if (isHttpQuery(frame)) {
+      const { id, url } = frame.simHttp;
+      send(JSON.stringify({ simHttp: { id, ...answerUpdateQuery(url, engine.currentFaults.updateServer) } }));
+      return;
+    }
     if (typeof data !== 'string' || !isCallFrame(frame)) return;
     const answer = answerTo(engine, frame);
     if (answer) send(JSON.stringify(answer));

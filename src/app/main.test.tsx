@@ -43,7 +43,13 @@ describe('main', () => {
         },
       },
     );
-    expect(logTexts().slice(0, 4)).toEqual(['', 'Welcome to pelko 1.07 beta', '', 'Refused engine address "x". The simulated engine runs instead.']);
+    expect(logTexts().slice(0, 5)).toEqual([
+      '',
+      'Welcome to pelko 1.07 beta',
+      '',
+      'Refused engine address "x". The simulated engine runs instead.',
+      'Engine transport: a fake engine',
+    ]);
     expect(document.title).toBe('pelko');
     expect(document.documentElement.lang).toBe('en-US');
     // The engine comes up at once; the tabs given here hold no VPN navigator, so the first

@@ -125,6 +125,7 @@ export function main(
   g_Log.all(`Welcome to pelko ${g_VersionCheck.version} beta`);
   g_Log.all('');
   for (const tell of told) tell();
+  g_Log.info(`Engine transport: ${platform().engine.description}`);
 
   // Only the start pages show it, and the device's information has code of its own to load.
   afterFirstPaint(() => inBackground(() => getDefaultName(), 'Default name'));

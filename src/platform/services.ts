@@ -9,7 +9,7 @@ import { createWebClock } from './clock/web';
 import { createNativeDeviceInfo } from './device/native';
 import { createWebDeviceInfo } from './device/web';
 import { createNativeEngineTransport } from './engine/native';
-import { createWebEngineTransport } from './engine/web';
+import { createWebEngineTransport, simulatedNetworkOf } from './engine/web';
 import { createNativeHttpClient } from './http/native';
 import { createWebHttpClient } from './http/web';
 import { createNativeIncomingLinks } from './links/native';
@@ -51,7 +51,7 @@ export const WEB_SERVICES = {
   urlOpener: createWebUrlOpener,
   clipboard: createWebClipboard,
   share: createWebShareSheet,
-  http: createWebHttpClient,
+  http: (context) => createWebHttpClient(context, simulatedNetworkOf(context)),
   // Only the camera page scans: its code loads when that page first asks for a camera.
   scanner: (context) => lazyQrScanner(context, () => import('./scanner/web').then((module) => module.createWebQrScanner(context))),
   lifecycle: createWebAppLifecycle,

@@ -11,10 +11,7 @@ import {
   statusNode,
   STOPPED_STATUS,
   tabTo,
-  UPDATE_URL,
-  updateReply,
   withProblems,
-  type UpdateAnswer,
 } from './harness';
 
 const suite = browserSuite();
@@ -140,12 +137,8 @@ describe('the keyboard alone', () => {
   });
 
   it('keeps the focus inside a dialog, which Escape does not close, and gives it back to where it was', async () => {
-    let answer: UpdateAnswer = updateReply('1008 1010');
-    const page = await openApp(suite.browser, '', {
-      beforeLoad: async (page) => {
-        await page.route(UPDATE_URL, (route) => answer(route));
-      },
-    });
+    // The simulated world's update server finds this version out of date, then fails.
+    const page = await openApp(suite.browser, '?simfault=update:old');
     // at start-up: out of date, one button
     await page.getByRole('dialog').waitFor();
     const found: Record<string, unknown> = { 'at start-up': await focusedName(page) };
@@ -155,7 +148,7 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
-    answer = updateReply('Not Found', 404);
+    await page.evaluate(() => window.pelkoSim?.setFaults('update:fail'));
     await tabAndPress(page, 'button "Server"');
     await tabTo(page, 'textbox "Password"');
     await page.keyboard.type('pass word');

@@ -189,7 +189,9 @@ describe('the log page', () => {
     const file = await download;
     const path = await file.path();
     const stored = (await readFile(path, 'utf8')).split('\r\n');
-    expect([file.suggestedFilename(), stored.length, stored.at(-1)]).toEqual(['log.txt', 3 + 1990 + 1, '']);
-    expect(stored.slice(3, -1).map((line) => line.replace(STAMP, ''))).toEqual(sent);
+    // the banner's three lines and the transport's, then the engine's
+    expect([file.suggestedFilename(), stored.length, stored.at(-1)]).toEqual(['log.txt', 4 + 1990 + 1, '']);
+    expect(stored[3]?.replace(STAMP, '')).toMatch(/^Engine transport: the WebSocket engine at ws:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(stored.slice(4, -1).map((line) => line.replace(STAMP, ''))).toEqual(sent);
   });
 });

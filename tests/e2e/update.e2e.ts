@@ -98,6 +98,11 @@ describe('the update check against its server', () => {
       { title: 'Pelko Update Check Error', text: 'Could not check for updates.\nError=404', buttons: ['Do not show again', 'Try again', 'OK'] },
     ],
     [
+      'status 404 with a 2 KB page',
+      updateReply(`<html><body>${'<p>Not Found</p>'.repeat(128)}</body></html>`, 404),
+      { title: 'Pelko Update Check Error', text: 'Could not check for updates.\nError=404', buttons: ['Do not show again', 'Try again', 'OK'] },
+    ],
+    [
       '1000 1010 1020',
       updateReply('1000 1010 1020'),
       {

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FramePortEvents } from './FrameTransport';
+import { MAX_FRAME_LENGTH } from './frames';
 import { FrameTransport } from './FrameTransport';
 import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from './types';
 
 /** An engine end in memory: records what the app sends and lets the test answer. */
 function memoryEngine(options: { openAtOnce?: boolean; failToConnect?: string } = {}) {
   const sent: unknown[] = [];
+  const sentTexts: string[] = [];
   let events: FramePortEvents | undefined;
   let closedByApp = false;
   const transport = new FrameTransport('remote', (portEvents) => {
@@ -13,7 +15,10 @@ function memoryEngine(options: { openAtOnce?: boolean; failToConnect?: string } 
     events = portEvents;
     if (options.openAtOnce ?? true) portEvents.open();
     return {
-      send: (text) => sent.push(JSON.parse(text)),
+      send: (text) => {
+        sentTexts.push(text);
+        sent.push(JSON.parse(text));
+      },
       close: () => {
         closedByApp = true;
       },
@@ -26,10 +31,12 @@ function memoryEngine(options: { openAtOnce?: boolean; failToConnect?: string } 
   return {
     transport,
     sent,
+    sentTexts,
     open: () => port().open(),
     deliver: (frame: unknown) => port().message(typeof frame === 'string' ? frame : JSON.stringify(frame)),
     deliverRaw: (data: unknown) => port().message(data),
     drop: (reason: string) => port().close(reason),
+    tooLong: (head: string, length: number) => port().tooLong(head, length),
     closedByApp: () => closedByApp,
   };
 }
@@ -126,6 +133,36 @@ describe('FrameTransport calls to the engine', () => {
     await expect(call).resolves.toBe(0);
   });
 
+  it('refuses an answer over the frame limit without parsing it, failing its call as a reported failure', async () => {
+    const engine = memoryEngine();
+    const channel = engine.transport.channel(ENGINE_CHANNEL);
+    const call = channel.invokeMethod('NativeCall:status', '{}');
+    const other = channel.invokeMethod('NativeCall:data', '{}');
+    const huge = `{"id":1,"result":"${'x'.repeat(MAX_FRAME_LENGTH)}"}`;
+    const parse = vi.spyOn(JSON, 'parse');
+    engine.deliver(huge);
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    const error: unknown = await call.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ChannelCallError);
+    expect((error as Error).message).toBe(`the engine's answer is too long (${huge.length} characters, at most ${MAX_FRAME_LENGTH})`);
+    engine.deliver({ id: 2, result: 'ok' });
+    await expect(other).resolves.toBe('ok');
+  });
+
+  it.each([
+    ['refused by the port, whose head names the call', '{"id":1,"result":"xxxxxxxx', true],
+    ['refused by the port, whose head names no call of ours', '{"id":9,"result":"xxxxxxxx', false],
+    ['refused by the port, whose head has no id first', '{"result":"xxx","id":1', false],
+  ])('takes a frame %s', async (_label, head, fails) => {
+    const engine = memoryEngine();
+    const call = engine.transport.channel(ENGINE_CHANNEL).invokeMethod('NativeInit');
+    engine.tooLong(head, MAX_FRAME_LENGTH + 1);
+    engine.deliver({ id: 1, result: 0 });
+    if (fails) await expect(call).rejects.toBeInstanceOf(ChannelCallError);
+    else await expect(call).resolves.toBe(0);
+  });
+
   it('ignores messages that are not text', async () => {
     const engine = memoryEngine();
     const call = engine.transport.channel(ENGINE_CHANNEL).invokeMethod('NativeInit');
@@ -164,6 +201,19 @@ describe('FrameTransport calls from the engine', () => {
     engine.deliver({ id: 4, channel: 'other', method: 'x', argument: null });
     await flush();
     expect(engine.sent).toEqual([{ id: 4, error: 'No handler for calls on other' }]);
+  });
+
+  it.each([
+    ['beyond 2^53', '{"id":9007199254740993,"channel":"pelko/engine_com_reply","method":"m","argument":null}', '9007199254740993'],
+    ['of 20 digits after the other members', '{"channel":"pelko/engine_com_reply","method":"m","argument":"{\\"id\\":1}","id":18446744073709551615}', '18446744073709551615'],
+    ['given twice, the last counting', '{"id":1,"channel":"pelko/engine_com_reply","method":"m","argument":null,"id" : 9007199254740995}', '9007199254740995'],
+    ['of a huge exponent', '{"id":1e400,"channel":"pelko/engine_com_reply","method":"m","argument":null}', 'null'],
+  ])('answers an engine call whose id is %s with that id as written', async (_label, text, id) => {
+    const engine = memoryEngine();
+    engine.transport.channel(ENGINE_REPLY_CHANNEL).setMethodCallHandler(() => null);
+    engine.deliver(text);
+    await flush();
+    expect(engine.sentTexts).toEqual([`{"id":${id},"result":null}`]);
   });
 
   it('keeps its own call ids apart from the engine ids', async () => {

@@ -1,6 +1,6 @@
 import { errorText } from '../../util/errorText';
 import type { CallFrame, ErrorFrame, ResultFrame } from './frames';
-import { isAnswerFrame, isCallFrame } from './frames';
+import { isAnswerFrame, isCallFrame, leadingId, MAX_FRAME_LENGTH, memberText } from './frames';
 import type { ChannelValue, EngineTransport, MethodCallHandler, MethodChannel } from './types';
 import { ChannelCallError } from './types';
 
@@ -9,6 +9,11 @@ export interface FramePortEvents {
   open(): void;
   /** One message as it arrived; anything but a JSON object text is dropped. */
   message(data: unknown): void;
+  /**
+   * A message longer than MAX_FRAME_LENGTH, refused by the port where it arrived: only its head
+   * comes, to tell which call it answered.
+   */
+  tooLong(head: string, length: number): void;
   close(reason: string): void;
 }
 
@@ -22,6 +27,16 @@ export interface FramePort {
 export type FramePortConnector = (events: FramePortEvents) => FramePort;
 
 export type FrameTransportState = 'idle' | 'connecting' | 'open' | 'closed';
+
+/** Enough of a refused frame to read the id it begins with. */
+const FRAME_HEAD_LENGTH = 64;
+const INTEGER = /^-?(?:0|[1-9]\d*)$/;
+
+/** The id of a call frame as written; one that is no plain integer is answered as it was read. */
+function exactId(text: string, parsed: number): string {
+  const written = memberText(text, 'id');
+  return written !== undefined && INTEGER.test(written) ? written : JSON.stringify(parsed);
+}
 
 interface PendingCall {
   resolve(value: unknown): void;
@@ -46,6 +61,7 @@ export class FrameTransport implements EngineTransport {
   constructor(
     readonly kind: EngineTransport['kind'],
     private readonly connector: FramePortConnector,
+    readonly description = `the ${kind} engine`,
   ) {}
 
   get state(): FrameTransportState {
@@ -105,6 +121,7 @@ export class FrameTransport implements EngineTransport {
       this.port = this.connector({
         open: () => this.opened(),
         message: (data) => this.received(data),
+        tooLong: (head, length) => this.refuse(head, length),
         close: (reason) => this.fail(reason),
       });
     } catch (error) {
@@ -149,6 +166,10 @@ export class FrameTransport implements EngineTransport {
   private received(data: unknown): void {
     if (this._state !== 'open' && this._state !== 'connecting') return;
     if (typeof data !== 'string') return;
+    if (data.length > MAX_FRAME_LENGTH) {
+      this.refuse(data.slice(0, FRAME_HEAD_LENGTH), data.length);
+      return;
+    }
     let frame: unknown;
     try {
       frame = JSON.parse(data);
@@ -156,7 +177,7 @@ export class FrameTransport implements EngineTransport {
       return;
     }
     if (isCallFrame(frame)) {
-      this.answerCall(frame);
+      this.answerCall(frame, Number.isSafeInteger(frame.id) ? String(frame.id) : exactId(data, frame.id));
     } else if (isAnswerFrame(frame)) {
       const call = this.pending.get(frame.id);
       if (!call) return;
@@ -166,17 +187,28 @@ export class FrameTransport implements EngineTransport {
     }
   }
 
-  private answerCall(frame: CallFrame): void {
+  /** Fails the call that a refused frame answered; a refused call of the engine's goes unanswered. */
+  private refuse(head: string, length: number): void {
+    if (this._state !== 'open' && this._state !== 'connecting') return;
+    const id = leadingId(head);
+    const call = id === undefined ? undefined : this.pending.get(id);
+    if (id === undefined || !call) return;
+    this.pending.delete(id);
+    call.reject(new ChannelCallError(`the engine's answer is too long (${length} characters, at most ${MAX_FRAME_LENGTH})`));
+  }
+
+  /** `id` is the call's id as the engine wrote it, which a number cannot hold beyond 2^53. */
+  private answerCall(frame: CallFrame, id: string): void {
     const handler = this.handlers.get(frame.channel);
-    const reply = (answer: ResultFrame | ErrorFrame) => this.send(JSON.stringify(answer));
+    const reply = (answer: Omit<ResultFrame, 'id'> | Omit<ErrorFrame, 'id'>) => this.send(`{"id":${id},${JSON.stringify(answer).slice(1)}`);
     if (!handler) {
-      reply({ id: frame.id, error: `No handler for calls on ${frame.channel}` });
+      reply({ error: `No handler for calls on ${frame.channel}` });
       return;
     }
     // The handler may throw synchronously or reject; either way the engine gets an answer.
     void new Promise<ChannelValue>((resolve) => resolve(handler(frame.method, frame.argument))).then(
-      (result) => reply({ id: frame.id, result: result ?? null }),
-      (error: unknown) => reply({ id: frame.id, error: errorText(error) }),
+      (result) => reply({ result: result ?? null }),
+      (error: unknown) => reply({ error: errorText(error) }),
     );
   }
 }

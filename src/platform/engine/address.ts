@@ -4,13 +4,26 @@ export type EngineAddressCheck = { url: string; error?: undefined } | { url?: un
 const LOOPBACK_IPV4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 const SHOWN_LENGTH = 200;
 
+/** The scheme and the slashes (or backslashes, which the URL parser takes as slashes) before a host. */
+const SCHEME_PREFIX = /^[a-z][a-z0-9+.-]*:[/\\]*/i;
+
+/** A user name and password before the host, however the address spells them, masked as `…@`. */
+function withoutUserInfo(address: string): string {
+  const start = SCHEME_PREFIX.exec(address)?.[0].length ?? 0;
+  const hostEnd = address.slice(start).search(/[/\\]/);
+  const authority = hostEnd < 0 ? address.slice(start) : address.slice(start, start + hostEnd);
+  // The parser takes the last "@" as the end of the user information, which may hold "@" itself.
+  const at = authority.lastIndexOf('@');
+  return at < 0 ? address : `${address.slice(0, start)}…${address.slice(start + at)}`;
+}
+
 /**
- * An engine address as the log may show it: without the query, which may carry the engine's
- * access token, and cut when long.
+ * An engine address as the log and the alerts may show it: without the query and the fragment,
+ * which may carry the engine's access token, without a user name and password, and cut when long.
  */
 export function shownAddress(value: string): string {
-  const query = value.indexOf('?');
-  const bare = query < 0 ? value : `${value.slice(0, query)}?…`;
+  const query = value.search(/[?#]/);
+  const bare = withoutUserInfo(query < 0 ? value : value.slice(0, query)) + (query < 0 ? '' : `${value[query]}…`);
   return bare.length > SHOWN_LENGTH ? `${bare.slice(0, SHOWN_LENGTH)}...` : bare;
 }
 

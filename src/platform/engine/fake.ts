@@ -29,6 +29,7 @@ export function createFakeEngineTransport(answer: FakeAnswer = () => null): Fake
   const channels = new Map<string, MethodChannel>();
   const engine: FakeEngineTransport = {
     kind: 'simulated',
+    description: 'a fake engine',
     calls: [],
     answer,
     open: () => undefined,

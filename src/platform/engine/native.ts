@@ -80,6 +80,7 @@ export function createPluginTransport(plugin: PelkoEnginePlugin): EngineTranspor
 
   return {
     kind: 'native',
+    description: "the device's engine",
     // The plugin is part of the app: nothing to open.
     open: () => undefined,
     channel(name) {

@@ -8,4 +8,6 @@ export type RelayCommand =
 export type RelayEvent =
   | { readonly kind: 'open' }
   | { readonly kind: 'frame'; readonly text: string }
+  /** A frame too long to take: only its head crosses to the page. */
+  | { readonly kind: 'tooLong'; readonly head: string; readonly length: number }
   | { readonly kind: 'close'; readonly code: number; readonly reason: string };

@@ -24,8 +24,10 @@ export function createRemoteTransport(
       send: (text) => socket.send(text),
       close: () => socket.close(),
     };
-  });
+  }, engineAt(url));
 }
+
+const engineAt = (url: string): string => `the WebSocket engine at ${shownAddress(url)}`;
 
 function closedText(url: string, code: number, reason: string): string {
   return `the engine socket ${shownAddress(url)} closed (${code}${reason ? ` ${reason}` : ''})`;
@@ -48,6 +50,9 @@ export function createRelayedRemoteTransport(url: string): FrameTransport {
         case 'frame':
           events.message(event.text);
           return;
+        case 'tooLong':
+          events.tooLong(event.head, event.length);
+          return;
         case 'close':
           relay.terminate();
           events.close(closedText(url, event.code, event.reason));
@@ -67,5 +72,5 @@ export function createRelayedRemoteTransport(url: string): FrameTransport {
         relay.terminate();
       },
     };
-  });
+  }, engineAt(url));
 }

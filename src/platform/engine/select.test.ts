@@ -28,7 +28,6 @@ describe('checkEngineAddress', () => {
     ['javascript:alert(1)', 'only ws: and wss: addresses are allowed'],
     ['garbage', 'not a WebSocket address (ws://HOST:PORT)'],
     ['', 'not a WebSocket address (ws://HOST:PORT)'],
-    ['ws://user:secret@127.0.0.1:9000', 'an engine address carries no user name or password'],
   ])('refuses %s', (value, why) => {
     expect(checkEngineAddress(value, false)).toEqual({ error: `Refused engine address "${value}": ${why}` });
   });
@@ -42,6 +41,18 @@ describe('checkEngineAddress', () => {
     expect(checkEngineAddress('ws://10.0.0.1:9000/?token=s3cr3t', false).error).toBe(
       'Refused engine address "ws://10.0.0.1:9000/?…": only loopback hosts are allowed',
     );
+  });
+
+  it.each([
+    ['ws://user:secret@127.0.0.1:9000', 'ws://…@127.0.0.1:9000'],
+    ['ws://:secret@127.0.0.1:9000/', 'ws://…@127.0.0.1:9000/'],
+    ['ws://us@er:se@cret@127.0.0.1:9000/?token=t', 'ws://…@127.0.0.1:9000/?…'],
+    ['WS:\\\\user:secret@127.0.0.1:9000', 'WS:\\\\…@127.0.0.1:9000'],
+    ['wss:user:secret@127.0.0.1:9000', 'wss:…@127.0.0.1:9000'],
+  ])('keeps the user name and password of %s out of its error text', (value, shown) => {
+    const { error } = checkEngineAddress(value, false);
+    expect(error).toBe(`Refused engine address "${shown}": an engine address carries no user name or password`);
+    expect(error).not.toMatch(/secret|cret@|user:|us@/);
   });
 
   it('shortens a long refused value in its error text', () => {
@@ -61,6 +72,22 @@ describe('selectEngineTransport', () => {
     const selection = selectEngineTransport(search, options);
     expect(selection.transport.kind).toBe(kind);
     expect(selection.error).toBeUndefined();
+  });
+
+  it.each([
+    ['', 'the simulated engine in this page'],
+    ['?engine=ws://127.0.0.1:9000/?token=s3cr3t', 'the WebSocket engine at ws://127.0.0.1:9000/?…'],
+    ['?engine=ws://user:pass@127.0.0.1:9000', 'the simulated engine in this page'],
+  ])('names the engine of "%s" for the log as %s', (search, description) => {
+    expect(selectEngineTransport(search.replace(/\?token/, '%3Ftoken'), loopbackOnly).transport.description).toBe(description);
+  });
+
+  it.each([
+    ['', true],
+    ['?engine=ws://10.1.2.3:9000', true],
+    ['?engine=ws://127.0.0.1:9000', false],
+  ])('for "%s" gives the simulated world\'s network: %s', (search, simulated) => {
+    expect(selectEngineTransport(search, loopbackOnly).network !== undefined).toBe(simulated);
   });
 
   it('falls back to the simulated engine with an error for a refused address', () => {

@@ -1,5 +1,6 @@
 import { checkEngineAddress } from './address';
 import { createRelayedRemoteTransport } from './remote';
+import type { SimulatedNetwork } from '../http/types';
 import type { EngineTransport } from './types';
 import { createWorkerTransport, faultsFromSearch } from './worker';
 
@@ -12,18 +13,23 @@ export interface EngineSelection {
   transport: EngineTransport;
   /** Why an `?engine=` value was refused; start-up logs it. */
   error?: string;
+  /** With the simulated engine, the world around it, which answers the update check too. */
+  network?: SimulatedNetwork;
 }
 
 /**
  * Chooses the browser's engine once at start-up: `?engine=ws://HOST:PORT`, else the simulated
- * engine (also when the address is refused, so the app still comes up).
+ * engine (also when the address is refused, so the app still comes up) in its simulated world.
  */
 export function selectEngineTransport(search: string, options: EngineSelectionOptions): EngineSelection {
   const params = new URLSearchParams(search);
-  const simulated = () => createWorkerTransport({ faults: faultsFromSearch(search), exposeControl: true });
+  const simulated = (error?: string): EngineSelection => {
+    const transport = createWorkerTransport({ faults: faultsFromSearch(search), exposeControl: true });
+    return { transport, network: transport.network, ...(error === undefined ? {} : { error }) };
+  };
   const address = params.get('engine');
-  if (address === null) return { transport: simulated() };
+  if (address === null) return simulated();
   const check = checkEngineAddress(address, options.allowRemoteHosts);
-  if (check.error !== undefined) return { transport: simulated(), error: check.error };
+  if (check.error !== undefined) return simulated(check.error);
   return { transport: createRelayedRemoteTransport(check.url) };
 }

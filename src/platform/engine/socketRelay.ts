@@ -1,7 +1,11 @@
 /// <reference lib="webworker" />
 // The engine's WebSocket, kept off the page's main thread: the browser reads a socket's data on
 // the thread that owns it, and a huge reply would otherwise hold up every frame the page draws.
+import { MAX_FRAME_LENGTH } from './frames';
 import type { RelayCommand, RelayEvent } from './relayMessages';
+
+/** Enough of a refused frame for the page to read the id it begins with. */
+const FRAME_HEAD_LENGTH = 64;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let socket: WebSocket | undefined;
@@ -17,7 +21,13 @@ scope.addEventListener('message', (event: MessageEvent<RelayCommand>) => {
       socket = opened;
       opened.addEventListener('open', () => tell({ kind: 'open' }));
       opened.addEventListener('message', (message: MessageEvent<unknown>) => {
-        if (typeof message.data === 'string') tell({ kind: 'frame', text: message.data });
+        if (typeof message.data !== 'string') return;
+        // Copying a huge frame to the page would hold up its thread as long as parsing it.
+        if (message.data.length > MAX_FRAME_LENGTH) {
+          tell({ kind: 'tooLong', head: message.data.slice(0, FRAME_HEAD_LENGTH), length: message.data.length });
+        } else {
+          tell({ kind: 'frame', text: message.data });
+        }
       });
       // An error is always followed by close, which carries the code worth reporting.
       opened.addEventListener('error', () => undefined);

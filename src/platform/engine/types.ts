@@ -25,6 +25,8 @@ export interface MethodChannel {
 /** How the app reaches its engine: chosen once at start-up. */
 export interface EngineTransport {
   readonly kind: 'native' | 'simulated' | 'remote';
+  /** Which engine this is, for the log: never a token or a password. */
+  readonly description: string;
   channel(name: string): MethodChannel;
   /**
    * Opens the way to the engine ahead of the first call, so that starting a worker or a socket

@@ -1,3 +1,4 @@
+import type { HttpResponse, SimulatedNetwork } from '../http/types';
 import { FrameTransport } from './FrameTransport';
 
 export interface WorkerTransportOptions {
@@ -12,7 +13,26 @@ export interface SimulatedEngineControl {
   setFaults(faults: string): void;
 }
 
-export type SimulatedEngineTransport = FrameTransport & SimulatedEngineControl;
+/** The simulated engine, and the simulated network around it that answers the app's HTTP requests. */
+export type SimulatedEngineTransport = FrameTransport & SimulatedEngineControl & { readonly network: SimulatedNetwork };
+
+/** What the worker answers an HTTP query with; no frame begins so. */
+const HTTP_ANSWER_HEAD = '{"simHttp":';
+
+interface PendingRequest {
+  resolve(response: HttpResponse): void;
+  reject(error: Error): void;
+}
+
+function httpAnswerOf(text: string): { id: number; status: number; body: string } | undefined {
+  try {
+    const answer = (JSON.parse(text) as { simHttp?: Record<string, unknown> }).simHttp;
+    const { id, status, body } = answer ?? {};
+    return typeof id === 'number' && typeof status === 'number' && typeof body === 'string' ? { id, status, body } : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 declare global {
   interface Window {
@@ -31,23 +51,43 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
   let faults = options.faults ?? '';
   // Control messages are not frames; the worker reads them in order with the calls.
   const sendFaults = () => worker?.postMessage({ simControl: { faults } });
+  const requests = new Map<number, PendingRequest>();
+  let nextRequest = 1;
+  const failRequests = (why: string) => {
+    const pending = [...requests.values()];
+    requests.clear();
+    for (const request of pending) request.reject(new Error(why));
+  };
+  const answered = (text: string) => {
+    const answer = httpAnswerOf(text);
+    const request = answer && requests.get(answer.id);
+    if (!answer || !request) return;
+    requests.delete(answer.id);
+    request.resolve({ status: answer.status, body: answer.body });
+  };
   const transport = new FrameTransport('simulated', (events) => {
     const started = new Worker(new URL('../../../engine-sim/worker.ts', import.meta.url), {
       type: 'module',
       name: 'pelko-engine-sim',
     });
     worker = started;
-    started.addEventListener('message', (event: MessageEvent<unknown>) => events.message(event.data));
+    started.addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (typeof event.data === 'string' && event.data.startsWith(HTTP_ANSWER_HEAD)) answered(event.data);
+      else events.message(event.data);
+    });
     // An uncaught error in the worker leaves its state unknown: treat it as a dead engine.
     started.addEventListener('error', (event: ErrorEvent) => {
       event.preventDefault();
       started.terminate();
       worker = undefined;
-      events.close(`the simulated engine failed: ${event.message || 'worker error'}`);
+      const why = `the simulated engine failed: ${event.message || 'worker error'}`;
+      failRequests(why);
+      events.close(why);
     });
     started.addEventListener('messageerror', () => {
       started.terminate();
       worker = undefined;
+      failRequests('the simulated engine sent a message that cannot be read');
       events.close('the simulated engine sent a message that cannot be read');
     });
     if (faults) sendFaults();
@@ -57,15 +97,41 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
       close: () => {
         started.terminate();
         worker = undefined;
+        failRequests('the simulated engine was closed');
       },
     };
-  });
+  }, 'the simulated engine in this page');
   const control: SimulatedEngineControl = {
     setFaults(text) {
       faults = text;
       sendFaults();
     },
   };
+  const network: SimulatedNetwork = {
+    get(url, timeoutMs) {
+      transport.open();
+      const running = worker;
+      if (!running) return Promise.reject(new Error('the simulated network is not running'));
+      const id = nextRequest++;
+      return new Promise<HttpResponse>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          requests.delete(id);
+          reject(new Error(`no answer within ${timeoutMs} ms`));
+        }, timeoutMs);
+        requests.set(id, {
+          resolve: (response) => {
+            clearTimeout(timer);
+            resolve(response);
+          },
+          reject: (error) => {
+            clearTimeout(timer);
+            reject(error);
+          },
+        });
+        running.postMessage({ simHttp: { id, url } });
+      });
+    },
+  };
   if (options.exposeControl && typeof window !== 'undefined') window.pelkoSim = control;
-  return Object.assign(transport, control);
+  return Object.assign(transport, control, { network });
 }

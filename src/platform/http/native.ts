@@ -12,6 +12,7 @@ export function createNativeHttpClient(_context: PlatformContext): HttpClient {
         timeoutMs,
         () => new Error(`no answer within ${timeoutMs} ms`),
       );
+      if (response.status !== 200) return { status: response.status, body: '' };
       const data: unknown = response.data;
       const body = typeof data === 'string' ? data : JSON.stringify(data) ?? '';
       if (new TextEncoder().encode(body).byteLength > maxBodyBytes) {

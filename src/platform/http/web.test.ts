@@ -20,6 +20,15 @@ describe('the web HTTP client', () => {
     });
   });
 
+  it.each([404, 500, 302])('gives a %i with an empty body, its long page unread', async (status) => {
+    const page = new Response('<p>not here</p>'.repeat(200), { status });
+    const win = windowWithFetch(() => Promise.resolve(page));
+    await expect(createWebHttpClient({ window: win }).get('https://x/', { timeoutMs: 1000, maxBodyBytes: 1024 })).resolves.toEqual({
+      status,
+      body: '',
+    });
+  });
+
   it('fails a request that hangs once its time is up', async () => {
     vi.useFakeTimers();
     const win = windowWithFetch(
@@ -45,5 +54,28 @@ describe('the web HTTP client', () => {
       'the reply is longer than 4096 bytes',
     );
     expect(pulled).toBeLessThan(10);
+  });
+
+  describe('in the simulated world', () => {
+    const noFetch = windowWithFetch(() => Promise.reject(new Error('fetch must not be called')));
+    const world = (status: number, body: string) => ({ get: vi.fn(() => Promise.resolve({ status, body })) });
+
+    it.each([
+      [200, '1000 1007\n', { status: 200, body: '1000 1007\n' }],
+      [503, 'Service Unavailable', { status: 503, body: '' }],
+      [404, 'x'.repeat(5000), { status: 404, body: '' }],
+    ])('takes a %i from the simulated network, never the real one', async (status, body, expected) => {
+      const network = world(status, body);
+      await expect(createWebHttpClient({ window: noFetch }, network).get('https://x/', { timeoutMs: 1000, maxBodyBytes: 1024 })).resolves.toEqual(
+        expected,
+      );
+      expect(network.get).toHaveBeenCalledWith('https://x/', 1000);
+    });
+
+    it("fails a 200 whose body is longer than allowed, as the real network's would", async () => {
+      await expect(
+        createWebHttpClient({ window: noFetch }, world(200, 'é'.repeat(513))).get('https://x/', { timeoutMs: 1000, maxBodyBytes: 1024 }),
+      ).rejects.toThrow('the reply is longer than 1024 bytes');
+    });
   });
 });

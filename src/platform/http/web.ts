@@ -1,5 +1,5 @@
 import type { PlatformContext } from '../context';
-import type { HttpClient, HttpGetOptions, HttpResponse } from './types';
+import type { HttpClient, HttpGetOptions, HttpResponse, SimulatedNetwork } from './types';
 
 async function readBounded(response: Response, maxBytes: number, abort: (reason: Error) => void): Promise<string> {
   const reader = response.body?.getReader();
@@ -12,22 +12,43 @@ async function readBounded(response: Response, maxBytes: number, abort: (reason:
     if (done) return text + decoder.decode();
     bytes += value.byteLength;
     if (bytes > maxBytes) {
-      const tooLong = new Error(`the reply is longer than ${maxBytes} bytes`);
-      abort(tooLong);
-      throw tooLong;
+      const error = tooLong(maxBytes);
+      abort(error);
+      throw error;
     }
     text += decoder.decode(value, { stream: true });
   }
 }
 
-/** `fetch`, which needs the server to allow the app's origin (CORS). */
-export function createWebHttpClient({ window: win }: Pick<PlatformContext, 'window'>): HttpClient {
+function tooLong(maxBytes: number): Error {
+  return new Error(`the reply is longer than ${maxBytes} bytes`);
+}
+
+/** The simulated world's answer, held to the rules of a real one. */
+async function simulatedGet(network: SimulatedNetwork, url: string, { timeoutMs, maxBodyBytes }: HttpGetOptions): Promise<HttpResponse> {
+  const { status, body } = await network.get(url, timeoutMs);
+  if (status !== 200) return { status, body: '' };
+  if (new TextEncoder().encode(body).byteLength > maxBodyBytes) throw tooLong(maxBodyBytes);
+  return { status, body };
+}
+
+/**
+ * `fetch`, which needs the server to allow the app's origin (CORS); with the simulated engine,
+ * its world's `network` answers instead, and nothing leaves the browser.
+ */
+export function createWebHttpClient({ window: win }: Pick<PlatformContext, 'window'>, network?: SimulatedNetwork): HttpClient {
   return {
     async get(url: string, { timeoutMs, maxBodyBytes }: HttpGetOptions): Promise<HttpResponse> {
+      if (network) return simulatedGet(network, url, { timeoutMs, maxBodyBytes });
       const controller = new AbortController();
       const timer = win.setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
       try {
         const response = await win.fetch(url, { method: 'GET', signal: controller.signal, credentials: 'omit', cache: 'no-store' });
+        // The status says all of a refusal; its page, however long, is not read.
+        if (response.status !== 200) {
+          void response.body?.cancel().catch(() => undefined);
+          return { status: response.status, body: '' };
+        }
         const body = await readBounded(response, maxBodyBytes, (reason) => controller.abort(reason));
         return { status: response.status, body };
       } catch (error) {

@@ -17,6 +17,9 @@ export const SERIOUS: readonly string[] = ['critical', 'serious'];
  */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    // A transition starts at the frame after its element changed (a dialog just mounted fades in
+    // from there); looked for at once, it is not there yet and axe would read it half faded.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const finite = () =>
       document.getAnimations().filter((animation) => {
         const iterations = animation.effect?.getComputedTiming().iterations ?? 1;
