@@ -6,6 +6,8 @@ import { createWorkerTransport, faultsFromSearch } from './worker';
 export interface EngineSelectionOptions {
   /** The build allows `?engine=` to name a host other than loopback. */
   allowRemoteHosts: boolean;
+  /** The tab's device, for the simulated engine. */
+  device?: string;
 }
 
 export interface EngineSelection {
@@ -20,7 +22,7 @@ export interface EngineSelection {
  */
 export function selectEngineTransport(search: string, options: EngineSelectionOptions): EngineSelection {
   const params = new URLSearchParams(search);
-  const simulated = () => createWorkerTransport({ faults: faultsFromSearch(search), exposeControl: true });
+  const simulated = () => createWorkerTransport({ faults: faultsFromSearch(search), exposeControl: true, device: options.device });
   const address = params.get('engine');
   if (address === null) return { transport: simulated() };
   const check = checkEngineAddress(address, options.allowRemoteHosts);

@@ -6,6 +6,7 @@ import type { EngineTransport } from './types';
 export function createWebEngineTransport(context: PlatformContext): EngineTransport {
   const selection = selectEngineTransport(context.window.location.search, {
     allowRemoteHosts: __PELKO_ALLOW_REMOTE_ENGINE__,
+    device: context.tabDevice,
   });
   if (selection.error !== undefined) {
     context.warnUser(`${selection.error}. The simulated engine runs instead.`);
