@@ -13,12 +13,11 @@ function promised<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-async function rawParts(factory: IDBFactory): Promise<{ key: IDBValidKey; value: { iv: Uint8Array; ciphertext: Uint8Array } }[]> {
+async function rawPart(factory: IDBFactory, device: string, part: string): Promise<{ iv: Uint8Array; ciphertext: Uint8Array }> {
   const db = await promised(factory.open(STATE_DATABASE));
-  const store = db.transaction('parts').objectStore('parts');
-  const [keys, values] = await Promise.all([promised(store.getAllKeys()), promised(store.getAll())]);
+  const record: unknown = await promised(db.transaction('parts').objectStore('parts').get([device, part]));
   db.close();
-  return keys.map((key, index) => ({ key, value: values[index] as { iv: Uint8Array; ciphertext: Uint8Array } }));
+  return record as { iv: Uint8Array; ciphertext: Uint8Array };
 }
 
 describe("a device's engine state store", () => {
@@ -35,14 +34,13 @@ describe("a device's engine state store", () => {
     const secret = '{"password":"correct horse battery staple"}';
     await deviceStateStore(PHONE, factory).write('engine', secret);
     await deviceStateStore(OTHER, factory).write('engine', 'other');
-    const [phoneRecord] = (await rawParts(factory)).filter(({ key }) => String(key) === `${PHONE},engine`);
-    if (!phoneRecord) throw new Error('no record');
-    expect(new TextDecoder('latin1').decode(phoneRecord.value.ciphertext)).not.toContain('horse');
+    const phoneRecord = await rawPart(factory, PHONE, 'engine');
+    expect(new TextDecoder('latin1').decode(phoneRecord.ciphertext)).not.toContain('horse');
 
     const db = await promised(factory.open(STATE_DATABASE));
     const parts = db.transaction('parts', 'readwrite').objectStore('parts');
-    await promised(parts.put(phoneRecord.value, [OTHER, 'engine']));
-    await promised(db.transaction('parts', 'readwrite').objectStore('parts').put(phoneRecord.value, [PHONE, 'log']));
+    await promised(parts.put(phoneRecord, [OTHER, 'engine']));
+    await promised(db.transaction('parts', 'readwrite').objectStore('parts').put(phoneRecord, [PHONE, 'log']));
     db.close();
     expect([await deviceStateStore(OTHER, factory).read('engine'), await deviceStateStore(PHONE, factory).read('log')]).toEqual([null, null]);
   });

@@ -48,8 +48,10 @@ function storedOf(page: Page): Promise<{ plain: Record<string, string>; secretNa
   return page.evaluate(async () => {
     const device = sessionStorage.getItem('pelkoDevice') ?? '';
     const plain: Record<string, string> = {};
-    for (const [key, value] of Object.entries(localStorage)) {
-      if (key.startsWith(`CapacitorStorage.${device}.`)) plain[key.slice(`CapacitorStorage.${device}.`.length)] = value;
+    const prefix = `CapacitorStorage.${device}.`;
+    for (let index = 0; index < localStorage.length; index++) {
+      const key = localStorage.key(index) ?? '';
+      if (key.startsWith(prefix)) plain[key.slice(prefix.length)] = localStorage.getItem(key) ?? '';
     }
     const request = indexedDB.open('pelko-secrets');
     const db = await new Promise<IDBDatabase>((resolve) => (request.onsuccess = () => resolve(request.result)));
