@@ -64,7 +64,7 @@ function storedOf(page: Page): Promise<{ plain: Record<string, string>; secretNa
 }
 
 describe('each tab a device', () => {
-  it('a reload of a running server comes back to its page and link; clients joined by link, password and saved credentials are online again', async () => {
+  it('a reload of a running server comes back to its page and link; clients joined by link, password and saved credentials are online again, and so is a reloaded client', async () => {
     const context = await phoneContext(suite.browser);
     const server = await openApp(suite.browser, '', { context });
     const [byLink, byPassword, bySaved] = await Promise.all([0, 1, 2].map(() => openApp(suite.browser, '', { context })));
@@ -88,6 +88,11 @@ describe('each tab a device', () => {
     expect(await copiedLink(server)).toBe(link);
     await expect.poll(() => bannerText(server, '/ServerRun'), { timeout: 20_000 }).toBe('Server online: 3 clients connected');
     await Promise.all([online(byLink), online(byPassword), online(bySaved)]);
+
+    // A client's reload, too, finds its session running.
+    await byLink.reload();
+    await onTop(byLink, '/ClientRun');
+    await online(byLink);
 
     // The credentials saved before the reload are still the server's.
     await stopRunning(bySaved, '/ClientRun');
