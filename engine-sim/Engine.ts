@@ -103,11 +103,10 @@ export class Engine {
         if (!this.cutOff()) this.network.post(message);
       },
     };
+    // Taken up before it listens: a state that cannot be taken up leaves nothing on the network.
+    if (state) this.takeUp(state);
     this.stopListening = this.network.listen((message) => this.received(message));
-    if (state) {
-      this.takeUp(state);
-      return;
-    }
+    if (state) return;
     this.log.write(LEVEL.all, `Engine: simulated engine, requests version ${REQUEST_VERSION}`);
     this.log.write(LEVEL.info, 'Engine: simulated engine started');
     this.log.write(LEVEL.verbose, `Engine: network address ${this.address}`);

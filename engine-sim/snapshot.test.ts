@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { Engine } from './Engine';
 import { snapshotFromParts, snapshotParts } from './snapshot';
 import { hashJoin, JOINS, TestWorld, worldWithClient, worldWithServer } from './TestWorld';
 
@@ -53,6 +54,17 @@ describe('an engine whose host restarts', () => {
     restarted.call('start', JSON.parse(JSON.stringify({ ...serverStartOf(auth) })));
     world.poll(1500);
     expect(restarted.status()).toMatchObject({ current: 'run', auth });
+  });
+
+  it('fails to be made, leaving nothing on the network, from a state it cannot take up', () => {
+    const { server } = worldWithServer();
+    const state = server.engine.snapshot();
+    if (state.session?.role?.kind !== 'server') throw new Error('a server state');
+    const broken = { ...state, session: { ...state.session, role: { ...state.session.role, peers: undefined as never } } };
+    let listeners = 0;
+    const network = { post: () => undefined, listen: () => (listeners++, () => undefined), close: () => undefined };
+    expect(() => new Engine({ network, state: broken })).toThrow(TypeError);
+    expect(listeners).toBe(0);
   });
 
   it('starts afresh from a stored state of another form', () => {

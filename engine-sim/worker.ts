@@ -44,8 +44,17 @@ let starting = false;
 async function start(device: string | null): Promise<void> {
   const store = device === null ? null : deviceStateStore(device);
   const { state, unreadable } = await storedState(store);
-  const engine = new Engine({ network: broadcastNetwork(), os: osOf(scope.navigator.userAgent), state });
-  if (unreadable) engine.report('the stored state could not be read; starting afresh');
+  const os = osOf(scope.navigator.userAgent);
+  let engine: Engine;
+  let afresh = unreadable;
+  try {
+    engine = new Engine({ network: broadcastNetwork(), os, state });
+  } catch {
+    // A state this build cannot take up must not leave the tab without an engine.
+    engine = new Engine({ network: broadcastNetwork(), os });
+    afresh = true;
+  }
+  if (afresh) engine.report('the stored state could not be taken up; starting afresh');
   const keeper = store
     ? stateKeeper(store, () => ({ ...snapshotParts(engine.snapshot()) }), {
         gapMs: WRITE_GAP_MS,
