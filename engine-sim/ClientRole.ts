@@ -4,7 +4,7 @@ import { NO_AUTH } from './network';
 import type { StatusNode } from './nodes';
 import { newNode, newNodeId, seconds, withProblems } from './nodes';
 import type { ClientStart } from './requests';
-import type { Role, Session, SimContext } from './Session';
+import type { ClientRoleSnapshot, Role, Session, SimContext } from './Session';
 import { TIMING } from './Session';
 
 /**
@@ -33,6 +33,33 @@ export class ClientRole implements Role {
 
   auth(): SimAuth {
     return { ...this.serverAuth };
+  }
+
+  snapshot(): ClientRoleSnapshot {
+    return {
+      kind: 'client',
+      start: this.start,
+      self: { ...this.self },
+      server: this.server && { ...this.server },
+      connected: this.connected,
+      serverStopped: this.serverStopped,
+      copy: this.copy.map((node) => ({ ...node })),
+      serverAuth: { ...this.serverAuth },
+      lastJoin: this.lastJoin,
+      lastHeartbeat: this.lastHeartbeat,
+    };
+  }
+
+  /** Goes on from a stored state: the same node, in touch with the same server. */
+  restore(snapshot: ClientRoleSnapshot): void {
+    Object.assign(this.self, snapshot.self);
+    this.server = snapshot.server && { ...snapshot.server };
+    this.connected = snapshot.connected;
+    this.serverStopped = snapshot.serverStopped;
+    this.copy = snapshot.copy.map((node) => ({ ...node }));
+    this.serverAuth = { ...snapshot.serverAuth };
+    this.lastJoin = snapshot.lastJoin;
+    this.lastHeartbeat = snapshot.lastHeartbeat;
   }
 
   /** The server's list as last heard, with what this client knows better: whether the server is still there. */

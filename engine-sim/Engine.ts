@@ -12,8 +12,10 @@ import type { CallType, Refusal, Request, StartRequest } from './requests';
 import { callTypeOf, readRequest, REQUEST_VERSION } from './requests';
 import type { Registration } from './ServerRole';
 import { register, ServerRole } from './ServerRole';
-import type { EngineRole, SimContext } from './Session';
+import type { EngineRole, SessionSnapshot, SimContext } from './Session';
 import { Session } from './Session';
+import type { EngineSnapshot } from './snapshot';
+import { SNAPSHOT_VERSION } from './snapshot';
 import { WireGuardIssuer, wireGuardConfigProblem } from './wireguard';
 
 export type { SimClock, SimRandom } from './random';
@@ -29,6 +31,8 @@ export interface EngineOptions {
   faults?: EngineFaults | string;
   /** How this device's own node is listed. */
   os?: string;
+  /** The state of this device's engine before its host restarted, to go on from. */
+  state?: EngineSnapshot | null;
 }
 
 /** A call failure that the engine reports to the app (an error frame). */
@@ -88,7 +92,9 @@ export class Engine {
     this.log = new EngineLog(this.clock);
     this.wireGuard = new WireGuardIssuer(this.random);
     for (const [uri, content] of Object.entries(options.documents ?? {})) this.documents.set(uri, content);
-    this.address = randomText(this.random, 12);
+    if (options.faults !== undefined) this.faults = typeof options.faults === 'string' ? parseFaults(options.faults) : options.faults;
+    const state = options.state ?? null;
+    this.address = state?.address ?? randomText(this.random, 12);
     this.context = {
       clock: this.clock,
       random: this.random,
@@ -100,7 +106,10 @@ export class Engine {
         if (!this.cutOff()) this.network.post(message);
       },
     };
+    // Taken up before it listens: a state that cannot be taken up leaves nothing on the network.
+    if (state) this.takeUp(state);
     this.stopListening = this.network.listen((message) => this.received(message));
+    if (state) return;
     this.log.write(LEVEL.all, `Engine: simulated engine, requests version ${REQUEST_VERSION}`);
     this.log.write(LEVEL.info, 'Engine: simulated engine started');
     this.log.write(LEVEL.verbose, `Engine: network address ${this.address}`);
@@ -136,6 +145,30 @@ export class Engine {
   /** Where status pushes go while the `push` fault item is set. */
   setPushListener(listener: PushListener | null): void {
     this.pushListener = listener;
+  }
+
+  /** Everything the engine needs to go on after its host restarts. */
+  snapshot(): EngineSnapshot {
+    return {
+      version: SNAPSHOT_VERSION,
+      address: this.address,
+      nodeType: this.nodeType,
+      registration: this.registration && { ...this.registration },
+      session: this.session?.snapshot() ?? null,
+      wireGuard: this.wireGuard.snapshot(),
+      log: this.log.snapshot(),
+    };
+  }
+
+  /** A trouble of the engine's host, for the engine's log. */
+  report(problem: string): void {
+    this.log.write(LEVEL.error, `Engine: ${problem}`);
+  }
+
+  /** Leaves the network without a word to the peers, as an engine whose host went down. */
+  halt(): void {
+    this.stopListening();
+    this.network.close();
   }
 
   /** Ends a session as a stop would, and leaves the network; the host is done with this engine. */
@@ -175,6 +208,32 @@ export class Engine {
       this.busy = false;
       this.takeInbox();
     }
+  }
+
+  private takeUp(state: EngineSnapshot): void {
+    this.log.restore(state.log);
+    this.wireGuard.restore(state.wireGuard);
+    this.registration = state.registration && { ...state.registration };
+    this.nodeType = state.nodeType;
+    this.session = state.session && this.restoreSession(state.session);
+    this.log.write(LEVEL.verbose, `Engine: taken up again${this.session ? ` in state ${this.session.state}` : ''}`);
+  }
+
+  private restoreSession(stored: SessionSnapshot): Session | null {
+    const session = Session.restore(this.context, stored);
+    const role = stored.role;
+    if (role?.kind === 'server' && this.registration) {
+      const server = new ServerRole(this.context, session, this.registration, this.wireGuard);
+      server.restore(role);
+      session.attach(server);
+    } else if (role?.kind === 'client') {
+      const client = new ClientRole(this.context, session, role.start);
+      client.restore(role);
+      session.attach(client);
+    } else if (role) {
+      return null;
+    }
+    return session;
   }
 
   private answer(method: string, argument: unknown): EngineResult {

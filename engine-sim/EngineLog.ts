@@ -10,6 +10,13 @@ export interface LogEntry {
 
 export type LogMode = 'allMessages' | 'newOnly';
 
+/** The log as stored, with what the app has read of it. */
+export interface EngineLogSnapshot {
+  held: { seq: number; entry: LogEntry }[];
+  nextSeq: number;
+  firstUnread: number;
+}
+
 const HELD_ENTRIES = 1000;
 
 /**
@@ -25,6 +32,16 @@ export class EngineLog {
     private readonly clock: SimClock,
     private readonly capacity = HELD_ENTRIES,
   ) {}
+
+  snapshot(): EngineLogSnapshot {
+    return { held: this.held.map(({ seq, entry }) => ({ seq, entry: { ...entry } })), nextSeq: this.nextSeq, firstUnread: this.firstUnread };
+  }
+
+  restore(snapshot: EngineLogSnapshot): void {
+    this.held.splice(0, this.held.length, ...snapshot.held.slice(-this.capacity).map(({ seq, entry }) => ({ seq, entry: { ...entry } })));
+    this.nextSeq = snapshot.nextSeq;
+    this.firstUnread = snapshot.firstUnread;
+  }
 
   write(level: number, msg: string): void {
     this.held.push({ seq: this.nextSeq++, entry: { l: level, msg, t: Math.floor(this.clock.now() / 1000) } });

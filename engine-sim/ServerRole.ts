@@ -4,7 +4,7 @@ import type { StatusNode } from './nodes';
 import { addTraffic, newNode, newNodeId, seconds, trafficOver, withProblems } from './nodes';
 import { randomHex, randomInt, randomText, type SimRandom } from './random';
 import type { ServerStart } from './requests';
-import type { Role, Session, SimContext } from './Session';
+import type { Role, ServerRoleSnapshot, Session, SimContext } from './Session';
 import { TIMING } from './Session';
 import type { WireGuardConf, WireGuardIssuer } from './wireguard';
 
@@ -55,6 +55,21 @@ export class ServerRole implements Role {
     private readonly wireGuard: WireGuardIssuer,
   ) {
     this.self = newNode({ id: newNodeId(context.random), name: registration.serverName, os: context.os }, true);
+  }
+
+  snapshot(): ServerRoleSnapshot {
+    const peers = [...this.peers.values()].map((peer) => ({ ...peer, node: { ...peer.node } }));
+    return { kind: 'server', self: { ...this.self }, peers, lastRegister: this.lastRegister, taken: this.taken, lastTraffic: this.lastTraffic };
+  }
+
+  /** Goes on from a stored state, with the clients it had admitted. */
+  restore(snapshot: ServerRoleSnapshot): void {
+    Object.assign(this.self, snapshot.self);
+    this.peers.clear();
+    for (const peer of snapshot.peers) this.peers.set(peer.node.id, { ...peer, node: { ...peer.node } });
+    this.lastRegister = snapshot.lastRegister;
+    this.taken = snapshot.taken;
+    this.lastTraffic = snapshot.lastTraffic;
   }
 
   auth(): SimAuth {

@@ -5,6 +5,7 @@ import type { NetMessage, SimAuth } from './network';
 import { NO_AUTH } from './network';
 import type { StatusNode } from './nodes';
 import type { SimClock, SimRandom } from './random';
+import type { ClientStart } from './requests';
 import type { WireGuardConf } from './wireguard';
 
 export type EngineState = 'stop' | 'run' | 'connecting' | 'stopping' | 'error';
@@ -49,6 +50,47 @@ export interface Role {
   /** The session ends: tell the peers. */
   leave(): void;
   issueWireGuard?(id: number): WireGuardConf;
+  /** What the role must keep to go on after its engine's host restarted. */
+  snapshot(): RoleSnapshot;
+}
+
+/** A server role's state as stored; its registration is the engine's. */
+export interface ServerRoleSnapshot {
+  kind: 'server';
+  self: StatusNode;
+  peers: { node: StatusNode; address: string; lastHeard: number }[];
+  lastRegister: number;
+  taken: boolean;
+  lastTraffic: number;
+}
+
+export interface ClientRoleSnapshot {
+  kind: 'client';
+  start: ClientStart;
+  self: StatusNode;
+  server: { address: string; lastHeard: number } | null;
+  connected: boolean;
+  serverStopped: boolean;
+  copy: StatusNode[];
+  serverAuth: SimAuth;
+  lastJoin: number;
+  lastHeartbeat: number;
+}
+
+/** A role's state as stored; each role takes up its own kind again. */
+export type RoleSnapshot = ServerRoleSnapshot | ClientRoleSnapshot;
+
+/** A session's state as stored: enough to go on where it was. */
+export interface SessionSnapshot {
+  nodeType: EngineRole;
+  current: EngineState;
+  error: string;
+  hasRun: boolean;
+  phaseStart: number;
+  stoppingSince: number;
+  cutOff: boolean;
+  wireGuardConf: WireGuardConf | null;
+  role: RoleSnapshot | null;
 }
 
 const WIREGUARD_NEEDS_SERVER = 'WireGuard needs a running server';
@@ -84,6 +126,24 @@ export class Session {
 
   attach(role: Role): void {
     this.role = role;
+  }
+
+  snapshot(): SessionSnapshot {
+    const { nodeType, current, error, hasRun, phaseStart, stoppingSince, cutOff, wireGuardConf } = this;
+    return { nodeType, current, error, hasRun, phaseStart, stoppingSince, cutOff, wireGuardConf, role: this.role?.snapshot() ?? null };
+  }
+
+  /** Goes on from a stored state; the caller attaches the role, taken up from `snapshot.role`. */
+  static restore(context: SimContext, snapshot: SessionSnapshot): Session {
+    const session = new Session(context, snapshot.nodeType);
+    session.current = snapshot.current;
+    session.error = snapshot.error;
+    session.hasRun = snapshot.hasRun;
+    session.phaseStart = snapshot.phaseStart;
+    session.stoppingSince = snapshot.stoppingSince;
+    session.cutOff = snapshot.cutOff;
+    session.wireGuardConf = snapshot.wireGuardConf;
+    return session;
   }
 
   get state(): EngineState {

@@ -4,6 +4,7 @@ import type { LogEntry } from './EngineLog';
 import { MemoryNetwork } from './network';
 import type { StatusNode } from './nodes';
 import type { SimRandom } from './random';
+import { snapshotFromParts, snapshotParts } from './snapshot';
 
 // Fixtures for the engine's tests: engines on one memory network and one clock that the test moves.
 
@@ -94,6 +95,16 @@ export class TestWorld {
     );
     this.engines.push(engine);
     return engine;
+  }
+
+  /**
+   * The engine's host goes down and comes back, as a reloaded tab: the engine leaves the network
+   * without a word and a new one takes up its state, through the form it is stored in.
+   */
+  restart(old: TestEngine): TestEngine {
+    old.engine.halt();
+    this.engines.splice(this.engines.indexOf(old), 1);
+    return this.engine({ state: snapshotFromParts(snapshotParts(old.engine.snapshot())) });
   }
 
   /** Moves the clock without asking any engine anything. */

@@ -69,6 +69,11 @@ const FIRST_HOST = 2;
 const LAST_HOST = 0xfffe;
 
 /** Hands out WireGuard configurations for one server: its own key pair stays, each client gets a new one. */
+export interface WireGuardIssuerSnapshot {
+  serverKeys: KeyPair | null;
+  issued: number;
+}
+
 export class WireGuardIssuer {
   private serverKeys: KeyPair | null = null;
   private issued = 0;
@@ -77,6 +82,16 @@ export class WireGuardIssuer {
 
   get count(): number {
     return this.issued;
+  }
+
+  /** The server's keys and how many addresses are given out: a restarted host must not hand one out twice. */
+  snapshot(): WireGuardIssuerSnapshot {
+    return { serverKeys: this.serverKeys && { ...this.serverKeys }, issued: this.issued };
+  }
+
+  restore(snapshot: WireGuardIssuerSnapshot): void {
+    this.serverKeys = snapshot.serverKeys && { ...snapshot.serverKeys };
+    this.issued = snapshot.issued;
   }
 
   issue(id: number): WireGuardConf {

@@ -2,6 +2,8 @@
 import { Engine } from './Engine';
 import { broadcastNetwork } from './network';
 import { serveFrames } from './serveFrames';
+import { snapshotFromParts, snapshotParts } from './snapshot';
+import { deviceStateStore, stateKeeper, type StateStore } from './stateStore';
 
 /** The node's operating system as the status names it, guessed from the browser the tab runs in. */
 function osOf(userAgent: string): string {
@@ -11,12 +13,74 @@ function osOf(userAgent: string): string {
   return 'linux';
 }
 
-// The simulated engine of one browser tab; engines of other tabs are met over a BroadcastChannel.
+/** The page's first message: whose device this engine is (`{"simDevice": "ID"}`, null for none). */
+function deviceOf(message: unknown): string | null {
+  if (typeof message !== 'object' || message === null || !('simDevice' in message)) return null;
+  const device = message.simDevice;
+  return typeof device === 'string' && device !== '' ? device : null;
+}
+
+async function storedState(store: StateStore | null) {
+  if (!store) return { state: null, unreadable: false };
+  try {
+    const [engine, log] = await Promise.all([store.read('engine'), store.read('log')]);
+    const state = snapshotFromParts({ engine, log });
+    return { state, unreadable: state === null && (engine !== null || log !== null) };
+  } catch {
+    return { state: null, unreadable: true };
+  }
+}
+
+// The simulated engine of one browser tab, the tab's device; engines of other tabs are met over a
+// BroadcastChannel. Like a phone's engine it outlives its app: a reload takes up its stored state.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const engine = new Engine({ network: broadcastNetwork(), os: osOf(scope.navigator.userAgent) });
-const serve = serveFrames(engine, (text) => scope.postMessage(text));
 // A hidden tab polls its engine as little as once a minute; a worker's own timer keeps running.
 const TICK_MS = 250;
-setInterval(() => engine.tick(), TICK_MS);
+const WRITE_GAP_MS = 250;
+const waiting: unknown[] = [];
+let serve: ((data: unknown) => void) | undefined;
+let starting = false;
 
-scope.addEventListener('message', (event: MessageEvent<unknown>) => serve(event.data));
+async function start(device: string | null): Promise<void> {
+  const store = device === null ? null : deviceStateStore(device);
+  const { state, unreadable } = await storedState(store);
+  const os = osOf(scope.navigator.userAgent);
+  let engine: Engine;
+  let afresh = unreadable;
+  try {
+    engine = new Engine({ network: broadcastNetwork(), os, state });
+  } catch {
+    // A state this build cannot take up must not leave the tab without an engine.
+    engine = new Engine({ network: broadcastNetwork(), os });
+    afresh = true;
+  }
+  if (afresh) engine.report('the stored state could not be taken up; starting afresh');
+  const keeper = store
+    ? stateKeeper(store, () => ({ ...snapshotParts(engine.snapshot()) }), {
+        gapMs: WRITE_GAP_MS,
+        onError: (error) => engine.report(`cannot keep the state: ${error instanceof Error ? error.message : String(error)}`),
+      })
+    : null;
+  const serveEngine = serveFrames(engine, (text) => scope.postMessage(text));
+  serve = (data) => {
+    serveEngine(data);
+    keeper?.changed();
+  };
+  setInterval(() => {
+    engine.tick();
+    keeper?.changed();
+  }, TICK_MS);
+  for (const data of waiting.splice(0)) serve(data);
+}
+
+// Calls wait until the engine has taken up its device's state.
+scope.addEventListener('message', (event: MessageEvent<unknown>) => {
+  if (serve) return serve(event.data);
+  if (!starting) {
+    starting = true;
+    const device = deviceOf(event.data);
+    void start(device);
+    if (device !== null) return;
+  }
+  waiting.push(event.data);
+});

@@ -6,4 +6,9 @@ export interface PlatformContext {
   readonly logError: (message: string) => void;
   /** Something about the services chosen at start-up that the user must know (a refused engine address). */
   readonly warnUser: (message: string) => void;
+  /**
+   * In the browser, the device this tab stands for: its settings, secrets and simulated engine are
+   * that device's (`tabDevice.ts`). Absent on a phone, which is one device.
+   */
+  readonly tabDevice?: string;
 }

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { PlatformContext } from './context';
+import { tabDeviceId } from './tabDevice';
 import { createNativeSystemNavigation } from './back/native';
 import { createWebSystemNavigation } from './back/web';
 import { createNativeClipboard } from './clipboard/native';
@@ -93,7 +94,9 @@ export function createPlatform(
   context: PlatformContext,
   native: boolean = Capacitor.isNativePlatform(),
 ): ServicesOf<typeof WEB_SERVICES> {
-  const table: Record<string, Factory> = __PELKO_DEVICE_FORMS__ && native ? NATIVE_SERVICES : WEB_SERVICES;
-  const entries = Object.entries(table).map(([name, factory]) => [name, factory(context)]);
+  const onDevice = __PELKO_DEVICE_FORMS__ && native;
+  const table: Record<string, Factory> = onDevice ? NATIVE_SERVICES : WEB_SERVICES;
+  const served = onDevice ? context : { ...context, tabDevice: context.tabDevice ?? tabDeviceId(context.window) };
+  const entries = Object.entries(table).map(([name, factory]) => [name, factory(served)]);
   return Object.fromEntries(entries) as ServicesOf<typeof WEB_SERVICES>;
 }

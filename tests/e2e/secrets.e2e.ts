@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SettingsProbe } from './harness/settingsProbe/settingsProbe';
-import { launchBrowser, okReply, openApp, ScriptedEngine, serveAppWithSettingsProbe, STOPPED_STATUS, stoppedEngine } from './harness';
+import { launchBrowser, okReply, openApp, presetSettings, ScriptedEngine, serveAppWithSettingsProbe, STOPPED_STATUS, stoppedEngine } from './harness';
 
 let browser: Browser;
 let site: Awaited<ReturnType<typeof serveAppWithSettingsProbe>>;
@@ -39,11 +39,12 @@ const serverRunning: Parameters<typeof ScriptedEngine.start>[0] = (method, argum
       })
     : stoppedEngine(method, argument, call);
 
-function settings(page: Page) {
+/** The probe at work on the settings of one device, the app's tab. */
+function settings(page: Page, device: string) {
   return {
     saveServerStart: (values: Record<string, string>) =>
-      page.evaluate((v) => (window as unknown as { pelkoSettings: SettingsProbe }).pelkoSettings.saveServerStart(v), values),
-    load: () => page.evaluate(() => (window as unknown as { pelkoSettings: SettingsProbe }).pelkoSettings.load()),
+      page.evaluate(([id, v]) => (window as unknown as { pelkoSettings: SettingsProbe }).pelkoSettings.saveServerStart(id, v), [device, values] as const),
+    load: () => page.evaluate((id) => (window as unknown as { pelkoSettings: SettingsProbe }).pelkoSettings.load(id), device),
     dump: () => page.evaluate(() => (window as unknown as { pelkoSettings: SettingsProbe }).pelkoSettings.dumpStorage()),
   };
 }
@@ -53,7 +54,8 @@ describe('secret settings in the browser', () => {
     const context: BrowserContext = await browser.newContext();
     const probePage = await openApp(browser, '', { context, siteUrl: site.probeUrl });
     await probePage.waitForFunction(() => 'pelkoSettings' in window);
-    const probe = settings(probePage);
+    const device = 'a1'.repeat(16);
+    const probe = settings(probePage, device);
     // what the server start page prepares before it starts the engine
     await probe.saveServerStart({
       srvServerName: 'Home Server',
@@ -64,7 +66,7 @@ describe('secret settings in the browser', () => {
 
     const engine = await ScriptedEngine.start(serverRunning);
     try {
-      await openApp(browser, engine.query, { context, siteUrl: site.url });
+      await openApp(browser, engine.query, { context, siteUrl: site.url, beforeLoad: (page) => presetSettings(page, {}, device) });
       // the app saves the engine's credentials and configuration, then hands the configuration back
       await engine.waitForCall('NativeCall:start_wireguard');
       await expect
@@ -78,7 +80,7 @@ describe('secret settings in the browser', () => {
 
       await probePage.reload();
       await probePage.waitForFunction(() => 'pelkoSettings' in window);
-      expect(await settings(probePage).load()).toMatchObject({
+      expect(await settings(probePage, device).load()).toMatchObject({
         srvServerName: 'Home Server',
         srvPassword: SECRETS.srvPassword,
         srvInstanceKey: SECRETS.srvInstanceKey,

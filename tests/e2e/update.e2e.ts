@@ -7,6 +7,7 @@ import {
   countDialogs,
   mostDialogs,
   openApp,
+  presetSettings,
   routeOnTop,
   servingEngine,
   UPDATE_URL,
@@ -48,10 +49,7 @@ async function openWithUpdateServer(answer: UpdateAnswer, options: { apiServerAd
       await countDialogs(page);
       if (options.apiServerAddress !== undefined) {
         // developer mode with another API server, as the mode page would have stored it
-        await page.addInitScript((address) => {
-          localStorage.setItem('CapacitorStorage.devMode', 'true');
-          localStorage.setItem('CapacitorStorage.apiServerAddress', address);
-        }, options.apiServerAddress);
+        await presetSettings(page, { devMode: 'true', apiServerAddress: options.apiServerAddress });
       }
       await page.route(UPDATE_URL, (route) => {
         checks++;

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SettingsProbe, SettingsSnapshot } from '../e2e/harness/settingsProbe/settingsProbe';
-import { browserSuite, openApp, routeOnTop, settingsProbeSite } from '../e2e/harness';
+import { browserSuite, deviceOf, openApp, presetSettings, routeOnTop, settingsProbeSite } from '../e2e/harness';
 import { sharedLogFile } from './pageChecks';
 import { dedicatedRun, recordTried } from './tally';
 
@@ -67,15 +67,12 @@ describe('secrets in the browser', () => {
     const context = await suite.browser.newContext({ acceptDownloads: true });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(site.url).origin });
     // Every line of the log, debug ones too, is scanned.
-    await context.addInitScript(() => {
-      if (location.pathname.includes('settings-probe')) return;
-      localStorage.setItem('CapacitorStorage.logLevel', 'debug');
-    });
+    await presetSettings(context, { logLevel: 'debug' });
     const clipboard = await recordClipboard(context);
     const probePage = await openApp(suite.browser, '', { context, siteUrl: site.probeUrl });
     await probePage.waitForFunction(() => 'pelkoSettings' in window);
     const probe = {
-      load: () => probePage.evaluate(() => (window as unknown as { pelkoSettings: SettingsProbe }).pelkoSettings.load()),
+      load: (device: string) => probePage.evaluate((id) => (window as unknown as { pelkoSettings: SettingsProbe }).pelkoSettings.load(id), device),
       dump: () => probePage.evaluate(() => (window as unknown as { pelkoSettings: SettingsProbe }).pelkoSettings.dumpStorage()),
     };
     const server = await openApp(suite.browser, '', { context, siteUrl: site.url });
@@ -138,10 +135,14 @@ describe('secrets in the browser', () => {
     await scan('WireGuard export, "Copy Config"');
 
     await Promise.all([server.reload(), client.reload()]);
-    await runs(server, '/');
+    // Both engines run on, as a phone's would: the pages come back to their sessions.
+    await runs(server, '/ServerRun');
+    await runs(client, '/ClientRun');
     await scan('reload of both pages', true);
 
-    const secrets = secretsOf(await probe.load());
+    // Each tab is a device: the server's secrets are in its settings, the client's in its own.
+    const [serverSettings, clientSettings] = await Promise.all([probe.load(await deviceOf(server)), probe.load(await deviceOf(client))]);
+    const secrets = { ...secretsOf(serverSettings), ...secretsOf(clientSettings) };
     expect(Object.keys(secrets).sort()).toEqual(
       ['typedPassword', 'srvPassword', 'srvHashPassword', 'cliHashPassword', 'srvDataKey', 'cliDataKey', 'srvInstanceKey', 'cliInstanceKey', 'wireGuardPrivateKey'].sort(),
     );

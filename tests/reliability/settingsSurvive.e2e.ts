@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SettingsProbe, SettingsSnapshot } from '../e2e/harness/settingsProbe/settingsProbe';
-import { browserSuite, currentVersion, openApp, routeOnTop, settingsProbeSite } from '../e2e/harness';
+import { browserSuite, currentVersion, deviceOf, openApp, presetSettings, routeOnTop, settingsProbeSite, stopRunning } from '../e2e/harness';
 import { sharedLog } from './pageChecks';
 import { recordTried } from './tally';
 
@@ -13,11 +13,21 @@ async function openProbe(context: BrowserContext) {
   await page.waitForFunction(() => 'pelkoSettings' in window);
   return {
     page,
-    load: (): Promise<SettingsSnapshot> => page.evaluate(() => (window as unknown as { pelkoSettings: SettingsProbe }).pelkoSettings.load()),
+    load: (device: string): Promise<SettingsSnapshot> =>
+      page.evaluate((id) => (window as unknown as { pelkoSettings: SettingsProbe }).pelkoSettings.load(id), device),
   };
 }
 
-const openPelko = (context: BrowserContext) => openApp(suite.browser, '', { context, siteUrl: site.url, beforeLoad: currentVersion });
+/** The app in a new tab: a new device, or `device` started again. */
+const openPelko = (context: BrowserContext, device?: string) =>
+  openApp(suite.browser, '', {
+    context,
+    siteUrl: site.url,
+    beforeLoad: async (page) => {
+      await currentVersion(page);
+      if (device !== undefined) await presetSettings(page, {}, device);
+    },
+  });
 const runs = (page: Page, route: string) => expect.poll(() => routeOnTop(page), { timeout: 20_000 }).toBe(route);
 
 describe('the settings', () => {
@@ -27,13 +37,15 @@ describe('the settings', () => {
     const server = await openPelko(context);
     const client = await openPelko(context);
     const states: string[] = [];
-    /** The settings before and after a reload of `page` in this state. */
+    /** The settings of `page`'s device before and after a reload of `page` in this state. */
     const reloadKeeps = async (state: string, page: Page) => {
-      const before = await probe.load();
+      const device = await deviceOf(page);
+      const before = await probe.load(device);
       await page.reload();
       await page.getByRole('button', { name: /^VPN(,|$)/ }).waitFor();
       await page.waitForTimeout(1500); // the reloaded app has loaded and saved what it would
-      expect(await probe.load(), state).toEqual(before);
+      expect(await deviceOf(page), state).toBe(device);
+      expect(await probe.load(device), state).toEqual(before);
       states.push(state);
     };
 
@@ -51,15 +63,15 @@ describe('the settings', () => {
     await server.getByRole('button', { name: /WireGuard/ }).click();
     await server.getByRole('button', { name: 'Generate WireGuard config' }).click();
     await server.getByTestId('wireguard-config').waitFor({ timeout: 20_000 });
-    await reloadKeeps('the WireGuard page of a running server (its engine goes with the page)', server);
+    await reloadKeeps('the WireGuard page of a running server (its engine runs on)', server);
+    await runs(server, '/ServerRun');
+    await stopRunning(server, '/ServerRun');
+    await runs(server, '/');
 
     await server.getByRole('button', { name: 'Server', exact: true }).click();
     await server.getByRole('button', { name: 'Start', exact: true }).click();
     await server.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 20_000 });
     await reloadKeeps('a server run again with the same name and password', server);
-
-    await server.getByRole('button', { name: 'Server', exact: true }).click();
-    await server.getByRole('button', { name: 'Start', exact: true }).click();
     await runs(server, '/ServerRun');
     await client.getByRole('button', { name: 'Client', exact: true }).click();
     await client.getByRole('button', { name: 'Name and password' }).click();
@@ -67,8 +79,12 @@ describe('the settings', () => {
     await client.getByLabel('Password', { exact: true }).fill('survive this');
     await client.getByRole('button', { name: 'Connect' }).click();
     await runs(client, '/ClientRun');
+    // The page comes with the first status of the session, the credentials it saves a moment later.
+    const clientDevice = await deviceOf(client);
+    await expect.poll(async () => (await probe.load(clientDevice)).cliHashPassword, { timeout: 10_000 }).not.toBe('');
     await reloadKeeps('a client joined by name and password', client);
-    await client.getByRole('button', { name: 'Client', exact: true }).click();
+    await runs(client, '/ClientRun');
+    await stopRunning(client, '/ClientRun');
     await expect.poll(() => client.getByRole('button', { name: 'Switch Server' }).count(), { timeout: 10_000 }).toBe(1);
     await reloadKeeps('the saved form of a stopped client', client);
 
@@ -88,30 +104,34 @@ describe('the settings', () => {
     await pelko.getByLabel('Password', { exact: true }).fill('made by hand');
     await pelko.getByRole('button', { name: 'Start', exact: true }).click();
     await pelko.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 20_000 });
-    const saved = await probe.load();
+    const device = await deviceOf(pelko);
+    const saved = await probe.load(device);
+    // Its engine would run on: each round below starts the app again on a stopped device.
+    await stopRunning(pelko, '/ServerRun');
+    await runs(pelko, '/ServerStart');
     await pelko.close();
 
     const tried: string[] = [];
     const expectedKeys = new Set<string>();
     for (const damage of ['wrong types', 'a truncated ciphertext', 'the protected storage without its key'] as const) {
-      await probe.page.evaluate(async (what) => {
+      await probe.page.evaluate(async ([what, device]) => {
         const request = indexedDB.open('pelko-secrets');
         const db = await new Promise<IDBDatabase>((resolve) => (request.onsuccess = () => resolve(request.result)));
         const done = (transaction: IDBTransaction) => new Promise<void>((resolve) => (transaction.oncomplete = () => resolve()));
         if (what === 'wrong types') {
-          localStorage.setItem('CapacitorStorage.devMode', 'yes');
-          localStorage.setItem('CapacitorStorage.logLevel', 'loud');
+          localStorage.setItem(`CapacitorStorage.${device}.devMode`, 'yes');
+          localStorage.setItem(`CapacitorStorage.${device}.logLevel`, 'loud');
           const transaction = db.transaction('values', 'readwrite');
-          transaction.objectStore('values').put('not sealed', 'srvDataKey');
-          transaction.objectStore('values').put({ iv: 12, ciphertext: [1, 2, 3] }, 'srvInstanceKey');
+          transaction.objectStore('values').put('not sealed', `${device}/srvDataKey`);
+          transaction.objectStore('values').put({ iv: 12, ciphertext: [1, 2, 3] }, `${device}/srvInstanceKey`);
           await done(transaction);
         } else if (what === 'a truncated ciphertext') {
           const transaction = db.transaction('values', 'readwrite');
           const values = transaction.objectStore('values');
-          const read = values.get('srvPassword');
+          const read = values.get(`${device}/srvPassword`);
           read.onsuccess = () => {
             const sealed = read.result as { iv: Uint8Array; ciphertext: Uint8Array };
-            values.put({ iv: sealed.iv, ciphertext: sealed.ciphertext.slice(0, 5) }, 'srvPassword');
+            values.put({ iv: sealed.iv, ciphertext: sealed.ciphertext.slice(0, 5) }, `${device}/srvPassword`);
           };
           await done(transaction);
         } else {
@@ -120,13 +140,13 @@ describe('the settings', () => {
           await done(transaction);
         }
         db.close();
-      }, damage);
+      }, [damage, device] as const);
       // Damage is left as it was stored until the app next saves that value, so each round
       // finds the damage of the rounds before it too.
       if (damage === 'wrong types') ['devMode', 'srvDataKey', 'srvInstanceKey'].forEach((key) => expectedKeys.add(key));
       if (damage === 'a truncated ciphertext') expectedKeys.add('srvPassword');
-      const before = await probe.load();
-      const page = await openPelko(context);
+      const before = await probe.load(device);
+      const page = await openPelko(context, device);
       const lines = await sharedLog(page);
       const unreadable = lines.filter((line) => line.startsWith('Settings: cannot read'));
       if (damage !== 'the protected storage without its key') {
@@ -138,7 +158,7 @@ describe('the settings', () => {
       // What was not damaged is still there.
       await page.getByRole('button', { name: 'Server', exact: true }).click();
       expect(await page.getByLabel('Server Name').inputValue(), damage).toBe('Hand Made');
-      const after = await probe.load();
+      const after = await probe.load(device);
       expect(after.srvServerName).toBe(saved.srvServerName);
       expect(after.srvDataId).toBe(saved.srvDataId);
       if (damage !== 'the protected storage without its key') expect(after.srvHashPassword).toBe(before.srvHashPassword);

@@ -7,6 +7,8 @@ import { createWorkerTransport, faultsFromSearch } from './worker';
 export interface EngineSelectionOptions {
   /** The build allows `?engine=` to name a host other than loopback. */
   allowRemoteHosts: boolean;
+  /** The tab's device, for the simulated engine. */
+  device?: string;
 }
 
 export interface EngineSelection {
@@ -24,7 +26,7 @@ export interface EngineSelection {
 export function selectEngineTransport(search: string, options: EngineSelectionOptions): EngineSelection {
   const params = new URLSearchParams(search);
   const simulated = (error?: string): EngineSelection => {
-    const transport = createWorkerTransport({ faults: faultsFromSearch(search), exposeControl: true });
+    const transport = createWorkerTransport({ faults: faultsFromSearch(search), exposeControl: true, device: options.device });
     return { transport, network: transport.network, ...(error === undefined ? {} : { error }) };
   };
   const address = params.get('engine');

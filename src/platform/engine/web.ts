@@ -10,7 +10,10 @@ const selections = new WeakMap<Window, EngineSelection>();
 function selectionOf(context: PlatformContext): EngineSelection {
   let selection = selections.get(context.window);
   if (!selection) {
-    selection = selectEngineTransport(context.window.location.search, { allowRemoteHosts: __PELKO_ALLOW_REMOTE_ENGINE__ });
+    selection = selectEngineTransport(context.window.location.search, {
+      allowRemoteHosts: __PELKO_ALLOW_REMOTE_ENGINE__,
+      device: context.tabDevice,
+    });
     selections.set(context.window, selection);
     if (selection.error !== undefined) context.warnUser(`${selection.error}. The simulated engine runs instead.`);
   }

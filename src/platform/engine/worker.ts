@@ -6,6 +6,8 @@ export interface WorkerTransportOptions {
   faults?: string | null;
   /** Puts the fault control on `window.pelkoSim` for manual trials in the browser console. */
   exposeControl?: boolean;
+  /** The tab's device, whose stored engine state the worker takes up; none keeps no state. */
+  device?: string;
 }
 
 /** Changes the simulated engine's faults while it runs, e.g. `vanish` once a client has joined. */
@@ -71,6 +73,8 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
       name: 'pelko-engine-sim',
     });
     worker = started;
+    // The worker's first message, before any call: whose engine it runs.
+    started.postMessage({ simDevice: options.device ?? null });
     started.addEventListener('message', (event: MessageEvent<unknown>) => {
       if (typeof event.data === 'string' && event.data.startsWith(HTTP_ANSWER_HEAD)) answered(event.data);
       else events.message(event.data);

@@ -4,10 +4,10 @@ import { createWebSecretStore } from './web';
 
 const DATABASE = 'secrets-under-test';
 
-function makeStore(factory = new IDBFactory()) {
+function makeStore(factory = new IDBFactory(), tabDevice?: string) {
   const unreadable: string[] = [];
   const store = createWebSecretStore(
-    { logError: (message) => unreadable.push(/"(.*)"/.exec(message)?.[1] ?? message) },
+    { logError: (message) => unreadable.push(/"(.*)"/.exec(message)?.[1] ?? message), tabDevice },
     { indexedDB: factory, databaseName: DATABASE },
   );
   return { store, factory, unreadable };
@@ -148,5 +148,39 @@ describe('web secret store', () => {
     expect(await reloaded.store.get('srvPassword')).toBeNull();
     await reloaded.store.set('srvPassword', 'new secret');
     expect(await makeStore(factory).store.get('srvPassword')).toBe('new secret');
+  });
+});
+
+describe('web secret store of a tab device', () => {
+  const [PHONE, OTHER] = ['a'.repeat(32), 'b'.repeat(32)];
+
+  it("keeps each device's values apart, each under a key of its own", async () => {
+    const factory = new IDBFactory();
+    const [phone, other] = [makeStore(factory, PHONE).store, makeStore(factory, OTHER).store];
+    await phone.set('srvPassword', 'phone secret');
+    expect(await other.get('srvPassword')).toBeNull();
+    await other.set('srvPassword', 'other secret');
+    expect([await makeStore(factory, PHONE).store.get('srvPassword'), await makeStore(factory, OTHER).store.get('srvPassword')]).toEqual([
+      'phone secret',
+      'other secret',
+    ]);
+    expect((await promised((await rawStore(factory, 'keys')).getAllKeys())).sort()).toEqual([`${PHONE}/master`, `${OTHER}/master`]);
+  });
+
+  it("reads null for a record moved to another device's name", async () => {
+    const factory = new IDBFactory();
+    await makeStore(factory, PHONE).store.set('srvPassword', 'phone secret');
+    const other = makeStore(factory, OTHER);
+    await other.store.set('srvPassword', 'other secret');
+    await putRawRecord(factory, `${OTHER}/srvPassword`, await rawRecord(factory, `${PHONE}/srvPassword`));
+    expect(await other.store.get('srvPassword')).toBeNull();
+    expect(other.unreadable).toEqual(['srvPassword']);
+  });
+
+  it('makes no key for a device until its first secret: a tab opened and left stores nothing', async () => {
+    const factory = new IDBFactory();
+    const { store } = makeStore(factory, PHONE);
+    expect(await store.get('srvPassword')).toBeNull();
+    expect(await promised((await rawStore(factory, 'keys')).count())).toBe(0);
   });
 });

@@ -57,13 +57,17 @@ function toSealedValue(record: unknown): SealedValue | undefined {
 /**
  * Secrets for the browser: AES-GCM under a non-extractable key that lives in IndexedDB,
  * so a value never sits anywhere in the clear and the key itself can't be read out.
- * The key name is the additional data, so a ciphertext moved to another name fails to open.
+ * The record's name is the additional data, so a ciphertext moved to another name fails to open.
+ * A tab's device has a key and records of its own, named after it.
  */
 export function createWebSecretStore(
-  context: Pick<PlatformContext, 'logError'>,
+  context: Pick<PlatformContext, 'logError' | 'tabDevice'>,
   options: WebSecretStorage = {},
 ): SecretStore {
   const databaseName = options.databaseName ?? DEFAULT_DATABASE;
+  const device = context.tabDevice;
+  const recordName = (name: string) => (device === undefined ? name : `${device}/${name}`);
+  const masterKeyId = recordName(MASTER_KEY_ID);
   const encoder = new TextEncoder();
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let database: Promise<IDBDatabase> | undefined;
@@ -95,23 +99,29 @@ export function createWebSecretStore(
     return database;
   }
 
-  async function loadOrCreateKey(): Promise<CryptoKey> {
+  async function storedKey(): Promise<CryptoKey | null> {
     const connection = await db();
     const existing: unknown = await requestResult(
-      connection.transaction(KEYS_STORE, 'readonly').objectStore(KEYS_STORE).get(MASTER_KEY_ID),
+      connection.transaction(KEYS_STORE, 'readonly').objectStore(KEYS_STORE).get(masterKeyId),
     );
-    if (existing instanceof CryptoKey) return existing;
+    return existing instanceof CryptoKey ? existing : null;
+  }
+
+  async function loadOrCreateKey(): Promise<CryptoKey> {
+    const existing = await storedKey();
+    if (existing) return existing;
+    const connection = await db();
 
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // Another tab may have made one meanwhile: check and store in one transaction, keep the first.
     const transaction = connection.transaction(KEYS_STORE, 'readwrite');
     const keys = transaction.objectStore(KEYS_STORE);
     let chosen = fresh;
-    const lookup = keys.get(MASTER_KEY_ID);
+    const lookup = keys.get(masterKeyId);
     lookup.onsuccess = () => {
       const stored: unknown = lookup.result;
       if (stored instanceof CryptoKey) chosen = stored;
-      else keys.put(fresh, MASTER_KEY_ID);
+      else keys.put(fresh, masterKeyId);
     };
     await transactionDone(transaction);
     return chosen;
@@ -136,19 +146,23 @@ export function createWebSecretStore(
 
   // The settings are read from here right after the first frame: opening the database and its key
   // meanwhile spares the engine's bring-up that wait. A failure here is met again, and told, by
-  // the first read.
-  key().catch(() => undefined);
+  // the first read. A key is made only for a first secret: every new tab is a new device.
+  storedKey()
+    .then((found) => {
+      if (found) masterKey ??= Promise.resolve(found);
+    })
+    .catch(() => undefined);
 
   return {
     async get(name) {
-      const record: unknown = await onValues('readonly', (store) => store.get(name));
+      const record: unknown = await onValues('readonly', (store) => store.get(recordName(name)));
       if (record === undefined) return null;
       const sealed = toSealedValue(record);
       const cryptoKey = await key();
       try {
         if (!sealed) throw new Error('malformed record');
         const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
+          { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(recordName(name)) },
           cryptoKey,
           sealed.ciphertext,
         );
@@ -165,17 +179,17 @@ export function createWebSecretStore(
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const ciphertext = new Uint8Array(
         await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(recordName(name)) },
           await key(),
           encoder.encode(value),
         ),
       );
       const sealed: SealedValue = { iv, ciphertext };
-      await onValues('readwrite', (store) => store.put(sealed, name));
+      await onValues('readwrite', (store) => store.put(sealed, recordName(name)));
     },
 
     async remove(name) {
-      await onValues('readwrite', (store) => store.delete(name));
+      await onValues('readwrite', (store) => store.delete(recordName(name)));
     },
   } satisfies SecretStore;
 }

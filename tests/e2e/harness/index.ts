@@ -10,6 +10,7 @@ export { countDialogs, mostDialogs, routeOnTop } from './pages';
 export { servingEngine } from './servingEngine';
 export { fakeCameraArgs, writeQrVideo } from './qrVideo';
 export { browserSuite } from './suite';
+export { deviceOf, presetSettings } from './tabDevice';
 export type { BrowserSuite } from './suite';
 export { currentVersion, UPDATE_URL, updateReply } from './updateServer';
 export type { UpdateAnswer } from './updateServer';

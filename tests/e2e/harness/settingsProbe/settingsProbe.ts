@@ -7,19 +7,22 @@ import { createWebSecretStore } from '../../../../src/platform/secrets/web';
 
 export type SettingsSnapshot = Record<string, string | boolean | null>;
 
+/** Each probe call names the device (the tab) whose settings it reads or writes. */
 export interface SettingsProbe {
   /** What the server start page writes before it starts, then saved. */
-  saveServerStart(values: Record<string, string>): Promise<void>;
+  saveServerStart(device: string, values: Record<string, string>): Promise<void>;
   /** A fresh settings object loaded from storage, as after a restart. */
-  load(): Promise<SettingsSnapshot>;
+  load(device: string): Promise<SettingsSnapshot>;
   /** Everything the origin keeps in localStorage, IndexedDB and cookies, as text. */
   dumpStorage(): Promise<string>;
 }
 
-const context = { window, logError: () => undefined, warnUser: () => undefined };
-const preferences = createWebPreferences(context);
-const secrets = createWebSecretStore(context);
-const fresh = () => new VpnData({ preferences: () => preferences, secrets: () => secrets });
+function fresh(device: string): VpnData {
+  const context = { window, logError: () => undefined, warnUser: () => undefined, tabDevice: device };
+  const preferences = createWebPreferences(context);
+  const secrets = createWebSecretStore(context);
+  return new VpnData({ preferences: () => preferences, secrets: () => secrets });
+}
 
 function bytesAsText(value: unknown): string {
   if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(value);
@@ -59,8 +62,8 @@ async function dumpDatabase(name: string): Promise<string> {
 }
 
 const probe: SettingsProbe = {
-  async saveServerStart(values) {
-    const data = fresh();
+  async saveServerStart(device, values) {
+    const data = fresh(device);
     await data.load();
     data.isServer = true;
     const { wireGuardPlain, wireGuardJson, ...fields } = values;
@@ -71,8 +74,8 @@ const probe: SettingsProbe = {
     await data.save();
     await data.settled();
   },
-  async load() {
-    const data = fresh();
+  async load(device) {
+    const data = fresh(device);
     await data.load();
     const snapshot: SettingsSnapshot = {};
     for (const [key, value] of Object.entries(data)) {

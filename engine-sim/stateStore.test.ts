@@ -1,0 +1,106 @@
+// @vitest-environment node
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import type { StateStore } from './stateStore';
+import { deviceStateStore, STATE_DATABASE, stateKeeper } from './stateStore';
+
+const [PHONE, OTHER] = ['a'.repeat(32), 'b'.repeat(32)];
+
+function promised<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('request failed'));
+  });
+}
+
+async function rawPart(factory: IDBFactory, device: string, part: string): Promise<{ iv: Uint8Array; ciphertext: Uint8Array }> {
+  const db = await promised(factory.open(STATE_DATABASE));
+  const record: unknown = await promised(db.transaction('parts').objectStore('parts').get([device, part]));
+  db.close();
+  return record as { iv: Uint8Array; ciphertext: Uint8Array };
+}
+
+describe("a device's engine state store", () => {
+  it('reads back what was written, also as a new store after a restart, and nothing of another device', async () => {
+    const factory = new IDBFactory();
+    await deviceStateStore(PHONE, factory).write('engine', '{"address":"A"}');
+    const restarted = deviceStateStore(PHONE, factory);
+    expect([await restarted.read('engine'), await restarted.read('log')]).toEqual(['{"address":"A"}', null]);
+    expect(await deviceStateStore(OTHER, factory).read('engine')).toBeNull();
+  });
+
+  it('keeps no text in the clear, and a record moved to another device or part does not open', async () => {
+    const factory = new IDBFactory();
+    const secret = '{"password":"correct horse battery staple"}';
+    await deviceStateStore(PHONE, factory).write('engine', secret);
+    await deviceStateStore(OTHER, factory).write('engine', 'other');
+    const phoneRecord = await rawPart(factory, PHONE, 'engine');
+    expect(new TextDecoder('latin1').decode(phoneRecord.ciphertext)).not.toContain('horse');
+
+    const db = await promised(factory.open(STATE_DATABASE));
+    const parts = db.transaction('parts', 'readwrite').objectStore('parts');
+    await promised(parts.put(phoneRecord, [OTHER, 'engine']));
+    await promised(db.transaction('parts', 'readwrite').objectStore('parts').put(phoneRecord, [PHONE, 'log']));
+    db.close();
+    expect([await deviceStateStore(OTHER, factory).read('engine'), await deviceStateStore(PHONE, factory).read('log')]).toEqual([null, null]);
+  });
+});
+
+describe('the state keeper', () => {
+  /** A store whose writes finish when the test says so. */
+  function slowStore() {
+    const writes: [string, string][] = [];
+    const pending: (() => void)[] = [];
+    const store: StateStore = {
+      read: () => Promise.resolve(null),
+      write: (part, text) => {
+        writes.push([part, text]);
+        return new Promise((resolve) => pending.push(resolve));
+      },
+    };
+    const finishAll = async () => {
+      while (pending.length > 0) {
+        pending.shift()?.();
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    };
+    return { store, writes, finishAll };
+  }
+
+  it('writes only the parts that changed, one write at a time, and the newest text last', async () => {
+    const { store, writes, finishAll } = slowStore();
+    let state = { engine: 'e1', log: 'l1' };
+    const keeper = stateKeeper(store, () => state, { gapMs: 0, onError: () => undefined });
+    keeper.changed();
+    state = { engine: 'e2', log: 'l1' };
+    keeper.changed();
+    state = { engine: 'e3', log: 'l1' };
+    keeper.changed();
+    await finishAll();
+    expect(writes).toEqual([
+      ['engine', 'e1'],
+      ['log', 'l1'],
+      ['engine', 'e3'],
+    ]);
+    keeper.changed();
+    await finishAll();
+    expect(writes).toHaveLength(3);
+  });
+
+  it('tells a failed write and writes the part again at the next change', async () => {
+    const errors: unknown[] = [];
+    let fail = true;
+    const written: string[] = [];
+    const store: StateStore = {
+      read: () => Promise.resolve(null),
+      write: (_part, text) => (fail ? Promise.reject(new Error('quota')) : (written.push(text), Promise.resolve())),
+    };
+    const keeper = stateKeeper(store, () => ({ engine: 'e1' }), { gapMs: 0, onError: (error) => errors.push(error) });
+    keeper.changed();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    fail = false;
+    keeper.changed();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([errors, written]).toEqual([[new Error('quota')], ['e1']]);
+  });
+});
