@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EngineComStartType, g_EngineCom } from '../engine/EngineCom';
-import { EngineComNodeType, EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
+import { EngineComAuth, EngineComNodeType, EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
 import { g_VpnData, VpnData } from '../engine/VpnData';
 import { logTexts } from '../test/kit';
 import { g_VersionCheck } from '../update/VersionCheck';
@@ -172,6 +172,15 @@ describe('VpnClientStartState.start', () => {
       expect(credentials()).not.toEqual(SAVED);
       session(connecting, connecting, stop);
       expect([credentials(), g_VpnData.saveEmpty, await stored()]).toEqual([SAVED, false, SAVED]);
+    });
+
+    it('give way to new ones the server took, by handing over a hash password, even when stopped before a run', async () => {
+      starting();
+      await S.start(VpnClientMode.password);
+      const accepted = new EngineComStatus({ current: connecting, nodeType: EngineComNodeType.client, auth: new EngineComAuth({ hashPassword: 'new-hash' }) });
+      syncSettings(new EngineComStatus(), accepted);
+      syncSettings(accepted, clientStatus(stop));
+      expect(credentials()).toEqual({ ...SAVED, cliServerName: 'Typed server', cliHashPassword: 'new-hash', cliHashRecordId: '' });
     });
 
     it('come back when the start is refused at once', async () => {

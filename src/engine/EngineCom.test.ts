@@ -225,7 +225,7 @@ describe('EngineCom bring-up', () => {
     },
   );
 
-  it('takes a poll the engine holds for a minute as lost and polls on', async () => {
+  it('takes a poll the engine holds for 10 seconds as lost and polls on', async () => {
     let hanging = 0;
     const t = setup((method, argument) => {
       if (method === 'NativeCall:status' && hanging > 0) {
@@ -243,11 +243,11 @@ describe('EngineCom bring-up', () => {
         await vi.advanceTimersByTimeAsync(1000);
       }
     };
-    await pass(59);
+    await pass(9);
     expect(t.transport.callsOf('NativeCall:status').length).toBe(beforeHang + 1);
     await pass(3);
     expect(t.transport.callsOf('NativeCall:status').length).toBeGreaterThan(beforeHang + 1);
-    expect(t.texts()).toContain('NativeCall type EngineComCallType.status lost: no answer within 60000 ms');
+    expect(t.texts()).toContain('NativeCall type EngineComCallType.status lost: no answer within 10000 ms');
     expect([t.com.reachable, t.reachability]).toEqual([true, [false, true]]);
     t.com.dispose();
   });

@@ -42,7 +42,7 @@ export const UNANSWERED_CALL_MS = 5000;
  * A poll given up is still with the engine, and the loop sends no other until it is answered; one
  * the engine has not answered in this time is taken as lost, so that it cannot end the loop for good.
  */
-export const LOST_CALL_MS = 60_000;
+export const LOST_CALL_MS = 10_000;
 
 /** A call given up after UNANSWERED_CALL_MS; the engine may still be there. */
 class UnansweredCall extends Error {}

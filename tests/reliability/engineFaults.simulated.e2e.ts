@@ -46,12 +46,16 @@ describe('the simulated engine told to', () => {
     await page.evaluate((list) => window.pelkoSim?.setFaults(list), faults);
     await expect.poll(async () => (await sharedLog(page)).some((text) => line.test(text)), { timeout: 15_000 }).toBe(true);
     expect([await openDialogs(page), await inputBlocked(page)]).toEqual([[], false]);
+    const hangs = faults.startsWith('silent');
+    // A poll the engine holds is its loop's one call: a hang shows the engine as not reachable until it is taken as lost.
+    if (hangs) await page.getByRole('heading', { name: 'VPN engine not reachable' }).waitFor();
     await page.evaluate(() => window.pelkoSim?.setFaults(''));
+    await page.getByRole('heading', { name: /^Server online/ }).waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/ServerStart');
-    recordFault(`status ${faults.split(':')[0] === 'fail' ? 'fails' : faults.startsWith('silent') ? 'hangs' : 'answers garbage'} (${faults})`, {
+    recordFault(`status ${faults.split(':')[0] === 'fail' ? 'fails' : hangs ? 'hangs' : 'answers garbage'} (${faults})`, {
       engine: 'simulated, in a worker',
-      sees: 'the last status, unchanged',
+      sees: hangs ? '"VPN engine not reachable" in the banner and the VPN tab, until the engine answers again' : 'the last status, unchanged',
       log: line.source.replace(/^\^|\$$/g, '').replace(/\\/g, ''),
       input: 'free',
       after: 'a stop is carried out and shown',

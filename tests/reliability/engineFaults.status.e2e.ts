@@ -17,7 +17,8 @@ describe('the status poll', () => {
       await startServer(page);
       await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerRun');
       control.faults.set('NativeCall:status', fault);
-      await callsMore(engine, 'NativeCall:status', fault === 'hangs' ? 2 : 4);
+      // A hung poll is its loop's one call until it is taken as lost.
+      await callsMore(engine, 'NativeCall:status', fault === 'hangs' ? 1 : 4);
       // The engine stops while the app cannot hear it.
       control.serving = false;
       if (alert) await expect.poll(() => openDialogs(page), { timeout: 10_000 }).toEqual([alert]);
@@ -32,7 +33,7 @@ describe('the status poll', () => {
       await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/ServerStart');
       await page.keyboard.press('Escape');
       recordFault(`status ${fault}`, {
-        sees: alert ? 'the alert "Native call error: engine busy", once' : 'the last status, unchanged',
+        sees: alert ? 'the alert "Native call error: engine busy", once' : fault === 'hangs' ? '"VPN engine not reachable" until the held poll is taken as lost' : 'the last status, unchanged',
         log: `${shownPattern(line)}${once ? ', once' : ', at each poll'}`,
         input: 'free',
         after: 'the next status is shown (the server stopped meanwhile)',

@@ -7,7 +7,7 @@ import { dedicatedRun } from './tally';
 const suite = browserSuite();
 
 describe('the engine socket', () => {
-  it('dropping mid-session is told once, blocks a stop under its timeout alert, and a reload talks to the engine again', async () => {
+  it('dropping mid-session is told once, shows the engine as not reachable, tells a stop at once, and a reload talks to the engine again', async () => {
     const { control, script } = faultyEngine();
     const engine = await suite.engine(script);
     const page = await openFaultyApp(suite, engine);
@@ -23,11 +23,13 @@ describe('the engine socket', () => {
       ...[`NativeCall type EngineComCallType.status failed: ${closed}`, `NativeCall type EngineComCallType.data failed: ${closed}`].sort(),
     ].sort((a, b) => log.indexOf(a) - log.indexOf(b)));
 
+    await page.getByRole('heading', { name: 'VPN engine not reachable' }).waitFor();
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await expect.poll(() => openDialogs(page), { timeout: 10_000 }).toEqual([
-      'Pelko Fatal Error\n\nTimeout from pelko background engine. The app may be unstable.\n\nTry again',
+      'Pelko Error\n\nCould not communicate with VPN engine.\nError: the engine does not answer.\n\nOK',
     ]);
-    expect(await inputBlocked(page)).toBe(true);
+    expect(await inputBlocked(page)).toBe(false);
+    await answerDialog(page, 'the engine does not answer', 'OK');
     await eachDialogOnceAtATime(page, 2);
 
     await page.reload();
@@ -35,9 +37,9 @@ describe('the engine socket', () => {
     control.serving = false;
     await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/');
     recordFault('the socket drops while a server runs', {
-      sees: 'the alert "Could not communicate with VPN engine." with the reason, once; a stop then waits under the timeout alert',
-      log: 'each loop\'s failure, once',
-      input: 'free; blocked by a stop under the timeout alert',
+      sees: 'the alert "Could not communicate with VPN engine." with the reason, once; the banner and the VPN tab say "VPN engine not reachable"; a stop says at once that the engine does not answer',
+      log: 'each loop\'s failure, once, and "The VPN engine is not reachable"',
+      input: 'free, a stop included',
       after: 'no reconnection by design; a reload talks to the engine again',
     });
   });

@@ -29,6 +29,8 @@ export function syncSettings(old: EngineComStatus, status: EngineComStatus): voi
     g_VpnData.clientCredentialsProven();
     void g_VpnData.save();
   }
+  // A hash password handed over for them proves new credentials as a run does: the server took them.
+  if (isSessionUnderWay(status.current) && !g_VpnData.isServer && status.auth.hashPassword !== '') g_VpnData.clientCredentialsProven();
   if (isSessionUnderWay(old.current) && !isSessionUnderWay(status.current)) g_VpnData.restoreClientCredentials();
 
   const conf = status.wireGuardConf;
