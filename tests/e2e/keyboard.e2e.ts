@@ -182,6 +182,8 @@ describe('the keyboard alone', () => {
 
   it('works the log page: the arrow button, the menu and its level chooser, the context toolbar by Shift+F10 and the context-menu key', async () => {
     const page = await openApp(suite.browser);
+    // Tab before the first page is drawn finds nothing to go to
+    await page.getByRole('heading', { name: 'Start' }).waitFor();
     const found: Record<string, unknown> = {};
     found['to the Log tab'] = await tabAndPress(page, 'button "Log"');
     found['backwards into the page'] = await tabTo(page, 'list "Log"', { backwards: true });
