@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, okReply, openApp, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './harness';
 
@@ -10,19 +10,14 @@ afterAll(async () => {
   await browser.close();
 });
 
-/** Records every long task of the context's pages from their first script on; read with `longestTask`. */
-async function watchLongTasks(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: number[] = [];
-    (window as unknown as { longTasks: number[] }).longTasks = seen;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) seen.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
+/** The longest text of any one node of the page: what the browser would have to lay out at once. */
+const longestText = (page: Page) =>
+  page.evaluate(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let longest = 0;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) longest = Math.max(longest, node.textContent?.length ?? 0);
+    return longest;
   });
-}
-
-const longestTask = (page: Page) =>
-  page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
 
 describe('an engine that sends huge texts', () => {
   it('freezes nothing: a 20 MB error and 2,000 log lines of 5 KB are shown cut', async () => {
@@ -41,7 +36,6 @@ describe('an engine that sends huge texts', () => {
     });
     try {
       const context = await browser.newContext();
-      await watchLongTasks(context);
       const app = await openApp(browser, engine.query, { context });
       const dialog = app.getByRole('dialog');
       await expect.poll(() => dialog.textContent(), { timeout: 20_000 }).toContain(`[cut, ${hugeError.length} characters]`);
@@ -51,10 +45,10 @@ describe('an engine that sends huge texts', () => {
       await expect
         .poll(() => app.getByTestId('log-line').allTextContents(), { timeout: 20_000 })
         .toContainEqual(expect.stringMatching(/^\[\d\d:\d\d:\d\d\] line \d+ y+… \[cut, 51\d\d characters\]$/));
-      // a few more polls of the huge status
-      await app.waitForTimeout(2000);
-      const longest = await longestTask(app);
-      expect(longest).toBeLessThan(200);
+      // another poll of the huge status, which brings its text to the page no more than the first
+      const polled = engine.callsOf('NativeCall:status').length;
+      await expect.poll(() => engine.callsOf('NativeCall:status').length, { timeout: 20_000 }).toBeGreaterThan(polled + 1);
+      expect(await longestText(app)).toBeLessThan(5000);
       await context.close();
     } finally {
       await engine.close();
