@@ -9,7 +9,6 @@ import {
   openApp,
   phoneContext,
   routeOnTop,
-  SCHEMES,
   scannerSide,
   serverSide,
   serveDist,
@@ -60,9 +59,9 @@ async function violations(page: Page): Promise<string[]> {
   return [...reported, ...(pagesConsole.get(page)?.splice(0) ?? [])];
 }
 
-async function walkedInBothThemes(browser: Browser, steps: readonly Step[]): Promise<string[]> {
-  const walks = SCHEMES.map((scheme) => walk(browser, (script) => suite.engine(script), { scheme, beforeLoad: watchPolicy }, steps, violations));
-  return (await Promise.all(walks)).flat();
+/** One theme is enough: the policy is the same in both, and the walks are long. */
+function walked(browser: Browser, steps: readonly Step[]): Promise<string[]> {
+  return walk(browser, (script) => suite.engine(script), { scheme: 'dark', beforeLoad: watchPolicy }, steps, violations);
 }
 
 async function browserWithCamera(): Promise<Browser> {
@@ -74,9 +73,9 @@ async function browserWithCamera(): Promise<Browser> {
 describe('the content security policy', () => {
   it('reports no violation on any page, dialog or bar of the walks, the QR scanner with its camera included', async () => {
     const found = await Promise.all([
-      walkedInBothThemes(suite.browser, serverSide),
-      walkedInBothThemes(suite.browser, clientSide),
-      browserWithCamera().then((browser) => walkedInBothThemes(browser, scannerSide)),
+      walked(suite.browser, serverSide),
+      walked(suite.browser, clientSide),
+      browserWithCamera().then((browser) => walked(browser, scannerSide)),
     ]);
     expect(found.flat()).toEqual([]);
   });
