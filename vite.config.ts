@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.js';
 
-// Hosts other than loopback may serve as remote engines only when a build says so:
-// PELKO_ALLOW_REMOTE_ENGINE=1 npm run build
+// Hosts other than loopback may serve as remote engines only when a build says so, and only such
+// a build's page policy lets it connect to them: PELKO_ALLOW_REMOTE_ENGINE=1 npm run build
 const allowRemoteEngine = process.env.PELKO_ALLOW_REMOTE_ENGINE === '1';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicy(allowRemoteEngine)],
   base: './',
   define: {
     __PELKO_ALLOW_REMOTE_ENGINE__: JSON.stringify(allowRemoteEngine),

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cutText, MAX_TEXT_LENGTH } from '../util/cutText';
 import { alertBox } from './alertBox';
 import { renderApp, settleApp } from '../test/renderApp';
 
@@ -36,6 +37,19 @@ describe('alertBox', () => {
     const text = within(dialogs()[0] as HTMLElement).getByText('a  b\n   c', { normalizer: (t) => t });
     expect(text.textContent).toBe('a  b\n   c');
     expect(['pre', 'pre-wrap', 'break-spaces']).toContain(getComputedStyle(text).whiteSpace);
+  });
+
+  it('shows a huge message cut to its head, the retry still whole', async () => {
+    renderApp();
+    const retry = vi.fn();
+    const huge = `NativeInit failed with error ${'x'.repeat(20 * 1024 * 1024)}.`;
+    act(() => void alertBox(huge, true, retry));
+    const dialog = dialogs()[0] as HTMLElement;
+    const text = within(dialog).getByText(/^NativeInit failed with error x+… \[cut, \d+ characters\]$/);
+    expect(text.textContent).toBe(cutText(huge));
+    expect((dialog.textContent ?? '').length).toBeLessThan(MAX_TEXT_LENGTH + 100);
+    await userEvent.click(within(dialog).getByText('Try again'));
+    await waitFor(() => expect(retry).toHaveBeenCalledTimes(1));
   });
 
   it('stacks a second alert on the first; closing the top one leaves the first open', async () => {

@@ -1,5 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { g_Log } from '../log/Log';
+import { cutText } from '../util/cutText';
 import { errorText } from '../util/errorText';
 import { AppDialog, showDialog } from '../ui/dialogs';
 import { Button } from '../ui/lazyMui';
@@ -11,6 +12,9 @@ import { navigatorKey } from './globals';
  */
 export async function alertBox(message: string, fatal: boolean, retry?: () => void): Promise<void> {
   if (!navigatorKey.current) return;
+  // Engine texts are shown as sent, but never whole when huge: a failure's message may hold
+  // anything the engine had at hand, and the open dialog must not keep all of it alive.
+  const shown = cutText(message);
   const dialog = showDialog<string>((handle) => (
     <AppDialog
       title={fatal ? 'Pelko Fatal Error' : 'Pelko Error'}
@@ -20,8 +24,8 @@ export async function alertBox(message: string, fatal: boolean, retry?: () => vo
         </Button>
       }
     >
-      {/* Engine texts are shown as sent: line breaks and runs of blanks kept. */}
-      <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{message}</Typography>
+      {/* line breaks and runs of blanks kept */}
+      <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{shown}</Typography>
     </AppDialog>
   ));
   await dialog.closed;

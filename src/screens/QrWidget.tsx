@@ -2,7 +2,6 @@ import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { g_VpnData } from '../engine/VpnData';
 import { QrCodeSvg } from '../ui/QrCodeSvg';
 import { useWindowSize, type WindowSize } from '../ui/useWindowSize';
@@ -24,7 +23,6 @@ export function qrSquareSide({ width, height }: WindowSize): number {
 
 /** The server link as a QR code with its caption; a spinner until the engine has handed out the link. */
 export function QrWidget(): JSX.Element {
-  const theme = useTheme();
   const side = qrSquareSide(useWindowSize());
   const link = QrState.generateUrl();
   if (link === '') {
@@ -39,7 +37,6 @@ export function QrWidget(): JSX.Element {
       <QrCodeSvg
         text={link}
         size={side}
-        color={theme.m3.onSurface}
         margin={10}
         errorCorrectionLevel="L"
         label="Server link QR code"

@@ -1,4 +1,5 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
+import QRCode from 'qrcode';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentBlockInputToken } from '../app/blockInput';
@@ -192,6 +193,22 @@ describe('the server running page', () => {
     expect(within(screen.getByRole('img', { name: 'Server link QR code' })).getByText('This link is too long for a QR code')).toBeTruthy();
     await userEvent.click(button('Copy Link'));
     expect(fakes().clipboard.written).toEqual([`pelko://a?d=${dataId}&k=dataKeyDataKeyDK`]);
+  });
+
+  it('refuses a data id of a megabyte before it reaches the encoder, from a status and from the saved settings', () => {
+    const create = vi.spyOn(QRCode, 'create');
+    const dataId = 'd'.repeat(1024 * 1024);
+    const tooLong = () => within(screen.getByRole('img', { name: 'Server link QR code' })).queryByText('This link is too long for a QR code');
+    const app = openRunningPage();
+    app.react(serverStatus(run, dataId));
+    expect([tooLong() !== null, create.mock.calls.length]).toEqual([true, 0]);
+
+    // the next start finds it in the settings before any status names it
+    cleanup();
+    g_VpnData.srvDataId = dataId;
+    const again = renderApp();
+    act(() => void again.stack().pushNamed('/ServerRun'));
+    expect([tooLong() !== null, create.mock.calls.length]).toEqual([true, 0]);
   });
 
   it('has no back arrow, and the back action does not close it', () => {

@@ -1,10 +1,13 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import QRCode from 'qrcode';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { g_EngineCom } from '../engine/EngineCom';
 import { EngineComNodeType, EngineComStatus, EngineComStatusType, EngineComWireGuardConf } from '../engine/EngineComStatus';
 import { g_VpnData } from '../engine/VpnData';
+import { QR_DARK } from '../ui/QrCodeSvg';
 import { buildThemes } from '../ui/theme';
+import { MAX_TEXT_LENGTH } from '../util/cutText';
 import { resetGlobals } from '../util/globals';
 import { fakes } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
@@ -64,7 +67,7 @@ describe('WireguardWidget', () => {
     expect([code.getAttribute('width'), code.getAttribute('height'), code.querySelector('path')?.getAttribute('fill')]).toEqual([
       '200',
       '200',
-      buildThemes().light.m3.onSurface,
+      QR_DARK,
     ]);
     const backdrop = document.querySelector('.MuiBackdrop-root');
     if (!backdrop) throw new Error('the dialog has no backdrop');
@@ -96,6 +99,39 @@ describe('WireguardWidget', () => {
     expect([g_VpnData.wireGuardConf, app.routeNames()]).toEqual([undefined, ['/', '/ServerRun']]);
     app.open();
     expect([shown(INTRO) !== null, buttons()]).toEqual([true, ['Generate WireGuard config', 'Back']]);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['only blanks and line ends', ' \n\t\n'],
+  ])('takes a configuration of %s for what it is: said in red, no copy or code, and Back discards it', async (_case, plain) => {
+    const user = userEvent.setup();
+    vi.spyOn(g_EngineCom, 'get_wireguard').mockResolvedValue(undefined);
+    const app = openScreen();
+    app.open();
+    await user.click(within(page()).getByRole('button', { name: 'Generate WireGuard config' }));
+    app.react(serverRun(new EngineComWireGuardConf({ plain, json: '', id: 7n })));
+    expect([within(page()).getByRole('alert').textContent, buttons()]).toEqual(['The engine sent an empty WireGuard configuration.', ['Back']]);
+
+    await user.click(within(page()).getByRole('button', { name: 'Back' }));
+    expect(g_VpnData.wireGuardConf).toBeUndefined();
+    app.open();
+    expect([shown(INTRO) !== null, buttons()]).toEqual([true, ['Generate WireGuard config', 'Back']]);
+  });
+
+  it.each([1, 20])('shows a configuration of %i MB cut, and its "QR Code" says it is too long without encoding it', async (megabytes) => {
+    const user = userEvent.setup();
+    const create = vi.spyOn(QRCode, 'create');
+    const plain = `[Interface]\n${'# a comment line\n'.repeat((megabytes * 1024 * 1024) / 17)}`;
+    const app = openScreen();
+    app.react(serverRun(new EngineComWireGuardConf({ plain, json: '{}', id: 8n })));
+    app.open();
+    const text = within(page()).getByTestId('wireguard-config').textContent ?? '';
+    expect([text.length <= MAX_TEXT_LENGTH, text.startsWith('[Interface]\n# a comment line'), text.endsWith(` characters]`)]).toEqual([true, true, true]);
+
+    await user.click(within(page()).getByRole('button', { name: 'QR Code' }));
+    const dialog = screen.getByRole('dialog', { name: 'WireGuard Config' });
+    expect([within(dialog).queryByText('This configuration is too long for a QR code.') !== null, create.mock.calls.length]).toEqual([true, 0]);
   });
 
   it('shows the configuration stored by an earlier run at once, without the introduction', async () => {

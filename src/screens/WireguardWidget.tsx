@@ -5,10 +5,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import QrCodeIcon from '@mui/icons-material/QrCode';
-import QRCode from 'qrcode';
 import { navigatorKey } from '../app/globals';
 import { g_EngineCom } from '../engine/EngineCom';
 import type { EngineComWireGuardConf } from '../engine/EngineComStatus';
@@ -17,7 +15,7 @@ import { g_VpnData } from '../engine/VpnData';
 import { DynPadding } from '../inputs/DynPadding';
 import { platform } from '../platform';
 import { showDialog, useDialogFrame, type DialogHandle } from '../ui/dialogs';
-import { QrCodeSvg } from '../ui/QrCodeSvg';
+import { fitsQrCode, QrCodeSvg } from '../ui/QrCodeSvg';
 import { useSignal } from '../ui/useSignal';
 import { cutText } from '../util/cutText';
 import { PageScaffold } from './PageScaffold';
@@ -26,6 +24,7 @@ import { errorText } from '../util/errorText';
 
 const INTRO =
   '(EXPERIMENTAL)\nWhen you cannot use pelko native client, you can connect to pelko server with any client that supports WireGuard.';
+const EMPTY = 'The engine sent an empty WireGuard configuration.';
 const QR_SIZE = 200;
 const QR_MARGIN = 10;
 const PADDING = { left: 30, top: 16, right: 30, bottom: 16 };
@@ -42,19 +41,9 @@ function copyConfig(): void {
     .catch((error: unknown) => g_Log.error(`WireGuard: cannot copy the configuration: ${errorText(error)}`));
 }
 
-function fitsQrCode(text: string): boolean {
-  try {
-    QRCode.create(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Closed by a tap beside it (or Escape); its only content is the code. */
 function QrDialog({ handle, text }: { handle: DialogHandle; text: string }): JSX.Element {
   const frame = useDialogFrame();
-  const theme = useTheme();
   const titleId = useId();
   const fits = useMemo(() => fitsQrCode(text), [text]);
   return (
@@ -71,7 +60,7 @@ function QrDialog({ handle, text }: { handle: DialogHandle; text: string }): JSX
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', justifyContent: 'center' }}>
         {fits ? (
-          <QrCodeSvg text={text} size={QR_SIZE} margin={QR_MARGIN} color={theme.m3.onSurface} label="WireGuard configuration as a QR code" />
+          <QrCodeSvg text={text} size={QR_SIZE} margin={QR_MARGIN} label="WireGuard configuration as a QR code" />
         ) : (
           <Typography sx={{ width: QR_SIZE }}>This configuration is too long for a QR code.</Typography>
         )}
@@ -85,10 +74,18 @@ function showQrCode(): void {
   showDialog((handle) => <QrDialog handle={handle} text={text} />);
 }
 
+/** What is wrong with a configuration, shown in red instead of it; undefined for one that can be used. */
+function problemOf(conf: EngineComWireGuardConf): string | undefined {
+  if (conf.error !== '') return conf.error;
+  // An engine that sends no text has sent no configuration, whatever else it says.
+  if (conf.plain.trim() === '') return EMPTY;
+  return undefined;
+}
+
 function back(): void {
   const conf = g_VpnData.wireGuardConf;
   // A failed configuration is of no use later: the next visit starts over.
-  if (conf && conf.error !== '') g_VpnData.wireGuardConf = undefined;
+  if (conf && problemOf(conf) !== undefined) g_VpnData.wireGuardConf = undefined;
   navigatorKey.current?.pop();
 }
 
@@ -118,16 +115,16 @@ const WireguardContent = memo(function WireguardContent({
   conf: EngineComWireGuardConf | undefined;
   onGenerate: () => void;
 }): JSX.Element {
-  const hasError = conf !== undefined && conf.error !== '';
+  const problem = conf && problemOf(conf);
   let text: ReactNode;
   if (showIntro) {
     text = <Typography sx={{ whiteSpace: 'pre-line' }}>{INTRO}</Typography>;
   } else if (conf === undefined) {
     text = <Typography>Generating configuration, please wait...</Typography>;
-  } else if (hasError) {
+  } else if (problem !== undefined) {
     text = (
       <Typography role="alert" sx={{ color: 'error.main', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-        {cutText(conf.error)}
+        {cutText(problem)}
       </Typography>
     );
   } else {
@@ -154,7 +151,7 @@ const WireguardContent = memo(function WireguardContent({
                 Generate WireGuard config
               </Button>
             )}
-            {!showIntro && conf !== undefined && !hasError && (
+            {!showIntro && conf !== undefined && problem === undefined && (
               <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
                 <IconAction icon={<ContentCopyIcon />} caption="Copy Config" onClick={copyConfig} />
                 <IconAction icon={<QrCodeIcon />} caption="QR Code" onClick={showQrCode} />

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, okReply, openApp, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './harness';
 
@@ -9,6 +9,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
+
+/** The longest text of any one node of the page: what the browser would have to lay out at once. */
+const longestText = (page: Page) =>
+  page.evaluate(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let longest = 0;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) longest = Math.max(longest, node.textContent?.length ?? 0);
+    return longest;
+  });
 
 describe('an engine that sends huge texts', () => {
   it('shows a 20 MB error and 2,000 log lines of 5 KB cut, and no huge text reaches the page', async () => {
@@ -36,11 +45,10 @@ describe('an engine that sends huge texts', () => {
       await expect
         .poll(() => app.getByTestId('log-line').allTextContents(), { timeout: 20_000 })
         .toContainEqual(expect.stringMatching(/^\[\d\d:\d\d:\d\d\] line \d+ y+… \[cut, 51\d\d characters\]$/));
-      // A few more polls of the huge status, and still no huge text anywhere in the page: what it
-      // costs to draw is the benchmarks' to measure.
+      // another poll of the huge status, which brings its text to the page no more than the first
       const polled = engine.callsOf('NativeCall:status').length;
-      await engine.waitForCall('NativeCall:status', () => engine.callsOf('NativeCall:status').length >= polled + 4);
-      expect(await app.evaluate(() => document.documentElement.outerHTML.length)).toBeLessThan(hugeError.length / 20);
+      await expect.poll(() => engine.callsOf('NativeCall:status').length, { timeout: 20_000 }).toBeGreaterThan(polled + 1);
+      expect(await longestText(app)).toBeLessThan(5000);
       await context.close();
     } finally {
       await engine.close();

@@ -175,6 +175,8 @@ describe('the keyboard alone', () => {
 
   it('works the log page: the arrow button, the menu and its level chooser, the context toolbar by Shift+F10 and the context-menu key', async () => {
     const page = await openApp(suite.browser);
+    // Tab before the first page is drawn finds nothing to go to
+    await page.getByRole('heading', { name: 'Start' }).waitFor();
     const found: Record<string, unknown> = {};
     // a Tab pressed before the mode page is drawn finds nothing to go to
     await page.getByRole('heading', { name: 'Start' }).waitFor();
