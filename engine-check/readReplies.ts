@@ -32,6 +32,11 @@ export interface ReadLog {
   readonly entries: readonly string[];
 }
 
+/** JSON text of a decoded value, long integers included. */
+function jsonText(value: JsonValue | undefined): string {
+  return JSON.stringify(value, (_key, member: unknown) => (typeof member === 'bigint' ? member.toString() : member)) ?? 'nothing';
+}
+
 function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -159,9 +164,9 @@ export function readLog(report: CheckReport, reply: string, level: number, nowMs
       report.holds('logLevels');
       if (l !== 0 && l > level) report.breaks('logLevelAsked', `entry ${index} has level ${l}, level ${level} was asked for`, reply);
       else report.holds('logLevelAsked');
-    } else report.breaks('logLevels', `entry ${index} has level ${String(l)}, which the app skips`, reply);
+    } else report.breaks('logLevels', `entry ${index} has level ${jsonText(l)}, which the app skips`, reply);
     checkTime(report, `"t" of log entry ${index}`, Number(body.t), nowMs, reply);
-    entries.push(JSON.stringify(body, (_key, value: unknown) => (typeof value === 'bigint' ? value.toString() : value)));
+    entries.push(jsonText(body));
   });
   return { entries };
 }

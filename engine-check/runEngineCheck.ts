@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../src/platform/engine/frames';
 import type { EngineComStatus } from '../src/engine/EngineComStatus';
+import { EngineComNodeType, EngineComStatusType } from '../src/engine/EngineComStatus';
 import type { ChannelAnswer, EngineCheckChannel, EngineCheckConnect, ReplyAnswer } from './channel';
 import { EngineUnreachable } from './channel';
 import type { CheckResult } from './CheckReport';
@@ -132,7 +133,7 @@ class Connection {
   }
 
   /** Polls until the session is in `state`; breaks `rule` (and ends the session) when it is not in time. */
-  async waitForState(state: 'run' | 'stop', rule: RuleId): Promise<ReadStatus> {
+  async waitForState(state: EngineComStatusType.run | EngineComStatusType.stop, rule: RuleId): Promise<ReadStatus> {
     const { done, last } = await this.waitFor((status) => status.current === state);
     if (done && last) {
       this.report.holds(rule);
@@ -154,7 +155,7 @@ class Connection {
       if (ok !== null) this.report.breaks('stopReply', 'the stop reply carries an "ok" that is not null', reply);
       else this.report.holds('stopReply');
     }
-    await this.waitForState('stop', 'stops');
+    await this.waitForState(EngineComStatusType.stop, 'stops');
   }
 
   close(): void {
@@ -334,7 +335,7 @@ class CheckSession {
   private async idleStatusAndLog(server: Connection): Promise<void> {
     const read = await server.status();
     // An engine left running by someone else is stopped first, so the session starts from stop.
-    if (read && (read.status.current === 'run' || read.status.current === 'connecting')) await server.stop();
+    if (read && (read.status.current === EngineComStatusType.run || read.status.current === EngineComStatusType.connecting)) await server.stop();
     // As the app asks: everything first, then only what is new; a low level first, to see it kept.
     await server.log('allMessages', 1);
     const all = await server.log('allMessages', 4);
@@ -373,12 +374,12 @@ class CheckSession {
   /** Starts the server, restarts it, and gives the data id its link carries. */
   private async serverSession(server: Connection): Promise<string> {
     await server.nativeCall('start', this.serverStart());
-    const running = await server.waitForState('run', 'serverRuns');
+    const running = await server.waitForState(EngineComStatusType.run, 'serverRuns');
     this.checkServerStatus(running);
     const dataId = await this.dataId(server);
     await server.stop();
     await server.nativeCall('start', this.serverStart());
-    this.checkServerStatus(await server.waitForState('run', 'serverRuns'));
+    this.checkServerStatus(await server.waitForState(EngineComStatusType.run, 'serverRuns'));
     const again = await this.dataId(server);
     if (again === dataId) this.report.holds('keepsLink');
     else this.report.breaks('keepsLink', 'the data id changed');
@@ -387,14 +388,14 @@ class CheckSession {
 
   private checkServerStatus({ status }: ReadStatus): void {
     if (status.apiError) return; // none of the members below is read then
-    if (status.nodeType === 'server') this.report.holds('serverNodeType');
+    if (status.nodeType === EngineComNodeType.server) this.report.holds('serverNodeType');
     else this.report.breaks('serverNodeType', `a running server reports "nodeType" ${status.nodeType}`);
     if ([...status.vpnNodes.values()].some((node) => node.isServer)) this.report.holds('serverOwnNode');
     else this.report.breaks('serverOwnNode', 'a running server lists no node with "isServer"');
   }
 
   private async dataId(server: Connection): Promise<string> {
-    const { done, last } = await server.waitFor((status) => status.current === 'run' && status.auth.dataId !== '');
+    const { done, last } = await server.waitFor((status) => status.current === EngineComStatusType.run && status.auth.dataId !== '');
     if (done && last) {
       this.report.holds('serverDataId');
       return last.status.auth.dataId;
@@ -419,8 +420,8 @@ class CheckSession {
   /** One join, run and stop; the credentials the client reported for a later hash start. */
   private async join(server: Connection, client: Connection, start: Record<string, unknown>, rule: RuleId, nodeName: string) {
     await client.nativeCall('start', request('start', start));
-    const { status } = await client.waitForState('run', rule);
-    if (status.nodeType === 'client') this.report.holds('clientNodeType');
+    const { status } = await client.waitForState(EngineComStatusType.run, rule);
+    if (status.nodeType === EngineComNodeType.client) this.report.holds('clientNodeType');
     else this.report.breaks('clientNodeType', `a running client reports "nodeType" ${status.nodeType}`);
     if ([...status.vpnNodes.values()].some((node) => node.isServer)) this.report.holds('clientServerNode');
     else this.report.breaks('clientServerNode', 'a running client lists no node with "isServer"');

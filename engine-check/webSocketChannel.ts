@@ -14,7 +14,9 @@ export function webSocketChannel(url: string, timeoutMs: number): Promise<Engine
     const closed = (why: string) => closedListeners.splice(0).forEach((listener) => listener(why));
     socket.on('error', (error) => {
       closed(`connection error: ${error.message}`);
-      reject(new EngineUnreachable(`cannot connect to ${safeAddress(url)}: ${error.message}`));
+      // An engine that admits only the app's pages or its token refuses the handshake.
+      const hint = / 40[13]$/.test(error.message) ? ' (give the address the engine prints, token included)' : '';
+      reject(new EngineUnreachable(`cannot connect to ${safeAddress(url)}: ${error.message}${hint}`));
     });
     socket.on('close', (code, reason) => closed(`the connection closed (${code}${reason.length > 0 ? ` ${reason.toString()}` : ''})`));
     socket.on('open', () =>
