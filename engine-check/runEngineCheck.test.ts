@@ -76,6 +76,8 @@ describe('runEngineCheck', () => {
     const shown = formatResult(result);
     if (expected === 'passes') {
       expect(notPassed(result.lines)).toEqual([]);
+      // a pass that saw what it checks, not one by default
+      expect(result.lines.find((line) => line.rule === 'pushes')?.detail).toBeUndefined();
       return;
     }
     const { area, text } = RULES[expected.rule];

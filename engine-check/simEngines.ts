@@ -1,9 +1,11 @@
-import { Engine, EngineCrash } from '../engine-sim/Engine';
+import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../src/platform/engine/frames';
+import { Engine, EngineCallFailure, EngineCrash, EngineSilence } from '../engine-sim/Engine';
 import { MemoryNetwork } from '../engine-sim/network';
 import { serveFrames } from '../engine-sim/serveFrames';
 import { seeded, START } from '../engine-sim/TestWorld';
 import type { EngineCheckChannel } from './channel';
 import { frameChannel } from './frameChannel';
+import type { PelkoEnginePluginLike } from './pluginChannel';
 import type { CheckTime } from './runEngineCheck';
 
 // A fixture of the check's tests: simulated engines in memory, one per connection, all on one
@@ -13,7 +15,10 @@ const TICK_MS = 250;
 
 export interface SimEngines {
   readonly time: CheckTime;
+  /** A connection over the frames, as the WebSocket carries them. */
   connect(): Promise<EngineCheckChannel>;
+  /** A double of the `PelkoEngine` plugin, as the contract gives it, with an engine of its own. */
+  plugin(): PelkoEnginePluginLike;
   /** Every engine made so far, in the order of their connections. */
   readonly engines: readonly Engine[];
 }
@@ -33,9 +38,13 @@ export function simEngines(faults = ''): SimEngines {
       return Promise.resolve();
     },
   };
-  const connect = () => {
+  const newEngine = () => {
     const engine = new Engine({ clock: { now: () => now }, random: seeded(engines.length + 1), network: network.connect(), faults });
     engines.push(engine);
+    return engine;
+  };
+  const connect = () => {
+    const engine = newEngine();
     const listeners: ((text: string) => void)[] = [];
     const closedListeners: ((why: string) => void)[] = [];
     let closed = false;
@@ -65,5 +74,33 @@ export function simEngines(faults = ''): SimEngines {
       }),
     );
   };
-  return { time, connect, engines };
+  return { time, connect, plugin: () => pluginDouble(newEngine()), engines };
+}
+
+const callFailed = (message: string) => Object.assign(new Error(message), { code: 'ENGINE_CALL_FAILED' });
+
+function pluginDouble(engine: Engine): PelkoEnginePluginLike {
+  let listener: Parameters<PelkoEnginePluginLike['addListener']>[1] | undefined;
+  let crashed = false;
+  let nextCallId = 1;
+  engine.setPushListener((method, reply) => listener?.({ callId: nextCallId++, channel: ENGINE_REPLY_CHANNEL, method, argument: reply }));
+  return {
+    invokeMethod: ({ channel, method, argument }) => {
+      if (crashed) return Promise.reject(new Error('the engine is gone'));
+      if (channel !== ENGINE_CHANNEL) return Promise.reject(callFailed(`Unknown channel ${channel}`));
+      try {
+        return Promise.resolve({ result: engine.handleCall(method, argument) });
+      } catch (error) {
+        if (error instanceof EngineCallFailure) return Promise.reject(callFailed(error.message));
+        if (error instanceof EngineSilence) return new Promise(() => undefined);
+        crashed = error instanceof EngineCrash;
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
+    addListener: (_eventName, next) => {
+      listener = next;
+      return Promise.resolve({ remove: () => Promise.resolve((listener = undefined)) });
+    },
+    answer: () => Promise.resolve(),
+  };
 }
