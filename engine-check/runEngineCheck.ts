@@ -10,7 +10,7 @@ import type { ReadLog, ReadStatus } from './readReplies';
 import { readLog, readStatus } from './readReplies';
 import type { RuleId } from './rules';
 import type { PublicKeyOf } from './wireGuardConfig';
-import { isWireGuardKey, parseWireGuardConfig, wgPublicKey } from './wireGuardConfig';
+import { parseWireGuardConfig, wgPublicKey, wireGuardKeysProblem } from './wireGuardConfig';
 
 /** Time as the check sees it; tests hand in a clock they move themselves. */
 export interface CheckTime {
@@ -478,11 +478,9 @@ class CheckSession {
       return undefined;
     }
     report.holds('wireGuardPlain');
-    const derived = isWireGuardKey(config.privateKey) ? await this.settings.publicKeyOf(config.privateKey) : undefined;
-    if (derived === undefined) report.breaks('wireGuardKeys', 'the private key is not a WireGuard key');
-    else if (!isWireGuardKey(config.peerPublicKey)) report.breaks('wireGuardKeys', 'the peer\'s public key is not a WireGuard key');
-    else if (derived === config.peerPublicKey) report.breaks('wireGuardKeys', 'the client\'s key pair is the server\'s');
-    else report.holds('wireGuardKeys');
+    const keys = await wireGuardKeysProblem(config, this.settings.publicKeyOf);
+    if (keys === undefined) report.holds('wireGuardKeys');
+    else report.breaks('wireGuardKeys', keys);
     return { id: conf.id, privateKey: config.privateKey, json: conf.json };
   }
 }

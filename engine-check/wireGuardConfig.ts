@@ -81,3 +81,13 @@ export const wgPublicKey: PublicKeyOf = (privateKey) =>
     child.stdin.on('error', () => undefined);
     child.stdin.end(`${privateKey}\n`);
   });
+
+/** What is wrong with the keys of a configuration, if anything. */
+export async function wireGuardKeysProblem(config: WireGuardConfig, publicKeyOf: PublicKeyOf): Promise<string | undefined> {
+  const derived = isWireGuardKey(config.privateKey) ? await publicKeyOf(config.privateKey) : undefined;
+  if (derived === undefined) return 'the private key is not a WireGuard key';
+  if (!isWireGuardKey(config.peerPublicKey)) return "the peer's public key is not a WireGuard key";
+  // the client's own pair must not be the server's, or the tunnel has one end
+  if (derived === config.peerPublicKey) return "the client's key pair is the server's";
+  return undefined;
+}
