@@ -40,7 +40,7 @@ export function safeAddress(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.searchParams.has('token')) parsed.searchParams.set('token', '***');
-    return parsed.toString().replace('%2A%2A%2A', '***');
+    return parsed.toString();
   } catch {
     return '(not an address)';
   }
