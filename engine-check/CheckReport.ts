@@ -85,13 +85,13 @@ export class CheckReport {
 
 const MARK: Record<Outcome, string> = { pass: 'pass', warning: 'WARN', failure: 'FAIL', skipped: 'skip' };
 
-/** One line per rule, then the summary. */
+/** One line per rule, then the summary; a reply's line ends are folded, so that a line stays one. */
 export function formatResult(result: CheckResult): string {
   const lines = result.lines.map((line) => {
     let text = `${MARK[line.outcome]}  ${line.area}: ${line.text}`;
-    if (line.detail !== undefined) text += ` — ${line.detail}`;
+    if (line.detail !== undefined) text += ` — ${line.detail.replace(/\s+/g, ' ')}`;
     if (line.times !== undefined && line.times > 1) text += ` (${line.times} times)`;
-    if (line.reply !== undefined) text += `\n      reply: ${line.reply}`;
+    if (line.reply !== undefined) text += ` — reply: ${line.reply.replace(/\s+/g, ' ')}`;
     return text;
   });
   const { passed, warnings, failures, skipped } = result.summary;
