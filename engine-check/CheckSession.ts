@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { EngineComNodeType, EngineComStatusType } from '../src/engine/EngineComStatus';
 import { ENGINE_CHANNEL } from '../src/platform/engine/frames';
+import type { ChannelAnswer } from './channel';
 import type { CheckReport } from './CheckReport';
 import type { Connection } from './Connection';
 import { Abort, request } from './Connection';
@@ -23,6 +24,13 @@ interface ServerCredentials {
   password: string;
   instanceKey: string;
   dataKey: string;
+}
+
+/** What is wrong with an answer, if anything: a reported call failure, or a result `wanted` refuses. */
+function answerProblem(answer: ChannelAnswer | undefined, wanted: (result: string | number | null) => boolean): string | undefined {
+  if (answer === undefined) return 'no answer';
+  if ('failure' in answer) return `a reported call failure ${JSON.stringify(answer.failure)}`;
+  return wanted(answer.result) ? undefined : `answered ${JSON.stringify(answer.result)}`;
 }
 
 /** The scripted session, step by step; a step that cannot go on throws `Abort`. */
@@ -80,21 +88,19 @@ export class CheckSession {
     }
     for (const rule of first ? (['nativeInit', 'nativeInitAgain'] as const) : (['nativeInit'] as const)) {
       const answer = await connection.invoke('NativeInit', null);
-      if (answer === undefined) throw new Abort();
-      if ('failure' in answer) report.breaks(rule, `a reported call failure ${JSON.stringify(answer.failure)}`);
-      else if (answer.result !== 0) report.breaks(rule, `answered ${JSON.stringify(answer.result)}`);
-      else {
-        report.holds(rule);
-        continue;
+      const problem = answerProblem(answer, (result) => result === 0);
+      if (problem !== undefined) {
+        report.breaks(rule, problem);
+        throw new Abort();
       }
-      throw new Abort();
+      report.holds(rule);
     }
-    const hello = await connection.invoke(`NativeCall:hello`, request('hello', HELLO));
-    if (hello && 'result' in hello && typeof hello.result === 'string') report.holds('hello');
-    else {
-      report.breaks('hello', hello && 'failure' in hello ? `a reported call failure ${JSON.stringify(hello.failure)}` : `answered ${JSON.stringify(hello && 'result' in hello ? hello.result : null)}`);
-      throw new Abort();
+    const problem = answerProblem(await connection.invoke('NativeCall:hello', request('hello', HELLO)), (result) => typeof result === 'string');
+    if (problem !== undefined) {
+      report.breaks('hello', problem);
+      throw new Abort(); // the app stays uninitialized: it sends nothing more
     }
+    report.holds('hello');
   }
 
   private async idleStatusAndLog(server: Connection): Promise<void> {
@@ -177,12 +183,15 @@ export class CheckSession {
     const byLink = { ...common, type: 'url', hashPassword: '', instanceKey, nodeName, dataId, dataKey };
     const saved = await this.join(server, client, byLink, 'joinByLink', nodeName);
     const byPassword = { ...common, type: 'password', serverName, nodeName, password, instanceKey };
-    const latest = (await this.join(server, client, byPassword, 'joinByPassword', nodeName)) ?? saved;
-    const byHash = { ...common, type: 'hash', serverName, hashPassword: latest.hashPassword, hashRecordId: latest.hashRecordId, instanceKey, nodeName };
+    const latest = await this.join(server, client, byPassword, 'joinByPassword', nodeName);
+    const hashPassword = latest.hashPassword || saved.hashPassword;
+    // The app keeps the hash password a client reported, and sends its record id empty: it
+    // never fills one from a status.
+    const byHash = { ...common, type: 'hash', serverName, hashPassword, hashRecordId: '', instanceKey, nodeName };
     await this.join(server, client, byHash, 'joinByHash', nodeName);
   }
 
-  /** One join, run and stop; the credentials the client reported for a later hash start. */
+  /** One join, run and stop; the hash password the client reported for a later hash start. */
   private async join(server: Connection, client: Connection, start: Record<string, unknown>, rule: RuleId, nodeName: string) {
     await client.nativeCall('start', request('start', start));
     const { status } = await client.waitForState(EngineComStatusType.run, rule);
@@ -190,7 +199,7 @@ export class CheckSession {
     else this.report.breaks('clientNodeType', `a running client reports "nodeType" ${status.nodeType}`);
     if ([...status.vpnNodes.values()].some((node) => node.isServer)) this.report.holds('clientServerNode');
     else this.report.breaks('clientServerNode', 'a running client lists no node with "isServer"');
-    const credentials = { hashPassword: status.auth.hashPassword, hashRecordId: status.auth.hashRecordId };
+    const credentials = { hashPassword: status.auth.hashPassword };
     if (credentials.hashPassword !== '') this.report.holds('clientAuth');
     else this.report.breaks('clientAuth', `after the join by ${String(start.type)} "auth.hashPassword" is empty`);
     const listed = await server.waitFor((serverStatus) => [...serverStatus.vpnNodes.values()].some((node) => node.name === nodeName && node.active));

@@ -54,7 +54,7 @@ export const RULES = {
 
   joinByLink: rule('client', 'a client joins by link (data id and data key) over a second connection and runs'),
   joinByPassword: rule('client', 'a client joins by server name and password and runs'),
-  joinByHash: rule('client', 'a client joins by the saved hash password and record id and runs'),
+  joinByHash: rule('client', 'a client joins by server name and the saved hash password (record id empty, as the app sends it) and runs'),
   clientNodeType: rule('client', 'a client session reports "nodeType" client'),
   clientAuth: rule('client', 'a running client reports "auth.hashPassword" for a later hash start'),
   clientServerNode: rule('client', 'a running client lists the server\'s node', 'warning'),
