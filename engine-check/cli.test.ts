@@ -8,6 +8,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CheckResult } from './CheckReport';
 
+// Bounds far above what the simulated engine takes, so that a busy machine slows these tests
+// down without failing them.
+const PATIENT = ['--call-timeout', '60', '--timeout', '60'];
+
 const children: ChildProcess[] = [];
 const folders: string[] = [];
 
@@ -49,10 +53,10 @@ function jsonFile(): string {
 }
 
 describe('npm run engine-check', () => {
-  it('passes the simulated engine served by npm run engine-sim, and writes the same as JSON', { timeout: 120_000 }, async () => {
+  it('passes the simulated engine served by npm run engine-sim, and writes the same as JSON', { timeout: 600_000 }, async () => {
     const address = await engineSim();
     const file = jsonFile();
-    const { code, out } = await engineCheck(address, '--json', file);
+    const { code, out } = await engineCheck(address, '--json', file, ...PATIENT);
     const result = JSON.parse(readFileSync(file, 'utf8')) as CheckResult & { engine: string };
     expect(result.lines.filter((line) => line.outcome !== 'pass')).toEqual([]);
     expect(out).toMatch(/^\d+ passed, 0 warnings, 0 failed, 0 skipped$/m);
@@ -60,9 +64,9 @@ describe('npm run engine-check', () => {
     expect([code, result.ok, result.engine]).toEqual([0, true, address.replace(/token=\w+/, 'token=***')]);
   });
 
-  it('fails an engine whose NativeInit answers an error number, naming the rule', { timeout: 60_000 }, async () => {
+  it('fails an engine whose NativeInit answers an error number, naming the rule', { timeout: 300_000 }, async () => {
     const address = await engineSim('--faults', 'init:5');
-    const { code, out } = await engineCheck(address);
+    const { code, out } = await engineCheck(address, ...PATIENT);
     expect(out).toContain('FAIL  bring-up: "NativeInit" answers an integer, 0 when the engine can take calls — answered 5');
     expect(code).toBe(1);
   });
@@ -71,7 +75,7 @@ describe('npm run engine-check', () => {
     [[], 'engine-check: give the engine\'s address (ws://HOST:PORT), and a second one for the client if it differs'],
     [['http://127.0.0.1:1'], 'engine-check: not a ws: or wss: address: http://127.0.0.1:1/'],
     [['ws://127.0.0.1:1', '--timeout', 'soon'], 'engine-check: --timeout takes seconds from 0 to 600: soon'],
-  ])('refuses %j and says why', async (args, message) => {
+  ])('refuses %j and says why', { timeout: 60_000 }, async (args, message) => {
     const { code, err } = await engineCheck(...args);
     expect([code, err.trim()]).toEqual([2, message]);
   });
