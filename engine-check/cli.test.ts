@@ -75,6 +75,7 @@ describe('npm run engine-check', () => {
     [[], 'engine-check: give the engine\'s address (ws://HOST:PORT), and a second one for the client if it differs'],
     [['http://127.0.0.1:1'], 'engine-check: not a ws: or wss: address: http://127.0.0.1:1/'],
     [['ws://127.0.0.1:1', '--timeout', 'soon'], 'engine-check: --timeout takes seconds from 0 to 600: soon'],
+    [['ws://127.0.0.1:1', '--call-timeout', '1', '--json', '.'], "engine-check: cannot write .: EISDIR: illegal operation on a directory, open '.'"],
   ])('refuses %j and says why', { timeout: 60_000 }, async (args, message) => {
     const { code, err } = await engineCheck(...args);
     expect([code, err.trim()]).toEqual([2, message]);

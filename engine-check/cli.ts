@@ -54,12 +54,16 @@ runEngineCheck({
   ...(values.api === undefined ? {} : { apiServerAddress: values.api }),
 }).then(
   (result) => {
-    console.log(`engine-check of ${safeAddress(serverUrl)}${clientUrl === serverUrl ? '' : ` and ${safeAddress(clientUrl)}`}`);
-    console.log(formatResult(result));
     if (values.json !== undefined) {
-      writeFileSync(values.json, `${JSON.stringify({ engine: safeAddress(serverUrl), client: safeAddress(clientUrl), ...result }, null, 2)}\n`);
+      try {
+        writeFileSync(values.json, `${JSON.stringify({ engine: safeAddress(serverUrl), client: safeAddress(clientUrl), ...result }, null, 2)}\n`);
+      } catch (error) {
+        fail(`cannot write ${values.json}: ${error instanceof Error ? error.message : String(error)}`);
+      }
     }
-    process.exit(result.ok ? 0 : 1);
+    const heading = `engine-check of ${safeAddress(serverUrl)}${clientUrl === serverUrl ? '' : ` and ${safeAddress(clientUrl)}`}`;
+    // An engine that leaves its socket half open must not keep the command from ending.
+    process.stdout.write(`${heading}\n${formatResult(result)}\n`, () => process.exit(result.ok ? 0 : 1));
   },
   (error: unknown) => {
     console.error(`engine-check: ${error instanceof Error ? error.message : String(error)}`);
