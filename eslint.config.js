@@ -93,7 +93,25 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**', 'engine-sim/server.ts', 'bench/**', 'tests/**'],
+    files: ['engine-check/**/*.ts'],
+    ignores: ['engine-check/**/*.test.ts', 'engine-check/simEngines.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!platform/engine/frames$|engine/(decodeReply|EngineComCallType|EngineComStatus|json|redact)$)',
+              message: 'The engine check stands outside the app: it shares the wire types, and reads replies with the app\'s own decoder.',
+            },
+            { regex: '(^|/)engine-sim/', message: 'The engine check holds any engine to the contract; only its test fixture builds on the simulated one.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['scripts/**', 'engine-sim/server.ts', 'engine-check/cli.ts', 'bench/**', 'tests/**'],
     rules: { 'no-console': 'off' },
   },
   {

@@ -8,7 +8,7 @@ export default defineConfig({
   },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'engine-sim/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', 'tests/reliability/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'engine-sim/**/*.test.ts', 'engine-check/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', 'tests/reliability/**/*.test.ts'],
     setupFiles: ['./src/test/setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     restoreMocks: true,
