@@ -23,6 +23,8 @@ describe.each([
     await phone.side.settled();
     const registered = [...phone.side.registered];
     expect(registered).toEqual(expect.arrayContaining([ENGINE_PLUGIN, 'SecureStoragePlugin', 'BarcodeScanner', 'Share', 'Filesystem', 'Clipboard']));
+    // The app's own plugin, in android/app only.
+    expect(registered.includes('FileShare')).toBe(platform === 'android');
     const builtIn = declared(ROOT);
     expect(registered.filter((name) => name !== ENGINE_PLUGIN && !builtIn.has(name))).toEqual([]);
   });

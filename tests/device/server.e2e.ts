@@ -20,7 +20,7 @@ describe.each(['android', 'ios'] as const)('a server on %s', (platform) => {
     const [file] = phone.shared;
     expect(file).toMatchObject({ name: `${TEST_SERVER.name}.pelko`, text: link });
     expect(file?.uri.startsWith(phone.store.cacheUri)).toBe(true);
-    if (platform === 'ios') expect(file?.type).toBe('application/pelko');
+    expect(file?.type).toBe('application/pelko');
 
     await stopRunning(phone.page, '/ServerRun');
     await expect.poll(() => routeOnTop(phone.page), { timeout: 10_000 }).toBe('/ServerStart');

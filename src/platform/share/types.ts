@@ -7,6 +7,6 @@ export interface SharedFile {
 
 /** The system share sheet. */
 export interface ShareSheet {
-  /** Resolves once the sheet is done with the file, whatever the user chose. */
+  /** Resolves once the sheet has the file (Android's once its chooser is up), whatever the user chooses. */
   shareFile(file: SharedFile): Promise<void>;
 }

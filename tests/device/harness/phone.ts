@@ -8,7 +8,7 @@ import { DYNAMIC_TYPE_PX } from './bridge';
 import { NativeSide, type Platform } from './NativeSide';
 import { appDouble, type AppControl } from './plugins/app';
 import { engineDouble, type EngineDouble } from './plugins/engine';
-import { filesystemDouble, shareDouble, type SharedFile } from './plugins/files';
+import { fileShareDouble, filesystemDouble, shareDouble, type SharedFile } from './plugins/files';
 import { preferencesDouble, secureStorageDouble } from './plugins/storage';
 import { clipboardDouble, corePluginDoubles, deviceDouble, httpDouble, scannerDouble, type HttpAnswer, type ScannerControl } from './plugins/system';
 
@@ -79,6 +79,8 @@ export class Phone {
       deviceDouble(this.platform),
       clipboardDouble(this.clipboard),
       shareDouble(this.store, this.shared),
+      // The app's own plugin, which only its Android project builds in.
+      ...(this.platform === 'android' ? [fileShareDouble(this.store, this.shared)] : []),
       filesystemDouble(this.store),
       httpDouble((url) => this.http(url)),
       scanner.plugin,

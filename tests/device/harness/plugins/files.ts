@@ -13,7 +13,10 @@ function typeByName(uri: string): string | undefined {
 export interface SharedFile {
   uri: string;
   name: string;
-  /** Android: `intent.setType`, from the name's extension or "*\/*". iOS: the exported type of the extension. */
+  /**
+   * Android: `intent.setType`, the one given to FileShare, or Share's from the name's extension or
+   * "*\/*". iOS: the exported type of the extension.
+   */
   type: string;
   text: string;
 }
@@ -43,6 +46,29 @@ export function filesystemDouble(store: DeviceStore): PluginDouble {
       },
       deleteFile: ({ path, directory }) => void store.files.delete(addressOf(store, String(path), directory)),
       getUri: ({ path, directory }) => ({ uri: addressOf(store, String(path), directory) }),
+    },
+  };
+}
+
+/**
+ * The app's own Android plugin (android/app's FileSharePlugin.java): one file of the app's cache,
+ * sent with the type it is given; it answers with nothing once the chooser is up.
+ */
+export function fileShareDouble(store: DeviceStore, shared: SharedFile[]): PluginDouble {
+  return {
+    name: 'FileShare',
+    methods: {
+      shareFile: ({ url, mimeType }) => {
+        if (typeof url !== 'string' || !url.startsWith('file:')) throw new PluginError('only file urls are supported');
+        if (typeof mimeType !== 'string' || mimeType === '') throw new PluginError('Must provide a mimeType');
+        // As Java's canonical path: a ".." that leads out of the cache is no file of it.
+        const path = decodeURIComponent(new URL(url).pathname);
+        const content = store.fileText(url);
+        if (!path.startsWith(decodeURIComponent(new URL(store.cacheUri).pathname)) || content === undefined) {
+          throw new PluginError(`No such file in the cache: ${url}`);
+        }
+        shared.push({ uri: url, name: path.slice(path.lastIndexOf('/') + 1), type: mimeType, text: content });
+      },
     },
   };
 }
