@@ -27,8 +27,12 @@ describe('the status poll', () => {
       // The engine answers again before the alert is answered, which would otherwise come back.
       control.faults.delete('NativeCall:status');
       if (alert) await answerDialog(page, 'Native call error', 'OK');
-      const lines = (await sharedLog(page)).filter((text) => line.test(text));
-      expect(once ? lines.length === 1 : lines.length >= 2).toBe(true);
+      // A hang is told when its call is given up, 5 s after it went out.
+      const told = async () => {
+        const lines = (await sharedLog(page)).filter((text) => line.test(text));
+        return once ? lines.length === 1 : lines.length >= 2;
+      };
+      await expect.poll(told, { timeout: 10_000 }).toBe(true);
 
       await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/ServerStart');
       await page.keyboard.press('Escape');
