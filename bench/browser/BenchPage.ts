@@ -41,6 +41,15 @@ function probe(selector: string): void {
   watch.observe(document, { subtree: true, childList: true, attributes: true });
 }
 
+/** How a page is opened. */
+export interface OpenOptions {
+  /**
+   * Slows the page's CPU this many times (DevTools' `Emulation.setCPUThrottlingRate`), set before
+   * navigation, so a start-up is slowed too: a phone's CPU is far slower than this machine's.
+   */
+  readonly cpuThrottle?: number;
+}
+
 /** One page in a context of its own, with Chromium's account of its main thread. */
 export class BenchPage {
   private constructor(
@@ -52,7 +61,7 @@ export class BenchPage {
    * Opens `url` in a fresh context (no cache, no storage). `statusSelector` finds what the page
    * shows once it has taken in the engine's first status.
    */
-  static async open(browser: Browser, url: string, statusSelector: string): Promise<BenchPage> {
+  static async open(browser: Browser, url: string, statusSelector: string, options: OpenOptions = {}): Promise<BenchPage> {
     // A phone's: touch and no mouse, so no hover is tested under a pointer left on the page.
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
@@ -60,6 +69,7 @@ export class BenchPage {
     const cdp = await context.newCDPSession(page);
     // Thread time, not wall time: a busy machine then stretches no task.
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    if (options.cpuThrottle && options.cpuThrottle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle });
     await page.goto(url);
     return new BenchPage(page, cdp);
   }

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import type { EngineScene } from './benchEngine';
 import { BenchEngine } from './benchEngine';
-import { BenchPage } from './BenchPage';
+import { BenchPage, type OpenOptions } from './BenchPage';
 
 /** What each page shows once it has taken in a running server's status. */
 const STATUS_SHOWN = {
@@ -21,11 +21,12 @@ export async function onOwnEngine<T>(
   kind: keyof typeof STATUS_SHOWN,
   measure: (page: BenchPage, engine: BenchEngine) => Promise<T>,
   scene: EngineScene = { kind: 'stopped' },
+  options: OpenOptions = {},
 ): Promise<T> {
   const engine = await BenchEngine.start();
   try {
     engine.show(scene);
-    const page = await BenchPage.open(browser, siteUrl + engine.query, STATUS_SHOWN[kind]);
+    const page = await BenchPage.open(browser, siteUrl + engine.query, STATUS_SHOWN[kind], options);
     try {
       return await measure(page, engine);
     } finally {
