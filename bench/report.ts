@@ -7,7 +7,44 @@ export interface SummaryRow {
   readonly target: string;
   /** undefined: the row could not be measured. */
   readonly pass: boolean | undefined;
+  /** The number its target judges, set beside the same row of the other pass. */
+  readonly judged?: number;
 }
+
+/** How far two passes' figures lie apart, as a share of the smaller; 0 when both are 0. */
+export function apart(one: number, other: number): number {
+  if (one === other) return 0;
+  const smaller = Math.min(Math.abs(one), Math.abs(other));
+  return smaller === 0 ? Number.POSITIVE_INFINITY : Math.abs(one - other) / smaller;
+}
+
+/** The rows of the last pass, each with the same row of every pass and how far they lie apart. */
+export function passesTable(passes: readonly (readonly SummaryRow[])[], most: number): string[] {
+  const last = passes.at(-1) ?? [];
+  return markdownTable(
+    ['figure', 'value', 'baseline', 'ratio', 'target', 'pass', 'each pass', 'apart'],
+    last.map((row, index) => {
+      const same = passes.map((rows) => rows[index]);
+      const judged = same.map((other) => other?.judged);
+      const known = judged.filter((value): value is number => value !== undefined && Number.isFinite(value));
+      const spreadOf = known.length === passes.length && known.length > 1 ? apart(Math.min(...known), Math.max(...known)) : undefined;
+      return [
+        row.figure,
+        row.value,
+        row.baseline,
+        row.ratio,
+        row.target,
+        passText(row.pass && same.every((other) => other?.pass !== false)),
+        known.length === passes.length ? known.map((value) => figureText(value)).join(' / ') : '—',
+        spreadOf === undefined ? '—' : `${percent(spreadOf)}${spreadOf > most ? ' (over ' + percent(most) + ')' : ''}`,
+      ];
+    }),
+    ['l', 'r', 'r', 'r', 'l', 'l', 'r', 'r'],
+  );
+}
+
+const figureText = (value: number): string => (Number.isInteger(value) ? String(value) : value.toPrecision(3));
+const percent = (share: number): string => (Number.isFinite(share) ? `${(share * 100).toFixed(0)} %` : 'all');
 
 /** A markdown table; `align` gives each column's alignment, left unless said. */
 export function markdownTable(header: readonly string[], rows: readonly (readonly string[])[], align: readonly ('l' | 'r')[] = []): string[] {
@@ -39,6 +76,7 @@ export function plainTable(rows: readonly SummaryRow[]): string {
   return cells.map((row) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ').trimEnd()).join('\n');
 }
 
+export const fixed = (value: number, digits = 2): string => value.toFixed(digits);
 export const ms = (value: number, digits = 2): string => `${value.toFixed(digits)} ms`;
 export const times = (value: number): string => `${value.toFixed(2)}×`;
 export const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Locator } from 'playwright-core';
 import type { StaticSite } from '../../tests/e2e/harness';
-import type { BenchPage, ProbeReport } from './BenchPage';
+import type { BenchPage, OpenOptions, ProbeReport } from './BenchPage';
 import { onOwnEngine } from './onOwnEngine';
 
 /** An engine that already serves when the page opens, as after a restart of the app. */
@@ -69,7 +69,7 @@ export interface StartupRun {
 }
 
 /** Opens one page afresh on a running engine and times its start, then reloads it and times that. */
-export function startupOf(browser: Browser, site: StaticSite, folder: string, app: boolean): Promise<StartupRun> {
+export function startupOf(browser: Browser, site: StaticSite, folder: string, app: boolean, options: OpenOptions = {}): Promise<StartupRun> {
   return onOwnEngine(
     browser,
     site.url,
@@ -81,6 +81,7 @@ export function startupOf(browser: Browser, site: StaticSite, folder: string, ap
       return { firstLaunch, restart };
     },
     { kind: 'server', nodes: RUNNING_NODES },
+    options,
   );
 }
 

@@ -116,6 +116,63 @@ describe('EngineCom bring-up', () => {
     t.com.dispose();
   });
 
+  describe('while the settings load', () => {
+    /** Holds `load` until the test lets it go, or fails it. */
+    function slowSettings(t: Bridge) {
+      let settle: { done: () => void; fail: (error: Error) => void } | undefined;
+      vi.spyOn(t.vpnData, 'load').mockReturnValue(new Promise<void>((done, fail) => (settle = { done, fail })));
+      return settle!;
+    }
+
+    it('says "NativeInit" and hello at once, and polls only once they are loaded', async () => {
+      const t = setup();
+      const settings = slowSettings(t);
+      const up = t.com.init(t.sink);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.transport.calls.map((c) => c.method)).toEqual(['NativeInit', 'NativeCall:hello']);
+      expect(t.statuses).toEqual([]);
+      settings.done();
+      await up;
+      expect(t.transport.calls.map((c) => c.method).slice(0, 3)).toEqual(['NativeInit', 'NativeCall:hello', 'NativeCall:status']);
+      expect(t.statuses).toHaveLength(1);
+      t.com.dispose();
+    });
+
+    it.each([
+      ['loaded', (settings: ReturnType<typeof slowSettings>) => settings.done(), []],
+      ['failed', (settings: ReturnType<typeof slowSettings>) => settings.fail(new Error('disk gone')), ['Settings could not be loaded: disk gone']],
+    ])('holds a failed "NativeInit"\'s alert until they have %s', async (_label, settle, logged) => {
+      const t = setup((method) => (method === 'NativeInit' ? 5 : null));
+      const settings = slowSettings(t);
+      const up = t.com.init(t.sink);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.texts()).toContain('NativeInit failed with error 5');
+      expect(t.errors).toEqual([]);
+      settle(settings);
+      await up;
+      expect(t.errors.map((e) => e.message)).toEqual(['Could not communicate with VPN engine.\nError: NativeInit failed with error 5']);
+      for (const text of logged) expect(t.texts()).toContain(text);
+      t.com.dispose();
+    });
+
+    it('holds a status the engine pushes until they are loaded, then takes them as they come', async () => {
+      const t = setup();
+      const settings = slowSettings(t);
+      const up = t.com.init(t.sink);
+      await vi.advanceTimersByTimeAsync(0);
+      void t.transport.push(ENGINE_REPLY_CHANNEL, 'NativeCall:status', STOPPED);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.statuses).toEqual([]);
+      settings.done();
+      await up;
+      expect(t.statuses.length).toBeGreaterThanOrEqual(2);
+      const before = t.statuses.length;
+      void t.transport.push(ENGINE_REPLY_CHANNEL, 'NativeCall:status', STOPPED);
+      expect(t.statuses).toHaveLength(before + 1);
+      t.com.dispose();
+    });
+  });
+
   it('reports "NativeInit" answering 5 as fatal, and its retry calls "NativeInit" again', async () => {
     const t = setup((method) => (method === 'NativeInit' ? 5 : null));
     await t.com.init(t.sink);

@@ -140,25 +140,42 @@ export class EngineCom {
 
   /**
    * Brings the engine up, with `sink` to take what it says, and starts both polling loops.
-   * `beforeFirstStatus` holds the first status
-   * back (until there is a page stack to react on) without holding back the bring-up, which runs
-   * while the first frame is drawn.
+   * "NativeInit" and hello go out while the settings load, but nothing the user would see (a
+   * status, an alert) reaches `sink` before they are loaded. `beforeFirstStatus` holds the first
+   * poll back (until there is a page stack to react on) without holding back the bring-up.
    */
   async init(sink: EngineSink, beforeFirstStatus: () => Promise<unknown> = () => Promise.resolve()): Promise<void> {
-    this._sink = sink;
-    // The worker or socket starts while the settings load; the first call still waits for them.
     this.services.transport().open();
-    try {
-      await this.services.vpnData().load();
-    } catch (error) {
-      this.log.error(`Settings could not be loaded: ${errorText(error)}`);
-    }
+    const settingsLoaded = this.services
+      .vpnData()
+      .load()
+      .catch((error: unknown) => this.log.error(`Settings could not be loaded: ${errorText(error)}`));
+    this._sink = this.heldUntil(sink, settingsLoaded);
     this.channel(ENGINE_REPLY_CHANNEL).setMethodCallHandler((method, argument) => this.handleEngineCall(method, argument));
     await this._nativeInit();
     this._firstLogRequest = true;
+    await settingsLoaded;
     await beforeFirstStatus();
     await this.statusTimerCallback();
     void this.statusLogCallback();
+  }
+
+  /**
+   * `sink`, with its statuses and alerts held back, in order, until `ready` has settled; once it
+   * has, everything goes straight through.
+   */
+  private heldUntil(sink: EngineSink, ready: Promise<void>): EngineSink {
+    let held = true;
+    void ready.then(() => (held = false));
+    const later = (what: string, tell: () => void): void =>
+      void ready.then(tell).catch((error: unknown) => this.log.error(`${what}: ${errorText(error)}`));
+    return {
+      statusCallback: (status) => (held ? later('Engine data format error', () => sink.statusCallback(status)) : sink.statusCallback(status)),
+      errorCallback: (message, fatal, retry) =>
+        held ? later('Alert failed', () => sink.errorCallback(message, fatal, retry)) : sink.errorCallback(message, fatal, retry),
+      releaseInput: () => sink.releaseInput(),
+      reachabilityChanged: () => sink.reachabilityChanged(),
+    };
   }
 
   /** Ends both polling loops; the app never does, tests do. */
