@@ -19,6 +19,9 @@ export interface PassPlan {
   readonly startupRuns: number;
 }
 
+/** A phone's CPU against this machine's: Chromium's CPU throttling rate for the phone rows. */
+export const PHONE_CPU = 4;
+
 export const TARGET = {
   decode: 2,
   idle: 1.5,
@@ -99,16 +102,22 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
   say(`log flow: 500 lines a second for ${plan.logFlowMs / 1000} s`);
   const log = await logFlow(browser, urls, plan.logFlowMs);
 
+  /** The app and the bare React + MUI page started in turn, each first on every other run. */
+  const startupsAt = async (cpuThrottle: number) => {
+    const runs: { app: StartupRun; bare: StartupRun }[] = [];
+    for (let run = 0; run < plan.startupRuns; run++) {
+      const appFirst = run % 2 === 0;
+      const [firstSite, secondSite] = appFirst ? [sites.app, sites.reactMui] : [sites.reactMui, sites.app];
+      const first = await startupOf(browser, firstSite, folderOf(firstSite), appFirst, { cpuThrottle });
+      const second = await startupOf(browser, secondSite, folderOf(secondSite), !appFirst, { cpuThrottle });
+      runs.push(appFirst ? { app: first, bare: second } : { app: second, bare: first });
+    }
+    return runs;
+  };
   say('start-up');
-  const startups: { app: StartupRun; bare: StartupRun }[] = [];
-  for (let run = 0; run < plan.startupRuns; run++) {
-    // Interleaved, each first on every other run.
-    const appFirst = run % 2 === 0;
-    const [firstSite, secondSite] = appFirst ? [sites.app, sites.reactMui] : [sites.reactMui, sites.app];
-    const first = await startupOf(browser, firstSite, folderOf(firstSite), appFirst);
-    const second = await startupOf(browser, secondSite, folderOf(secondSite), !appFirst);
-    startups.push(appFirst ? { app: first, bare: second } : { app: second, bare: first });
-  }
+  const startups = await startupsAt(1);
+  say(`start-up at ${PHONE_CPU}× CPU`);
+  const phoneStartups = await startupsAt(PHONE_CPU);
   const scanner = await scannerCheck(browser, sites.app);
 
   say('waiting for the simulated day');
@@ -134,16 +143,22 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
     ),
   }));
 
-  const startupPair = (which: keyof StartupRun, figure: keyof Pick<StartupMeasure, 'firstPaintMs' | 'firstStatusMs'>) =>
+  const startupPair = (
+    which: keyof StartupRun,
+    figure: keyof Pick<StartupMeasure, 'firstPaintMs' | 'firstStatusMs'>,
+    runs = startups,
+  ) =>
     paired(
-      startups.map((run) => run.app[which][figure]),
-      startups.map((run) => run.bare[which][figure]),
+      runs.map((run) => run.app[which][figure]),
+      runs.map((run) => run.bare[which][figure]),
     );
   const startupRows = [
     { label: 'start-up to first paint, restart', pair: startupPair('restart', 'firstPaintMs') },
     { label: 'start-up to first status applied, restart', pair: startupPair('restart', 'firstStatusMs') },
     { label: 'start-up to first paint, first launch', pair: startupPair('firstLaunch', 'firstPaintMs') },
     { label: 'start-up to first status applied, first launch', pair: startupPair('firstLaunch', 'firstStatusMs') },
+    { label: `start-up to first paint, restart, ${PHONE_CPU}× CPU`, pair: startupPair('restart', 'firstPaintMs', phoneStartups) },
+    { label: `start-up to first status applied, restart, ${PHONE_CPU}× CPU`, pair: startupPair('restart', 'firstStatusMs', phoneStartups) },
   ];
 
   // The script before the first paint is the same at every load; the first launch's is the one
