@@ -3,7 +3,6 @@ import { setNavigatorStack } from '../app/globals';
 import type { VpnRoute, VpnRoutes } from '../app/routes';
 import { g_Log } from '../log/Log';
 import { PageStack } from '../ui/PageStack';
-import { FormKey } from '../ui/Form';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { lazyComponent } from '../ui/lazyComponent';
 import { PageStackView } from '../ui/PageStackView';
@@ -25,7 +24,7 @@ export function buildVpnRoute(route: VpnRoute) {
     case '/':
       return <VpnModeWidget />;
     case '/ServerStart':
-      return <VpnServerStartWidget formKey={new FormKey()} />;
+      return <VpnServerStartWidget />;
     case '/ServerRun':
       return <VpnServerRunningWidget />;
     case '/ClientStart':

@@ -6,7 +6,7 @@ import { serverStartEntries, VpnServerStartState } from '../app/VpnServerStartSt
 import { g_VpnData } from '../engine/VpnData';
 import { StringInput } from '../inputs/StringInput';
 import { StringInputType } from '../inputs/StringInputType';
-import { Form, type FormKey } from '../ui/Form';
+import { Form, useFormKey, type FormKey } from '../ui/Form';
 import { TonalButton } from '../ui/TonalButton';
 import { PageScaffold } from './PageScaffold';
 import { PageColumn } from './PageColumn';
@@ -16,8 +16,13 @@ import { BUTTON_ROW, ROW_BUTTON } from './buttonRow';
 /** What both inputs of the page share. */
 const ENTRY = { minLength: 5, minLines: 1, maxLines: 1, readOnly: false, canGenerate: true, canBeEmpty: false } as const;
 
-/** "/ServerStart": name and password of the server, then "Start". */
-export function VpnServerStartWidget({ formKey }: { formKey: FormKey }): JSX.Element {
+/**
+ * "/ServerStart": name and password of the server, then "Start". `formKey` lets a test validate the
+ * form from outside; the page keeps a key of its own otherwise.
+ */
+export function VpnServerStartWidget({ formKey: given }: { formKey?: FormKey }): JSX.Element {
+  const own = useFormKey();
+  const formKey = given ?? own;
   const onStart = (): void => {
     if (formKey.validate()) void VpnServerStartState.start();
   };
