@@ -15,6 +15,7 @@ import { buildSites } from './browser/sites';
 import { scannerCheck, startupOf, type StartupMeasure, type StartupRun } from './browser/startup';
 import { kib, markdownTable, mib, ms, plainTable, summaryTable, times, type SummaryRow } from './report';
 import { pairedRatios, spread, type Spread } from './stats';
+import { SLOW_CPU, slowTableRuns, tableTickReport } from './tableTicks';
 
 const { values: flags } = parseArgs({
   options: {
@@ -79,7 +80,7 @@ const OFFLINE = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLU
 say('building the app and the bare pages');
 const sites = await buildSites();
 const browser = await launchBrowser({ args: [...FAKE_CAMERA, OFFLINE] });
-const urls = { app: sites.app.url, bare: sites.poller.url };
+const urls = { app: sites.app.url, bare: sites.poller.url, table: sites.bareTable.url };
 const folderOf = (site: typeof sites.app) => sites.folders.get(site)!;
 
 say('warming up');
@@ -87,12 +88,15 @@ await pollingRun(browser, urls, { ...PLAN.polling, windows: 1 });
 await startupOf(browser, sites.app, folderOf(sites.app), true);
 await startupOf(browser, sites.reactMui, folderOf(sites.reactMui), false);
 
-const polling: { app: PollingRun; bare: PollingRun }[] = [];
+const polling: { app: PollingRun; bare: PollingRun; table: PollingRun }[] = [];
 while (polling.length < PLAN.pollingRuns) {
   const batch = Math.min(PLAN.pollingAtOnce, PLAN.pollingRuns - polling.length);
   say(`polling rows: runs ${polling.length + 1} to ${polling.length + batch} of ${PLAN.pollingRuns}, side by side`);
   polling.push(...(await Promise.all(Array.from({ length: batch }, () => pollingRun(browser, urls, PLAN.polling)))));
 }
+
+say(`status tick at ${SLOW_CPU}× CPU, Activity tab: ${PLAN.pollingRuns} runs, ${PLAN.pollingAtOnce} at a time`);
+const slowTicks = await slowTableRuns(browser, urls, PLAN.polling, PLAN.pollingRuns, PLAN.pollingAtOnce);
 
 say(`log flow: 500 lines a second for ${PLAN.logFlowMs / 1000} s`);
 const log = await logFlow(browser, urls, PLAN.logFlowMs);
@@ -156,8 +160,6 @@ const idle = paired(
 
 /** The app's window against the bare page's window with as many nodes. */
 const TICKS: { window: PollingWindow; bare: PollingWindow; figure: string }[] = [
-  { window: 'activity250', bare: 'vpn250', figure: 'status tick, Activity tab, 250 nodes' },
-  { window: 'activity1000', bare: 'vpn1000', figure: 'status tick, Activity tab, 1000 nodes' },
   { window: 'vpn250', bare: 'vpn250', figure: 'status tick, VPN tab, running server, 250 nodes' },
   { window: 'vpn1000', bare: 'vpn1000', figure: 'status tick, VPN tab, running server, 1000 nodes' },
 ];
@@ -168,6 +170,9 @@ const ticks = TICKS.map((tick) => ({
     polling.map(({ bare }) => perStatusAboveIdle(bare[tick.bare]!, bare.idle!)),
   ),
 }));
+
+// The Activity tab's rows, against the bare table page and the bare page.
+const tableTicks = tableTickReport(polling, slowTicks);
 
 const startupPair = (which: keyof StartupRun, figure: keyof Pick<StartupMeasure, 'firstPaintMs' | 'firstStatusMs'>) =>
   paired(
@@ -203,6 +208,7 @@ const rows: SummaryRow[] = [
     pass: decode.whole.oursUs / decode.whole.plainUs <= TARGET.decode,
   },
   pairedRow('idle: main thread per second, engine stopped, VPN tab', idle, 'ms/s', TARGET.idle),
+  ...tableTicks.rows,
   ...ticks.map((tick) => pairedRow(tick.figure, tick.pair, 'ms', TARGET.tick)),
   {
     figure: `log flow: longest task, 500 lines/s for ${fixed(log.app.seconds, 0)} s, Log tab`,
@@ -338,6 +344,8 @@ const page = [
       ...ticks.map((tick) => [`${tick.figure} (ms)`, perRun(tick.pair)]),
     ],
   ),
+  '',
+  ...tableTicks.section,
   '',
   '## Log flow',
   '',

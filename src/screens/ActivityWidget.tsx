@@ -1,8 +1,7 @@
 import { memo, useCallback, useContext, useId, useRef, useState, type CSSProperties, type JSX } from 'react';
 import { alpha, styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { EngineComNodeType, EngineComStatusType, type VpnNode, type VpnNodeOs } from '../engine/EngineComStatus';
-import { showsConnectionProblems } from '../engine/nodeChanges';
+import { EngineComNodeType, EngineComStatusType, type VpnNode } from '../engine/EngineComStatus';
 import { useStatus } from '../app/useStatus';
 import { platform } from '../platform';
 import { ShownContext } from '../ui/useSignal';
@@ -11,14 +10,14 @@ import {
   ACTIVITY_COLUMNS,
   activityHeader,
   activityRows,
-  byteSize,
   columnLabels,
   columnLayout,
   INITIAL_SORT,
+  rowValues,
   sortAfterTap,
-  timeSince,
   type ActivityColumn,
   type ActivitySort,
+  type RowValues,
 } from './activityTable';
 import { OsIcon } from './OsIcon';
 
@@ -106,33 +105,7 @@ const Page = styled('div')(({ theme }) => ({
   },
 }));
 
-/** What a row shows; a row redraws only when one of these changes, not for every new status. */
-interface RowValues {
-  readonly os: VpnNodeOs;
-  readonly name: string;
-  readonly isServer: boolean;
-  readonly problem: boolean;
-  readonly up: string;
-  readonly down: string;
-  readonly time: string;
-  readonly last: string;
-}
-
-function rowValues(node: VpnNode, nowMs: number): RowValues {
-  const problem = showsConnectionProblems(node);
-  const last = timeSince(node.lastDownActivityTime, nowMs);
-  return {
-    os: node.os,
-    name: node.name,
-    isServer: node.isServer,
-    problem,
-    up: byteSize(node.upRaw),
-    down: byteSize(node.downRaw),
-    time: timeSince(node.connectTime, nowMs),
-    last: last !== '' && problem ? `${last} !` : last,
-  };
-}
-
+// A row redraws only when one of its values changes, not for every new status.
 const ActivityRow = memo(function ActivityRow(
   props: RowValues & { index: number; measure: (row: HTMLTableRowElement | null) => void },
 ): JSX.Element {
