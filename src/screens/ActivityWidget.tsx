@@ -1,6 +1,6 @@
 import { memo, useCallback, useContext, useId, useRef, useState, type CSSProperties, type JSX } from 'react';
 import { alpha, styled } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { EngineComNodeType, EngineComStatusType, type VpnNode } from '../engine/EngineComStatus';
 import { useStatus } from '../app/useStatus';
 import { platform } from '../platform';
@@ -105,6 +105,22 @@ const Page = styled('div')(({ theme }) => ({
   },
 }));
 
+/** The first cell: what it shows does not move with the counters, so a status tick passes it by. */
+const NameCell = memo(function NameCell(props: Pick<RowValues, 'os' | 'name' | 'isServer'>): JSX.Element {
+  return (
+    <td>
+      <div className="name">
+        <OsIcon os={props.os} className="os" />
+        <div className="nameText">
+          {/* the engine's text on its own: a right-to-left mark in a name stops at the name */}
+          <bdi>{props.name}</bdi>
+          {props.isServer ? ' [server]' : ''}
+        </div>
+      </div>
+    </td>
+  );
+});
+
 // A row redraws only when one of its values changes, not for every new status.
 const ActivityRow = memo(function ActivityRow(
   props: RowValues & { index: number; measure: (row: HTMLTableRowElement | null) => void },
@@ -112,16 +128,7 @@ const ActivityRow = memo(function ActivityRow(
   const classes = [props.isServer ? 'server' : '', props.problem ? 'problem' : ''].join(' ').trim();
   return (
     <tr ref={props.measure} data-index={props.index} aria-rowindex={props.index + 2} className={classes || undefined}>
-      <td>
-        <div className="name">
-          <OsIcon os={props.os} className="os" />
-          <div className="nameText">
-            {/* the engine's text on its own: a right-to-left mark in a name stops at the name */}
-            <bdi>{props.name}</bdi>
-            {props.isServer ? ' [server]' : ''}
-          </div>
-        </div>
-      </td>
+      <NameCell os={props.os} name={props.name} isServer={props.isServer} />
       <td>{props.up}</td>
       <td>{props.down}</td>
       <td>{props.time}</td>
@@ -174,6 +181,17 @@ const Title = memo(function Title({ text, id }: { text: string; id: string }): J
   );
 });
 
+/**
+ * A row's height as the ResizeObserver reports it, after the frame's layout. A row that mounts
+ * keeps the height last seen under its key (or the estimate) until then: reading its height as it
+ * mounts would lay the whole page out in the middle of a tap, and again for the frame.
+ */
+function observedRowHeight(row: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLDivElement, Element>): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  return list.itemSizeCache.get(list.options.getItemKey(list.indexFromElement(row))) ?? ROW_HEIGHT;
+}
+
 /** `list` itself the first time, then the same array for as long as what it holds stays equal. */
 function useSameWhileEqual<T>(list: readonly T[]): readonly T[] {
   const kept = useRef(list);
@@ -207,6 +225,7 @@ function NodeTable(props: {
     // the column headings sit above the first row inside the same scroller
     scrollMargin: HEADING_HEIGHT,
     overscan: OVERSCAN,
+    measureElement: observedRowHeight,
   });
   const items = virtualizer.getVirtualItems();
   const nowMs = platform().clock.now();
