@@ -3,12 +3,14 @@
 import type { Browser } from 'playwright-core';
 import type { DayResult } from './day/simulatedDay';
 import type { decodeCases } from './decode';
+import { PHONE_CPU } from './browser/BenchPage';
 import { logFlow } from './browser/logFlow';
 import { perSecond, perStatusAboveIdle, pollingRun, type PollingRun, type PollingWindow } from './browser/polling';
 import type { BenchSites } from './browser/sites';
 import { scannerCheck, startupOf, type StartupMeasure, type StartupRun } from './browser/startup';
 import { fixed, kib, markdownTable, mib, ms, times, type SummaryRow } from './report';
 import { pairedRatios, spread, type Spread } from './stats';
+import { slowTableRuns, tableTickReport } from './tableTicks';
 
 export interface PassPlan {
   /** Side-by-side runs of the app and the bare page for the polling rows, this many at once. */
@@ -18,9 +20,6 @@ export interface PassPlan {
   readonly logFlowMs: number;
   readonly startupRuns: number;
 }
-
-/** A phone's CPU against this machine's: Chromium's CPU throttling rate for the phone rows. */
-export const PHONE_CPU = 4;
 
 export const TARGET = {
   decode: 2,
@@ -84,7 +83,7 @@ function pairedRow(figure: string, pair: Paired, unit: string, target: number, d
 const perRun = (pair: Paired, digits = 2) => pair.runs.map((run) => `${fixed(run.app, digits)} / ${fixed(run.bare, digits)}`).join(', ');
 
 export async function measurePass({ browser, sites, plan, decode, day: dayDone, say }: PassInput): Promise<Pass> {
-  const urls = { app: sites.app.url, bare: sites.poller.url };
+  const urls = { app: sites.app.url, bare: sites.poller.url, table: sites.bareTable.url };
   const folderOf = (site: typeof sites.app) => sites.folders.get(site)!;
 
   say('warming up');
@@ -92,12 +91,15 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
   await startupOf(browser, sites.app, folderOf(sites.app), true);
   await startupOf(browser, sites.reactMui, folderOf(sites.reactMui), false);
 
-  const polling: { app: PollingRun; bare: PollingRun }[] = [];
+  const polling: { app: PollingRun; bare: PollingRun; table: PollingRun }[] = [];
   while (polling.length < plan.pollingRuns) {
     const batch = Math.min(plan.pollingAtOnce, plan.pollingRuns - polling.length);
     say(`polling rows: runs ${polling.length + 1} to ${polling.length + batch} of ${plan.pollingRuns}, side by side`);
     polling.push(...(await Promise.all(Array.from({ length: batch }, () => pollingRun(browser, urls, plan.polling)))));
   }
+
+  say(`status tick at ${PHONE_CPU}× CPU, Activity tab: ${plan.pollingRuns} runs, ${plan.pollingAtOnce} at a time`);
+  const slowTicks = await slowTableRuns(browser, urls, plan.polling, plan.pollingRuns, plan.pollingAtOnce);
 
   say(`log flow: 500 lines a second for ${plan.logFlowMs / 1000} s`);
   const log = await logFlow(browser, urls, plan.logFlowMs);
@@ -130,8 +132,6 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
 
   /** The app's window against the bare page's window with as many nodes. */
   const TICKS: { window: PollingWindow; bare: PollingWindow; figure: string }[] = [
-    { window: 'activity250', bare: 'vpn250', figure: 'status tick, Activity tab, 250 nodes' },
-    { window: 'activity1000', bare: 'vpn1000', figure: 'status tick, Activity tab, 1000 nodes' },
     { window: 'vpn250', bare: 'vpn250', figure: 'status tick, VPN tab, running server, 250 nodes' },
     { window: 'vpn1000', bare: 'vpn1000', figure: 'status tick, VPN tab, running server, 1000 nodes' },
   ];
@@ -142,6 +142,9 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
       polling.map(({ bare }) => perStatusAboveIdle(bare[tick.bare]!, bare.idle!)),
     ),
   }));
+
+  // The Activity tab's rows, against the bare table page and the bare page.
+  const tableTicks = tableTickReport(polling, slowTicks);
 
   const startupPair = (
     which: keyof StartupRun,
@@ -184,6 +187,7 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
       judged: decode.whole.oursUs / decode.whole.plainUs,
     },
     pairedRow('idle: main thread per second, engine stopped, VPN tab', idle, 'ms/s', TARGET.idle),
+    ...tableTicks.rows,
     ...ticks.map((tick) => pairedRow(tick.figure, tick.pair, 'ms', TARGET.tick)),
     {
       figure: `log flow: longest task, 500 lines/s for ${fixed(log.app.seconds, 0)} s, Log tab`,
@@ -264,6 +268,8 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
         ...ticks.map((tick) => [`${tick.figure} (ms)`, perRun(tick.pair)]),
       ],
     ),
+    '',
+    ...tableTicks.section,
     '',
     '## Log flow',
     '',

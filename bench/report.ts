@@ -5,8 +5,8 @@ export interface SummaryRow {
   readonly baseline: string;
   readonly ratio: string;
   readonly target: string;
-  /** undefined: the row could not be measured. */
-  readonly pass: boolean | undefined;
+  /** undefined: the row could not be measured; null: a figure reported, with no target. */
+  readonly pass: boolean | undefined | null;
   /** The number its target judges, set beside the same row of the other pass. */
   readonly judged?: number;
 }
@@ -53,8 +53,9 @@ export function markdownTable(header: readonly string[], rows: readonly (readonl
   return [line(header), line(rule), ...rows.map(line)];
 }
 
-export function passText(pass: boolean | undefined): string {
+export function passText(pass: boolean | undefined | null): string {
   if (pass === undefined) return 'not measured';
+  if (pass === null) return '—';
   return pass ? 'yes' : 'no';
 }
 

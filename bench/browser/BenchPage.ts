@@ -41,6 +41,9 @@ function probe(selector: string): void {
   watch.observe(document, { subtree: true, childList: true, attributes: true });
 }
 
+/** A phone's CPU against this machine's: the throttling rate of the rows at a phone's speed. */
+export const PHONE_CPU = 4;
+
 /** How a page is opened. */
 export interface OpenOptions {
   /**

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { median } from '../stats';
 import type { BenchEngine, EngineScene } from './benchEngine';
-import type { BenchPage } from './BenchPage';
+import type { BenchPage, OpenOptions } from './BenchPage';
 import { onOwnEngine } from './onOwnEngine';
 
 /** The windows a page is measured in, one after the other on one page. */
@@ -54,6 +54,20 @@ const BARE_STEPS: readonly Step[] = [
   { window: 'vpn1000', scene: SERVER_1000 },
 ];
 
+/** The bare table page has no tabs either: it always shows its table, as the app's Activity tab. */
+const TABLE_STEPS: readonly Step[] = [
+  { window: 'idle', scene: STOPPED },
+  { window: 'activity250', scene: SERVER_250 },
+  { window: 'activity1000', scene: SERVER_1000 },
+];
+
+/** At a phone's CPU: stopped on the VPN tab, then 250 nodes on the Activity tab. */
+const SLOW_APP_STEPS: readonly Step[] = [
+  { window: 'idle', scene: STOPPED },
+  { window: 'activity250', scene: SERVER_250, tab: 'Activity' },
+];
+const SLOW_TABLE_STEPS: readonly Step[] = TABLE_STEPS.slice(0, 2);
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function measureWindow(page: BenchPage, engine: BenchEngine, windowMs: number): Promise<WindowMeasure> {
@@ -67,12 +81,19 @@ async function measureWindow(page: BenchPage, engine: BenchEngine, windowMs: num
 }
 
 /** Opens one page on an engine of its own and measures its windows in order. */
-function measurePage(browser: Browser, url: string, app: boolean, times: PollingTimes): Promise<PollingRun> {
-  return onOwnEngine(browser, url, app ? 'app' : 'bare', async (page, engine) => {
+function measurePage(
+  browser: Browser,
+  url: string,
+  kind: 'app' | 'bare',
+  steps: readonly Step[],
+  times: PollingTimes,
+  options: OpenOptions = {},
+): Promise<PollingRun> {
+  return onOwnEngine(browser, url, kind, async (page, engine) => {
     await sleep(times.settleMs);
     const run: PollingRun = {};
     let scene = STOPPED;
-    for (const step of app ? APP_STEPS : BARE_STEPS) {
+    for (const step of steps) {
       if (step.scene !== scene || step.tab) {
         scene = step.scene;
         engine.show(scene);
@@ -84,23 +105,38 @@ function measurePage(browser: Browser, url: string, app: boolean, times: Polling
       run[step.window] = windows;
     }
     return run;
-  });
+  }, STOPPED, options);
 }
 
 /**
- * One run of the polling rows: the app and the bare page side by side, each in a context (so a
- * renderer) of its own, each polling an engine of its own.
+ * One run of the polling rows: the app, the bare page and the bare table page side by side, each
+ * in a context (so a renderer) of its own, each polling an engine of its own.
  */
 export async function pollingRun(
   browser: Browser,
-  urls: { app: string; bare: string },
+  urls: { app: string; bare: string; table: string },
   times: PollingTimes,
-): Promise<{ app: PollingRun; bare: PollingRun }> {
-  const [app, bare] = await Promise.all([
-    measurePage(browser, urls.app, true, times),
-    measurePage(browser, urls.bare, false, times),
+): Promise<{ app: PollingRun; bare: PollingRun; table: PollingRun }> {
+  const [app, bare, table] = await Promise.all([
+    measurePage(browser, urls.app, 'app', APP_STEPS, times),
+    measurePage(browser, urls.bare, 'bare', BARE_STEPS, times),
+    measurePage(browser, urls.table, 'bare', TABLE_STEPS, times),
   ]);
-  return { app, bare };
+  return { app, bare, table };
+}
+
+/** One run of the Activity tick at a phone's CPU: the app and the bare table page, both slowed `cpuThrottle` times. */
+export async function slowTableRun(
+  browser: Browser,
+  urls: { app: string; table: string },
+  times: PollingTimes,
+  cpuThrottle: number,
+): Promise<{ app: PollingRun; table: PollingRun }> {
+  const [app, table] = await Promise.all([
+    measurePage(browser, urls.app, 'app', SLOW_APP_STEPS, times, { cpuThrottle }),
+    measurePage(browser, urls.table, 'bare', SLOW_TABLE_STEPS, times, { cpuThrottle }),
+  ]);
+  return { app, table };
 }
 
 /** Main-thread time per second: the median over the windows. */

@@ -15,6 +15,8 @@ export interface BenchSites {
   readonly poller: StaticSite;
   /** The bare React + MUI page. */
   readonly reactMui: StaticSite;
+  /** The bare table page: the Activity tab's table in plain DOM. */
+  readonly bareTable: StaticSite;
   /** Where each site's files lie, to weigh what a page loaded. */
   readonly folders: ReadonlyMap<StaticSite, string>;
   close(): Promise<void>;
@@ -32,7 +34,7 @@ async function buildBarePage(name: string, outDir: string): Promise<void> {
   });
 }
 
-/** Builds the app (as `npm run build` does) and the two bare pages, and serves each. */
+/** Builds the app (as `npm run build` does) and the bare pages, and serves each. */
 export async function buildSites(): Promise<BenchSites> {
   await build({ root: ROOT, logLevel: 'warn' });
   const temporary = mkdtempSync(join(tmpdir(), 'pelko-bench-'));
@@ -40,21 +42,26 @@ export async function buildSites(): Promise<BenchSites> {
   const reactMuiDir = join(temporary, 'reactMui');
   await buildBarePage('poller', pollerDir);
   await buildBarePage('reactMui', reactMuiDir);
+  const bareTableDir = join(temporary, 'bareTable');
+  await buildBarePage('bareTable', bareTableDir);
   const distDir = join(ROOT, 'dist');
   const app = await serveFolder(distDir);
   const poller = await serveFolder(pollerDir);
   const reactMui = await serveFolder(reactMuiDir);
+  const bareTable = await serveFolder(bareTableDir);
   return {
     app,
     poller,
     reactMui,
+    bareTable,
     folders: new Map([
       [app, distDir],
       [poller, pollerDir],
       [reactMui, reactMuiDir],
+      [bareTable, bareTableDir],
     ]),
     close: async () => {
-      await Promise.all([app.close(), poller.close(), reactMui.close()]);
+      await Promise.all([app.close(), poller.close(), reactMui.close(), bareTable.close()]);
       rmSync(temporary, { recursive: true, force: true });
     },
   };

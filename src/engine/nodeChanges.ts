@@ -15,7 +15,7 @@ export interface VpnNodeChanges {
 }
 
 /** Upstream traffic more than 10 s after the last downstream, with more than 10 packets unanswered. */
-export function showsConnectionProblems(node: NodeActivity): boolean {
+export function showsConnectionProblems(node: Omit<NodeActivity, 'isServer' | 'stopped'>): boolean {
   return (
     node.lastUpActivityTime !== 0 &&
     node.lastDownActivityTime !== 0 &&

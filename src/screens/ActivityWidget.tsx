@@ -1,8 +1,7 @@
 import { memo, useCallback, useContext, useId, useRef, useState, type CSSProperties, type JSX } from 'react';
 import { alpha, styled } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { EngineComNodeType, EngineComStatusType, type VpnNode, type VpnNodeOs } from '../engine/EngineComStatus';
-import { showsConnectionProblems } from '../engine/nodeChanges';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { EngineComNodeType, EngineComStatusType, type VpnNode } from '../engine/EngineComStatus';
 import { useStatus } from '../app/useStatus';
 import { platform } from '../platform';
 import { ShownContext } from '../ui/useSignal';
@@ -11,14 +10,14 @@ import {
   ACTIVITY_COLUMNS,
   activityHeader,
   activityRows,
-  byteSize,
   columnLabels,
   columnLayout,
   INITIAL_SORT,
+  rowValues,
   sortAfterTap,
-  timeSince,
   type ActivityColumn,
   type ActivitySort,
+  type RowValues,
 } from './activityTable';
 import { OsIcon } from './OsIcon';
 
@@ -106,49 +105,30 @@ const Page = styled('div')(({ theme }) => ({
   },
 }));
 
-/** What a row shows; a row redraws only when one of these changes, not for every new status. */
-interface RowValues {
-  readonly os: VpnNodeOs;
-  readonly name: string;
-  readonly isServer: boolean;
-  readonly problem: boolean;
-  readonly up: string;
-  readonly down: string;
-  readonly time: string;
-  readonly last: string;
-}
+/** The first cell: what it shows does not move with the counters, so a status tick passes it by. */
+const NameCell = memo(function NameCell(props: Pick<RowValues, 'os' | 'name' | 'isServer'>): JSX.Element {
+  return (
+    <td>
+      <div className="name">
+        <OsIcon os={props.os} className="os" />
+        <div className="nameText">
+          {/* the engine's text on its own: a right-to-left mark in a name stops at the name */}
+          <bdi>{props.name}</bdi>
+          {props.isServer ? ' [server]' : ''}
+        </div>
+      </div>
+    </td>
+  );
+});
 
-function rowValues(node: VpnNode, nowMs: number): RowValues {
-  const problem = showsConnectionProblems(node);
-  const last = timeSince(node.lastDownActivityTime, nowMs);
-  return {
-    os: node.os,
-    name: node.name,
-    isServer: node.isServer,
-    problem,
-    up: byteSize(node.upRaw),
-    down: byteSize(node.downRaw),
-    time: timeSince(node.connectTime, nowMs),
-    last: last !== '' && problem ? `${last} !` : last,
-  };
-}
-
+// A row redraws only when one of its values changes, not for every new status.
 const ActivityRow = memo(function ActivityRow(
   props: RowValues & { index: number; measure: (row: HTMLTableRowElement | null) => void },
 ): JSX.Element {
   const classes = [props.isServer ? 'server' : '', props.problem ? 'problem' : ''].join(' ').trim();
   return (
     <tr ref={props.measure} data-index={props.index} aria-rowindex={props.index + 2} className={classes || undefined}>
-      <td>
-        <div className="name">
-          <OsIcon os={props.os} className="os" />
-          <div className="nameText">
-            {/* the engine's text on its own: a right-to-left mark in a name stops at the name */}
-            <bdi>{props.name}</bdi>
-            {props.isServer ? ' [server]' : ''}
-          </div>
-        </div>
-      </td>
+      <NameCell os={props.os} name={props.name} isServer={props.isServer} />
       <td>{props.up}</td>
       <td>{props.down}</td>
       <td>{props.time}</td>
@@ -201,6 +181,17 @@ const Title = memo(function Title({ text, id }: { text: string; id: string }): J
   );
 });
 
+/**
+ * A row's height as the ResizeObserver reports it, after the frame's layout. A row that mounts
+ * keeps the height last seen under its key (or the estimate) until then: reading its height as it
+ * mounts would lay the whole page out in the middle of a tap, and again for the frame.
+ */
+function observedRowHeight(row: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLDivElement, Element>): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  return list.itemSizeCache.get(list.options.getItemKey(list.indexFromElement(row))) ?? ROW_HEIGHT;
+}
+
 /** `list` itself the first time, then the same array for as long as what it holds stays equal. */
 function useSameWhileEqual<T>(list: readonly T[]): readonly T[] {
   const kept = useRef(list);
@@ -234,6 +225,7 @@ function NodeTable(props: {
     // the column headings sit above the first row inside the same scroller
     scrollMargin: HEADING_HEIGHT,
     overscan: OVERSCAN,
+    measureElement: observedRowHeight,
   });
   const items = virtualizer.getVirtualItems();
   const nowMs = platform().clock.now();

@@ -1,5 +1,21 @@
-import { EngineComNodeType, EngineComStatusType, nodeTypeWord, type VpnNode } from '../engine/EngineComStatus';
+import { EngineComNodeType, EngineComStatusType, nodeTypeWord, type VpnNode, type VpnNodeOs } from '../engine/EngineComStatus';
+import { showsConnectionProblems } from '../engine/nodeChanges';
 import { assertNever } from '../util/assertNever';
+
+/** What the table reads of a node: a `VpnNode` is one, and so is a node as the engine writes it. */
+export type ActivityNode = Pick<
+  VpnNode,
+  | 'name'
+  | 'os'
+  | 'isServer'
+  | 'active'
+  | 'upRaw'
+  | 'downRaw'
+  | 'connectTime'
+  | 'lastUpActivityTime'
+  | 'lastDownActivityTime'
+  | 'packetsWithoutAck'
+>;
 
 /** The table's columns, left to right: name, up, down, time, last activity. */
 export type ActivityColumn = 0 | 1 | 2 | 3 | 4;
@@ -79,7 +95,7 @@ export function columnLayout(screenWidth: number): ColumnLayout {
   return width < 100 ? { nameWidth: 100, spacing: 10 } : { nameWidth: width, spacing: width / 5 };
 }
 
-function compareKeys(a: VpnNode, b: VpnNode, column: ActivityColumn): number {
+function compareKeys(a: ActivityNode, b: ActivityNode, column: ActivityColumn): number {
   switch (column) {
     case 0:
       // character codes, as the engine sent them: no locale, case counts
@@ -98,13 +114,41 @@ function compareKeys(a: VpnNode, b: VpnNode, column: ActivityColumn): number {
 }
 
 /** The nodes that get a row: the server and the active ones, the server on top in either direction. */
-export function activityRows(nodes: Iterable<VpnNode>, column: ActivityColumn, ascending: boolean): VpnNode[] {
+export function activityRows<T extends ActivityNode>(nodes: Iterable<T>, column: ActivityColumn, ascending: boolean): T[] {
   const rows = [...nodes].filter((node) => node.active || node.isServer);
   return rows.sort((a, b) => {
     if (a.isServer !== b.isServer) return a.isServer ? -1 : 1;
     const order = compareKeys(a, b, column);
     return ascending ? order : -order;
   });
+}
+
+/** What a row shows. */
+export interface RowValues {
+  readonly os: VpnNodeOs;
+  readonly name: string;
+  readonly isServer: boolean;
+  readonly problem: boolean;
+  readonly up: string;
+  readonly down: string;
+  readonly time: string;
+  readonly last: string;
+}
+
+/** The texts of a node's row at `nowMs` on the device's clock. */
+export function rowValues(node: ActivityNode, nowMs: number): RowValues {
+  const problem = showsConnectionProblems(node);
+  const last = timeSince(node.lastDownActivityTime, nowMs);
+  return {
+    os: node.os,
+    name: node.name,
+    isServer: node.isServer,
+    problem,
+    up: byteSize(node.upRaw),
+    down: byteSize(node.downRaw),
+    time: timeSince(node.connectTime, nowMs),
+    last: last !== '' && problem ? `${last} !` : last,
+  };
 }
 
 /** The table's order: `sortColumn` and `sortAscending` of the page. */
