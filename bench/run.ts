@@ -10,6 +10,7 @@ import type { DayResult } from './day/simulatedDay';
 import { decodeCases } from './decode';
 import { launchBrowser } from '../tests/e2e/harness';
 import { logFlow } from './browser/logFlow';
+import { LONG_SESSION, longSession, longSessionRows, longSessionSection, SHORT_SESSION } from './browser/longSession';
 import { perSecond, perStatusAboveIdle, pollingRun, type PollingRun, type PollingWindow } from './browser/polling';
 import { buildSites } from './browser/sites';
 import { scannerCheck, startupOf, type StartupMeasure, type StartupRun } from './browser/startup';
@@ -82,6 +83,10 @@ const browser = await launchBrowser({ args: [...FAKE_CAMERA, OFFLINE] });
 const urls = { app: sites.app.url, bare: sites.poller.url };
 const folderOf = (site: typeof sites.app) => sites.folders.get(site)!;
 
+// Half an hour of joins in a context of its own, beside the other rows.
+say('a long session of two pages, beside the rest');
+const longDone = longSession(browser, sites.app, quick ? SHORT_SESSION : LONG_SESSION, say);
+
 say('warming up');
 await pollingRun(browser, urls, { ...PLAN.polling, windows: 1 });
 await startupOf(browser, sites.app, folderOf(sites.app), true);
@@ -108,6 +113,8 @@ for (let run = 0; run < PLAN.startupRuns; run++) {
 }
 const scanner = await scannerCheck(browser, sites.app);
 const chromiumVersion = browser.version();
+say('waiting for the long session');
+const long = await longDone;
 await browser.close();
 await sites.close();
 
@@ -256,6 +263,7 @@ const rows: SummaryRow[] = [
     target: 'no growth',
     pass: day.samples.every((sample) => sample.timers <= firstHour.timers && sample.listeners <= firstHour.listeners),
   },
+  ...longSessionRows(long),
 ];
 
 // ---- the page
@@ -395,6 +403,7 @@ const page = [
     ['r', 'r', 'r', 'r'],
   ),
   '',
+  ...longSessionSection(long),
 ];
 
 console.log(`\n${plainTable(rows)}\n`);
