@@ -97,7 +97,7 @@ async function timeJoin(client: Page, press: () => Promise<void>): Promise<numbe
 
 /**
  * A server page and a client page of one browser, whose simulated engines meet as two tabs' do;
- * the client joins by the server's link and stops, `plan.joins` times, each join started on its
+ * the client joins (by the server's link, then by the saved credentials) and stops, `plan.joins` times, each join started on its
  * slot of `plan.durationMs`. Measures each join and both pages' weight at the start and the end.
  */
 export async function longSession(browser: Browser, site: StaticSite, plan: LongSessionPlan = LONG_SESSION, say?: (text: string) => void): Promise<LongSessionRun> {
@@ -114,7 +114,8 @@ export async function longSession(browser: Browser, site: StaticSite, plan: Long
     const link = await startTestServer(server);
 
     const joinsMs: number[] = [];
-    // The first join goes through the link form; after a stop the client is back on it.
+    // The first join goes through the link form; after a stop the client start page offers the
+    // saved credentials, whose "Connect" every later join presses.
     joinsMs.push(await timeJoin(client, () => joinByLink(client, link)));
     await stopRunning(client, '/ClientRun');
     await waitForRoute(client, '/ClientStart');
@@ -205,8 +206,9 @@ export function longSessionSection(run: LongSessionRun): string[] {
     '## A long session, two pages',
     '',
     `A server page and a client page of one browser context, whose simulated engines meet over a BroadcastChannel as two`,
-    `tabs' do (\`bench/browser/longSession.ts\`). The client joins by the server's link and stops, ${run.joinsMs.length} times,`,
-    `each join started on its slot of ${(run.plan.durationMs / 60_000).toFixed(0)} minutes; it took ${(run.tookMs / 60_000).toFixed(1)} min. A join is timed in the page,`,
+    `tabs' do (\`bench/browser/longSession.ts\`). The client joins and stops ${run.joinsMs.length} times: first by the server's link,`,
+    'then by pressing "Connect" on the client start page that a stop brings back, which offers the saved credentials;',
+    `the joins start evenly spread over ${(run.plan.durationMs / 60_000).toFixed(0)} minutes; the session took ${(run.tookMs / 60_000).toFixed(1)} min. A join is timed in the page,`,
     'from the click on "Connect" (the input event\'s time) to the frame after the client\'s banner first says "Client online".',
     'Heap is `JSHeapUsedSize` after `HeapProfiler.collectGarbage`, elements `document.getElementsByTagName(\'*\')`, after the',
     'first join and after the last (both after 3 s to settle), and after every 20th join.',
