@@ -133,6 +133,7 @@ export async function longSession(browser: Browser, site: StaticSite, plan: Long
       await waitForRoute(client, '/ClientStart');
       if ((join + 1) % ENDS !== 0) continue;
       say?.(`long session: ${join + 1} joins, the last ${ms(joinsMs.at(-1)!, 0)}`);
+      await settle();
       weights.push({ joins: join + 1, server: await weigh(server, serverCdp), client: await weigh(client, clientCdp) });
     }
     await settle();
@@ -160,10 +161,22 @@ export function joinEnds(run: LongSessionRun): { first: number; last: number; ra
 
 const weightText = (weight: PageWeight) => `${mib(weight.heapBytes)}, ${weight.elements} elements`;
 
-/** Heap may move by a collection's noise; elements not at all. */
-const HEAP_SLACK_BYTES = 1024 * 1024;
-const level = (start: PageWeight, end: PageWeight) =>
-  end.elements <= start.elements && end.heapBytes - start.heapBytes <= HEAP_SLACK_BYTES;
+/**
+ * Level: over the second half of the session the elements do not grow and the heap grows by less
+ * than this. The first joins fill the log page's screen and compile the code they run, and the log
+ * store (2,000 lines, several a join) is still filling at the end, so start against end is shown
+ * but not judged.
+ */
+const HALF_HEAP_SLACK_BYTES = 512 * 1024;
+
+/** The weights from halfway through the session to its end. */
+function secondHalf(run: LongSessionRun, side: 'server' | 'client'): { from: PageWeight; to: PageWeight } {
+  const half = run.weights.find((weight) => weight.joins >= run.joinsMs.length / 2);
+  return { from: half ? half[side] : run[side].start, to: run[side].end };
+}
+
+const level = ({ from, to }: { from: PageWeight; to: PageWeight }) =>
+  to.elements <= from.elements && to.heapBytes - from.heapBytes <= HALF_HEAP_SLACK_BYTES;
 
 export function longSessionRows(run: LongSessionRun): SummaryRow[] {
   const ends = joinEnds(run);
@@ -182,8 +195,8 @@ export function longSessionRows(run: LongSessionRun): SummaryRow[] {
       value: weightText(run[side].end),
       baseline: weightText(run[side].start),
       ratio: times(run[side].end.heapBytes / run[side].start.heapBytes),
-      target: 'level (heap within 1 MiB, no more elements)',
-      pass: level(run[side].start, run[side].end),
+      target: 'level: over the second half, heap grows under 0.5 MiB and elements not at all',
+      pass: level(secondHalf(run, side)),
     })),
   ];
 }
@@ -211,7 +224,9 @@ export function longSessionSection(run: LongSessionRun): string[] {
     `the joins start evenly spread over ${(run.plan.durationMs / 60_000).toFixed(0)} minutes; the session took ${(run.tookMs / 60_000).toFixed(1)} min. A join is timed in the page,`,
     'from the click on "Connect" (the input event\'s time) to the frame after the client\'s banner first says "Client online".',
     'Heap is `JSHeapUsedSize` after `HeapProfiler.collectGarbage`, elements `document.getElementsByTagName(\'*\')`, after the',
-    'first join and after the last (both after 3 s to settle), and after every 20th join.',
+    'first join, after every 20th and after the last, each after 3 s to settle. "Level" is judged over the second half of the',
+    'session: the first joins fill the log page\'s screen and compile the code they run, and the log store (at most 2,000',
+    'lines, several a join) is still filling at the end.',
     '',
     ...markdownTable(['joins', 'median', 'longest', 'server page after', 'client page after'], groups, ['l', 'r', 'r', 'r', 'r']),
     '',
