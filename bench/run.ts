@@ -10,6 +10,7 @@ import { parseArgs } from 'node:util';
 import type { DayResult } from './day/simulatedDay';
 import { decodeCases } from './decode';
 import { launchBrowser } from '../tests/e2e/harness';
+import { LONG_SESSION, longSession, longSessionRows, longSessionSection, SHORT_SESSION } from './browser/longSession';
 import { buildSites } from './browser/sites';
 import { measurePass, type Pass, type PassPlan } from './pass';
 import { fixed, passesTable, plainTable, type SummaryRow } from './report';
@@ -66,6 +67,20 @@ say('building the app and the bare pages');
 const sites = await buildSites();
 const browser = await launchBrowser({ args: [...FAKE_CAMERA, OFFLINE] });
 
+// Half an hour of joins for each pass, each in a browser of its own, beside every other row: the
+// passes' long sessions run at the same time, as two passes of half an hour each would double the run.
+const sessionPlan = quick ? SHORT_SESSION : LONG_SESSION;
+const longSessions = Array.from({ length: PLAN.passes }, async (_, index) => {
+  const own = await launchBrowser({ args: [OFFLINE] });
+  try {
+    return await longSession(own, sites.app, sessionPlan, (text) => say(`long session ${index + 1}: ${text}`));
+  } finally {
+    await own.close();
+  }
+});
+// Awaited after the passes; a session that fails meanwhile is not left unhandled.
+for (const session of longSessions) session.catch(() => undefined);
+
 const passes: Pass[] = [];
 for (let number = 1; number <= PLAN.passes; number++) {
   const passSay = (text: string) => say(PLAN.passes > 1 ? `pass ${number}: ${text}` : text);
@@ -76,6 +91,12 @@ for (let number = 1; number <= PLAN.passes; number++) {
   const day = simulatedDay();
   passes.push(await measurePass({ browser, sites, plan: PLAN.pass, decode, day, say: passSay }));
 }
+say('waiting for the long sessions');
+const longRuns = await Promise.all(longSessions);
+longRuns.forEach((run, index) => {
+  passes[index]!.rows.push(...longSessionRows(run));
+  passes[index]!.sections.push('', ...longSessionSection(run));
+});
 const chromiumVersion = browser.version();
 await browser.close();
 await sites.close();

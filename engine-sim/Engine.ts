@@ -14,8 +14,8 @@ import type { Registration } from './ServerRole';
 import { register, ServerRole } from './ServerRole';
 import type { EngineRole, SessionSnapshot, SimContext } from './Session';
 import { Session } from './Session';
-import type { EngineSnapshot } from './snapshot';
-import { SNAPSHOT_VERSION } from './snapshot';
+import type { EngineSnapshot, SnapshotParts } from './snapshot';
+import { enginePart, logPart, SNAPSHOT_VERSION } from './snapshot';
 import { WireGuardIssuer, wireGuardConfigProblem } from './wireguard';
 
 export type { SimClock, SimRandom } from './random';
@@ -84,6 +84,7 @@ export class Engine {
   /** What the last status said of state, role and error, so that a push goes out only on a change. */
   private reported = '';
   private readonly stopListening: () => void;
+  private storedLog: { revision: number; text: string } | undefined;
 
   constructor(options: EngineOptions = {}) {
     this.clock = options.clock ?? SYSTEM_CLOCK;
@@ -149,6 +150,20 @@ export class Engine {
 
   /** Everything the engine needs to go on after its host restarts. */
   snapshot(): EngineSnapshot {
+    return { ...this.stateApartFromLog(), log: this.log.snapshot() };
+  }
+
+  /**
+   * The snapshot's stored texts. Its host takes them after every call and tick: the log's text,
+   * up to a thousand entries, is made again only when they changed.
+   */
+  storedParts(): SnapshotParts {
+    const revision = this.log.revision;
+    if (this.storedLog?.revision !== revision) this.storedLog = { revision, text: logPart(this.log.snapshot()) };
+    return { engine: enginePart(this.stateApartFromLog(), this.log.readMark), log: this.storedLog.text };
+  }
+
+  private stateApartFromLog(): Omit<EngineSnapshot, 'log'> {
     return {
       version: SNAPSHOT_VERSION,
       address: this.address,
@@ -156,7 +171,6 @@ export class Engine {
       registration: this.registration && { ...this.registration },
       session: this.session?.snapshot() ?? null,
       wireGuard: this.wireGuard.snapshot(),
-      log: this.log.snapshot(),
     };
   }
 

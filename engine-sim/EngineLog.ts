@@ -27,6 +27,7 @@ export class EngineLog {
   private readonly held: { seq: number; entry: LogEntry }[] = [];
   private nextSeq = 0;
   private firstUnread = 0;
+  private entriesChanged = 0;
 
   constructor(
     private readonly clock: SimClock,
@@ -37,13 +38,25 @@ export class EngineLog {
     return { held: this.held.map(({ seq, entry }) => ({ seq, entry: { ...entry } })), nextSeq: this.nextSeq, firstUnread: this.firstUnread };
   }
 
+  /** Changes whenever the held entries do, so that their stored text is made again only then. */
+  get revision(): number {
+    return this.entriesChanged;
+  }
+
+  /** The first entry the app has not read. */
+  get readMark(): number {
+    return this.firstUnread;
+  }
+
   restore(snapshot: EngineLogSnapshot): void {
+    this.entriesChanged++;
     this.held.splice(0, this.held.length, ...snapshot.held.slice(-this.capacity).map(({ seq, entry }) => ({ seq, entry: { ...entry } })));
     this.nextSeq = snapshot.nextSeq;
     this.firstUnread = snapshot.firstUnread;
   }
 
   write(level: number, msg: string): void {
+    this.entriesChanged++;
     this.held.push({ seq: this.nextSeq++, entry: { l: level, msg, t: Math.floor(this.clock.now() / 1000) } });
     if (this.held.length > this.capacity) this.held.shift();
   }
@@ -51,6 +64,7 @@ export class EngineLog {
   /** Many entries at once: all of them are held until the next read, however many there are. */
   writeBurst(level: number, messages: readonly string[]): void {
     const t = Math.floor(this.clock.now() / 1000);
+    this.entriesChanged++;
     for (const msg of messages) this.held.push({ seq: this.nextSeq++, entry: { l: level, msg, t } });
   }
 
@@ -62,7 +76,10 @@ export class EngineLog {
       .filter(({ seq, entry }) => seq >= from && (entry.l === LEVEL.all || entry.l <= level))
       .map(({ entry }) => ({ log: { ...entry } }));
     // A burst has been sent: back to the bound.
-    if (this.held.length > this.capacity) this.held.splice(0, this.held.length - this.capacity);
+    if (this.held.length > this.capacity) {
+      this.held.splice(0, this.held.length - this.capacity);
+      this.entriesChanged++;
+    }
     return sent;
   }
 }

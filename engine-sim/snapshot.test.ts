@@ -75,6 +75,29 @@ describe('an engine whose host restarts', () => {
     expect(snapshotFromParts({ ...parts, log: null })).toBeNull();
     expect(snapshotFromParts({ ...parts, engine: '{"version":' })).toBeNull();
   });
+
+  it("stores the log again only when its entries change, not at each of the app's reads, and goes on from the read mark", () => {
+    const world = new TestWorld();
+    const phone = world.engine();
+    phone.engine.report('a line the app has not read');
+    const unread = snapshotParts(phone.engine.snapshot());
+    phone.logs('newOnly');
+    const read = snapshotParts(phone.engine.snapshot());
+    expect(read.log).toBe(unread.log);
+    expect(read.engine).not.toBe(unread.engine);
+    expect(phone.engine.storedParts()).toEqual(read);
+    phone.engine.report('a line written since');
+    expect(phone.engine.storedParts()).toEqual(snapshotParts(phone.engine.snapshot()));
+    phone.logs('newOnly');
+    expect(world.restart(phone).logs('newOnly').map(({ log }) => log.msg)).toEqual(['Engine: taken up again']);
+  });
+
+  it('takes up a state stored with the read mark in the log part, as earlier builds stored it', () => {
+    const engine = new TestWorld().engine().engine;
+    engine.report('a line');
+    const { log, ...rest } = engine.snapshot();
+    expect(snapshotFromParts({ engine: JSON.stringify(rest), log: JSON.stringify(log) })).toEqual(engine.snapshot());
+  });
 });
 
 /** The start a server sends again with the same name, password and data key. */

@@ -24,17 +24,25 @@ export interface EngineSnapshot {
 // Times not yet come ("never tried") are -Infinity, which JSON cannot carry.
 const NEVER = '-Infinity';
 
-/** The log apart from the rest: it changes seldom, the rest at every step of a session. */
+/**
+ * The log's entries apart from the rest: they change seldom, the rest at every step of a session.
+ * The app's read mark moves at every poll of the log, so it goes with the rest.
+ */
 export interface SnapshotParts {
   engine: string;
   log: string;
 }
 
+export function enginePart(engine: Omit<EngineSnapshot, 'log'>, logRead: number): string {
+  return JSON.stringify({ ...engine, logRead }, (_key, value: unknown) => (value === -Infinity ? NEVER : value));
+}
+
+export function logPart({ held, nextSeq }: EngineLogSnapshot): string {
+  return JSON.stringify({ held, nextSeq });
+}
+
 export function snapshotParts({ log, ...engine }: EngineSnapshot): SnapshotParts {
-  return {
-    engine: JSON.stringify(engine, (_key, value: unknown) => (value === -Infinity ? NEVER : value)),
-    log: JSON.stringify(log),
-  };
+  return { engine: enginePart(engine, log.firstUnread), log: logPart(log) };
 }
 
 /**
@@ -48,7 +56,11 @@ export function snapshotFromParts(parts: { engine: string | null; log: string | 
     const engine: unknown = JSON.parse(parts.engine, (_key, member: unknown) => (member === NEVER ? -Infinity : member));
     const log: unknown = JSON.parse(parts.log);
     if (typeof engine !== 'object' || engine === null || typeof log !== 'object' || log === null) return null;
-    const snapshot = { ...engine, log } as Partial<EngineSnapshot>;
+    // A state stored before the read mark moved to the rest keeps it in the log part.
+    const { logRead, ...rest } = engine as { logRead?: unknown };
+    const stored = log as Partial<EngineLogSnapshot>;
+    const firstUnread = typeof logRead === 'number' ? logRead : stored.firstUnread;
+    const snapshot = { ...rest, log: { held: stored.held, nextSeq: stored.nextSeq, firstUnread } } as Partial<EngineSnapshot>;
     if (snapshot.version !== SNAPSHOT_VERSION || typeof snapshot.address !== 'string' || !snapshot.wireGuard) return null;
     return snapshot as EngineSnapshot;
   } catch {

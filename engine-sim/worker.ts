@@ -2,7 +2,7 @@
 import { Engine } from './Engine';
 import { broadcastNetwork } from './network';
 import { serveFrames } from './serveFrames';
-import { snapshotFromParts, snapshotParts } from './snapshot';
+import { snapshotFromParts } from './snapshot';
 import { deviceStateStore, stateKeeper, type StateStore } from './stateStore';
 
 /** The node's operating system as the status names it, guessed from the browser the tab runs in. */
@@ -56,7 +56,7 @@ async function start(device: string | null): Promise<void> {
   }
   if (afresh) engine.report('the stored state could not be taken up; starting afresh');
   const keeper = store
-    ? stateKeeper(store, () => ({ ...snapshotParts(engine.snapshot()) }), {
+    ? stateKeeper(store, () => ({ ...engine.storedParts() }), {
         gapMs: WRITE_GAP_MS,
         onError: (error) => engine.report(`cannot keep the state: ${error instanceof Error ? error.message : String(error)}`),
       })
