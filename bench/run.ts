@@ -13,6 +13,7 @@ import { launchBrowser } from '../tests/e2e/harness';
 import { LONG_SESSION, longSession, longSessionRows, longSessionSection, SHORT_SESSION } from './browser/longSession';
 import { buildSites } from './browser/sites';
 import { measurePass, type Pass, type PassPlan } from './pass';
+import { PHONE_CPU } from './browser/BenchPage';
 import { fixed, passesTable, plainTable, type SummaryRow } from './report';
 
 const { values: flags } = parseArgs({
@@ -132,7 +133,9 @@ const page = [
   '  brings it up as the app does (NativeInit, hello), polls the status 500 ms and the log 200 ms after the',
   '  previous poll ended, and only `JSON.parse`s each frame and each reply. The *bare React + MUI page*',
   '  (`bench/pages/reactMui/`) is built as the app is (Vite, the React plugin) and draws a window of three',
-  '  tabs with MUI, polling the same way and showing the engine\'s state once its first status is in.',
+  '  tabs with MUI, polling the same way and showing the engine\'s state once its first status is in. The',
+  '  *bare table page* (`bench/pages/bareTable/`) polls as the bare page does and draws the Activity table',
+  '  in plain DOM (see "The Activity table" below).',
   '- **Main-thread time** is Chromium\'s own: the change of `TaskDuration` from the DevTools protocol\'s',
   '  `Performance.getMetrics`, in thread time, over each window. Every page has a browser context (so a',
   '  renderer) and a scripted engine of its own; the app and the bare page of one run are measured at the',
@@ -141,11 +144,14 @@ const page = [
   '- **A phone\'s context.** Every page opens in a context of 412 × 915 with touch and no mouse, and',
   '  the app\'s tabs are tapped. Outside hosts do not resolve in the browser (`--host-resolver-rules`), so',
   '  the update check fails as it does offline; no request passes through Playwright on its way.',
+  `- **A phone's CPU.** The rows that say ${PHONE_CPU}× slow the page's CPU that many times with DevTools'`,
+  '  `Emulation.setCPUThrottlingRate`, set before the page loads, for the app and its floor alike.',
   '- **idle**: main-thread time per second with the engine stopped, on the VPN tab.',
   '- **status tick**: the engine reports a running server whose nodes all change their counters and',
   '  activity times at every status (`bench/statusReplyFixture.ts`). Per status: the window\'s main-thread',
   '  time less the page\'s idle time per second over the same span, divided by the statuses the engine',
-  '  answered in it. The bare page has no tabs; its 250- and 1000-node figures pair with both tabs.',
+  '  answered in it. The VPN tab is set against the bare page, which has no tabs; the Activity tab against the',
+  '  bare table page, which draws the same table, and (reported) against the bare page.',
   '- **log flow**: the engine sends 500 info lines a second for the whole flow; the app shows its Log tab',
   '  and is never scrolled. Long tasks are Chromium\'s `longtask` entries; line elements are the',
   '  `[data-testid="log-line"]` elements, counted every second; "following" means the newest line is drawn',
@@ -154,7 +160,8 @@ const page = [
   '  shows the engine\'s state (the app: its server page drawn, `[data-route="/ServerRun"]` with its status',
   '  banner `[data-testid="vpn-status"]`; the bare page: the',
   '  state it prints), against a running engine with 21 nodes. A *first launch* is a fresh browser context;',
-  '  a *restart* reloads it, its storage kept. The two pages alternate.',
+  '  a *restart* reloads it, its storage kept. The two pages alternate. At a phone\'s CPU, the app and the',
+  '  bare React + MUI page start at the same throttle.',
   '- **bundle**: the JavaScript files whose load ended before the first paint of a first launch, each',
   '  compressed with gzip at level 9. The QR decoder is any request for `zxing` or a `.wasm` file; the scanner',
   '  is opened as a user would (Client, then the QR code choice) where the build has a way there.',
