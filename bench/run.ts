@@ -12,6 +12,7 @@ import { launchBrowser } from '../tests/e2e/harness';
 import { logFlow } from './browser/logFlow';
 import { perSecond, perStatusAboveIdle, pollingRun, type PollingRun, type PollingWindow } from './browser/polling';
 import { buildSites } from './browser/sites';
+import { tapReport, tapRun } from './browser/taps';
 import { scannerCheck, startupOf, type StartupMeasure, type StartupRun } from './browser/startup';
 import { kib, markdownTable, mib, ms, plainTable, summaryTable, times, type SummaryRow } from './report';
 import { pairedRatios, spread, type Spread } from './stats';
@@ -107,6 +108,11 @@ for (let run = 0; run < PLAN.startupRuns; run++) {
   startups.push(appFirst ? { app: first, bare: second } : { app: second, bare: first });
 }
 const scanner = await scannerCheck(browser, sites.app);
+
+// Taps at a phone's CPU: fresh pages, one after the other.
+const TAPS = { pages: quick ? 3 : 5, cpuThrottle: 4 };
+say(`taps at ${TAPS.cpuThrottle}× CPU: ${TAPS.pages} fresh pages`);
+const taps = tapReport(await tapRun(browser, sites.app.url, TAPS.pages, TAPS.cpuThrottle), TAPS.pages, TAPS.cpuThrottle);
 const chromiumVersion = browser.version();
 await browser.close();
 await sites.close();
@@ -256,6 +262,7 @@ const rows: SummaryRow[] = [
     target: 'no growth',
     pass: day.samples.every((sample) => sample.timers <= firstHour.timers && sample.listeners <= firstHour.listeners),
   },
+  taps.row,
 ];
 
 // ---- the page
@@ -371,6 +378,8 @@ const page = [
     [startupMeasureRows('app', appScripts), startupMeasureRows('bare React + MUI page', bareScripts)],
     ['l', 'r', 'r', 'l'],
   ),
+  '',
+  ...taps.section,
   '',
   '## Decoding engine replies (Node)',
   '',
