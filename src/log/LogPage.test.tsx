@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { textOf } from '../platform/share/fake';
 import { AppTheme } from '../ui/AppTheme';
+import { ShownContext } from '../ui/useSignal';
 import { fakes } from '../test/kit';
 import { giveLayout } from '../test/layout';
 import { g_Log } from './Log';
@@ -45,6 +46,23 @@ describe('LogPage', () => {
       ['line faint', 'more'],
     ]);
     expect(document.getElementById('bold')).toBeNull();
+  });
+
+  it('draws nothing under another tab, and the lines that came meanwhile once shown again', () => {
+    const page = (shown: boolean) => (
+      <AppTheme transitions={false}>
+        <ShownContext value={shown}>
+          <LogPage />
+        </ShownContext>
+      </AppTheme>
+    );
+    const { rerender } = render(page(true));
+    write([LogLevel.info, 'seen']);
+    rerender(page(false));
+    write([LogLevel.info, 'while hidden']);
+    const hidden = texts();
+    rerender(page(true));
+    expect({ hidden, shown: texts() }).toEqual({ hidden: ['seen'], shown: ['seen', 'while hidden'] });
   });
 
   it('offers the level chooser with the store\'s level marked, and sets the chosen one', async () => {
