@@ -65,6 +65,25 @@ describe('LogPage', () => {
     expect({ hidden, shown: texts() }).toEqual({ hidden: ['seen'], shown: ['seen', 'while hidden'] });
   });
 
+  it('following, it jumps to the end when its tab is shown, never while it is hidden', () => {
+    const page = (shown: boolean) => (
+      <AppTheme transitions={false}>
+        <ShownContext value={shown}>
+          <LogPage />
+        </ShownContext>
+      </AppTheme>
+    );
+    const { rerender } = render(page(true));
+    write(...Array.from({ length: 80 }, (_, n): [LogLevel, string] => [LogLevel.info, `line ${n}`]));
+    const list = screen.getByTestId('log-list');
+    const jumps = vi.fn();
+    list.scrollTo = jumps;
+    rerender(page(false));
+    const whileHidden = jumps.mock.calls.length;
+    rerender(page(true));
+    expect({ whileHidden, onShowing: jumps.mock.calls.length > 0 }).toEqual({ whileHidden: 0, onShowing: true });
+  });
+
   it('offers the level chooser with the store\'s level marked, and sets the chosen one', async () => {
     const user = userEvent.setup();
     renderPage();
