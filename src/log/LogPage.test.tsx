@@ -48,23 +48,6 @@ describe('LogPage', () => {
     expect(document.getElementById('bold')).toBeNull();
   });
 
-  it('draws nothing under another tab, and the lines that came meanwhile once shown again', () => {
-    const page = (shown: boolean) => (
-      <AppTheme transitions={false}>
-        <ShownContext value={shown}>
-          <LogPage />
-        </ShownContext>
-      </AppTheme>
-    );
-    const { rerender } = render(page(true));
-    write([LogLevel.info, 'seen']);
-    rerender(page(false));
-    write([LogLevel.info, 'while hidden']);
-    const hidden = texts();
-    rerender(page(true));
-    expect({ hidden, shown: texts() }).toEqual({ hidden: ['seen'], shown: ['seen', 'while hidden'] });
-  });
-
   it('following, it jumps to the end when its tab is shown, never while it is hidden', () => {
     const page = (shown: boolean) => (
       <AppTheme transitions={false}>

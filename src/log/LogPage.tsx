@@ -6,7 +6,7 @@ import Paper from '@mui/material/Paper';
 import { styled } from '@mui/material/styles';
 import ArrowDownwardRoundedIcon from '@mui/icons-material/ArrowDownwardRounded';
 import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
-import { ShownContext, useSignalWhileShown } from '../ui/useSignal';
+import { ShownContext, useSignal } from '../ui/useSignal';
 import { assertNever } from '../util/assertNever';
 import { _ContextMenuRegion } from './ContextMenuRegion';
 import { g_Log } from './Log';
@@ -206,8 +206,7 @@ const Controls = memo(function Controls({ following, actions }: { following: boo
 
 /** What redraws with new lines and with scrolling: the list, with the buttons over it. */
 function LogPageContent(): JSX.Element {
-  // Hidden under another tab it draws nothing; the tab's showing draws it afresh.
-  useSignalWhileShown(g_Log.changes);
+  useSignal(g_Log.changes);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _LogPageState(redraw));
   const scroller = useRef<HTMLDivElement>(null);
