@@ -76,9 +76,10 @@ export function PageStackView<M extends RouteMap>(props: {
 
   const view = useRef<HTMLDivElement>(null);
   const pageElements = useRef(new Map<number, HTMLElement>());
-  // A page asked for by a tap or a key is drawn in a transition, so that the input's own feedback
-  // is drawn first; until it is, the page that goes takes no input, as it would take none once
-  // covered, so no second tap or key press reaches it. A change from a status is drawn at once.
+  // A page asked for by a click (a tap, or Enter or Space on a control) is drawn in a transition,
+  // so that the click's own feedback is drawn first; until it is, the page that goes takes no
+  // input, as it would take none once covered, so no second tap or key press reaches it. A change
+  // from a status or the back key is drawn at once.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const firesAtRender = stack.changes.fireCount;
   useEffect(() => {
@@ -95,7 +96,7 @@ export function PageStackView<M extends RouteMap>(props: {
       }
     };
     const unsubscribe = stack.changes.subscribe(() => {
-      if (!(window.event instanceof UIEvent)) {
+      if (window.event?.type !== 'click') {
         redraw();
         return;
       }
