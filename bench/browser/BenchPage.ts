@@ -42,12 +42,15 @@ function probe(selector: string): void {
       for (const entry of list.getEntries()) into.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type, buffered: true });
   }
-  new PerformanceObserver((list) => {
+  const events = new PerformanceObserver((list) => {
     // Chromium has interactionId; this TypeScript's DOM types do not yet.
     for (const entry of list.getEntries() as (PerformanceEntry & { interactionId: number })[]) {
       found.events.push({ name: entry.name, interactionId: entry.interactionId, start: entry.startTime, duration: entry.duration });
     }
-  }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+  });
+  events.observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+  // Entries timed but not yet handed to the callback, taken by inputEvents().
+  (window as unknown as { __benchEvents: PerformanceObserver }).__benchEvents = events;
   const watch = new MutationObserver(() => {
     if (!document.querySelector(selector)) return;
     watch.disconnect();
@@ -116,9 +119,19 @@ export class BenchPage {
     });
   }
 
-  /** The Event Timing entries of 16 ms or more so far; shorter ones Chromium does not report. */
+  /**
+   * The Event Timing entries of 16 ms or more so far, with those not yet handed to the observer's
+   * callback; shorter ones Chromium does not report.
+   */
   inputEvents(): Promise<InputEvent[]> {
-    return this.page.evaluate(() => (window as unknown as { __benchProbe: { events: InputEvent[] } }).__benchProbe.events.slice());
+    return this.page.evaluate(() => {
+      const probe = window as unknown as { __benchProbe: { events: InputEvent[] }; __benchEvents: PerformanceObserver };
+      const pending = probe.__benchEvents.takeRecords() as (PerformanceEntry & { interactionId: number })[];
+      for (const entry of pending) {
+        probe.__benchProbe.events.push({ name: entry.name, interactionId: entry.interactionId, start: entry.startTime, duration: entry.duration });
+      }
+      return probe.__benchProbe.events.slice();
+    });
   }
 
   close(): Promise<void> {
