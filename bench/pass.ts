@@ -7,6 +7,7 @@ import { PHONE_CPU } from './browser/BenchPage';
 import { logFlow } from './browser/logFlow';
 import { perSecond, perStatusAboveIdle, pollingRun, type PollingRun, type PollingWindow } from './browser/polling';
 import type { BenchSites } from './browser/sites';
+import { tapReport, tapRun } from './browser/taps';
 import { scannerCheck, startupOf, type StartupMeasure, type StartupRun } from './browser/startup';
 import { fixed, kib, markdownTable, mib, ms, times, type SummaryRow } from './report';
 import { pairedRatios, spread, type Spread } from './stats';
@@ -19,6 +20,8 @@ export interface PassPlan {
   readonly polling: { settleMs: number; changeMs: number; windowMs: number; windows: number };
   readonly logFlowMs: number;
   readonly startupRuns: number;
+  /** Fresh pages whose taps are timed, one after the other. */
+  readonly tapPages: number;
 }
 
 export const TARGET = {
@@ -121,6 +124,9 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
   say(`start-up at ${PHONE_CPU}× CPU`);
   const phoneStartups = await startupsAt(PHONE_CPU);
   const scanner = await scannerCheck(browser, sites.app);
+
+  say(`taps at ${PHONE_CPU}× CPU: ${plan.tapPages} fresh pages`);
+  const taps = tapReport(await tapRun(browser, sites.app.url, plan.tapPages, PHONE_CPU), plan.tapPages, PHONE_CPU);
 
   say('waiting for the simulated day');
   const day = await dayDone;
@@ -247,6 +253,7 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
       pass: day.samples.every((sample) => sample.timers <= firstHour.timers && sample.listeners <= firstHour.listeners),
       judged: lastHour.timers + lastHour.listeners,
     },
+    taps.row,
   ];
 
   const perRunStartup = (pair: Paired) => perRun(pair, 0);
@@ -303,6 +310,8 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
       [startupMeasureRows('app', appScripts), startupMeasureRows('bare React + MUI page', bareScripts)],
       ['l', 'r', 'r', 'l'],
     ),
+    '',
+    ...taps.section,
     '',
     '## Decoding engine replies (Node)',
     '',

@@ -32,6 +32,7 @@ const PLAN = {
     polling: { settleMs: 3000, changeMs: 1500, windowMs: 2500, windows: quick ? 2 : 4 },
     logFlowMs: quick ? 10_000 : 30_000,
     startupRuns: quick ? 3 : 15,
+    tapPages: quick ? 3 : 5,
   } satisfies PassPlan,
   dayHours: quick ? 3 : 24,
 };

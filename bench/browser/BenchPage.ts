@@ -13,6 +13,14 @@ export interface ProbeReport {
   readonly resources: readonly string[];
 }
 
+/** One Event Timing entry of 16 ms or more: from the input to the next frame drawn after its handlers. */
+export interface InputEvent {
+  readonly name: string;
+  readonly interactionId: number;
+  readonly start: number;
+  readonly duration: number;
+}
+
 /**
  * Runs before any script of the page: it keeps Chromium's long tasks and watches for the first
  * element that `selector` finds, taking the time of the next frame, the one that shows it.
@@ -22,6 +30,7 @@ function probe(selector: string): void {
     longTasks: [] as { start: number; duration: number }[],
     longFrames: [] as { start: number; duration: number }[],
     statusFrameAt: null as number | null,
+    events: [] as { name: string; interactionId: number; start: number; duration: number }[],
   };
   (window as unknown as { __benchProbe: typeof found }).__benchProbe = found;
   // No named helpers in here: the bench's compiler would wrap them in one the page does not have.
@@ -33,6 +42,15 @@ function probe(selector: string): void {
       for (const entry of list.getEntries()) into.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type, buffered: true });
   }
+  const events = new PerformanceObserver((list) => {
+    // Chromium has interactionId; this TypeScript's DOM types do not yet.
+    for (const entry of list.getEntries() as (PerformanceEntry & { interactionId: number })[]) {
+      found.events.push({ name: entry.name, interactionId: entry.interactionId, start: entry.startTime, duration: entry.duration });
+    }
+  });
+  events.observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+  // Entries timed but not yet handed to the callback, taken by inputEvents().
+  (window as unknown as { __benchEvents: PerformanceObserver }).__benchEvents = events;
   const watch = new MutationObserver(() => {
     if (!document.querySelector(selector)) return;
     watch.disconnect();
@@ -101,6 +119,21 @@ export class BenchPage {
           .map((entry) => ({ url: entry.name, responseEnd: entry.responseEnd })),
         resources: resources.map((entry) => entry.name),
       };
+    });
+  }
+
+  /**
+   * The Event Timing entries of 16 ms or more so far, with those not yet handed to the observer's
+   * callback; shorter ones Chromium does not report.
+   */
+  inputEvents(): Promise<InputEvent[]> {
+    return this.page.evaluate(() => {
+      const probe = window as unknown as { __benchProbe: { events: InputEvent[] }; __benchEvents: PerformanceObserver };
+      const pending = probe.__benchEvents.takeRecords() as (PerformanceEntry & { interactionId: number })[];
+      for (const entry of pending) {
+        probe.__benchProbe.events.push({ name: entry.name, interactionId: entry.interactionId, start: entry.startTime, duration: entry.duration });
+      }
+      return probe.__benchProbe.events.slice();
     });
   }
 

@@ -201,6 +201,29 @@ function VpnTab(props: BottomNavigationActionProps) {
   );
 }
 
+/**
+ * The window, which an input block makes inert; only it redraws when a block starts or ends, not
+ * the tabs and the bar inside it.
+ */
+function BlockableWindow({ children }: { children: ReactNode }) {
+  useSignal(blockInputNotifier);
+  const blocked = currentBlockInputToken() !== 0;
+  const windowElement = useRef<HTMLDivElement>(null);
+  // The block holds from the call on, not from the next redraw, which a key press may beat.
+  useEffect(() => blockInputNotifier.subscribe(() => holdInput(windowElement.current)), []);
+  return (
+    <Box
+      ref={windowElement}
+      aria-busy={blocked}
+      // Inert takes keys and focus too, not only touches; dialogs live outside the window.
+      inert={blocked}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', pointerEvents: blocked ? 'none' : 'auto' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 export function MainWindow({
   tabs,
   otherTabsAfter = afterFirstPaint,
@@ -211,7 +234,6 @@ export function MainWindow({
 }) {
   const [selectedTab, setSelectedTab] = useState(0);
   const firstPaintShown = useShownAfter(otherTabsAfter);
-  useSignal(blockInputNotifier);
   windowState.selectedTab = selectedTab;
 
   useEffect(() => {
@@ -232,19 +254,8 @@ export function MainWindow({
     };
   }, []);
 
-  const blocked = currentBlockInputToken() !== 0;
-  const windowElement = useRef<HTMLDivElement>(null);
-  // The block holds from the call on, not from the next redraw, which a key press may beat.
-  useEffect(() => blockInputNotifier.subscribe(() => holdInput(windowElement.current)), []);
-
   return (
-    <Box
-      ref={windowElement}
-      aria-busy={blocked}
-      // Inert takes keys and focus too, not only touches; dialogs live outside the window.
-      inert={blocked}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', pointerEvents: blocked ? 'none' : 'auto' }}
-    >
+    <BlockableWindow>
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* The VPN tab holds the page stack that the status reaction moves: it is always built. */}
         <TabPage visible={selectedTab === 0} mounted>
@@ -265,7 +276,7 @@ export function MainWindow({
           <BottomNavigationAction label="Log" icon={<ListIcon />} aria-current={selectedTab === 2 ? 'page' : undefined} />
         </BottomNavigation>
       </Paper>
-    </Box>
+    </BlockableWindow>
   );
 }
 MainWindow._systemBackButtonPressed = _systemBackButtonPressed;

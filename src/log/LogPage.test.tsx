@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { textOf } from '../platform/share/fake';
 import { AppTheme } from '../ui/AppTheme';
+import { ShownContext } from '../ui/useSignal';
 import { fakes } from '../test/kit';
 import { giveLayout } from '../test/layout';
 import { g_Log } from './Log';
@@ -45,6 +46,25 @@ describe('LogPage', () => {
       ['line faint', 'more'],
     ]);
     expect(document.getElementById('bold')).toBeNull();
+  });
+
+  it('following, it jumps to the end when its tab is shown, never while it is hidden', () => {
+    const page = (shown: boolean) => (
+      <AppTheme transitions={false}>
+        <ShownContext value={shown}>
+          <LogPage />
+        </ShownContext>
+      </AppTheme>
+    );
+    const { rerender } = render(page(true));
+    write(...Array.from({ length: 80 }, (_, n): [LogLevel, string] => [LogLevel.info, `line ${n}`]));
+    const list = screen.getByTestId('log-list');
+    const jumps = vi.fn();
+    list.scrollTo = jumps;
+    rerender(page(false));
+    const whileHidden = jumps.mock.calls.length;
+    rerender(page(true));
+    expect({ whileHidden, onShowing: jumps.mock.calls.length > 0 }).toEqual({ whileHidden: 0, onShowing: true });
   });
 
   it('offers the level chooser with the store\'s level marked, and sets the chosen one', async () => {

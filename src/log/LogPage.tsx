@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useReducer, useRef, useState, type JSX, type KeyboardEvent } from 'react';
+import { memo, useContext, useLayoutEffect, useReducer, useRef, useState, type JSX, type KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -6,7 +6,7 @@ import Paper from '@mui/material/Paper';
 import { styled } from '@mui/material/styles';
 import ArrowDownwardRoundedIcon from '@mui/icons-material/ArrowDownwardRounded';
 import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
-import { useSignal } from '../ui/useSignal';
+import { ShownContext, useSignal } from '../ui/useSignal';
 import { assertNever } from '../util/assertNever';
 import { _ContextMenuRegion } from './ContextMenuRegion';
 import { g_Log } from './Log';
@@ -236,8 +236,10 @@ function LogPageContent(): JSX.Element {
   // beyond the screen are still being measured.
   const _scrollToBottom = (): void => virtualizer.scrollToEnd();
   // Right after the frame that built the lines: the jump the building asked for.
+  // Not while hidden: the jump waits for the tab's showing, which draws the list afresh.
+  const shown = useContext(ShownContext);
   useLayoutEffect(() => {
-    if (state.takeJump()) _scrollToBottom();
+    if (shown && state.takeJump()) _scrollToBottom();
   });
 
   // Made once: the buttons and menus keep the same callbacks and need not be drawn again.

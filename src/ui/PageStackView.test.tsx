@@ -125,6 +125,48 @@ describe('PageStackView and the focus', () => {
     });
   });
 
+  it('draws a page asked for by a tap after the tap, the page that goes taking no input meanwhile, the focus going and coming back', async () => {
+    const stack = new PageStack('/');
+    const atTap: { inert?: boolean; drawn?: boolean; focusedNowhere?: boolean }[] = [];
+    const tapped = (event: React.MouseEvent<HTMLElement>, move: () => void) => {
+      move();
+      atTap.push({
+        inert: event.currentTarget.closest<HTMLElement>('[data-route]')?.inert,
+        drawn: document.querySelector(`[data-route="${stack.routes.at(-1)?.name}"]`) !== null,
+        focusedNowhere: document.activeElement === document.body,
+      });
+    };
+    render(
+      <AppTheme transitions={false}>
+        <PageStackView
+          stack={stack}
+          buildRoute={(route) =>
+            route.name === '/' ? (
+              <button onClick={(event) => tapped(event, () => void stack.pushNamed('/ServerStart'))}>Server</button>
+            ) : (
+              <>
+                <h1>Start page</h1>
+                <button onClick={(event) => tapped(event, () => stack.pop())}>Back</button>
+              </>
+            )
+          }
+        />
+      </AppTheme>,
+    );
+    const opener = screen.getByRole('button', { name: 'Server' });
+    await userEvent.click(opener);
+    const arrived = document.activeElement === screen.getByRole('region', { name: 'Start page' });
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect({ atTap, arrived, back: document.activeElement === opener }).toEqual({
+      atTap: [
+        { inert: true, drawn: false, focusedNowhere: true },
+        { inert: true, drawn: true, focusedNowhere: true },
+      ],
+      arrived: true,
+      back: true,
+    });
+  });
+
   it('takes it along from nowhere, as an input block leaves it, and leaves it where it is elsewhere', () => {
     const stack = new PageStack('/');
     renderTitled(stack);

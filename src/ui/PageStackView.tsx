@@ -1,11 +1,10 @@
-import { useLayoutEffect, useRef } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { PageStack, RouteMap, StackRoute } from './PageStack';
 import { canTakeFocusBack, focusFollowsPage, focusPage, PAGE_ATTRIBUTE } from './pageFocus';
-import { useSignal } from './useSignal';
 
 /** Material shared axis X: the new page comes in from the right, a revealed one from the left. */
 const PAGE_TRANSITION_MS = 300;
@@ -48,14 +47,20 @@ export function PageStackView<M extends RouteMap>(props: {
   transitions?: boolean;
 }): JSX.Element {
   const { stack, buildRoute } = props;
-  useSignal(stack.changes);
   const theme = useTheme();
   const animate = props.transitions ?? theme.transitionsEnabled ?? true;
   const routes = stack.routes;
   const top = routes[routes.length - 1];
 
   // Decide the entrance while rendering: pushes bring unseen keys, pops reveal known ones.
-  const seen = useRef<{ topKey: number | undefined; keys: Set<number>; entrance: Entrance; focusMove?: FocusMove }>({
+  const seen = useRef<{
+    topKey: number | undefined;
+    keys: Set<number>;
+    entrance: Entrance;
+    focusMove?: FocusMove;
+    /** Where the focus was when the stack changed, before its page was held. */
+    focusedAtChange?: Element | null;
+  }>({
     topKey: top?.key,
     keys: new Set(routes.map((route) => route.key)),
     entrance: 'none',
@@ -64,21 +69,55 @@ export function PageStackView<M extends RouteMap>(props: {
   if (top && top.key !== memory.topKey) {
     memory.entrance = memory.keys.has(top.key) ? 'back' : 'forward';
     // Read before the page that goes turns inert, which may drop the focus.
-    memory.focusMove = { from: memory.topKey, focused: document.activeElement, to: top.key };
+    memory.focusMove = { from: memory.topKey, focused: memory.focusedAtChange !== undefined ? memory.focusedAtChange : document.activeElement, to: top.key };
     memory.topKey = top.key;
   }
   memory.keys = new Set(routes.map((route) => route.key));
 
-  // The focus goes with the page, as on a phone: into a page that comes, back to where it was on
-  // a page that returns.
   const view = useRef<HTMLDivElement>(null);
   const pageElements = useRef(new Map<number, HTMLElement>());
+  // A page asked for by a click (a tap, or Enter or Space on a control) is drawn in a transition,
+  // so that the click's own feedback is drawn first; until it is, the page that goes takes no
+  // input, as it would take none once covered, so no second tap or key press reaches it. A change
+  // from a status or the back key is drawn at once.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const firesAtRender = stack.changes.fireCount;
+  useEffect(() => {
+    const hold = (): void => {
+      const topKey = stack.routes.at(-1)?.key;
+      const focused = document.activeElement;
+      for (const [key, element] of pageElements.current) {
+        const covered = key !== topKey;
+        if (covered && focused instanceof HTMLElement && element.contains(focused)) {
+          memory.focusedAtChange ??= focused;
+          focused.blur();
+        }
+        element.inert = covered;
+      }
+    };
+    const unsubscribe = stack.changes.subscribe(() => {
+      if (window.event?.type !== 'click') {
+        redraw();
+        return;
+      }
+      hold();
+      startTransition(redraw);
+    });
+    // A change between the render and this effect would otherwise be lost.
+    if (stack.changes.fireCount !== firesAtRender) redraw();
+    return unsubscribe;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [stack, memory]);
+
+  // The focus goes with the page, as on a phone: into a page that comes, back to where it was on
+  // a page that returns.
   const focusedWhenCovered = useRef(new Map<number, Element>());
   useLayoutEffect(() => {
     const move = memory.focusMove;
     memory.focusMove = undefined;
     const element = view.current;
     if (!move || !element) return;
+    memory.focusedAtChange = undefined;
     const covered = move.from === undefined ? undefined : pageElements.current.get(move.from);
     if (move.from !== undefined && covered?.contains(move.focused ?? null) && move.focused) focusedWhenCovered.current.set(move.from, move.focused);
     for (const key of focusedWhenCovered.current.keys()) if (!pageElements.current.has(key)) focusedWhenCovered.current.delete(key);

@@ -58,6 +58,8 @@ describe('the keyboard alone', () => {
     await client.getByRole('button', { name: 'Link', exact: true }).waitFor();
     steps['client: chooser'] = await focusedName(client);
     steps['client: to Link'] = await tabAndPress(client, 'button "Link"');
+    // A page asked for by a key is drawn just after the key's own frame.
+    await client.getByLabel('Server Link').waitFor();
     steps['client: link form'] = await focusedName(client);
     steps['client: to the link'] = await tabTo(client, 'textbox "Server Link"');
     await client.keyboard.press('ControlOrMeta+V');
@@ -81,6 +83,7 @@ describe('the keyboard alone', () => {
     // The server's WireGuard page and its QR code, then "Stop". A tab in the background draws nothing.
     await server.bringToFront();
     steps['to WireGuard'] = await tabAndPress(server, 'button "WireGuard Native"');
+    await server.getByRole('button', { name: 'Generate WireGuard config' }).waitFor();
     steps['WireGuard page'] = await focusedName(server);
     steps['to Generate'] = await tabAndPress(server, 'button "Generate WireGuard config"');
     await server.getByRole('button', { name: 'QR Code' }).waitFor({ timeout: 15_000 });
