@@ -47,6 +47,8 @@ async function sharedLog(page: Page): Promise<string[]> {
   await page.getByRole('menuitem', { name: 'Share All' }).click();
   const text = await readFile(await (await download).path(), 'utf8');
   await vpnTab(page).click();
+  // A click's tab is drawn after the click's own frame.
+  await page.locator('[data-route]').last().waitFor({ state: 'visible' });
   return text
     .split('\r\n')
     .slice(0, -1)
