@@ -157,19 +157,24 @@ export function longDigitRunsOutsideStrings(text: string): Run[] {
   }
 }
 
-/** Turns each run that is an integer value into a string: the mark, then the literal. */
+/**
+ * Turns each run that is an integer value into a string: the mark, then the literal. Joined as it
+ * goes, the text stays a rope of slices that JSON.parse copies once; an array of parts to join
+ * cost a third more.
+ */
 function markRuns(text: string, runs: readonly Run[], mark: string): { text: string; count: number } {
   const quotedMark = `"${escaped(mark)}`;
-  const parts: string[] = [];
+  let marked = '';
   let copied = 0;
+  let count = 0;
   for (const [digits, end] of runs) {
     const start = text.charCodeAt(digits - 1) === 0x2d /* - */ ? digits - 1 : digits;
     if (!isWholeIntegerValue(text, start, digits, end)) continue;
-    parts.push(text.slice(copied, start), quotedMark, text.slice(start, end), '"');
+    marked += text.slice(copied, start) + quotedMark + text.slice(start, end) + '"';
     copied = end;
+    count++;
   }
-  parts.push(text.slice(copied));
-  return { text: parts.join(''), count: (parts.length - 1) / 4 };
+  return { text: count === 0 ? text : marked + text.slice(copied), count };
 }
 
 /**
