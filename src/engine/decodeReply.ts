@@ -87,8 +87,8 @@ function decode(reply: string, type: EngineComCallType, random?: () => number): 
   } catch (error) {
     return invalid(`Cannot decode engine command: ${decoderMessage(error)} (${redactReply(reply)}).`);
   }
-  // A status reads its long integers where it uses them; a walk over all of its nodes to put
-  // them in place would cost as much as a third of JSON.parse.
+  // A status reads its long integers where it uses them, which spares a walk over every member
+  // of every node to put them in place first; the rarer replies take their part whole.
   const json = parsed.tree;
   if (!isObject(json)) return invalid('Incorrect native call reply format: the reply is not a JSON object');
   if (parsed.leaf(member(json, 'rpl')) !== REPLY_VERSION) return invalid('Incorrect native call reply format');
