@@ -278,6 +278,50 @@ describe('status decoding', () => {
     expect(statuses[0]?.wireGuardConf?.id).toBe(18446744073709551615n);
   });
 
+  // A long literal is written in place of the "L" a reply holds; it is read as a bigint wherever it stands.
+  const LONG = '12345678901234567890';
+  const withLong = (reply: string) => reply.replace('"L"', LONG);
+  it.each([
+    [EngineComCallType.status, '{"rpl":"L","ok":null}', 'Incorrect native call reply format'],
+    [EngineComCallType.status, '{"rpl":100,"ok":"L"}', 'Engine data format error: "ok" is not an object'],
+    [EngineComCallType.data, '{"rpl":100,"ok":"L"}', 'Incorrect log reply: "ok" is not a list'],
+    [EngineComCallType.status, status({ current: 'L' }), 'Incorrect engine status: No element'],
+    [EngineComCallType.status, status({ lastError: 'L' }), 'Engine data format error: "lastError" is not a text'],
+    [EngineComCallType.status, status({ wasRunning: 'L' }), 'Engine data format error: "wasRunning" is not true or false'],
+    [EngineComCallType.status, status({ auth: { dataId: 'L' } }), 'Engine data format error: "auth.dataId" is not a text'],
+    [EngineComCallType.status, status({ nodes: 'L' }), 'Engine data format error: "nodes" is not a list'],
+    [EngineComCallType.status, status({ nodes: ['L'] }), 'Engine data format error: "nodes[0]" is not an object'],
+    [EngineComCallType.status, withNode({ name: 'L' }), 'Engine data format error: "nodes[0].name" is not a text'],
+    [EngineComCallType.status, withNode({ os: 'L' }), 'Engine data format error: "nodes[0].os" is not a text'],
+    [EngineComCallType.status, withNode({ active: 'L' }), 'Engine data format error: "nodes[0].active" is not true or false'],
+    [EngineComCallType.status, '{"rpl":100,"error":{"code":1,"text":"L"}}', 'Engine data format error: "error.text" is not a text'],
+    [EngineComCallType.status, '{"rpl":100,"error":"L"}', 'Engine data format error: "error" is not an object'],
+    [EngineComCallType.data, logReply(entry({ msg: 'L' })), 'Incorrect log entry: "msg" is not a text'],
+    [EngineComCallType.data, logReply(entry({ t: 'L' })), 'Incorrect log entry: "t" is not a time in whole seconds'],
+  ])('%s takes a long integer in %s as no text, object or list', (type, reply, expected) => {
+    expect(errorFor(withLong(reply), type)).toBe(expected);
+  });
+
+  it('reads a long integer wherever an integer stands, and a long digit text as a text', () => {
+    const apiError = statusOf(withLong(status({ apiError: { code: 'L', call: 'c', text: '98765432109876543210' } }))).apiError;
+    expect([apiError?.code, apiError?.text]).toEqual([12345678901234567890n, '98765432109876543210']);
+    const nodes = [node({ id: 'I', name: '9007199254740993', upRaw: 'L', connectTime: 'T' })];
+    const reply = withLong(status({ nodes })).replace('"I"', '9007199254740993').replace('"T"', '-12345678901234567');
+    const only = [...statusOf(reply).vpnNodes.values()][0];
+    expect([only?.id, only?.name, only?.upRaw, only?.connectTime]).toEqual([
+      9007199254740993n,
+      '9007199254740993',
+      Number(12345678901234567890n),
+      Number(-12345678901234567n),
+    ]);
+    expect(decodeReply(withLong('{"rpl":100,"error":{"code":"L","text":"down"}}'), EngineComCallType.status)).toEqual({
+      kind: 'engineError',
+      text: 'down',
+    });
+    const log = entriesOf(withLong(logReply(entry({ l: 'L' }), entry({ msg: '12345678901234567890' }))));
+    expect(log.entries.map((one) => one.message)).toEqual(['12345678901234567890']);
+  });
+
   it('gives every decoded status its own API error record', () => {
     const reply = status({ apiError: { code: 1, call: 'c', text: 't' } });
     expect(statusOf(reply).apiError).not.toBe(statusOf(reply).apiError);

@@ -14,8 +14,8 @@ import {
   VpnNode,
   VpnNodeOs,
 } from './EngineComStatus';
-import { parseJson } from './json';
-import type { JsonObject, JsonValue } from './json';
+import { parseJsonMarked } from './json';
+import type { JsonObject, JsonValue, MarkedJson } from './json';
 import { redactReply } from './redact';
 
 const REPLY_VERSION = 100;
@@ -81,29 +81,32 @@ function decode(reply: string, type: EngineComCallType, random?: () => number): 
   if (reply.length > MAX_REPLY_LENGTH) {
     return invalid(`Engine data format error: the reply is too long (${reply.length} characters)`);
   }
-  let json: JsonValue;
+  let parsed: MarkedJson;
   try {
-    json = parseJson(reply, random);
+    parsed = parseJsonMarked(reply, random);
   } catch (error) {
     return invalid(`Cannot decode engine command: ${decoderMessage(error)} (${redactReply(reply)}).`);
   }
+  // A status reads its long integers where it uses them, which spares a walk over every member
+  // of every node to put them in place first; the rarer replies take their part whole.
+  const json = parsed.tree;
   if (!isObject(json)) return invalid('Incorrect native call reply format: the reply is not a JSON object');
-  if (member(json, 'rpl') !== REPLY_VERSION) return invalid('Incorrect native call reply format');
-  const ok = member(json, 'ok');
+  if (parsed.leaf(member(json, 'rpl')) !== REPLY_VERSION) return invalid('Incorrect native call reply format');
+  const ok = parsed.leaf(member(json, 'ok'));
   if (ok !== undefined) {
     if (ok === null) return ACCEPTED;
     switch (type) {
       case EngineComCallType.status:
-        return decodeStatusResult(ok);
+        return decodeStatusResult(ok, parsed);
       case EngineComCallType.data:
-        return decodeLogEntries(ok);
+        return decodeLogEntries(parsed.unmarked(ok));
       case EngineComCallType.stop:
         return invalid('Unknown request type');
       default:
         return assertNever(type, 'call type');
     }
   }
-  return decodeEngineError(member(json, 'error'));
+  return decodeEngineError(parsed.unmarked(member(json, 'error')));
 }
 
 function decodeEngineError(error: JsonValue | undefined): DecodedReply {
@@ -123,9 +126,9 @@ class StatusFailure extends Error {}
 /** A member of the wrong JSON type, or a required one missing. */
 class FormatFailure extends Error {}
 
-function decodeStatusResult(ok: JsonValue): DecodedReply {
+function decodeStatusResult(ok: JsonValue, parsed: MarkedJson): DecodedReply {
   try {
-    return { kind: 'status', status: decodeStatus(ok) };
+    return { kind: 'status', status: decodeStatus(ok, parsed) };
   } catch (error) {
     if (error instanceof StatusFailure) return invalid(`Incorrect engine status: ${error.message}`);
     return invalid(`Engine data format error: ${errorText(error)}`);
@@ -138,8 +141,8 @@ const NAMED_OS: ReadonlyMap<string, VpnNodeOs> = new Map(
   [VpnNodeOs.windows, VpnNodeOs.android, VpnNodeOs.ios, VpnNodeOs.wireguard].map((os) => [os, os]),
 );
 
-function decodeStatus(ok: JsonValue): EngineComStatus {
-  const status = new Members(ok, 'ok');
+function decodeStatus(ok: JsonValue, parsed: MarkedJson): EngineComStatus {
+  const status = new Members(parsed, ok, 'ok');
   const current = status.get('current');
   if (typeof current !== 'string' || !STATUS_TYPES.includes(current)) throw new StatusFailure('No element');
   const nodeType = status.get('nodeType');
@@ -174,7 +177,7 @@ function decodeStatus(ok: JsonValue): EngineComStatus {
       });
     }
     status.optionalList('nodes').forEach((element, index) => {
-      const node = decodeNode(element, index);
+      const node = decodeNode(parsed, element, index);
       vpnNodes.set(node.id, node); // a repeated id keeps its first place, as a Map does
     });
   }
@@ -195,8 +198,8 @@ function decodeStatus(ok: JsonValue): EngineComStatus {
  * twice a second for every node is much cheaper than by key; none of the names is one of
  * Object.prototype's, so such a read finds only the node's own.
  */
-function decodeNode(element: JsonValue, index: number): VpnNode {
-  const node = new Members(element, 'nodes', index);
+function decodeNode(parsed: MarkedJson, element: JsonValue, index: number): VpnNode {
+  const node = new Members(parsed, element, 'nodes', index);
   const raw = element as JsonObject;
   const id = node.int64('id', raw.id);
   const name = node.shownText('name', raw.name);
@@ -226,12 +229,14 @@ function decodeNode(element: JsonValue, index: number): VpnNode {
 
 /**
  * The members of one JSON object, read with their types checked; `base` and `index` name it in
- * failures ("nodes[3]"), a name made only when one is needed.
+ * failures ("nodes[3]"), a name made only when one is needed. Every value is read through
+ * `parsed.leaf`, so that a long integer is its bigint wherever one stands.
  */
 class Members {
   private readonly members: JsonObject;
 
   constructor(
+    private readonly parsed: MarkedJson,
     value: JsonValue,
     private readonly base: string,
     private readonly index?: number,
@@ -245,7 +250,7 @@ class Members {
   }
 
   get(key: string): JsonValue | undefined {
-    return member(this.members, key);
+    return this.parsed.leaf(member(this.members, key));
   }
 
   /** Missing or null: the engine writes both for "not given". */
@@ -295,7 +300,7 @@ class Members {
   }
 
   object(key: string): Members {
-    return new Members(this.required(key, this.get(key)), this.qualified(key));
+    return new Members(this.parsed, this.required(key, this.get(key)), this.qualified(key));
   }
 
   optionalList(key: string): readonly JsonValue[] {
@@ -307,7 +312,7 @@ class Members {
 
   private required(key: string, value: JsonValue | undefined): JsonValue {
     if (value === undefined) throw this.failure(key, 'is missing');
-    return value;
+    return this.parsed.leaf(value);
   }
 
   private qualified(key: string): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { parseJson } from './json';
+import { parseJson, parseJsonMarked } from './json';
 import type { JsonValue } from './json';
 
 /** What JSON.parse makes of a value: our bigints as the doubles it would round them to. */
@@ -101,6 +101,48 @@ describe('parseJson', () => {
       fc.property(fc.nat(40), fc.nat(3), literal, (padding, spaces, n) => {
         const text = `${' '.repeat(padding)}{"id":${' '.repeat(spaces)}${n.toString()}}`;
         expect(parseJson(text)).toStrictEqual({ id: n });
+      }),
+    );
+  });
+});
+
+describe('parseJsonMarked', () => {
+  /** The tree with each leaf read through `leaf`, as a decoder reads it. */
+  function readThroughLeaves(text: string): unknown {
+    const parsed = parseJsonMarked(text);
+    const read = (value: JsonValue): unknown => {
+      if (Array.isArray(value)) return value.map(read);
+      if (typeof value === 'object' && value !== null) {
+        return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, read(member)]));
+      }
+      return parsed.leaf(value);
+    };
+    return read(parsed.tree);
+  }
+
+  it.each([
+    '{"id":9007199254740993,"name":"9007199254740993","n":[[-12345678901234567890]]}',
+    `{"s":"\\u0000123","ids":[18446744073709551615,1],"x":"${ALL_MARK_ESCAPES}","y":12345678901234567}`,
+    '["a 12345678901234567", 12345678901234567]',
+  ])('reads through its leaves what parseJson gives for %s', (text) => {
+    expect(readThroughLeaves(text)).toStrictEqual(parseJson(text));
+  });
+
+  it('gives what parseJson gives for a part of the tree, read whole', () => {
+    const parsed = parseJsonMarked('{"a":{"id":9007199254740993},"b":[12345678901234567,"x"]}');
+    const tree = parsed.tree as { a: JsonValue; b: JsonValue };
+    expect(parsed.unmarked(tree.b)).toStrictEqual([12345678901234567n, 'x']);
+    expect(parsed.unmarked(tree.a)).toStrictEqual({ id: 9007199254740993n });
+    expect(parsed.unmarked(undefined)).toBeUndefined();
+  });
+
+  it('reads any text through its leaves as parseJson decodes it', () => {
+    const withLongIntegers = fc.tuple(fc.jsonValue({ maxDepth: 3 }), fc.array(fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }), { maxLength: 4 }));
+    fc.assert(
+      fc.property(withLongIntegers, ([other, integers]) => {
+        const listed = integers.map(String).join(',');
+        const text = `[${JSON.stringify(other)},[${listed}],{"k":${integers[0] ?? 0},"o":[{"n":[${listed}]}]}]`;
+        expect(readThroughLeaves(text)).toStrictEqual(parseJson(text));
       }),
     );
   });

@@ -55,27 +55,68 @@ type Run = readonly [number, number];
  * SyntaxError for text that is not JSON.
  */
 export function parseJson(text: string, random: () => number = Math.random): JsonValue {
+  const parsed = parseJsonMarked(text, random);
+  return parsed.unmarked(parsed.tree);
+}
+
+/**
+ * A decoded JSON tree in which long integer literals may still stand as marked strings. A decoder
+ * that reads every value it uses through `leaf` sees what parseJson gives, and spares the walk over
+ * the whole tree that puts every bigint in place.
+ */
+export class MarkedJson {
+  constructor(
+    /** As JSON.parse made it: only `leaf` and `unmarked` tell a marked string from a text. */
+    readonly tree: JsonValue,
+    private readonly mark: string | undefined,
+    private readonly count: number,
+  ) {}
+
+  /** A value read from the tree as parseJson gives it: a marked string as its bigint. */
+  leaf(value: JsonValue): JsonValue;
+  leaf(value: JsonValue | undefined): JsonValue | undefined;
+  leaf(value: JsonValue | undefined): JsonValue | undefined {
+    const mark = this.mark;
+    if (mark === undefined || typeof value !== 'string' || !isMarked(value, mark)) return value;
+    return BigInt(value.slice(mark.length));
+  }
+
+  /** A part of the tree as parseJson gives it, with its bigints put in place. */
+  unmarked(value: JsonValue): JsonValue;
+  unmarked(value: JsonValue | undefined): JsonValue | undefined;
+  unmarked(value: JsonValue | undefined): JsonValue | undefined {
+    if (this.mark === undefined || value === undefined) return value;
+    return unmark(value, this.mark, this.count);
+  }
+}
+
+/** Like parseJson, with the bigints left for the reader to take out with `leaf` or `unmarked`. */
+export function parseJsonMarked(text: string, random: () => number = Math.random): MarkedJson {
   const runs = longDigitRuns(text);
-  if (runs.length === 0) return JSON.parse(text) as JsonValue;
+  if (runs.length === 0) return plain(text);
   const mark = freeMark(text, random);
   if (mark === undefined) throw new SyntaxError('JSON text holds every mark of its long numbers');
   // Most long runs are node ids and a run inside a string is rare, so we first mark without
   // minding strings. A mark inside a string closes it just before a backslash, which JSON.parse
   // always rejects: a parse that succeeds proves that every mark stood outside strings.
   const marked = markRuns(text, runs, mark);
-  if (marked.count === 0) return JSON.parse(text) as JsonValue;
+  if (marked.count === 0) return plain(text);
   try {
-    return unmark(JSON.parse(marked.text) as JsonValue, mark, marked.count);
+    return new MarkedJson(JSON.parse(marked.text) as JsonValue, mark, marked.count);
   } catch {
     // a mark fell inside a string, or the text is no JSON
   }
   const carefully = markRuns(text, longDigitRunsOutsideStrings(text), mark);
   try {
-    return unmark(JSON.parse(carefully.text) as JsonValue, mark, carefully.count);
+    return new MarkedJson(JSON.parse(carefully.text) as JsonValue, mark, carefully.count);
   } catch {
     // Our marks moved the positions; the original text gives the message the engine's authors expect.
-    return JSON.parse(text) as JsonValue;
+    return plain(text);
   }
+}
+
+function plain(text: string): MarkedJson {
+  return new MarkedJson(JSON.parse(text) as JsonValue, undefined, 0);
 }
 
 /**
@@ -116,19 +157,24 @@ export function longDigitRunsOutsideStrings(text: string): Run[] {
   }
 }
 
-/** Turns each run that is an integer value into a string: the mark, then the literal. */
+/**
+ * Turns each run that is an integer value into a string: the mark, then the literal. Joined as it
+ * goes, the text stays a rope of slices that JSON.parse copies once; an array of parts to join
+ * cost a third more.
+ */
 function markRuns(text: string, runs: readonly Run[], mark: string): { text: string; count: number } {
   const quotedMark = `"${escaped(mark)}`;
-  const parts: string[] = [];
+  let marked = '';
   let copied = 0;
+  let count = 0;
   for (const [digits, end] of runs) {
     const start = text.charCodeAt(digits - 1) === 0x2d /* - */ ? digits - 1 : digits;
     if (!isWholeIntegerValue(text, start, digits, end)) continue;
-    parts.push(text.slice(copied, start), quotedMark, text.slice(start, end), '"');
+    marked += text.slice(copied, start) + quotedMark + text.slice(start, end) + '"';
     copied = end;
+    count++;
   }
-  parts.push(text.slice(copied));
-  return { text: parts.join(''), count: (parts.length - 1) / 4 };
+  return { text: count === 0 ? text : marked + text.slice(copied), count };
 }
 
 /**
