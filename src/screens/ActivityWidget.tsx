@@ -1,8 +1,8 @@
-import { memo, useCallback, useContext, useId, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { memo, startTransition, useCallback, useContext, useEffect, useId, useRef, useState, type CSSProperties, type JSX } from 'react';
 import { alpha, styled } from '@mui/material/styles';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { EngineComNodeType, EngineComStatusType, type VpnNode } from '../engine/EngineComStatus';
-import { useStatus } from '../app/useStatus';
+import { EngineComNodeType, EngineComStatusType, type EngineComStatus, type VpnNode } from '../engine/EngineComStatus';
+import { useStatus, useStatusValue } from '../app/useStatus';
 import { platform } from '../platform';
 import { ShownContext } from '../ui/useSignal';
 import { useWindowSize } from '../ui/useWindowSize';
@@ -188,7 +188,8 @@ const Title = memo(function Title({ text, id }: { text: string; id: string }): J
  */
 function observedRowHeight(row: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLDivElement, Element>): number {
   const box = entry?.borderBoxSize[0];
-  if (box) return Math.round(box.blockSize);
+  // A row has its height even in a tab not shown; none at all is a page taken out of the layout.
+  if (box && box.blockSize > 0) return Math.round(box.blockSize);
   return list.itemSizeCache.get(list.options.getItemKey(list.indexFromElement(row))) ?? ROW_HEIGHT;
 }
 
@@ -272,18 +273,36 @@ function NodeTable(props: {
   );
 }
 
+const hasNoTable = ({ current }: EngineComStatus): boolean => current === EngineComStatusType.stop || current === EngineComStatusType.error;
+
+/** Calls `then` once the main thread has nothing else to do (soon, where the browser cannot tell); returns the cancel. */
+function whenIdle(then: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(then, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(then, 0);
+  return () => clearTimeout(timer);
+}
+
 /** What redraws with every status: the header and the table, plain elements under the page's stylesheet. */
 function ActivityContent(): JSX.Element {
   const status = useStatus();
   // Lives while the window does: the tab page stays mounted behind the other tabs.
   const [sort, setSort] = useState<ActivitySort>(INITIAL_SORT);
   const titleId = useId();
-  // The table is built when the page is first shown, and then kept with its scroll position: rows
-  // measured in a hidden tab at start-up would hold up the first status's page.
+  // Followed while hidden too, so that a table is there to build behind the tab.
+  const idle = useStatusValue(hasNoTable);
+  // The table is built behind the tab once the app is idle, so that the tab's first showing only
+  // brings it up to date; then kept with its scroll position. Hidden, it follows no status. Built
+  // in a transition, a tap during the build waits for no more than a slice of it.
   const shown = useContext(ShownContext);
   const [tableBuilt, setTableBuilt] = useState(shown);
   if (shown && !tableBuilt) setTableBuilt(true);
-  const idle = status.current === EngineComStatusType.stop || status.current === EngineComStatusType.error;
+  useEffect(() => {
+    if (tableBuilt || idle) return;
+    return whenIdle(() => startTransition(() => setTableBuilt(true)));
+  }, [tableBuilt, idle]);
   const _onSort = useCallback((column: ActivityColumn) => setSort((current) => sortAfterTap(current, column)), []);
 
   return (
