@@ -101,7 +101,7 @@ describe('ActivityWidget', () => {
     expect(cells(bodyRows()[0]!)[3]).toBe('1m');
   });
 
-  it('builds its table once shown, sorts from the headings by keyboard, marks the sorted column, and keeps the order over a tab switch', async () => {
+  it('builds its table behind the tab, brings it up to date once shown, sorts from the headings by keyboard, marks the sorted column, and keeps the order over a tab switch', async () => {
     const user = userEvent.setup();
     render(
       <AppTheme transitions={false}>
@@ -118,21 +118,32 @@ describe('ActivityWidget', () => {
         { id: 3, name: 'old', connectTime: now - 9000 },
       ),
     });
-    // Built behind the VPN tab, the page has its header but no table yet: nothing to measure at start-up.
+    // Built behind the VPN tab once idle, the table then follows no status until it is shown.
     const page = () => document.querySelector('[data-testid="activity"]');
-    await waitFor(() => expect(page()?.querySelector('h1')?.textContent).toBe('Server online'));
-    expect(page()?.querySelector('table')).toBeNull();
+    const hiddenNames = () => [...(page()?.querySelectorAll('tbody tr:not(.spacer) bdi') ?? [])].map((name) => name.textContent);
+    await waitFor(() => expect(hiddenNames()).toEqual(['srv', 'new', 'old']));
+    show({
+      current: run,
+      nodeType: server,
+      vpnNodes: nodes(
+        { id: 1, name: 'srv', isServer: true, connectTime: now - 10 },
+        { id: 2, name: 'new', connectTime: now - 100 },
+        { id: 3, name: 'old', connectTime: now - 9000 },
+        { id: 4, name: 'mid', connectTime: now - 500 },
+      ),
+    });
+    expect(hiddenNames()).toEqual(['srv', 'new', 'old']);
     await user.click(screen.getByRole('button', { name: 'Activity' }));
     const sortedBy = () =>
       screen.getAllByRole('columnheader').flatMap((cell) => (cell.hasAttribute('aria-sort') ? [`${cell.textContent} ${cell.getAttribute('aria-sort')}`] : []));
     const names = () => bodyRows().map((row) => cells(row)[0]);
-    expect([sortedBy(), names()]).toEqual([['  Client ascending'], ['srv [server]', 'new', 'old']]);
+    expect([sortedBy(), names()]).toEqual([['  Client ascending'], ['srv [server]', 'mid', 'new', 'old']]);
 
     screen.getByRole('button', { name: 'Time' }).focus();
     await user.keyboard('{Enter}');
-    expect([sortedBy(), names()]).toEqual([['Time ascending'], ['srv [server]', 'old', 'new']]);
+    expect([sortedBy(), names()]).toEqual([['Time ascending'], ['srv [server]', 'old', 'mid', 'new']]);
     await user.keyboard(' ');
-    expect([sortedBy(), names()]).toEqual([['Time descending'], ['srv [server]', 'new', 'old']]);
+    expect([sortedBy(), names()]).toEqual([['Time descending'], ['srv [server]', 'new', 'mid', 'old']]);
 
     await user.click(screen.getByRole('button', { name: 'Log' }));
     await user.click(screen.getByRole('button', { name: 'Activity' }));

@@ -1,8 +1,8 @@
-import { memo, useCallback, useContext, useId, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { memo, startTransition, useCallback, useContext, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type JSX, type Key } from 'react';
 import { alpha, styled } from '@mui/material/styles';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { EngineComNodeType, EngineComStatusType, type VpnNode } from '../engine/EngineComStatus';
-import { useStatus } from '../app/useStatus';
+import { EngineComNodeType, EngineComStatusType, type EngineComStatus, type VpnNode } from '../engine/EngineComStatus';
+import { useStatus, useStatusValue } from '../app/useStatus';
 import { platform } from '../platform';
 import { ShownContext } from '../ui/useSignal';
 import { useWindowSize } from '../ui/useWindowSize';
@@ -121,13 +121,32 @@ const NameCell = memo(function NameCell(props: Pick<RowValues, 'os' | 'name' | '
   );
 });
 
-// A row redraws only when one of its values changes, not for every new status.
+/**
+ * A row redraws only when one of its values changes, not for every new status. It is kept by its
+ * place in the table: a new order rewrites the texts of the rows on screen instead of replacing
+ * them. When another node takes the place, the row's height is taken as that node's.
+ */
 const ActivityRow = memo(function ActivityRow(
-  props: RowValues & { index: number; measure: (row: HTMLTableRowElement | null) => void },
+  props: RowValues & { index: number; nodeKey: Key; measure: (row: HTMLTableRowElement | null) => void },
 ): JSX.Element {
+  const row = useRef<HTMLTableRowElement | null>(null);
+  const { measure, nodeKey } = props;
+  const shownKey = useRef(nodeKey);
+  useLayoutEffect(() => {
+    if (shownKey.current === nodeKey) return;
+    shownKey.current = nodeKey;
+    measure(row.current);
+  }, [measure, nodeKey]);
+  const ref = useCallback(
+    (element: HTMLTableRowElement | null) => {
+      row.current = element;
+      measure(element);
+    },
+    [measure],
+  );
   const classes = [props.isServer ? 'server' : '', props.problem ? 'problem' : ''].join(' ').trim();
   return (
-    <tr ref={props.measure} data-index={props.index} aria-rowindex={props.index + 2} className={classes || undefined}>
+    <tr ref={ref} data-index={props.index} aria-rowindex={props.index + 2} className={classes || undefined}>
       <NameCell os={props.os} name={props.name} isServer={props.isServer} />
       <td>{props.up}</td>
       <td>{props.down}</td>
@@ -188,9 +207,18 @@ const Title = memo(function Title({ text, id }: { text: string; id: string }): J
  */
 function observedRowHeight(row: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLDivElement, Element>): number {
   const box = entry?.borderBoxSize[0];
-  if (box) return Math.round(box.blockSize);
-  return list.itemSizeCache.get(list.options.getItemKey(list.indexFromElement(row))) ?? ROW_HEIGHT;
+  // A row has its height even in a tab not shown; none at all is a page taken out of the layout.
+  if (box && box.blockSize > 0) {
+    const height = Math.round(box.blockSize);
+    reportedHeights.set(row, height);
+    return height;
+  }
+  // A row that another node has taken over keeps its height until the observer says otherwise.
+  return list.itemSizeCache.get(list.options.getItemKey(list.indexFromElement(row))) ?? reportedHeights.get(row) ?? ROW_HEIGHT;
 }
+
+/** The last height the observer reported for each row element. */
+const reportedHeights = new WeakMap<Element, number>();
 
 /** `list` itself the first time, then the same array for as long as what it holds stays equal. */
 function useSameWhileEqual<T>(list: readonly T[]): readonly T[] {
@@ -258,7 +286,7 @@ function NodeTable(props: {
               const node = nodes[item.index];
               if (!node) return null;
               return (
-                <ActivityRow key={item.key} index={item.index} measure={virtualizer.measureElement} {...rowValues(node, nowMs)} />
+                <ActivityRow key={item.index} index={item.index} nodeKey={item.key} measure={virtualizer.measureElement} {...rowValues(node, nowMs)} />
               );
             })}
             {after > 0 && <Spacer height={after} />}
@@ -272,18 +300,36 @@ function NodeTable(props: {
   );
 }
 
+const hasNoTable = ({ current }: EngineComStatus): boolean => current === EngineComStatusType.stop || current === EngineComStatusType.error;
+
+/** Calls `then` once the main thread has nothing else to do (soon, where the browser cannot tell); returns the cancel. */
+function whenIdle(then: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(then, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(then, 0);
+  return () => clearTimeout(timer);
+}
+
 /** What redraws with every status: the header and the table, plain elements under the page's stylesheet. */
 function ActivityContent(): JSX.Element {
   const status = useStatus();
   // Lives while the window does: the tab page stays mounted behind the other tabs.
   const [sort, setSort] = useState<ActivitySort>(INITIAL_SORT);
   const titleId = useId();
-  // The table is built when the page is first shown, and then kept with its scroll position: rows
-  // measured in a hidden tab at start-up would hold up the first status's page.
+  // Followed while hidden too, so that a table is there to build behind the tab.
+  const idle = useStatusValue(hasNoTable);
+  // The table is built behind the tab once the app is idle, so that the tab's first showing only
+  // brings it up to date; then kept with its scroll position. Hidden, it follows no status. Built
+  // in a transition, a tap during the build waits for no more than a slice of it.
   const shown = useContext(ShownContext);
   const [tableBuilt, setTableBuilt] = useState(shown);
   if (shown && !tableBuilt) setTableBuilt(true);
-  const idle = status.current === EngineComStatusType.stop || status.current === EngineComStatusType.error;
+  useEffect(() => {
+    if (tableBuilt || idle) return;
+    return whenIdle(() => startTransition(() => setTableBuilt(true)));
+  }, [tableBuilt, idle]);
   const _onSort = useCallback((column: ActivityColumn) => setSort((current) => sortAfterTap(current, column)), []);
 
   return (

@@ -95,19 +95,19 @@ export function columnLayout(screenWidth: number): ColumnLayout {
   return width < 100 ? { nameWidth: 100, spacing: 10 } : { nameWidth: width, spacing: width / 5 };
 }
 
-function compareKeys(a: ActivityNode, b: ActivityNode, column: ActivityColumn): number {
+/** What a column sorts by: read once per node, not once per comparison. */
+function sortKey(node: ActivityNode, column: ActivityColumn): string | number {
   switch (column) {
     case 0:
-      // character codes, as the engine sent them: no locale, case counts
-      return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+      return node.name;
     case 1:
-      return a.upRaw - b.upRaw;
+      return node.upRaw;
     case 2:
-      return a.downRaw - b.downRaw;
+      return node.downRaw;
     case 3:
-      return a.connectTime - b.connectTime;
+      return node.connectTime;
     case 4:
-      return a.lastDownActivityTime - b.lastDownActivityTime;
+      return node.lastDownActivityTime;
     default:
       return assertNever(column, 'column');
   }
@@ -115,12 +115,16 @@ function compareKeys(a: ActivityNode, b: ActivityNode, column: ActivityColumn): 
 
 /** The nodes that get a row: the server and the active ones, the server on top in either direction. */
 export function activityRows<T extends ActivityNode>(nodes: Iterable<T>, column: ActivityColumn, ascending: boolean): T[] {
-  const rows = [...nodes].filter((node) => node.active || node.isServer);
-  return rows.sort((a, b) => {
-    if (a.isServer !== b.isServer) return a.isServer ? -1 : 1;
-    const order = compareKeys(a, b, column);
-    return ascending ? order : -order;
+  const keyed: { node: T; key: string | number }[] = [];
+  for (const node of nodes) if (node.active || node.isServer) keyed.push({ node, key: sortKey(node, column) });
+  const direction = ascending ? 1 : -1;
+  keyed.sort((a, b) => {
+    if (a.node.isServer !== b.node.isServer) return a.node.isServer ? -1 : 1;
+    // names by character codes, as the engine sent them: no locale, case counts
+    const order = a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+    return order * direction;
   });
+  return keyed.map((row) => row.node);
 }
 
 /** What a row shows. */
