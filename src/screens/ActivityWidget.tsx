@@ -14,6 +14,7 @@ import {
   columnLayout,
   INITIAL_SORT,
   rowValues,
+  TABLE_GEOMETRY,
   sortAfterTap,
   type ActivityColumn,
   type ActivitySort,
@@ -21,9 +22,7 @@ import {
 } from './activityTable';
 import { OsIcon } from './OsIcon';
 
-const ROW_HEIGHT = 48;
-const HEADING_HEIGHT = 56;
-const OVERSCAN = 3;
+const { rowHeight: ROW_HEIGHT, headingHeight: HEADING_HEIGHT, overscan: OVERSCAN } = TABLE_GEOMETRY;
 
 /**
  * One stylesheet for the whole page, made once per theme: rows and cells are plain elements with

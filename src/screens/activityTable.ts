@@ -19,6 +19,9 @@ export type ActivityNode = Pick<
 
 /** The table's columns, left to right: name, up, down, time, last activity. */
 export type ActivityColumn = 0 | 1 | 2 | 3 | 4;
+/** The table's geometry: a row's height before it is measured, the heading's, and the rows kept beyond the view. */
+export const TABLE_GEOMETRY = { rowHeight: 48, headingHeight: 56, overscan: 3 } as const;
+
 export const ACTIVITY_COLUMNS: readonly ActivityColumn[] = [0, 1, 2, 3, 4];
 
 /** "pelko offline", "Server online", " connecting..." (no role yet: the space stays). */

@@ -1,4 +1,4 @@
-import { EngineComNodeType, EngineComStatusType, VpnNodeOs } from '../../../src/engine/EngineComStatus';
+import { EngineComNodeType, EngineComStatusType } from '../../../src/engine/EngineComStatus';
 import {
   ACTIVITY_COLUMNS,
   activityHeader,
@@ -7,6 +7,7 @@ import {
   columnLayout,
   INITIAL_SORT,
   rowValues,
+  TABLE_GEOMETRY,
   type ActivityNode,
   type RowValues,
 } from '../../../src/screens/activityTable';
@@ -18,12 +19,7 @@ import { pollEngine } from '../barePolling';
 // overscan), and writes only what changed: each row of a fixed pool keeps the last text of each
 // cell and sets a node's `textContent` (or class, or icon path) only when the new one differs.
 
-const ROW_HEIGHT = 48;
-const HEADING_HEIGHT = 56;
-const OVERSCAN = 3;
-/** The toolkit's Android robot, which the app draws from its icon set. */
-const ANDROID_PATH =
-  'm17.6 9.48 1.84-3.18c.16-.31.04-.69-.26-.85-.29-.15-.65-.06-.83.22l-1.88 3.24c-2.86-1.21-6.08-1.21-8.94 0L5.65 5.67c-.19-.29-.58-.38-.87-.2-.28.18-.37.54-.22.83L6.4 9.48C3.3 11.25 1.28 14.44 1 18h22c-.28-3.56-2.3-6.75-5.4-8.52M7 15.25c-.69 0-1.25-.56-1.25-1.25s.56-1.25 1.25-1.25 1.25.56 1.25 1.25-.56 1.25-1.25 1.25m10 0c-.69 0-1.25-.56-1.25-1.25s.56-1.25 1.25-1.25 1.25.56 1.25 1.25-.56 1.25-1.25 1.25';
+const { rowHeight: ROW_HEIGHT, headingHeight: HEADING_HEIGHT, overscan: OVERSCAN } = TABLE_GEOMETRY;
 const SVG = 'http://www.w3.org/2000/svg';
 
 /** The "ok" of a status reply as JSON.parse gives it; only what the page reads. */
@@ -80,7 +76,7 @@ class PoolRow {
     const className = values.isServer ? (values.problem ? 'server problem' : 'server') : values.problem ? 'problem' : '';
     if (className !== this.className) this.row.className = this.className = className;
     if (values.os !== last?.os) {
-      this.path.setAttribute('d', values.os === VpnNodeOs.android ? ANDROID_PATH : logoPath(values.os));
+      this.path.setAttribute('d', logoPath(values.os));
       this.path.parentElement!.ariaLabel = OS_NAMES[values.os];
     }
     if (values.name !== last?.name) this.name.textContent = values.name;
