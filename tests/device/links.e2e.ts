@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, routeOnTop } from '../e2e/harness';
+import { browserSuite, routeOnTop, shown, tap } from '../e2e/harness';
 import { startServer } from './harness/flows';
 import { openPhone, type Phone } from './harness/phone';
 
@@ -8,8 +8,7 @@ const LINK = 'pelko://a?d=4711&k=Abcdefgh12345678';
 const CONTENT = 'content://com.android.providers.downloads.documents/document/42';
 
 async function linkForm(phone: Phone): Promise<string> {
-  await expect.poll(() => phone.page.getByLabel('Server Link').count()).toBe(1);
-  expect(await routeOnTop(phone.page)).toBe('/ClientStart');
+  await shown(phone.page, [{ page: '/ClientStart' }, { shows: phone.page.getByLabel('Server Link') }]);
   return phone.page.getByLabel('Server Link').inputValue();
 }
 
@@ -33,7 +32,7 @@ describe.each(['android', 'ios'] as const)('links on %s', (platform) => {
     phone.app.openUrl(LINK);
     const dialog = phone.page.getByRole('dialog');
     await expect.poll(() => dialog.getByText('Please stop the active session first.').count()).toBe(1);
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await tap(dialog.getByRole('button', { name: 'OK' }), { noDialog: true });
     expect(await routeOnTop(phone.page)).toBe('/ServerRun');
   });
 });

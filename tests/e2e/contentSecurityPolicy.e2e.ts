@@ -7,6 +7,7 @@ import {
   joinByLink,
   launchBrowser,
   openApp,
+  openTab,
   phoneContext,
   routeOnTop,
   scannerSide,
@@ -88,7 +89,7 @@ describe('the content security policy', () => {
     await joinByLink(client, link);
     await expect.poll(() => routeOnTop(client), { timeout: 15_000 }).toBe('/ClientRun');
     for (const page of [server, client]) {
-      await page.getByRole('navigation').getByRole('button', { name: /^Log\b/ }).click();
+      await openTab(page, 'Log');
       await page.getByTestId('log-line').first().waitFor();
     }
     expect([...(await violations(server)), ...(await violations(client))]).toEqual([]);

@@ -7,6 +7,7 @@ import {
   countDialogs,
   deviceOf,
   joinByLink,
+  joinByPassword,
   mostDialogs,
   openApp,
   phoneContext,
@@ -14,6 +15,7 @@ import {
   routeOnTop,
   startTestServer,
   stopRunning,
+  tap,
   TEST_SERVER,
 } from './harness';
 
@@ -22,20 +24,11 @@ const suite = browserSuite();
 const online = (page: Page) => expect.poll(() => bannerText(page, '/ClientRun'), { timeout: 20_000 }).toBe('Client online');
 const onTop = (page: Page, route: string) => expect.poll(() => routeOnTop(page), { timeout: 20_000 }).toBe(route);
 
-async function joinByPassword(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Client', exact: true }).click();
-  await page.getByRole('button', { name: 'Name and password' }).click();
-  const form = page.locator('[data-route="/ClientStart"]').last();
-  await form.getByLabel('Server Name').fill(TEST_SERVER.name);
-  await form.getByLabel('Password', { exact: true }).fill(TEST_SERVER.password);
-  await form.getByRole('button', { name: 'Connect', exact: true }).click();
-}
-
 /** From the chooser that a client's stop brings: "Connect" on the saved form. */
 async function joinBySavedCredentials(page: Page): Promise<void> {
   const saved = page.locator('[data-route="/ClientStart"]').last();
   await saved.getByText('(saved from previous session)').waitFor({ timeout: 10_000 });
-  await saved.getByRole('button', { name: 'Connect', exact: true }).click();
+  await tap(saved.getByRole('button', { name: 'Connect', exact: true }), { page: '/ClientRun' }, { timeout: 15_000 });
 }
 
 /** A new tab that is `device` again, as a phone whose app is opened once more. */
@@ -122,8 +115,7 @@ describe('each tab a device', () => {
     // The server saves again at its next start, the client at its next join.
     await stopRunning(server, '/ServerRun');
     await onTop(server, '/ServerStart');
-    await server.getByRole('button', { name: 'Start', exact: true }).click();
-    await server.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 20_000 });
+    await tap(server.getByRole('button', { name: 'Start', exact: true }), [{ page: '/ServerRun' }, { shows: server.getByRole('img', { name: 'Server link QR code' }) }], { timeout: 20_000 });
     await online(client);
     expect(await storedOf(client)).toEqual(clientStored);
     const serverRestarted = await storedOf(server);

@@ -1,5 +1,6 @@
 import type { HttpResponse, SimulatedNetwork } from '../http/types';
 import { FrameTransport } from './FrameTransport';
+import { isCallFrame, leadingId } from './frames';
 
 export interface WorkerTransportOptions {
   /** Fault settings for the simulated engine, as in the page parameter `?simfault=`. */
@@ -13,7 +14,31 @@ export interface WorkerTransportOptions {
 /** Changes the simulated engine's faults while it runs, e.g. `vanish` once a client has joined. */
 export interface SimulatedEngineControl {
   setFaults(faults: string): void;
+  /** The status and log polls the engine has answered so far: a test sees time pass by them. */
+  pollsAnswered(): SimulatedPolls;
 }
+
+export interface SimulatedPolls {
+  readonly status: number;
+  readonly log: number;
+}
+
+const POLL_METHODS: Readonly<Record<string, keyof SimulatedPolls>> = { 'NativeCall:status': 'status', 'NativeCall:data': 'log' };
+
+/** The poll that a call frame text asks for, if it is one. */
+function pollOf(text: string): { id: number; poll: keyof SimulatedPolls } | undefined {
+  let frame: unknown;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const poll = isCallFrame(frame) ? POLL_METHODS[frame.method] : undefined;
+  return isCallFrame(frame) && poll ? { id: frame.id, poll } : undefined;
+}
+
+/** The engine's answers begin so (its own calls name a method first); read without parsing the rest. */
+const ANSWER_HEAD = /^\{"id":\d+,"(?:result|error)":/;
 
 /** The simulated engine, and the simulated network around it that answers the app's HTTP requests. */
 export type SimulatedEngineTransport = FrameTransport & SimulatedEngineControl & { readonly network: SimulatedNetwork };
@@ -55,6 +80,15 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
   const sendFaults = () => worker?.postMessage({ simControl: { faults } });
   const requests = new Map<number, PendingRequest>();
   let nextRequest = 1;
+  const polls = { status: 0, log: 0 };
+  const pollsAsked = new Map<number, keyof SimulatedPolls>();
+  const counted = (text: string) => {
+    const id = ANSWER_HEAD.test(text) ? leadingId(text) : undefined;
+    const poll = id === undefined ? undefined : pollsAsked.get(id);
+    if (id === undefined || !poll) return;
+    pollsAsked.delete(id);
+    polls[poll]++;
+  };
   const failRequests = (why: string) => {
     const pending = [...requests.values()];
     requests.clear();
@@ -77,7 +111,10 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
     started.postMessage({ simDevice: options.device ?? null });
     started.addEventListener('message', (event: MessageEvent<unknown>) => {
       if (typeof event.data === 'string' && event.data.startsWith(HTTP_ANSWER_HEAD)) answered(event.data);
-      else events.message(event.data);
+      else {
+        if (typeof event.data === 'string') counted(event.data);
+        events.message(event.data);
+      }
     });
     // An uncaught error in the worker leaves its state unknown: treat it as a dead engine.
     started.addEventListener('error', (event: ErrorEvent) => {
@@ -97,7 +134,11 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
     if (faults) sendFaults();
     events.open();
     return {
-      send: (text) => started.postMessage(text),
+      send: (text) => {
+        const asked = pollOf(text);
+        if (asked) pollsAsked.set(asked.id, asked.poll);
+        started.postMessage(text);
+      },
       close: () => {
         started.terminate();
         worker = undefined;
@@ -110,6 +151,7 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
       faults = text;
       sendFaults();
     },
+    pollsAnswered: () => ({ ...polls }),
   };
   const network: SimulatedNetwork = {
     get(url, timeoutMs) {

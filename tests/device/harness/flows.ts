@@ -1,15 +1,15 @@
 import { expect } from 'vitest';
-import { TEST_SERVER } from '../../e2e/harness';
+import { tap, TEST_SERVER } from '../../e2e/harness';
 import type { Phone } from './phone';
 
 /** Starts the test server from the mode page and gives the link that "Copy Link" hands the Clipboard plugin. */
 export async function startServer(phone: Phone): Promise<string> {
   const { page } = phone;
   await phone.ready();
-  await page.getByRole('button', { name: 'Server', exact: true }).click();
+  await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
   await page.getByLabel('Server Name').fill(TEST_SERVER.name);
   await page.getByLabel('Password', { exact: true }).fill(TEST_SERVER.password);
-  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await tap(page.getByRole('button', { name: 'Start', exact: true }), { page: '/ServerRun' }, { timeout: 15_000 });
   return copyLink(phone);
 }
 
@@ -18,7 +18,6 @@ export async function copyLink(phone: Phone): Promise<string> {
   const { page } = phone;
   await page.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 15_000 });
   const before = phone.side.callsOf('Clipboard', 'write').length;
-  await page.getByRole('button', { name: 'Copy Link' }).click();
-  await expect.poll(() => phone.side.callsOf('Clipboard', 'write').length).toBe(before + 1);
+  await tap(page.getByRole('button', { name: 'Copy Link' }), { event: expect.poll(() => phone.side.callsOf('Clipboard', 'write').length).toBe(before + 1) });
   return phone.clipboard.text ?? '';
 }
