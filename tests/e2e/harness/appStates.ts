@@ -4,7 +4,7 @@ import { openApp } from './browser';
 import { routeOnTop } from './pages';
 import { STOPPED_STATUS, type EngineScript, type ScriptedEngine } from './ScriptedEngine';
 import { statusEngine, statusNode, withProblems, type StatusControl } from './statusEngine';
-import { openTab, pressKey, tap, type Sight } from './tap';
+import { openTab, pressKey, shown, tap, type Sight } from './tap';
 import { UPDATE_URL, updateReply, type UpdateAnswer } from './updateServer';
 
 // The states of the app that the browser tests walk through to look at each, with a checker of
@@ -41,7 +41,7 @@ function clientStart(page: Page, label: string): Sight[] {
 
 const text = (page: Page, text: string): Sight => ({ shows: page.getByText(text, { exact: true }).first() });
 
-async function shown(page: Page, text: string): Promise<void> {
+async function textShown(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10_000 });
 }
 
@@ -76,7 +76,7 @@ function clientStatus(current: string, fields: Record<string, unknown> = {}) {
 
 /** The mode page, the server's pages, WireGuard, activity and log, and the update and error dialogs. */
 export const serverSide: Step[] = [
-  ['mode page', ({ page }) => shown(page, 'Start')],
+  ['mode page', ({ page }) => textShown(page, 'Start')],
   ['server start', async ({ page }) => press(page, 'Server', { page: '/ServerStart' })],
   [
     'server start with its messages',
@@ -93,7 +93,7 @@ export const serverSide: Step[] = [
       await page.getByLabel('Password', { exact: true }).fill('pass word');
       await press(page, 'Start', { event: engine.waitForCall('NativeCall:start') });
       control.status = { ...STOPPED_STATUS, current: 'connecting', nodeType: 'server' };
-      await shown(page, 'Server connecting...');
+      await textShown(page, 'Server connecting...');
     },
   ],
   [
@@ -101,7 +101,7 @@ export const serverSide: Step[] = [
     async ({ page, control }) => {
       control.status = serverRunning([serverNode, statusNode(2, 'laptop')]);
       await page.getByRole('img', { name: 'Server link QR code' }).waitFor();
-      await shown(page, 'Server online: 2 clients connected');
+      await textShown(page, 'Server online: 2 clients connected');
     },
   ],
   ['WireGuard, introduction', async ({ page }) => press(page, 'WireGuard Native', { page: '/WireGuard' })],
@@ -130,7 +130,7 @@ export const serverSide: Step[] = [
     async ({ page, control }) => {
       await pressKey(page, 'Escape', { noDialog: true });
       control.status = serverRunning([serverNode], { wireGuardConf: { plain: '', json: '', error: 'No free address left for <b>WireGuard</b>', id: 2 } });
-      await shown(page, 'No free address left for <b>WireGuard</b>');
+      await textShown(page, 'No free address left for <b>WireGuard</b>');
     },
   ],
   [
@@ -192,7 +192,8 @@ export const serverSide: Step[] = [
       await openTab(page, 'VPN');
       await press(page, 'Stop', { event: engine.waitForCall('NativeCall:stop') });
       control.status = { ...STOPPED_STATUS, nodeType: 'server' };
-      await dialog(page).getByRole('heading', { name: 'Pelko Update Check Error' }).waitFor();
+      // the start page comes back under the dialog, and is read only once it is there
+      await shown(page, [{ page: '/ServerStart' }, { shows: dialog(page).getByRole('heading', { name: 'Pelko Update Check Error' }) }]);
     },
   ],
   [
@@ -210,9 +211,9 @@ export const serverSide: Step[] = [
       const starts = engine.callsOf('NativeCall:start').length;
       await press(page, 'Start', { event: engine.waitForCall('NativeCall:start', () => engine.callsOf('NativeCall:start').length > starts) });
       control.status = serverRunning([serverNode]);
-      await shown(page, 'Server online: 1 client connected');
+      await textShown(page, 'Server online: 1 client connected');
       control.status = { ...serverRunning([]), current: 'error', lastError: 'Tunnel device lost' };
-      await dialog(page).getByText('Tunnel device lost').waitFor();
+      await shown(page, [{ page: '/ServerStart' }, { shows: dialog(page).getByText('Tunnel device lost') }]);
     },
   ],
   [
@@ -250,14 +251,14 @@ export const clientSide: Step[] = [
       await page.getByLabel('Server Link').fill(LINK);
       await press(page, 'Connect', { event: engine.waitForCall('NativeCall:start') });
       control.status = clientStatus('connecting');
-      await shown(page, 'Client connecting...');
+      await textShown(page, 'Client connecting...');
     },
   ],
   [
     'activity, not connected',
     async ({ page }) => {
       await openTab(page, 'Activity');
-      await shown(page, 'Not connected');
+      await textShown(page, 'Not connected');
     },
   ],
   [
@@ -273,14 +274,14 @@ export const clientSide: Step[] = [
     async ({ page, control }) => {
       await closeDialog(page, 'Try Again');
       control.status = clientStatus('run', { nodes: [serverNode] });
-      await shown(page, 'Client online');
+      await textShown(page, 'Client online');
     },
   ],
   [
     'connection problems',
     async ({ page, control }) => {
       control.status = clientStatus('run', { nodes: [withProblems(serverNode)] });
-      await shown(page, 'Connection problems detected');
+      await textShown(page, 'Connection problems detected');
     },
   ],
   [
@@ -303,7 +304,7 @@ export const clientSide: Step[] = [
     'server stopped',
     async ({ page, control }) => {
       control.status = clientStatus('run', { nodes: [serverNode] });
-      await shown(page, 'Client online');
+      await textShown(page, 'Client online');
       control.status = clientStatus('connecting', { wasRunning: true, nodes: [{ ...serverNode, stopped: true, active: false }] });
       await dialog(page).getByRole('heading', { name: 'Pelko Server Stopped' }).waitFor();
     },
@@ -313,14 +314,14 @@ export const clientSide: Step[] = [
     async ({ page, control }) => {
       await closeDialog(page, 'Dismiss');
       control.status = clientStatus('stop');
-      await shown(page, '(saved from previous session)');
+      await textShown(page, '(saved from previous session)');
     },
   ],
   [
     'activity, offline',
     async ({ page }) => {
       await openTab(page, 'Activity');
-      await shown(page, 'pelko offline');
+      await textShown(page, 'pelko offline');
     },
   ],
 ];
@@ -332,7 +333,7 @@ export const scannerSide: Step[] = [
     async ({ page }) => {
       await press(page, 'Client', clientStart(page, 'Client Name'));
       await press(page, 'QR code', { page: '/QrScanner' });
-      await shown(page, 'Scan Server QR Code');
+      await textShown(page, 'Scan Server QR Code');
       await expect.poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.readyState)).toBeGreaterThan(1);
     },
   ],
@@ -345,7 +346,7 @@ export const refusedCameraSide: Step[] = [
     async ({ page }) => {
       await press(page, 'Client', clientStart(page, 'Client Name'));
       await press(page, 'QR code', { page: '/QrScanner' });
-      await shown(page, 'Error: permissionDenied');
+      await textShown(page, 'Error: permissionDenied');
     },
   ],
 ];
