@@ -15,6 +15,7 @@ import {
   statusNode,
   STOPPED_STATUS,
   walk,
+  WALK_MS,
   withProblems,
   writeQrVideo,
   type Step,
@@ -50,7 +51,7 @@ describe('axe', () => {
       browserWithCamera(writeQrVideo(undefined), false).then((browser) => checkedInBothThemes(browser, refusedCameraSide)),
     ]);
     expect(found.flat()).toEqual([]);
-  });
+  }, WALK_MS);
 });
 
 /** Records what changes inside the live regions of the page from now on: text changed, nodes put in or taken out. */

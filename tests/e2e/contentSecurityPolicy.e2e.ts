@@ -15,6 +15,7 @@ import {
   serveDist,
   startTestServer,
   walk,
+  WALK_MS,
   writeQrVideo,
   type Step,
 } from './harness';
@@ -79,7 +80,7 @@ describe('the content security policy', () => {
       browserWithCamera().then((browser) => walked(browser, scannerSide)),
     ]);
     expect(found.flat()).toEqual([]);
-  });
+  }, WALK_MS);
 
   it('reports none while two tabs of the simulated engine serve and join, and show their logs', async () => {
     const context = await phoneContext(suite.browser);

@@ -351,6 +351,9 @@ export const refusedCameraSide: Step[] = [
   ],
 ];
 
+/** What a test of walks may take: each looks at dozens of states, one after another, on a page that may be slowed. */
+export const WALK_MS = 180_000;
+
 export interface WalkOptions {
   readonly scheme: Scheme;
   /** Runs on the page before the app loads, e.g. to set a larger text size. */

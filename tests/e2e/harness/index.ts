@@ -19,7 +19,7 @@ export type { TwoPhones } from './phones';
 export { statusEngine, statusNode, withProblems } from './statusEngine';
 export type { LogEntry, StatusControl, StatusReply } from './statusEngine';
 export { focusedName, focusShown, tabTo } from './keyboard';
-export { clientSide, refusedCameraSide, scannerSide, SCHEMES, serverSide, walk } from './appStates';
+export { clientSide, refusedCameraSide, scannerSide, SCHEMES, serverSide, walk, WALK_MS } from './appStates';
 export type { Scheme, Step, Walk, WalkOptions } from './appStates';
 export { largeText, textLayoutProblems } from './textLayout';
 export { openTab, pressKey, shown, tabButton, tap } from './tap';
