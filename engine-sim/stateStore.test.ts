@@ -87,6 +87,24 @@ describe('the state keeper', () => {
     expect(writes).toHaveLength(3);
   });
 
+  it('says a round is kept once all its parts are written, and not a round whose write failed', async () => {
+    let attempts = 0;
+    const store: StateStore = {
+      read: () => Promise.resolve(null),
+      write: () => (++attempts === 1 ? Promise.reject(new Error('quota')) : Promise.resolve()),
+    };
+    const keptAfter = await new Promise<number>((kept) => {
+      const keeper = stateKeeper(store, () => ({ engine: 'e1', log: 'l1' }), {
+        gapMs: 0,
+        onError: () => keeper.changed(),
+        onKept: () => kept(attempts),
+      });
+      keeper.changed();
+    });
+    // the failed write of the engine part, then both parts
+    expect(keptAfter).toBe(3);
+  });
+
   it('tells a failed write and writes the part again at the next change', async () => {
     const errors: unknown[] = [];
     let fail = true;

@@ -37,6 +37,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 // A hidden tab polls its engine as little as once a minute; a worker's own timer keeps running.
 const TICK_MS = 250;
 const WRITE_GAP_MS = 250;
+/** Told to the page after each round of writes: a test reloads once the state it sees is kept. */
+const KEPT_MESSAGE = '{"simKept":1}';
 const waiting: unknown[] = [];
 let serve: ((data: unknown) => void) | undefined;
 let starting = false;
@@ -59,6 +61,7 @@ async function start(device: string | null): Promise<void> {
     ? stateKeeper(store, () => ({ ...engine.storedParts() }), {
         gapMs: WRITE_GAP_MS,
         onError: (error) => engine.report(`cannot keep the state: ${error instanceof Error ? error.message : String(error)}`),
+        onKept: () => scope.postMessage(KEPT_MESSAGE),
       })
     : null;
   const serveEngine = serveFrames(engine, (text) => scope.postMessage(text));

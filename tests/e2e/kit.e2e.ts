@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openApp, openTab, pollsMore, setFaults, shown, simulatedPolls, tap } from './harness';
+import { browserSuite, openApp, openTab, pollsMore, setFaults, shown, simulatedProgress, tap } from './harness';
 
 // The browser kit itself: what the tests wait on must be what it says it is.
 const suite = browserSuite();
@@ -11,9 +11,9 @@ describe('the browser kit', () => {
     await setFaults(page, 'silent:status');
     // the one poll that may have been on its way is answered or held by now
     await pollsMore(page, 3, 'log');
-    const held = await simulatedPolls(page);
+    const held = await simulatedProgress(page);
     await pollsMore(page, 5, 'log');
-    expect((await simulatedPolls(page)).status).toBe(held.status);
+    expect((await simulatedProgress(page)).status).toBe(held.status);
     await setFaults(page, '');
     // the held poll is its loop's one call until it is taken as lost
     await pollsMore(page, 2);

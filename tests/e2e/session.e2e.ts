@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bannerText, browserSuite, copiedLink, joinByLink, joinByPassword, openTab, startTestServer, stopRunning, tap, TEST_SERVER, twoPhones } from './harness';
+import { bannerText, browserSuite, copiedLink, joinByLink, joinByPassword, openTab, restartApp, startTestServer, stopRunning, tap, TEST_SERVER, twoPhones } from './harness';
 
 const suite = browserSuite();
 
@@ -45,7 +45,7 @@ describe('two phones', () => {
     await onlineWithServer(client);
     await stopRunning(client, '/ClientRun', { page: '/ClientStart' });
 
-    await client.reload();
+    await restartApp(client);
     await tap(client.getByRole('button', { name: 'Client', exact: true }), { page: '/ClientStart' });
     const saved = client.locator('[data-route="/ClientStart"]').last();
     await expect.poll(() => saved.textContent(), { timeout: 10_000 }).toContain(`Connect to server\n${TEST_SERVER.name}`);

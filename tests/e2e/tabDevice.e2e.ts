@@ -6,12 +6,14 @@ import {
   copiedLink,
   countDialogs,
   deviceOf,
+  engineStateKept,
   joinByLink,
   joinByPassword,
   mostDialogs,
   openApp,
   phoneContext,
   presetSettings,
+  restartApp,
   routeOnTop,
   startTestServer,
   stopRunning,
@@ -75,7 +77,7 @@ describe('each tab a device', () => {
     await expect.poll(() => bannerText(server, '/ServerRun'), { timeout: 20_000 }).toBe('Server online: 3 clients connected');
 
     const device = await deviceOf(server);
-    await server.reload();
+    await restartApp(server);
     await onTop(server, '/ServerRun');
     expect(await deviceOf(server)).toBe(device);
     expect(await copiedLink(server)).toBe(link);
@@ -83,7 +85,7 @@ describe('each tab a device', () => {
     await Promise.all([online(byLink), online(byPassword), online(bySaved)]);
 
     // A client's reload, too, finds its session running.
-    await byLink.reload();
+    await restartApp(byLink);
     await onTop(byLink, '/ClientRun');
     await online(byLink);
 
@@ -138,11 +140,12 @@ describe('each tab a device', () => {
 
     // Closed without a stop, the server's engine falls silent: the client reconnects.
     const serverDevice = await deviceOf(server);
+    await engineStateKept(server);
     await server.close();
     const bar = client.getByRole('alert').getByText('Server not responding');
     await bar.waitFor({ timeout: 20_000 });
 
-    await client.reload();
+    await restartApp(client);
     await onTop(client, '/ClientRun');
     await bar.waitFor({ timeout: 10_000 });
     expect(await bannerText(client, '/ClientRun')).toMatch(/^Client reconnecting\.\.\./);

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SettingsProbe, SettingsSnapshot } from '../e2e/harness/settingsProbe/settingsProbe';
-import { browserSuite, deviceOf, openApp, openClientForm, presetSettings, routeOnTop, settingsProbeSite, tap } from '../e2e/harness';
+import { browserSuite, deviceOf, openApp, openClientForm, presetSettings, restartApp, routeOnTop, settingsProbeSite, tap } from '../e2e/harness';
 import { sharedLogFile } from './pageChecks';
 import { dedicatedRun, recordTried } from './tally';
 
@@ -123,7 +123,7 @@ describe('secrets in the browser', () => {
     await tap(server.getByRole('button', { name: 'Back', exact: true }).last(), { page: '/ServerRun' });
     await scan('WireGuard export, "Copy Config"');
 
-    await Promise.all([server.reload(), client.reload()]);
+    await Promise.all([restartApp(server), restartApp(client)]);
     // Both engines run on, as a phone's would: the pages come back to their sessions.
     await runs(server, '/ServerRun');
     await runs(client, '/ClientRun');

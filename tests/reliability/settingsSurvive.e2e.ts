@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SettingsProbe, SettingsSnapshot } from '../e2e/harness/settingsProbe/settingsProbe';
-import { browserSuite, currentVersion, deviceOf, joinByPassword, openApp, pollsMore, presetSettings, routeOnTop, settingsProbeSite, stopRunning, tap } from '../e2e/harness';
+import { browserSuite, currentVersion, deviceOf, engineStateKept, joinByPassword, openApp, pollsMore, presetSettings, restartApp, routeOnTop, settingsProbeSite, stopRunning, tap } from '../e2e/harness';
 import { sharedLog } from './pageChecks';
 import { recordTried } from './tally';
 
@@ -41,7 +41,7 @@ describe('the settings', () => {
     const reloadKeeps = async (state: string, page: Page) => {
       const device = await deviceOf(page);
       const before = await probe.load(device);
-      await page.reload();
+      await restartApp(page);
       await page.getByRole('button', { name: /^VPN(,|$)/ }).waitFor();
       // the first polls go out once the settings are loaded; the reaction to them saves what it would
       await pollsMore(page, 3);
@@ -104,6 +104,7 @@ describe('the settings', () => {
     // Its engine would run on: each round below starts the app again on a stopped device.
     await stopRunning(pelko, '/ServerRun');
     await runs(pelko, '/ServerStart');
+    await engineStateKept(pelko);
     await pelko.close();
 
     const tried: string[] = [];

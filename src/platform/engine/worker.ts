@@ -14,19 +14,24 @@ export interface WorkerTransportOptions {
 /** Changes the simulated engine's faults while it runs, e.g. `vanish` once a client has joined. */
 export interface SimulatedEngineControl {
   setFaults(faults: string): void;
-  /** The status and log polls the engine has answered so far: a test sees time pass by them. */
-  pollsAnswered(): SimulatedPolls;
+  /** What the engine has done so far, by which a test sees time pass. */
+  progress(): SimulatedProgress;
 }
 
-export interface SimulatedPolls {
+export interface SimulatedProgress {
+  /** Status polls answered. */
   readonly status: number;
+  /** Log polls answered. */
   readonly log: number;
+  /** Rounds of writes of the engine's state that a reload would find. */
+  readonly kept: number;
 }
 
-const POLL_METHODS: Readonly<Record<string, keyof SimulatedPolls>> = { 'NativeCall:status': 'status', 'NativeCall:data': 'log' };
+type Poll = 'status' | 'log';
+const POLL_METHODS: Readonly<Record<string, Poll>> = { 'NativeCall:status': 'status', 'NativeCall:data': 'log' };
 
 /** The poll that a call frame text asks for, if it is one. */
-function pollOf(text: string): { id: number; poll: keyof SimulatedPolls } | undefined {
+function pollOf(text: string): { id: number; poll: Poll } | undefined {
   let frame: unknown;
   try {
     frame = JSON.parse(text);
@@ -45,6 +50,8 @@ export type SimulatedEngineTransport = FrameTransport & SimulatedEngineControl &
 
 /** What the worker answers an HTTP query with; no frame begins so. */
 const HTTP_ANSWER_HEAD = '{"simHttp":';
+/** What the worker says when it has kept its state. */
+const KEPT_HEAD = '{"simKept":';
 
 interface PendingRequest {
   resolve(response: HttpResponse): void;
@@ -80,14 +87,14 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
   const sendFaults = () => worker?.postMessage({ simControl: { faults } });
   const requests = new Map<number, PendingRequest>();
   let nextRequest = 1;
-  const polls = { status: 0, log: 0 };
-  const pollsAsked = new Map<number, keyof SimulatedPolls>();
+  const progress = { status: 0, log: 0, kept: 0 };
+  const pollsAsked = new Map<number, Poll>();
   const counted = (text: string) => {
     const id = ANSWER_HEAD.test(text) ? leadingId(text) : undefined;
     const poll = id === undefined ? undefined : pollsAsked.get(id);
     if (id === undefined || !poll) return;
     pollsAsked.delete(id);
-    polls[poll]++;
+    progress[poll]++;
   };
   const failRequests = (why: string) => {
     const pending = [...requests.values()];
@@ -111,6 +118,7 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
     started.postMessage({ simDevice: options.device ?? null });
     started.addEventListener('message', (event: MessageEvent<unknown>) => {
       if (typeof event.data === 'string' && event.data.startsWith(HTTP_ANSWER_HEAD)) answered(event.data);
+      else if (typeof event.data === 'string' && event.data.startsWith(KEPT_HEAD)) progress.kept++;
       else {
         if (typeof event.data === 'string') counted(event.data);
         events.message(event.data);
@@ -151,7 +159,7 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
       faults = text;
       sendFaults();
     },
-    pollsAnswered: () => ({ ...polls }),
+    progress: () => ({ ...progress }),
   };
   const network: SimulatedNetwork = {
     get(url, timeoutMs) {

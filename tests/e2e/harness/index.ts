@@ -24,5 +24,5 @@ export type { Scheme, Step, Walk, WalkOptions } from './appStates';
 export { largeText, textLayoutProblems } from './textLayout';
 export { openTab, pressKey, shown, tabButton, tap } from './tap';
 export type { Sight, SightOptions, TabName } from './tap';
-export { pollsMore, simulatedPolls } from './polls';
+export { engineStateKept, pollsMore, restartApp, simulatedProgress } from './polls';
 export { sharedLog, sharedLogFile } from './logPage';
