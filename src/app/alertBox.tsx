@@ -6,12 +6,22 @@ import { AppDialog, showDialog } from '../ui/dialogs';
 import { Button } from '../ui/lazyMui';
 import { navigatorKey } from './globals';
 
+/** An open alert. */
+export interface Alert {
+  /** Settles once the dialog has closed, after its retry has run. */
+  readonly closed: Promise<void>;
+  /** Closes it without its retry: what it told of has ended before the user saw to it. */
+  dismiss(): void;
+}
+
+const PRESSED = 'OK';
+
 /**
- * The one error dialog. Resolves once it has closed; the retry runs after it is gone,
- * so a retry may open a new alert of its own.
+ * The one error dialog, with a way to take it back. The retry runs after it is gone, so a retry
+ * may open a new alert of its own.
  */
-export async function alertBox(message: string, fatal: boolean, retry?: () => void): Promise<void> {
-  if (!navigatorKey.current) return;
+export function openAlert(message: string, fatal: boolean, retry?: () => void): Alert {
+  if (!navigatorKey.current) return { closed: Promise.resolve(), dismiss: () => undefined };
   // Engine texts are shown as sent, but never whole when huge: a failure's message may hold
   // anything the engine had at hand, and the open dialog must not keep all of it alive.
   const shown = cutText(message);
@@ -19,7 +29,7 @@ export async function alertBox(message: string, fatal: boolean, retry?: () => vo
     <AppDialog
       title={fatal ? 'Pelko Fatal Error' : 'Pelko Error'}
       actions={
-        <Button onClick={() => handle.close('OK')} autoFocus>
+        <Button onClick={() => handle.close(PRESSED)} autoFocus>
           {fatal ? 'Try again' : 'OK'}
         </Button>
       }
@@ -28,10 +38,18 @@ export async function alertBox(message: string, fatal: boolean, retry?: () => vo
       <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{shown}</Typography>
     </AppDialog>
   ));
-  await dialog.closed;
-  try {
-    retry?.();
-  } catch (error) {
-    g_Log.error(`Alert action failed: ${errorText(error)}`);
-  }
+  const closed = dialog.closed.then((result) => {
+    if (result !== PRESSED) return;
+    try {
+      retry?.();
+    } catch (error) {
+      g_Log.error(`Alert action failed: ${errorText(error)}`);
+    }
+  });
+  return { closed, dismiss: () => dialog.close() };
+}
+
+/** The one error dialog. Resolves once it has closed. */
+export function alertBox(message: string, fatal: boolean, retry?: () => void): Promise<void> {
+  return openAlert(message, fatal, retry).closed;
 }
