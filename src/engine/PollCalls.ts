@@ -20,7 +20,7 @@ export interface PollCall {
  */
 export type AnswerOrder = 'newest' | 'inOrder';
 
-interface Held {
+interface Waiting {
   readonly call: PollCall;
   reply?: { readonly text: string | undefined; readonly at: number };
 }
@@ -30,47 +30,51 @@ interface Held {
  * fails: a lost one is still answered when its answer comes.
  */
 export class PollCalls {
-  private readonly out: Held[] = [];
+  private newestSent: PollCall | undefined;
   private nextSeq = 1;
   private newestTaken = 0;
+  /** In `inOrder`: the calls whose answers wait, or are waited for, in the order they went out. */
+  private readonly queue: Waiting[] = [];
 
   constructor(private readonly order: AnswerOrder) {}
 
   /**
-   * The newest call that is neither answered nor lost: the loop waits for it rather than send
+   * The newest call, while it is neither answered nor lost: the loop waits for it rather than send
    * another. One out LOST_CALL_MS is taken as lost here, and returned once as `lost`.
    */
   waiting(now: number): { readonly call: PollCall; readonly lost: boolean } | undefined {
-    const newest = this.out.findLast((held) => !held.call.answered)?.call;
-    if (!newest || newest.lost) return undefined;
+    const newest = this.newestSent;
+    if (!newest || newest.answered || newest.lost) return undefined;
     if (now - newest.sent < LOST_CALL_MS) return { call: newest, lost: false };
     newest.lost = true;
+    // Only the last lost call is waited for: one the engine dropped must not hold the log for good.
+    for (let index = this.queue.length - 2; index >= 0; index--) {
+      if (this.queue[index]?.call.answered === false) this.queue.splice(index, 1);
+    }
     return { call: newest, lost: true };
   }
 
   send(now: number): PollCall {
     const call: PollCall = { seq: this.nextSeq++, sent: now, late: false, lost: false, answered: false };
-    this.out.push({ call });
+    this.newestSent = call;
+    if (this.order === 'inOrder') this.queue.push({ call });
     return call;
   }
 
   /** `call` was answered with `text` (nothing for no reply); returns the replies to take now, in order. */
   answered(call: PollCall, text: string | undefined, now: number): (string | undefined)[] {
     call.answered = true;
-    const index = this.out.findIndex((held) => held.call === call);
-    // Forgotten by the order: taken as it comes.
-    if (index < 0) return [text];
-    const held = this.out[index];
-    if (!held) return [];
-    if (this.order === 'inOrder') {
-      held.reply = { text, at: now };
-      return this.release(now);
+    if (this.order === 'newest') {
+      // No status in it: an older one still to come is the newest there is.
+      if (text === undefined || call.seq < this.newestTaken) return [];
+      this.newestTaken = call.seq;
+      return [text];
     }
-    this.out.splice(index, 1);
-    // No status in it: an older one still to come is the newest there is.
-    if (text === undefined || call.seq < this.newestTaken) return [];
-    this.newestTaken = call.seq;
-    return [text];
+    const waiting = this.queue.find((entry) => entry.call === call);
+    // Forgotten by the order: taken as it comes.
+    if (!waiting) return [text];
+    waiting.reply = { text, at: now };
+    return this.release(now);
   }
 
   /**
@@ -79,22 +83,23 @@ export class PollCalls {
    */
   release(now: number): (string | undefined)[] {
     const taken: (string | undefined)[] = [];
-    while (this.out.length > 0) {
-      const [head] = this.out;
+    while (this.queue.length > 0) {
+      const [head] = this.queue;
       if (head?.reply) {
-        this.out.shift();
+        this.queue.shift();
         taken.push(head.reply.text);
         continue;
       }
-      const heldSince = this.out.find((held) => held.reply)?.reply?.at;
+      const heldSince = this.queue.find((entry) => entry.reply)?.reply?.at;
       if (heldSince === undefined || now - heldSince < LOST_CALL_MS) break;
-      this.out.shift();
+      this.queue.shift();
     }
     return taken;
   }
 
   clear(): void {
-    this.out.length = 0;
+    this.newestSent = undefined;
     this.newestTaken = 0;
+    this.queue.length = 0;
   }
 }
