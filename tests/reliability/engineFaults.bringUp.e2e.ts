@@ -40,10 +40,10 @@ describe('"NativeInit" that', () => {
     const log = await sharedLog(page);
     expect(log.filter((line) => line === error)).toHaveLength(1);
     recordFault(`"NativeInit" ${fault}`, {
-      sees: 'the fatal alert "Could not communicate with VPN engine.", once',
+      sees: `${fault === 'hangs' ? 'after 10 s ' : ''}the fatal alert "Could not communicate with VPN engine.", once`,
       log: error,
       input: 'free',
-      after: '"Try again" brings it up; polling starts',
+      after: fault === 'hangs' ? '"Try again" sends another "NativeInit", which brings it up; polling starts' : '"Try again" brings it up; polling starts',
     });
   });
 });
