@@ -103,8 +103,8 @@ export class EngineCom {
     [EngineComCallType.status]: new PollCalls('newest'),
     [EngineComCallType.data]: new PollCalls('inOrder'),
   };
-  /** The bring-up's call that is out ("NativeInit" or hello): when it went out, and its end. */
-  private bringUpOut: { readonly sent: number; readonly settled: Promise<unknown> } | undefined;
+  /** The bring-up's call that is out ("NativeInit" or hello): its end, and whether it was taken as lost. */
+  private bringUpOut: { lost: boolean; readonly settled: Promise<unknown> } | undefined;
   /** Who waits for the bring-up: it is over for them once it is up, or once the user was told. */
   private bringUpWaiters: (() => void)[] = [];
   private readonly standingErrors = new Map<EngineComCallType, StandingError>();
@@ -239,7 +239,7 @@ export class EngineCom {
   async _nativeInit(): Promise<void> {
     const out = this.bringUpOut;
     const told = new Promise<void>((resolve) => this.bringUpWaiters.push(resolve));
-    const attempt = out && this.now() - out.sent < LOST_CALL_MS ? out.settled : this.bringUp().finally(() => this.bringUpOver());
+    const attempt = out && !out.lost ? out.settled : this.bringUp().finally(() => this.bringUpOver());
     await Promise.race([attempt, told]);
   }
 
@@ -298,14 +298,15 @@ export class EngineCom {
    */
   private watchBringUp<T>(call: Promise<T>, failer: string, name: string): Promise<T> {
     const sent = this.now();
+    const out = { lost: false, settled: call.then(nothing, nothing) };
+    this.bringUpOut = out;
     let dismiss: TakeBack | undefined;
     const timer = this.after(LOST_CALL_MS, () => {
+      out.lost = true;
       const error = `${failer} failed with error no answer within ${LOST_CALL_MS} ms.`;
       this.log.error(error);
       dismiss = this.tellBringUpFailed(error);
     });
-    const out = { sent, settled: call.then(nothing, nothing) };
-    this.bringUpOut = out;
     return call.finally(() => {
       this.cancel(timer);
       if (this.bringUpOut === out) this.bringUpOut = undefined;
@@ -543,25 +544,28 @@ export class EngineCom {
    */
   private async poll(type: LoopType, request: () => string): Promise<void> {
     const calls = this.polls[type];
-    this.take(type, calls.release(this.now()));
-    if (!this._initialized) return;
-    const waiting = calls.waiting(this.now());
-    if (waiting && !waiting.lost) return;
-    if (waiting) this.log.error(`NativeCall type ${printCallType(type)} lost: no answer within ${LOST_CALL_MS} ms`);
+    if (!this._initialized || calls.waiting()) return;
     const call = calls.send(this.now());
-    let timer: TimerHandle | undefined;
+    let late: TimerHandle | undefined;
     const unanswered = new Promise<void>((resolve) => {
-      timer = this.after(UNANSWERED_POLL_MS, () => {
+      late = this.after(UNANSWERED_POLL_MS, () => {
         this.pollUnanswered(type, call);
         resolve();
       });
+    });
+    const lost = this.after(LOST_CALL_MS, () => {
+      this.log.error(`NativeCall type ${printCallType(type)} lost: no answer within ${LOST_CALL_MS} ms`);
+      this.take(type, calls.lost(call));
     });
     const answered = this._nativeCall(request(), type)
       .then(
         (reply) => this.pollAnswered(type, call, reply),
         (failure: unknown) => this.pollFailed(type, call, failure),
       )
-      .finally(() => this.cancel(timer));
+      .finally(() => {
+        this.cancel(late);
+        this.cancel(lost);
+      });
     await Promise.race([answered, unanswered]);
   }
 
@@ -572,11 +576,10 @@ export class EngineCom {
   }
 
   private pollAnswered(type: LoopType, call: PollCall, reply: string | undefined): void {
-    const now = this.now();
-    if (call.late) this.log.info(`NativeCall type ${printCallType(type)} answered after ${Math.floor(now - call.sent)} ms`);
+    if (call.late) this.log.info(`NativeCall type ${printCallType(type)} answered after ${Math.floor(this.now() - call.sent)} ms`);
     this.loopTrouble.delete(type);
     if (type === EngineComCallType.status) this.setReachable(true);
-    this.take(type, this.polls[type].answered(call, reply, now));
+    this.takeAnswer(type, call, reply);
   }
 
   private pollFailed(type: LoopType, call: PollCall, failure: unknown): void {
@@ -584,7 +587,15 @@ export class EngineCom {
     this.noteLoopTrouble(type, `NativeCall type ${printCallType(type)} failed: ${reason}`, type === EngineComCallType.status ? reason : undefined);
     if (type === EngineComCallType.status) this.setReachable(false);
     // Later answers must not wait for this one.
-    this.take(type, this.polls[type].answered(call, undefined, this.now()));
+    this.takeAnswer(type, call, undefined);
+  }
+
+  /** Takes what is due of `call`'s answer; one that waits for an earlier call waits LOST_CALL_MS at most. */
+  private takeAnswer(type: LoopType, call: PollCall, reply: string | undefined): void {
+    const calls = this.polls[type];
+    const { taken, held } = calls.answered(call, reply);
+    this.take(type, taken);
+    if (held) this.after(LOST_CALL_MS, () => this.take(type, calls.stopWaiting(call)));
   }
 
   /** Replies to a loop's calls that are due to be taken, in order. */
