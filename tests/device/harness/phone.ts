@@ -5,6 +5,7 @@ import { MemoryNetwork } from '../../../engine-sim/network';
 import { openApp, serveFolder, type StaticSite } from '../../e2e/harness';
 import { DeviceStore } from './DeviceStore';
 import { DYNAMIC_TYPE_PX } from './bridge';
+import { declaredPluginMethods, type HeaderMethod } from './declared';
 import { NativeSide, type Platform } from './NativeSide';
 import { appDouble, type AppControl } from './plugins/app';
 import { engineDouble, type EngineDouble } from './plugins/engine';
@@ -19,10 +20,22 @@ const USER_AGENTS: Record<Platform, string> = {
 };
 
 let site: Promise<StaticSite> | undefined;
+const ROOT = resolve(import.meta.dirname, '../../..');
+const declared = new Map<Platform, Map<string, HeaderMethod[]>>();
+
+/** What each plugin's native sources declare on `platform`, read once per test file. */
+function declaredOn(platform: Platform): Map<string, HeaderMethod[]> {
+  let methods = declared.get(platform);
+  if (!methods) declared.set(platform, (methods = declaredPluginMethods(ROOT, platform)));
+  return methods;
+}
+
+/** The secure store's JavaScript puts this before every key it hands its native side. */
+export const SECRET_KEY_PREFIX = 'capacitor-storage_';
 
 /** The device build (`vite build --mode native --outDir dist-native`), served once per test file. */
 export function serveDeviceBuild(): Promise<StaticSite> {
-  site ??= serveFolder(resolve(import.meta.dirname, '../../../dist-native'));
+  site ??= serveFolder(resolve(ROOT, 'dist-native'));
   return site;
 }
 
@@ -35,6 +48,8 @@ export interface PhoneOptions {
   documents?: Record<string, string>;
   /** Console errors this test expects. */
   allowErrors?: readonly RegExp[];
+  /** The phone's stores, when it is not a new one. */
+  store?: DeviceStore;
 }
 
 /** One phone: its stores outlive the app, everything else lives for one run of it. */
@@ -57,7 +72,7 @@ export class Phone {
     readonly platform: Platform,
     private readonly options: PhoneOptions,
   ) {
-    this.store = new DeviceStore(platform);
+    this.store = options.store ?? new DeviceStore(platform);
   }
 
   /** Starts the app, as the system does from its icon (or from `launchUrl`). */
@@ -86,7 +101,7 @@ export class Phone {
       scanner.plugin,
       engine.plugin,
       ...corePluginDoubles(),
-    ]);
+    ], declaredOn(this.platform));
     // A fresh web view each run: nothing the page kept itself survives, only the native stores.
     this.context = await this.browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -108,6 +123,7 @@ export class Phone {
     });
     onTestFinished(() => {
       if (side.unanswered.length > 0) throw new Error(`Plugin calls no native side answers: ${side.unanswered.join(', ')}`);
+      if (side.undeclared.length > 0) throw new Error(`Plugin calls of methods no native plugin declares: ${side.undeclared.join(', ')}`);
       const missing = side.missingPlugins();
       if (missing.length > 0) throw new Error(`Plugins registered that no native side provides: ${missing.join(', ')}`);
     });
@@ -143,9 +159,9 @@ export class Phone {
    */
   async settingsLoaded(): Promise<void> {
     const done = () => {
-      const secrets = this.side.callsOf('SecureStoragePlugin', 'get').map((call) => call.options.key);
+      const secrets = this.side.callsOf('SecureStorage', 'internalGetItem').map((call) => String(call.options.prefixedKey).slice(SECRET_KEY_PREFIX.length));
       const plain = new Set(this.side.callsOf('Preferences', 'get').map((call) => call.options.key));
-      return secrets.length > 0 && secrets.every((key) => plain.has(key)) && this.side.pendingOf('Preferences', 'SecureStoragePlugin') === 0;
+      return secrets.length > 0 && secrets.every((key) => plain.has(key)) && this.side.pendingOf('Preferences', 'SecureStorage') === 0;
     };
     await expect.poll(done).toBe(true);
   }
