@@ -9,6 +9,11 @@ export interface BackupRules {
 const PREFERENCES_FILE = 'CapacitorStorage.xml';
 const SECURE_STORE_FILE = 'WSSecureStorageSharedPreferences.xml';
 
+/** On iOS /var leads to /private/var: a file has both addresses. */
+function fileKey(uri: string): string {
+  return uri.replace(/^file:\/\/\/private\/var\//, 'file:///var/');
+}
+
 /** What a device keeps between runs of the app: its stores and its files. */
 export class DeviceStore {
   /** Preferences' group "CapacitorStorage": UserDefaults on iOS, SharedPreferences on Android. */
@@ -20,7 +25,7 @@ export class DeviceStore {
   /** Android: the Keystore's keys, one per item; never in a backup. */
   readonly keystore = new Set<string>();
   /** Files by their `file://` address, as base64. */
-  readonly files = new Map<string, string>();
+  private readonly files = new Map<string, string>();
   /** Every write to the secure store fails, as a locked Keychain or a broken Keystore makes it. */
   secureStoreRefusesWrites = false;
 
@@ -51,12 +56,25 @@ export class DeviceStore {
   }
 
   putFile(uri: string, text: string): void {
-    this.files.set(uri, Buffer.from(text, 'utf8').toString('base64'));
+    this.putData(uri, Buffer.from(text, 'utf8').toString('base64'));
   }
 
   fileText(uri: string): string | undefined {
-    const data = this.files.get(uri);
+    const data = this.fileData(uri);
     return data === undefined ? undefined : Buffer.from(data, 'base64').toString('utf8');
+  }
+
+  putData(uri: string, base64: string): void {
+    this.files.set(fileKey(uri), base64);
+  }
+
+  fileData(uri: string): string | undefined {
+    return this.files.get(fileKey(uri));
+  }
+
+  /** True when there was such a file. */
+  removeFile(uri: string): boolean {
+    return this.files.delete(fileKey(uri));
   }
 
   /**

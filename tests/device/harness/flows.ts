@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { TEST_SERVER } from '../../e2e/harness';
+import { routeOnTop, TEST_SERVER } from '../../e2e/harness';
 import type { Phone } from './phone';
 
 /** Starts the test server from the mode page and gives the link that "Copy Link" hands the Clipboard plugin. */
@@ -21,4 +21,18 @@ export async function copyLink(phone: Phone): Promise<string> {
   await page.getByRole('button', { name: 'Copy Link' }).click();
   await expect.poll(() => phone.side.callsOf('Clipboard', 'write').length).toBe(before + 1);
   return phone.clipboard.text ?? '';
+}
+
+/** The link form that an incoming link opened, once it is on top: the link it holds. */
+export async function openedLinkForm(phone: Phone): Promise<string> {
+  await expect.poll(() => phone.page.getByLabel('Server Link').count()).toBe(1);
+  expect(await routeOnTop(phone.page)).toBe('/ClientStart');
+  return phone.page.getByLabel('Server Link').inputValue();
+}
+
+/** The text of the alert that is open, once there is one. */
+export async function alertText(phone: Phone): Promise<string> {
+  const dialog = phone.page.getByRole('dialog');
+  await expect.poll(() => dialog.count()).toBe(1);
+  return (await dialog.locator('.MuiDialogContent-root').textContent()) ?? '';
 }

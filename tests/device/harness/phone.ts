@@ -6,7 +6,8 @@ import { openApp, serveFolder, type StaticSite } from '../../e2e/harness';
 import { DeviceStore } from './DeviceStore';
 import { DYNAMIC_TYPE_PX } from './bridge';
 import { declaredPluginMethods, type HeaderMethod } from './declared';
-import { NativeSide, type Platform } from './NativeSide';
+import { androidOffersApp, iosOffersApp } from './nativeProject';
+import { NativeSide, type Platform, type PluginDouble } from './NativeSide';
 import { appDouble, type AppControl } from './plugins/app';
 import { engineDouble, type EngineDouble } from './plugins/engine';
 import { fileShareDouble, filesystemDouble, shareDouble, type SharedFile } from './plugins/files';
@@ -50,6 +51,17 @@ export interface PhoneOptions {
   allowErrors?: readonly RegExp[];
   /** The phone's stores, when it is not a new one. */
   store?: DeviceStore;
+  /** Changes the doubles before the app starts, for a test of the harness itself. */
+  adjustDoubles?: (doubles: PluginDouble[]) => void;
+}
+
+/** A file another app hands over on Android: "Open with" (VIEW of its address) or "Share" (SEND of it). */
+export interface AndroidHandover {
+  action: 'VIEW' | 'SEND';
+  /** The sender's `content:` address of the file. */
+  address: string;
+  /** The type the sender gives it. */
+  type?: string;
 }
 
 /** One phone: its stores outlive the app, everything else lives for one run of it. */
@@ -87,7 +99,7 @@ export class Phone {
     this.app = app.control;
     this.scanner = scanner.control;
     this.engine = engine;
-    this.side = new NativeSide(this.platform, [
+    const doubles = [
       preferencesDouble(this.store),
       secureStorageDouble(this.store),
       app.plugin,
@@ -101,7 +113,9 @@ export class Phone {
       scanner.plugin,
       engine.plugin,
       ...corePluginDoubles(),
-    ], declaredOn(this.platform));
+    ];
+    this.options.adjustDoubles?.(doubles);
+    this.side = new NativeSide(this.platform, doubles, declaredOn(this.platform));
     // A fresh web view each run: nothing the page kept itself survives, only the native stores.
     this.context = await this.browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -128,6 +142,34 @@ export class Phone {
       if (missing.length > 0) throw new Error(`Plugins registered that no native side provides: ${missing.join(', ')}`);
     });
     return this.page;
+  }
+
+  /**
+   * Another Android app hands pelko a file, as its user chose; false when the system does not offer
+   * pelko for it (no filter of the manifest takes the intent). MainActivity opens a shared file as
+   * an opened one: the app hears of its address either way, and the engine reads it.
+   */
+  handOverOnAndroid(file: AndroidHandover, text: string): boolean {
+    const intent = file.action === 'VIEW'
+      ? { action: 'android.intent.action.VIEW' as const, data: file.address, type: file.type }
+      : { action: 'android.intent.action.SEND' as const, type: file.type };
+    if (!androidOffersApp(intent)) return false;
+    this.engine.engine.putDocument(file.address, text);
+    this.app.openUrl(file.address);
+    return true;
+  }
+
+  /**
+   * Another iOS app hands pelko a file ("Open in", "Copy to", AirDrop); false when the system does
+   * not offer pelko for it (its extension or type is none of the app's document types). The system
+   * copies it into the app and hands over the copy's address.
+   */
+  handOverOnIos(name: string, text: string, { type, via = 'openIn' }: { type?: string; via?: 'openIn' | 'airDrop' } = {}): boolean {
+    if (!iosOffersApp(name, type)) return false;
+    const copy = this.store.inboxUri(name, via);
+    this.store.putFile(copy, text);
+    this.app.openUrl(copy);
+    return true;
   }
 
   /** The system ends the app and the user starts it again. */
