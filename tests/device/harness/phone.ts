@@ -136,10 +136,8 @@ export class Phone {
       beforeLoad: (page) => side.attach(page),
     });
     onTestFinished(() => {
-      if (side.unanswered.length > 0) throw new Error(`Plugin calls no native side answers: ${side.unanswered.join(', ')}`);
-      if (side.undeclared.length > 0) throw new Error(`Plugin calls of methods no native plugin declares: ${side.undeclared.join(', ')}`);
-      const missing = side.missingPlugins();
-      if (missing.length > 0) throw new Error(`Plugins registered that no native side provides: ${missing.join(', ')}`);
+      const problems = this.problems(side);
+      if (problems.length > 0) throw new Error(problems.join('; '));
     });
     return this.page;
   }
@@ -170,6 +168,16 @@ export class Phone {
     this.store.putFile(copy, text);
     this.app.openUrl(copy);
     return true;
+  }
+
+  /** What fails the flow when it ends: calls a phone would answer otherwise, plugins it lacks. */
+  problems(side = this.side): string[] {
+    const missing = side.missingPlugins();
+    return [
+      ...(side.unanswered.length > 0 ? [`Plugin calls no native side answers: ${side.unanswered.join(', ')}`] : []),
+      ...(side.undeclared.length > 0 ? [`Plugin calls of methods no native plugin declares: ${side.undeclared.join(', ')}`] : []),
+      ...(missing.length > 0 ? [`Plugins registered that no native side provides: ${missing.join(', ')}`] : []),
+    ];
   }
 
   /** The system ends the app and the user starts it again. */
