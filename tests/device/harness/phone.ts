@@ -10,7 +10,7 @@ import { androidOffersApp, iosOffersApp } from './nativeProject';
 import { NativeSide, type Platform, type PluginDouble } from './NativeSide';
 import { appDouble, type AppControl } from './plugins/app';
 import { engineDouble, type EngineDouble } from './plugins/engine';
-import { fileShareDouble, filesystemDouble, shareDouble, type SharedFile } from './plugins/files';
+import { fileShareDouble, filesystemDouble, shareDouble, type SharedFile, type ShareSheetUser } from './plugins/files';
 import { preferencesDouble, secureStorageDouble } from './plugins/storage';
 import { clipboardDouble, corePluginDoubles, deviceDouble, httpDouble, scannerDouble, type HttpAnswer, type ScannerControl } from './plugins/system';
 
@@ -69,6 +69,8 @@ export class Phone {
   readonly store: DeviceStore;
   readonly shared: SharedFile[] = [];
   readonly clipboard: { text?: string } = {};
+  /** What the user does when Capacitor's share sheet comes up. */
+  readonly shareSheet: ShareSheetUser = { answer: 'send' };
   /** The answer of the device's HTTP stack to each address; offline unless a test says otherwise. */
   http: (url: string) => HttpAnswer = () => 'offline';
   page!: Page;
@@ -105,7 +107,7 @@ export class Phone {
       app.plugin,
       deviceDouble(this.platform),
       clipboardDouble(this.clipboard),
-      shareDouble(this.store, this.shared),
+      shareDouble(this.store, this.shared, this.shareSheet),
       // The app's own plugin, which only its Android project builds in.
       ...(this.platform === 'android' ? [fileShareDouble(this.store, this.shared)] : []),
       filesystemDouble(this.store),

@@ -96,8 +96,16 @@ export function fileShareDouble(store: DeviceStore, shared: SharedFile[]): Plugi
   };
 }
 
-/** @capacitor/share: files by `file:` address only; what was shared is kept in `shared`. */
-export function shareDouble(store: DeviceStore, shared: SharedFile[]): PluginDouble {
+/** What the user does with a share sheet: picks an app, or closes the sheet. */
+export interface ShareSheetUser {
+  answer: 'send' | 'cancel';
+}
+
+/**
+ * @capacitor/share: files by `file:` address only; it answers once the user has picked an app
+ * (what was shared is kept in `shared`) or closed the sheet, which both sides reject.
+ */
+export function shareDouble(store: DeviceStore, shared: SharedFile[], user: ShareSheetUser): PluginDouble {
   return {
     name: 'Share',
     methods: {
@@ -105,6 +113,7 @@ export function shareDouble(store: DeviceStore, shared: SharedFile[]): PluginDou
       share: ({ text, url, files }) => {
         const list = Array.isArray(files) ? files.map(String) : [];
         if (text === undefined && url === undefined && list.length === 0) throw new PluginError('Must provide a URL or Message or files');
+        if (user.answer === 'cancel') throw new PluginError('Share canceled');
         for (const uri of list) {
           if (!uri.startsWith('file:')) throw new PluginError('only file urls are supported');
           const content = store.fileText(uri);
