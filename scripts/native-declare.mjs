@@ -22,56 +22,43 @@ const IOS_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
 /** The secure store's own preferences file (SHARED_PREFERENCES in its SecureStorage.java). */
 const SECURE_STORE_FILE = 'WSSecureStorageSharedPreferences.xml';
 
-/** Each filter of the app's activity, found again by its comment. */
+const VIEW = 'android.intent.action.VIEW';
+const SEND = 'android.intent.action.SEND';
+const DEFAULT = 'android.intent.category.DEFAULT';
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+
+/** One filter of the app's activity under its comment, by which it is found again. */
+function intentFilter(comment, action, categories, data) {
+  const lines = [
+    `<!-- ${comment} -->`,
+    '<intent-filter>',
+    `    <action android:name="${action}" />`,
+    ...categories.map((category) => `    <category android:name="${category}" />`),
+    ...data.map(([name, value]) => `    <data android:${name}="${value}" />`),
+    '</intent-filter>',
+  ];
+  return { comment: lines[0], text: lines.map((line) => `            ${line}`).join('\n') };
+}
+
 const ANDROID_FILTERS = [
-  `
-            <!-- Server links: pelko://a?d=...&k=... -->
-            <intent-filter>
-                <action android:name="android.intent.action.VIEW" />
-                <category android:name="android.intent.category.DEFAULT" />
-                <category android:name="android.intent.category.BROWSABLE" />
-                <data android:scheme="${LINK_SCHEME}" />
-            </intent-filter>
-`,
-  `
-            <!-- Shared server files, by their type -->
-            <intent-filter>
-                <action android:name="android.intent.action.VIEW" />
-                <category android:name="android.intent.category.DEFAULT" />
-                <data android:scheme="content" />
-                <data android:mimeType="${FILE_MIME_TYPE}" />
-            </intent-filter>
-`,
-  `
-            <!-- Shared server files, by their name, for senders that do not know the type -->
-            <intent-filter>
-                <action android:name="android.intent.action.VIEW" />
-                <category android:name="android.intent.category.DEFAULT" />
-                <data android:scheme="content" />
-                <data android:host="*" />
-                <data android:mimeType="*/*" />
-                <data android:pathPattern=".*\\\\.${FILE_EXTENSION}" />
-                <data android:pathPattern=".*\\\\..*\\\\.${FILE_EXTENSION}" />
-            </intent-filter>
-`,
-  `
-            <!-- Shared server files behind an address without their name, typed as any file: Downloads, mail -->
-            <intent-filter>
-                <action android:name="android.intent.action.VIEW" />
-                <category android:name="android.intent.category.DEFAULT" />
-                <data android:scheme="content" />
-                <data android:mimeType="application/octet-stream" />
-            </intent-filter>
-`,
-  `
-            <!-- "Share to pelko": MainActivity opens the shared file as it opens one -->
-            <intent-filter>
-                <action android:name="android.intent.action.SEND" />
-                <category android:name="android.intent.category.DEFAULT" />
-                <data android:mimeType="${FILE_MIME_TYPE}" />
-                <data android:mimeType="application/octet-stream" />
-            </intent-filter>
-`,
+  intentFilter('Server links: pelko://a?d=...&k=...', VIEW, [DEFAULT, BROWSABLE], [['scheme', LINK_SCHEME]]),
+  intentFilter('Shared server files, by their type', VIEW, [DEFAULT], [['scheme', 'content'], ['mimeType', FILE_MIME_TYPE]]),
+  // a dot is escaped twice: once for the pattern, once for the XML resource reader
+  intentFilter('Shared server files, by their name, for senders that do not know the type', VIEW, [DEFAULT], [
+    ['scheme', 'content'],
+    ['host', '*'],
+    ['mimeType', '*/*'],
+    ['pathPattern', `.*\\\\.${FILE_EXTENSION}`],
+    ['pathPattern', `.*\\\\..*\\\\.${FILE_EXTENSION}`],
+  ]),
+  intentFilter('Shared server files behind an address without their name, typed as any file: Downloads, mail', VIEW, [DEFAULT], [
+    ['scheme', 'content'],
+    ['mimeType', 'application/octet-stream'],
+  ]),
+  intentFilter('"Share to pelko": MainActivity opens the shared file as it opens one', SEND, [DEFAULT], [
+    ['mimeType', FILE_MIME_TYPE],
+    ['mimeType', 'application/octet-stream'],
+  ]),
 ];
 
 /** Backups (and a move to a new phone) leave out the secure store: its Keystore keys never go along. */
@@ -174,9 +161,8 @@ function insertBefore(text, anchor, addition, file) {
 export function declareAndroid(manifest) {
   let text = manifest;
   for (const filter of ANDROID_FILTERS) {
-    const comment = /<!--[^>]*-->/.exec(filter)[0];
     // after the last filter, a blank line before each
-    if (!text.includes(comment)) text = insertBefore(text, '\n\n        </activity>', `\n${filter.trimEnd()}`, ANDROID_MANIFEST);
+    if (!text.includes(filter.comment)) text = insertBefore(text, '\n\n        </activity>', `\n\n${filter.text}`, ANDROID_MANIFEST);
   }
   if (!text.includes('android:dataExtractionRules=')) {
     const backup = 'android:allowBackup="true"';

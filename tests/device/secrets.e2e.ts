@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, routeOnTop, stopRunning, TEST_SERVER } from '../e2e/harness';
-import { startServer } from './harness/flows';
+import { browserSuite, TEST_SERVER } from '../e2e/harness';
+import { logLinesAfterStop, runServerOnce } from './harness/flows';
 import { androidBackupRules } from './harness/nativeProject';
 import { openPhone, Phone } from './harness/phone';
 
@@ -19,14 +19,8 @@ describe.each(['android', 'ios'] as const)('secrets on %s', (platform) => {
   it('refused by the secure store: the server runs, each refusal is logged once, and the next start asks for the password again', async () => {
     const phone = await openPhone(suite.browser, platform);
     phone.store.secureStoreRefusesWrites = true;
-    await startServer(phone);
-    await stopRunning(phone.page, '/ServerRun');
-    await expect.poll(() => routeOnTop(phone.page), { timeout: 10_000 }).toBe('/ServerStart');
-    await phone.page.getByRole('button', { name: 'Log' }).click();
-    const lines = phone.page.getByTestId('log-line');
-    // the engine's word of the stop comes after the saves of the running server
-    await expect.poll(() => lines.allTextContents(), { timeout: 10_000 }).toContainEqual(expect.stringMatching(/Engine: stopped$/));
-    const refused = (await lines.allTextContents()).map((line) => /Settings: cannot write "(\w+)"$/.exec(line)?.[1]).filter((key) => key !== undefined);
+    await runServerOnce(phone);
+    const refused = (await logLinesAfterStop(phone)).map((line) => /Settings: cannot write "(\w+)"$/.exec(line)?.[1]).filter((key) => key !== undefined);
     expect(refused).toContain('srvPassword');
     expect(new Set(refused).size).toBe(refused.length);
     expect(phone.store.keychain.size).toBe(0);
@@ -40,9 +34,7 @@ describe.each(['android', 'ios'] as const)('secrets on %s', (platform) => {
 
   it('restored from a backup on a new phone: no secret comes along, and the server asks for its password again', async () => {
     const phone = await openPhone(suite.browser, platform);
-    await startServer(phone);
-    await stopRunning(phone.page, '/ServerRun');
-    await expect.poll(() => routeOnTop(phone.page), { timeout: 10_000 }).toBe('/ServerStart');
+    await runServerOnce(phone);
     expect([...phone.store.keychain.values()]).toContain(TEST_SERVER.password);
 
     const store = phone.store.restoredOnNewPhone(androidBackupRules());

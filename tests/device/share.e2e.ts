@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, routeOnTop, stopRunning } from '../e2e/harness';
-import { startServer } from './harness/flows';
+import { browserSuite } from '../e2e/harness';
+import { logLinesAfterStop, startServer, stopServer } from './harness/flows';
 import { openPhone } from './harness/phone';
 
 const suite = browserSuite();
@@ -16,12 +16,7 @@ describe('the iOS share sheet', () => {
     await phone.side.settled();
     expect(phone.shared).toEqual([]);
 
-    // The engine's own word of the stop comes in after anything the cancel made the app log.
-    await stopRunning(phone.page, '/ServerRun');
-    await expect.poll(() => routeOnTop(phone.page), { timeout: 10_000 }).toBe('/ServerStart');
-    await phone.page.getByRole('button', { name: 'Log' }).click();
-    const lines = phone.page.getByTestId('log-line');
-    await expect.poll(() => lines.allTextContents(), { timeout: 10_000 }).toContainEqual(expect.stringMatching(/Engine: stopped$/));
-    expect((await lines.allTextContents()).filter((line) => line.includes('Share'))).toEqual([]);
+    await stopServer(phone);
+    expect((await logLinesAfterStop(phone)).filter((line) => line.includes('Share'))).toEqual([]);
   });
 });

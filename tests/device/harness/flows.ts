@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { routeOnTop, TEST_SERVER } from '../../e2e/harness';
+import { routeOnTop, stopRunning, TEST_SERVER } from '../../e2e/harness';
 import type { Phone } from './phone';
 
 /** Starts the test server from the mode page and gives the link that "Copy Link" hands the Clipboard plugin. */
@@ -11,6 +11,29 @@ export async function startServer(phone: Phone): Promise<string> {
   await page.getByLabel('Password', { exact: true }).fill(TEST_SERVER.password);
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   return copyLink(phone);
+}
+
+/** Stops the running test server, back on the server start page. */
+export async function stopServer(phone: Phone): Promise<void> {
+  await stopRunning(phone.page, '/ServerRun');
+  await expect.poll(() => routeOnTop(phone.page), { timeout: 10_000 }).toBe('/ServerStart');
+}
+
+/** Starts the test server and stops it again. */
+export async function runServerOnce(phone: Phone): Promise<void> {
+  await startServer(phone);
+  await stopServer(phone);
+}
+
+/**
+ * The Log tab's lines once the engine's word of a stop is among them: what the app logged before
+ * the stop has been drawn by then.
+ */
+export async function logLinesAfterStop(phone: Phone): Promise<string[]> {
+  await phone.page.getByRole('button', { name: 'Log' }).click();
+  const lines = phone.page.getByTestId('log-line');
+  await expect.poll(() => lines.allTextContents(), { timeout: 10_000 }).toContainEqual(expect.stringMatching(/Engine: stopped$/));
+  return lines.allTextContents();
 }
 
 /** "Copy Link" on the running server's page, once it has a link. */
