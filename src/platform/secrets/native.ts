@@ -1,6 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { KeychainAccess, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage/dist/esm/definitions.js';
-import { SecureStorageNative } from '@aparajita/capacitor-secure-storage/dist/esm/native.js';
+import type { KeychainAccess, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage/dist/esm/definitions.js';
 import type { PlatformContext } from '../context';
 import type { SecretStore } from './types';
 
@@ -16,18 +15,16 @@ export const SECURE_STORAGE_PLUGIN = 'SecureStorage';
  * Readable once the phone has been unlocked after a restart, as the engine may start before the
  * user looks, and never carried to another phone by a backup or a transfer.
  */
-export const SECRET_ACCESS = KeychainAccess.afterFirstUnlockThisDeviceOnly;
+export const SECRET_ACCESS: KeychainAccess.afterFirstUnlockThisDeviceOnly = 3;
 
 export type SecureStorage = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess'>;
 
 let registered: SecureStorage | undefined;
 
-/** Once: Capacitor warns on a second registration. */
+/** Once: Capacitor warns on a second registration. Its JavaScript loads on first use, as a device asks. */
 function registerSecureStorage(): SecureStorage {
-  const proxy: SecureStoragePlugin = registerPlugin<SecureStoragePlugin>(SECURE_STORAGE_PLUGIN, {
-    android: () => new SecureStorageNative(proxy),
-    ios: () => new SecureStorageNative(proxy),
-  });
+  const load = () => import('@aparajita/capacitor-secure-storage/dist/esm/native.js').then((module) => new module.SecureStorageNative(proxy));
+  const proxy: SecureStoragePlugin = registerPlugin<SecureStoragePlugin>(SECURE_STORAGE_PLUGIN, { android: load, ios: load });
   return proxy;
 }
 
