@@ -69,6 +69,21 @@ describe('main', () => {
   });
 });
 
+describe('the start-up', () => {
+  it('builds the tabs not selected 2 seconds after the first paint when no first status comes', async () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    // no VPN page stack in these tabs: the first status waits for ever
+    main({ vpn: <div>vpn</div>, activity: <div>activity page</div>, log: <div>log page</div> }, { container, choosePlatform: () => fakes() });
+    await passTime(FRAME_MS);
+    await vi.dynamicImportSettled();
+    await passTime(1999);
+    expect(screen.queryByText('activity page')).toBeNull();
+    await passTime(1);
+    expect([screen.queryByText('activity page'), screen.queryByText('log page')].map(Boolean)).toEqual([true, true]);
+  });
+});
+
 describe('the first update check', () => {
   it('asks once the VPN page stack exists, so that a quick answer still shows its dialog', async () => {
     const services = fakes();

@@ -85,6 +85,19 @@ describe('the fake clock', () => {
     expect(ran).toEqual(['idle@0/0', `frame@${FRAME_MS}/${FRAME_MS}`]);
   });
 
+  it('tells how long until the next timer still set, and nothing once none is', () => {
+    const { clock } = recorded();
+    expect(clock.nextDueIn()).toBeUndefined();
+    const first = clock.setTimeout(() => undefined, 100);
+    clock.setInterval(() => undefined, 250);
+    clock.advance(40);
+    expect(clock.nextDueIn()).toBe(60);
+    clock.clearTimeout(first);
+    expect(clock.nextDueIn()).toBe(210);
+    clock.advance(210);
+    expect([clock.nextDueIn(), clock.pending]).toEqual([250, 1]);
+  });
+
   it('sets the wall clock alone: the elapsed clock and the timers keep their course', () => {
     const { clock, ran, mark } = recorded();
     clock.setTimeout(mark('due'), 100);
