@@ -38,6 +38,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 // A hidden tab polls its engine as little as once a minute; a worker's own timer keeps running.
 const TICK_MS = 250;
 const WRITE_GAP_MS = 250;
+// One clock for the engine, its tick and its state writes.
 const clock = SYSTEM_HOST_CLOCK;
 const waiting: unknown[] = [];
 let serve: ((data: unknown) => void) | undefined;
