@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { decodeReply } from '../engine/decodeReply';
+import { EngineComCallType } from '../engine/EngineComCallType';
 import { EngineComNodeType, EngineComStatusType, VpnNode, type VpnNodeInit } from '../engine/EngineComStatus';
 import {
   activityHeader,
@@ -8,6 +10,7 @@ import {
   columnLayout,
   INITIAL_SORT,
   prettyDuration,
+  rowValues,
   sortAfterTap,
   timeSince,
   type ActivityColumn,
@@ -134,5 +137,53 @@ describe('the tap on a column heading', () => {
       { sortColumn: 3, sortAscending: false },
       { sortColumn: 1, sortAscending: true },
     ]);
+  });
+});
+
+describe('the row of a node whose engine wrote a value out of range', () => {
+  const nowMs = 1_767_225_600_000;
+  /** A status reply of one node, traffic and times in order, with `member` written as the literal `value`. */
+  const reply = (member: string, value: string) =>
+    JSON.stringify({
+      rpl: 100,
+      ok: {
+        current: 'run',
+        nodeType: 'server',
+        lastError: '',
+        wasRunning: false,
+        auth: {},
+        nodes: [
+          {
+            id: 7,
+            name: 'phone',
+            os: 'android',
+            isServer: false,
+            stopped: false,
+            active: true,
+            connectTime: nowMs / 1000 - 3725,
+            lastUpActivityTime: nowMs / 1000 - 5,
+            lastDownActivityTime: nowMs / 1000 - 5,
+            upRaw: 2048,
+            upClean: 0,
+            downRaw: 1024,
+            downClean: 0,
+            packetsWithoutAck: 0,
+            [member]: 'V',
+          },
+        ],
+      },
+    }).replace('"V"', value);
+
+  it.each([
+    ['upRaw', '-5', { up: '0B' }],
+    ['downRaw', `867${'0'.repeat(287)}`, { down: '16EB' }],
+    ['downRaw', '18446744073709551615', { down: '16EB' }],
+    ['connectTime', '-100', { time: '' }],
+    ['lastDownActivityTime', '-1', { last: '' }],
+  ])('with %s %s shows %j', (member, value, shown) => {
+    const decoded = decodeReply(reply(member, value), EngineComCallType.status);
+    const node = decoded.kind === 'status' ? decoded.status.vpnNodes.get(7n) : undefined;
+    if (!node) throw new Error(`no node: ${JSON.stringify(decoded)}`);
+    expect(rowValues(node, nowMs)).toEqual({ os: 'android', name: 'phone', isServer: false, problem: false, up: '2KB', down: '1KB', time: '1h2m5s', last: '5s', ...shown });
   });
 });
