@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decodeReply } from '../engine/decodeReply';
 import { EngineComCallType } from '../engine/EngineComCallType';
-import { EngineComNodeType, EngineComStatusType, VpnNode, type VpnNodeInit } from '../engine/EngineComStatus';
+import { EngineComNodeType, EngineComStatus, EngineComStatusType, VpnNode, VpnNodeOs, type VpnNodeInit } from '../engine/EngineComStatus';
+import { statusReplyText } from '../test/statusReply';
 import {
   activityHeader,
   activityRows,
@@ -142,37 +143,23 @@ describe('the tap on a column heading', () => {
 
 describe('the row of a node whose engine wrote a value out of range', () => {
   const nowMs = 1_767_225_600_000;
-  /** A status reply of one node, traffic and times in order, with `member` written as the literal `value`. */
+  const phone = new VpnNode({
+    id: 7n,
+    name: 'phone',
+    os: VpnNodeOs.android,
+    active: true,
+    connectTime: nowMs / 1000 - 3725,
+    lastUpActivityTime: nowMs / 1000 - 5,
+    lastDownActivityTime: nowMs / 1000 - 5,
+    upRaw: 2048,
+    downRaw: 1024,
+  });
+  /** A status reply of that node, with `member` written as the literal `value`. */
   const reply = (member: string, value: string) =>
-    JSON.stringify({
-      rpl: 100,
-      ok: {
-        current: 'run',
-        nodeType: 'server',
-        lastError: '',
-        wasRunning: false,
-        auth: {},
-        nodes: [
-          {
-            id: 7,
-            name: 'phone',
-            os: 'android',
-            isServer: false,
-            stopped: false,
-            active: true,
-            connectTime: nowMs / 1000 - 3725,
-            lastUpActivityTime: nowMs / 1000 - 5,
-            lastDownActivityTime: nowMs / 1000 - 5,
-            upRaw: 2048,
-            upClean: 0,
-            downRaw: 1024,
-            downClean: 0,
-            packetsWithoutAck: 0,
-            [member]: 'V',
-          },
-        ],
-      },
-    }).replace('"V"', value);
+    statusReplyText(new EngineComStatus({ current: run, nodeType: server, vpnNodes: new Map([[7n, phone]]) })).replace(
+      new RegExp(`"${member}":[^,}]*`),
+      `"${member}":${value}`,
+    );
 
   it.each([
     ['upRaw', '-5', { up: '0B' }],
