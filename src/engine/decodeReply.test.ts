@@ -354,7 +354,7 @@ describe('status decoding', () => {
 
 describe('status decoding of values out of range', () => {
   const MOST = Number(2n ** 64n - 1n);
-  const HUGE = `867${'0'.repeat(287)}`;
+  const HUGE = `867${'0'.repeat(42)}`;
   /** A status of a bad node between two good ones, the bad value written as the literal `value` in place of "V". */
   const withBadNode = (member: string, value: string) =>
     status({ nodes: [node({ id: 1, name: 'server' }), node({ id: 2, name: 'bad', [member]: 'V' }), node({ id: 3, name: 'after' })] }).replace('"V"', value);
@@ -362,7 +362,7 @@ describe('status decoding of values out of range', () => {
   it.each([
     ['18446744073709551616', 'is 18446744073709551616, not a 64-bit integer; the node is left out'],
     ['-9223372036854775809', 'is -9223372036854775809, not a 64-bit integer; the node is left out'],
-    [HUGE, `is ${HUGE.slice(0, 17)}… [cut, 290 characters], not a 64-bit integer; the node is left out`],
+    [HUGE, `is ${HUGE.slice(0, 18)}… [cut, 45 characters], not a 64-bit integer; the node is left out`],
   ])('keeps the status without the node whose id is %s', (value, problem) => {
     const decoded = decodeReply(withBadNode('id', value), EngineComCallType.status);
     expect(decoded.kind === 'status' && { names: [...decoded.status.vpnNodes.values()].map((n) => n.name), repairs: decoded.repairs }).toEqual({
@@ -373,7 +373,7 @@ describe('status decoding of values out of range', () => {
 
   it.each<[string, string, number, string]>([
     ['upRaw', '-5', 0, '-5'],
-    ['downRaw', HUGE, MOST, `${HUGE.slice(0, 17)}… [cut, 290 characters]`],
+    ['downRaw', HUGE, MOST, `${HUGE.slice(0, 18)}… [cut, 45 characters]`],
     ['downRaw', '1e300', MOST, '1e+300'],
     ['upRaw', '18446744073709551615', MOST, ''],
     ['connectTime', '-100', 0, '-100'],

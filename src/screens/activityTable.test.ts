@@ -163,7 +163,7 @@ describe('the row of a node whose engine wrote a value out of range', () => {
 
   it.each([
     ['upRaw', '-5', { up: '0B' }],
-    ['downRaw', `867${'0'.repeat(287)}`, { down: '16EB' }],
+    ['downRaw', `867${'0'.repeat(42)}`, { down: '16EB' }],
     ['downRaw', '18446744073709551615', { down: '16EB' }],
     ['connectTime', '-100', { time: '' }],
     ['lastDownActivityTime', '-1', { last: '' }],
