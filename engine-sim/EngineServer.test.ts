@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { EngineServer } from './EngineServer';
-import { HANDSHAKE_MS, HEARTBEAT_MS, MAX_MESSAGE_BYTES, POLICY_VIOLATION, startEngineServer } from './EngineServer';
+import { HANDSHAKE_MS, HEARTBEAT_MS, MAX_MESSAGE_BYTES, MAX_UNREAD_BYTES, POLICY_VIOLATION, startEngineServer } from './EngineServer';
 import { handshakeRequest, rawConnection, RESERVED_OPCODE_FRAME, sendRawFrame } from './rawWebSocket';
 import { passwordJoin, serverStart, START } from './TestWorld';
 import { createFakeClock, type FakeClock } from '../src/platform/clock/fake';
@@ -117,6 +117,16 @@ describe('who the engine server admits', () => {
     });
   });
 
+  it('with tokenOnly admits the holder of the token alone, whatever origin a client names', async () => {
+    await server.close();
+    server = await startEngineServer({ port: 0, log: (line) => logged.push(line), clock, tickMs: 0, tokenOnly: true });
+    const named = await open({ origin: APP_ORIGIN });
+    expect(await closing(named)).toEqual({ code: POLICY_VIOLATION, reason: `only the token admits (origin "${APP_ORIGIN}"), and no token was given` });
+    expect(await call(await open({ origin: APP_ORIGIN, token: server.token }), 'NativeInit')).toMatchObject({ result: 0 });
+    expect(await call(await open({ token: server.token }), 'NativeInit')).toMatchObject({ result: 0 });
+    expect(logged).toEqual([`engine-sim: refused a connection from 127.0.0.1: only the token admits (origin "${APP_ORIGIN}"), and no token was given`]);
+  });
+
   it('gives its address with the token', () => {
     expect(server.url).toBe(`ws://127.0.0.1:${server.port}/?token=${server.token}`);
     expect(server.token).toMatch(/^[0-9a-f]{48}$/);
@@ -147,6 +157,27 @@ describe('the engine server under bad input', () => {
     failing.send(JSON.stringify({ id: 99, channel: 'pelko/engine_com', method: 'NativeInit', argument: null }));
     expect(await code).toBe(1011);
     expect(await call(healthy, 'NativeInit')).toMatchObject({ result: 0 });
+  });
+});
+
+describe('the engine server against a connection that does not read', () => {
+  it('closes a connection that calls and never reads once its unread answers pass the bound, and serves the others', async () => {
+    const [stalled, healthy] = [await admitted(), await admitted()];
+    // From here on nothing the server sends is read: it piles up in the kernel's buffers, then in the server's.
+    stalled.pause();
+    const logRequest = JSON.stringify({ req: 100, data: 'allMessages', level: 4 });
+    const logCall = JSON.stringify({ id: 1, channel: 'pelko/engine_com', method: 'NativeCall:data', argument: logRequest });
+    const answerBytes = ((await call(healthy, 'NativeCall:data', logRequest)) as { result: string }).result.length;
+    const closedLine = /^engine-sim: connection 1: \d+ bytes unread, more than \d+; closed$/;
+    // Answers of many times the bound and any kernel buffer: without the bound they would all be held.
+    const calls = Math.ceil((64 * MAX_UNREAD_BYTES) / answerBytes);
+    for (let sent = 0; sent < calls && !logged.some((line) => closedLine.test(line)); sent++) {
+      const failed = await new Promise<Error | undefined>((resolve) => stalled.send(logCall, resolve));
+      if (failed) break;
+    }
+    expect(logged).toEqual([expect.stringMatching(closedLine)]);
+    expect(await call(healthy, 'NativeInit')).toMatchObject({ result: 0 });
+    expect(await call(await admitted(), 'NativeInit')).toMatchObject({ result: 0 });
   });
 });
 

@@ -21,6 +21,15 @@ export const DEFAULT_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'
  */
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 
+/**
+ * The most output a connection may leave unread before it is closed. A page that reads leaves
+ * next to nothing: it holds at most a status and a log call, and the kernel's socket buffers take
+ * those whole (the largest answer, a log burst of 2500 entries, is some 190 KB). A client that
+ * sends calls and never reads would otherwise grow the process's heap until it dies, taking every
+ * other page's engine with it.
+ */
+export const MAX_UNREAD_BYTES = 4 * 1024 * 1024;
+
 const HOST = '127.0.0.1';
 /** A connection whose WebSocket handshake is not done by then is closed. */
 export const HANDSHAKE_MS = 10_000;
@@ -49,6 +58,11 @@ export interface EngineServerOptions {
   port: number;
   /** Pages served from these origins may connect without the token. */
   origins?: readonly string[];
+  /**
+   * Admit the token's holders alone, whatever origin they name: any local program can name the
+   * app's origin, and only the token tells who was given the address.
+   */
+  tokenOnly?: boolean;
   /** The per-launch token; a new random one when absent. */
   token?: string;
   /** Faults every new engine starts with, as a fault list. */
@@ -111,10 +125,12 @@ function messageText(data: RawData): string {
  * engine of its own, and all of them meet on one in-memory network, so two pages can serve and
  * join. Only pages of the app's own origins, or holders of the per-launch token, are admitted: any
  * web page can open a socket to loopback, and an engine hands out its session's credentials.
+ * A browser sends its page's true origin, but any other local program may send whatever origin
+ * it likes; `tokenOnly` leaves the token as the only way in.
  */
 export function startEngineServer(options: EngineServerOptions): Promise<EngineServer> {
   const log = options.log ?? (() => undefined);
-  const origins = new Set((options.origins ?? DEFAULT_ORIGINS).map(originOf));
+  const origins = new Set(options.tokenOnly ? [] : (options.origins ?? DEFAULT_ORIGINS).map(originOf));
   const token = options.token ?? randomBytes(24).toString('hex');
   const network = new MemoryNetwork();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
@@ -132,7 +148,8 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
     if (given !== null && sameSecret(given, token)) return undefined;
     const tokenPart = given === null ? 'no token was given' : 'the token is wrong';
     const shown = (length: number) => (origin === undefined ? 'no origin' : `origin ${JSON.stringify(origin.slice(0, length))}`);
-    return { logged: `${shown(SHOWN_ORIGIN)} is not the app's, and ${tokenPart}`, told: closeReason(`${shown(ORIGIN_IN_REASON)} is not the app's, and ${tokenPart}`) };
+    const why = (length: number) => (options.tokenOnly ? `only the token admits (${shown(length)}), and ${tokenPart}` : `${shown(length)} is not the app's, and ${tokenPart}`);
+    return { logged: why(SHOWN_ORIGIN), told: closeReason(why(ORIGIN_IN_REASON)) };
   };
 
   /** Closes a connection that stays silent from one ping to the next. */
@@ -161,7 +178,14 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
   const serve = (socket: WebSocket) => {
     const number = ++connections;
     const engine = new Engine({ ...options.engineOptions?.(), clock, network: network.connect(), faults: options.faults ?? '' });
-    const answer = serveFrames(engine, (text) => socket.send(text));
+    const send = (text: string) => {
+      if (socket.readyState !== socket.OPEN) return;
+      socket.send(text);
+      if (socket.bufferedAmount <= MAX_UNREAD_BYTES) return;
+      log(`engine-sim: connection ${number}: ${socket.bufferedAmount} bytes unread, more than ${MAX_UNREAD_BYTES}; closed`);
+      socket.terminate();
+    };
+    const answer = serveFrames(engine, send);
     engines.add(engine);
     watchSilence(socket, number);
     // ws closes the connection itself after a frame it cannot read or one above maxPayload.

@@ -77,18 +77,26 @@ describe('Log maintenance tick', () => {
   }
 
   it.each([
-    [2000, 2000, 0],
-    [2001, 1501, 1],
-    [2500, 2000, 1],
-    [4100, 1600, 1],
-  ])('a tick over %i lines leaves the newest %i and signals %i times for the trim', (count, left, signals) => {
+    [2000, 1, 2000, 0],
+    [2001, 1, 1501, 1],
+    [2500, 1, 2000, 1],
+    // one step a tick, however many lines a flood left
+    [4100, 1, 3600, 1],
+    [4100, 2, 3100, 2],
+    [4100, 5, 1600, 5],
+    [4100, 6, 1600, 5],
+    // but never more than 10,000 after a tick
+    [10_500, 1, 10_000, 1],
+    [25_000, 1, 10_000, 1],
+    [25_000, 2, 9500, 2],
+  ])('%i lines, %i ticks: the newest %i are left, signalled by %i trims', (count, ticks, left, signals) => {
     const { log } = makeLog();
     fill(log, count);
     // Only the trim may signal here.
     log.changed = false;
     const listener = vi.fn();
     log.changes.subscribe(listener);
-    log.tick();
+    for (let tick = 0; tick < ticks; tick++) log.tick();
     expect(log.messages).toHaveLength(left);
     expect(log.messages[0]?.line).toBe(`[00:00:00] line ${count - left}`);
     expect(log.messages.at(-1)?.line).toBe(`[00:00:00] line ${count - 1}`);

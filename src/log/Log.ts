@@ -14,6 +14,12 @@ export interface LogMessage {
 const TICK_MS = 300;
 const TRIM_ABOVE = 2000;
 const TRIM_STEP = 500;
+/**
+ * A tick's one step keeps up with 500 lines every 300 ms. An engine that logs faster for long (at
+ * level debug, under load) would grow the store without end; beyond this many lines the oldest go
+ * at once, so the store never holds more than this and one tick's writes.
+ */
+const MOST_HELD = 10_000;
 const LEVEL_KEY = 'logLevel';
 const DEFAULT_LEVEL_NAME = 'info';
 
@@ -121,10 +127,7 @@ export class Log {
   /** One maintenance step; runs every 300 ms from `start`. */
   tick(): void {
     if (this.messages.length > TRIM_ABOVE) {
-      // A flood can add more than one step's worth between ticks: trim until the store fits.
-      let drop = 0;
-      while (this.messages.length - drop > TRIM_ABOVE) drop += TRIM_STEP;
-      this.messages = this.messages.slice(drop);
+      this.messages = this.messages.slice(Math.max(TRIM_STEP, this.messages.length - MOST_HELD));
       this.changes.fire();
     }
     if (this.changed) {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { g_VpnData } from '../engine/VpnData';
 import { g_Log } from '../log/Log';
 import { LogLevel } from '../log/LogLevel';
-import type { HttpResponse } from '../platform/http/types';
+import { BODY_TOO_LONG, type HttpResponse } from '../platform/http/types';
 import { fakes, levelledTexts, passTime } from '../test/kit';
 import { AppTheme } from '../ui/AppTheme';
 import { DialogHost, closeAllDialogs } from '../ui/dialogs';
@@ -117,6 +117,10 @@ describe('the update check', () => {
     ['1000 1010 1020', { reply: ok('1000 1010 1020'), versionOkBefore: true, versionOk: true, dialogs: [WRONG_FORMAT], lines: [WRONG_FORMAT_LINE] }],
     ['1000  1010 (two spaces)', { reply: ok('1000  1010'), versionOkBefore: false, versionOk: false, dialogs: [WRONG_FORMAT], lines: [WRONG_FORMAT_LINE] }],
     ['1000\\n1010 (no space)', { reply: ok('1000\n1010'), versionOkBefore: true, versionOk: true, dialogs: [WRONG_FORMAT], lines: [WRONG_FORMAT_LINE] }],
+    [
+      'more than 1 KiB, though its first two fields are numbers',
+      { reply: BODY_TOO_LONG, versionOkBefore: false, versionOk: false, dialogs: [WRONG_FORMAT], lines: [WRONG_FORMAT_LINE] },
+    ],
     [
       'abc 1010',
       {

@@ -38,7 +38,7 @@ describe('the web HTTP client', () => {
     await outcome;
   });
 
-  it('fails a body longer than allowed without reading it to its end', async () => {
+  it('gives a body longer than allowed as too long, without reading it to its end', async () => {
     let pulled = 0;
     const endless = new ReadableStream<Uint8Array>({
       pull(controller) {
@@ -47,9 +47,11 @@ describe('the web HTTP client', () => {
       },
     });
     const win = windowWithFetch(() => Promise.resolve(new Response(endless, { status: 200 })));
-    await expect(createWebHttpClient({ window: win }).get('https://x/', { timeoutMs: 1000, maxBodyBytes: 4096 })).rejects.toThrow(
-      'the reply is longer than 4096 bytes',
-    );
+    await expect(createWebHttpClient({ window: win }).get('https://x/', { timeoutMs: 1000, maxBodyBytes: 4096 })).resolves.toEqual({
+      status: 200,
+      body: '',
+      bodyTooLong: true,
+    });
     expect(pulled).toBeLessThan(10);
   });
 
@@ -69,10 +71,13 @@ describe('the web HTTP client', () => {
       expect(network.get).toHaveBeenCalledWith('https://x/', 1000);
     });
 
-    it("fails a 200 whose body is longer than allowed, as the real network's would", async () => {
-      await expect(
-        createWebHttpClient({ window: noFetch }, world(200, 'é'.repeat(513))).get('https://x/', { timeoutMs: 1000, maxBodyBytes: 1024 }),
-      ).rejects.toThrow('the reply is longer than 1024 bytes');
+    it.each([
+      ['é'.repeat(513), { status: 200, body: '', bodyTooLong: true }],
+      ['é'.repeat(512), { status: 200, body: 'é'.repeat(512) }],
+    ])("gives a 200 whose body is longer than allowed as too long, as the real network's would", async (body, expected) => {
+      await expect(createWebHttpClient({ window: noFetch }, world(200, body)).get('https://x/', { timeoutMs: 1000, maxBodyBytes: 1024 })).resolves.toEqual(
+        expected,
+      );
     });
   });
 });
