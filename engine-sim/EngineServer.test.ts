@@ -5,43 +5,20 @@ import type { EngineServer } from './EngineServer';
 import { HANDSHAKE_MS, HEARTBEAT_MS, MAX_MESSAGE_BYTES, MAX_UNREAD_BYTES, POLICY_VIOLATION, startEngineServer } from './EngineServer';
 import { handshakeRequest, rawConnection, RESERVED_OPCODE_FRAME, sendRawFrame } from './rawWebSocket';
 import { passwordJoin, serverStart, START } from './TestWorld';
+import { createFakeClock, type FakeClock } from '../src/platform/clock/fake';
 
 const APP_ORIGIN = 'http://127.0.0.1:5173';
 const FOREIGN_ORIGIN = 'http://127.0.0.1:8080';
 
-/** Timers the test fires by hand, as if their time had passed. */
-function manualTimers() {
-  const pending = new Map<number, { callback: () => void; ms: number }>();
-  let next = 1;
-  return {
-    setTimeout: (callback: () => void, ms: number) => {
-      pending.set(next, { callback, ms });
-      return next++;
-    },
-    clearTimeout: (handle: unknown) => void pending.delete(handle as number),
-    count: (ms: number) => [...pending.values()].filter((timer) => timer.ms === ms).length,
-    /** Runs every timer of `ms` that is waiting now. */
-    fire(ms: number) {
-      for (const [handle, timer] of [...pending]) {
-        if (timer.ms !== ms) continue;
-        pending.delete(handle);
-        timer.callback();
-      }
-    },
-  };
-}
-
 let server: EngineServer;
 let logged: string[];
-let timers: ReturnType<typeof manualTimers>;
-const clock = { time: START, now: () => clock.time };
+let clock: FakeClock;
 const opened: WebSocket[] = [];
 
 beforeEach(async () => {
   logged = [];
-  clock.time = START;
-  timers = manualTimers();
-  server = await startEngineServer({ port: 0, log: (line) => logged.push(line), engineOptions: () => ({ clock }), tickMs: 0, timers });
+  clock = createFakeClock(START);
+  server = await startEngineServer({ port: 0, log: (line) => logged.push(line), clock, tickMs: 0 });
 });
 
 afterEach(async () => {
@@ -142,7 +119,7 @@ describe('who the engine server admits', () => {
 
   it('with tokenOnly admits the holder of the token alone, whatever origin a client names', async () => {
     await server.close();
-    server = await startEngineServer({ port: 0, log: (line) => logged.push(line), tickMs: 0, timers, tokenOnly: true });
+    server = await startEngineServer({ port: 0, log: (line) => logged.push(line), clock, tickMs: 0, tokenOnly: true });
     const named = await open({ origin: APP_ORIGIN });
     expect(await closing(named)).toEqual({ code: POLICY_VIOLATION, reason: `only the token admits (origin "${APP_ORIGIN}"), and no token was given` });
     expect(await call(await open({ origin: APP_ORIGIN, token: server.token }), 'NativeInit')).toMatchObject({ result: 0 });
@@ -210,24 +187,26 @@ describe('the engine server against connections that hang', () => {
     ['never ends its handshake', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n'],
   ])('closes a connection that %s once the handshake time is up', async (_case, text) => {
     const connection = rawConnection(server.port, text);
-    await expect.poll(() => timers.count(HANDSHAKE_MS)).toBe(1);
-    timers.fire(HANDSHAKE_MS);
+    // the connection's handshake watch, once the server has seen it
+    await expect.poll(() => clock.pending).toBe(1);
+    clock.advance(HANDSHAKE_MS);
     await connection.closed;
     expect(logged).toEqual([`engine-sim: closed a connection from 127.0.0.1 that made no handshake in ${HANDSHAKE_MS} ms`]);
   });
 
   it('leaves an admitted connection open when the handshake time is up', async () => {
     const socket = await admitted();
-    timers.fire(HANDSHAKE_MS);
+    clock.advance(HANDSHAKE_MS);
     expect(await call(socket, 'NativeInit')).toMatchObject({ result: 0 });
-    expect(timers.count(HANDSHAKE_MS)).toBe(0);
+    // its heartbeat alone
+    expect(clock.pending).toBe(1);
   });
 
   it('closes an open connection that answers no ping, and serves the next', async () => {
     const connection = rawConnection(server.port, handshakeRequest(server.port, APP_ORIGIN));
     expect(await connection.answered).toMatch(/^HTTP\/1\.1 101 /);
-    timers.fire(HEARTBEAT_MS);
-    timers.fire(HEARTBEAT_MS);
+    clock.advance(HEARTBEAT_MS);
+    clock.advance(HEARTBEAT_MS);
     await connection.closed;
     expect(logged).toEqual([`engine-sim: connection 1: silent for ${HEARTBEAT_MS} ms, closed`]);
     expect(await call(await admitted(), 'NativeInit')).toMatchObject({ result: 0 });
@@ -237,14 +216,14 @@ describe('the engine server against connections that hang', () => {
     const socket = await admitted();
     for (let beat = 0; beat < 3; beat++) {
       const pinged = new Promise((resolve) => socket.once('ping', resolve));
-      timers.fire(HEARTBEAT_MS);
+      clock.advance(HEARTBEAT_MS);
       await pinged;
       // Our pong went out before this ping, so the server has read it once it answers this one.
       const ponged = new Promise((resolve) => socket.once('pong', resolve));
       socket.ping();
       await ponged;
     }
-    timers.fire(HEARTBEAT_MS);
+    clock.advance(HEARTBEAT_MS);
     expect(await call(socket, 'NativeInit')).toMatchObject({ result: 0 });
     expect(logged).toEqual([]);
   });
@@ -254,10 +233,10 @@ describe('engines of two connections', () => {
   it('meet on the server: one serves, the other joins, and sees the server stop when its page goes', async () => {
     const [serving, joining] = [await admitted(), await admitted()];
     await call(serving, 'NativeCall:start', request('start', serverStart()));
-    clock.time += 1000;
+    clock.advance(1000);
     expect((await statusOf(serving)).current).toBe('run');
     await call(joining, 'NativeCall:start', request('start', passwordJoin('phone')));
-    clock.time += 1000;
+    clock.advance(1000);
     const joined = await statusOf(joining);
     expect(joined.current).toBe('run');
     expect(joined.nodes.map((node) => node.name)).toEqual(['office', 'phone']);

@@ -7,6 +7,7 @@ import type { RawData, WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
 import type { EngineOptions } from './Engine';
 import { Engine } from './Engine';
+import { SYSTEM_HOST_CLOCK, type HostClock } from './hostClock';
 import { MemoryNetwork } from './network';
 import { serveFrames } from './serveFrames';
 
@@ -45,15 +46,11 @@ const SHOWN_ORIGIN = 100;
 /** What fits of an origin in a close reason, beside the rest of the text. */
 const ORIGIN_IN_REASON = 48;
 
-/** The timers of the server's own watches; tests pass ones they fire by hand. */
-export interface ServerTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const SYSTEM_TIMERS: ServerTimers = {
+// The server's timers never keep the process alive on their own.
+const PROCESS_CLOCK: HostClock = {
+  ...SYSTEM_HOST_CLOCK,
   setTimeout: (callback, ms) => setTimeout(callback, ms).unref(),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (callback, ms) => setInterval(callback, ms).unref(),
 };
 
 export interface EngineServerOptions {
@@ -71,12 +68,12 @@ export interface EngineServerOptions {
   /** Faults every new engine starts with, as a fault list. */
   faults?: string;
   log?: (line: string) => void;
-  /** More options for each connection's engine (tests pass a clock). */
-  engineOptions?: () => EngineOptions;
+  /** More options for each connection's engine. */
+  engineOptions?: () => Omit<EngineOptions, 'clock' | 'network' | 'faults'>;
   /** How often the engines are let time pass between calls, in ms; 0 leaves them to the calls alone. */
   tickMs?: number;
-  /** The handshake and heartbeat watches' timers. */
-  timers?: ServerTimers;
+  /** The engines' time and the server's timers (the tick, the handshake and heartbeat watches); tests pass one they move. */
+  clock?: HostClock;
 }
 
 export interface EngineServer {
@@ -138,12 +135,10 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
   const network = new MemoryNetwork();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const engines = new Set<Engine>();
+  const clock = options.clock ?? PROCESS_CLOCK;
   const tickMs = options.tickMs ?? TICK_MS;
-  const ticking = tickMs > 0 ? setInterval(() => engines.forEach((engine) => engine.tick()), tickMs) : undefined;
-  ticking?.unref();
+  const ticking = tickMs > 0 ? clock.setInterval(() => engines.forEach((engine) => engine.tick()), tickMs) : undefined;
   let connections = 0;
-
-  const timers = options.timers ?? SYSTEM_TIMERS;
 
   /** Why a connection is refused, for the log and, shorter, for the page; undefined when admitted. */
   const refusal = (request: IncomingMessage): { logged: string; told: string } | undefined => {
@@ -165,7 +160,7 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
     socket.on('message', hear);
     socket.on('pong', hear);
     const next = () => {
-      beat = timers.setTimeout(() => {
+      beat = clock.setTimeout(() => {
         if (!heard) {
           log(`engine-sim: connection ${number}: silent for ${HEARTBEAT_MS} ms, closed`);
           socket.terminate();
@@ -177,12 +172,12 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
       }, HEARTBEAT_MS);
     };
     next();
-    socket.on('close', () => timers.clearTimeout(beat));
+    socket.on('close', () => clock.clearTimeout(beat));
   };
 
   const serve = (socket: WebSocket) => {
     const number = ++connections;
-    const engine = new Engine({ ...options.engineOptions?.(), network: network.connect(), faults: options.faults ?? '' });
+    const engine = new Engine({ ...options.engineOptions?.(), clock, network: network.connect(), faults: options.faults ?? '' });
     const send = (text: string) => {
       if (socket.readyState !== socket.OPEN) return;
       socket.send(text);
@@ -216,13 +211,13 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
   // A connection that never ends its handshake would be held for ever.
   const handshakes = new Map<Duplex, unknown>();
   const handshakeDone = (socket: Duplex) => {
-    timers.clearTimeout(handshakes.get(socket));
+    clock.clearTimeout(handshakes.get(socket));
     handshakes.delete(socket);
   };
   http.on('connection', (socket: Socket) => {
     handshakes.set(
       socket,
-      timers.setTimeout(() => {
+      clock.setTimeout(() => {
         handshakes.delete(socket);
         log(`engine-sim: closed a connection from ${socket.remoteAddress ?? 'an unknown address'} that made no handshake in ${HANDSHAKE_MS} ms`);
         socket.destroy();
@@ -260,7 +255,7 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
         url: `ws://${HOST}:${port}/?token=${token}`,
         close: () =>
           new Promise((done) => {
-            clearInterval(ticking);
+            if (ticking !== undefined) clock.clearInterval(ticking);
             for (const client of sockets.clients) client.terminate();
             sockets.close();
             http.close(() => done());

@@ -6,7 +6,7 @@ import { LogLevel } from './LogLevel';
 
 function makeLog(stored: Record<string, string> = {}, clock = createFakeClock()) {
   const preferences = createFakePreferences(stored);
-  return { log: new Log(() => preferences, () => clock.now()), preferences };
+  return { log: new Log(() => preferences, () => clock.now(), () => clock), preferences, clock };
 }
 
 const at = (h: number, m: number, s: number) => new Date(2026, 0, 1, h, m, s);
@@ -48,10 +48,8 @@ describe('Log writes', () => {
     const savedZone = process.env.TZ;
     beforeEach(() => {
       process.env.TZ = 'Asia/Kolkata';
-      vi.useFakeTimers();
     });
     afterEach(() => {
-      vi.useRealTimers();
       if (savedZone === undefined) delete process.env.TZ;
       else process.env.TZ = savedZone;
     });
@@ -74,9 +72,6 @@ describe('Log writes', () => {
 });
 
 describe('Log maintenance tick', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   function fill(log: Log, count: number) {
     for (let i = 0; i < count; i++) log.info(`line ${i}`, at(0, 0, 0));
   }
@@ -118,17 +113,20 @@ describe('Log maintenance tick', () => {
   });
 
   it('signals once per tick for any number of writes, and not without writes', () => {
-    const { log } = makeLog();
+    const { log, clock } = makeLog();
     const listener = vi.fn();
     log.changes.subscribe(listener);
     log.start();
     fill(log, 10);
     expect(listener).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(300);
+    clock.advance(300);
     expect(listener).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(900);
+    clock.advance(900);
     expect(listener).toHaveBeenCalledTimes(1);
     log.stop();
+    fill(log, 1);
+    clock.advance(300);
+    expect([listener.mock.calls.length, clock.pending]).toEqual([1, 0]);
   });
 
   it('signals at once on clear, leaving level and flags alone', () => {
@@ -175,12 +173,11 @@ describe('Log level preference', () => {
     [{ logLevel: 'Debug' }, LogLevel.info],
     [{ logLevel: 'loud' }, LogLevel.info],
   ])('with %j stored starts at %s', async (stored, level) => {
-    const { log, preferences } = makeLog(stored);
+    const { log, preferences, clock } = makeLog(stored);
     const read = vi.spyOn(preferences, 'get');
     log.start();
-    // The level starts at info, so wait for the read to land before looking.
-    await read.mock.results[0]?.value;
-    await new Promise((settled) => setTimeout(settled, 0));
+    // The level starts at info, so let the read land before looking.
+    await clock.advanceAsync(0);
     expect(read.mock.calls).toEqual([['logLevel']]);
     expect(log.level).toBe(level);
     log.stop();
@@ -202,13 +199,15 @@ describe('Log level preference', () => {
   });
 
   it('stores the name on setLevel, and the next start reads it', async () => {
-    const { log, preferences } = makeLog();
+    const { log, preferences, clock } = makeLog();
     log.setLevel(LogLevel.verbose);
     expect(log.level).toBe(LogLevel.verbose);
-    await vi.waitFor(() => expect(preferences.values.get('logLevel')).toBe('verbose'));
-    const next = new Log(() => preferences);
+    await clock.advanceAsync(0);
+    expect(preferences.values.get('logLevel')).toBe('verbose');
+    const next = new Log(() => preferences, clock.now, () => clock);
     next.start();
-    await vi.waitFor(() => expect(next.level).toBe(LogLevel.verbose));
+    await clock.advanceAsync(0);
+    expect(next.level).toBe(LogLevel.verbose);
     next.stop();
   });
 });

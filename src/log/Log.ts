@@ -3,6 +3,7 @@ import type { Preferences } from '../platform/preferences/types';
 import { ChangeSignal } from '../util/ChangeSignal';
 import { cutText } from '../util/cutText';
 import { registerGlobal } from '../util/globals';
+import type { TimerHandle, Timers } from '../util/timers';
 import { LogLevel, logLevelFromName, logLevelName } from './LogLevel';
 
 export interface LogMessage {
@@ -40,22 +41,23 @@ export class Log {
   changed = false;
   level: LogLevel = LogLevel.info;
   readonly changes = new ChangeSignal();
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: TimerHandle | undefined;
 
   constructor(
     private readonly preferences: () => Preferences = () => platform().preferences,
     // The wall clock, not the platform's: the log takes lines before the services are set up.
     private readonly now: () => number = () => Date.now(),
+    private readonly timers: () => Timers = () => platform().clock,
   ) {}
 
   start(): void {
     void this.loadLevel();
-    this.timer ??= setInterval(() => this.tick(), TICK_MS);
+    this.timer ??= this.timers().setInterval(() => this.tick(), TICK_MS);
   }
 
   /** Stops the maintenance tick; only tests need this, the app's log lives as long as the app. */
   stop(): void {
-    clearInterval(this.timer);
+    if (this.timer !== undefined) this.timers().clearInterval(this.timer);
     this.timer = undefined;
   }
 

@@ -1,15 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakes } from '../../test/kit';
 import { createWebHttpClient } from './web';
 
 function windowWithFetch(fetch: (url: string, init: RequestInit) => Promise<Response>): Window {
-  return Object.assign(Object.create(window) as Window, {
-    fetch,
-    setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
-    clearTimeout: (timer: number) => clearTimeout(timer),
-  });
+  return Object.assign(Object.create(window) as Window, { fetch });
 }
-
-afterEach(() => vi.useRealTimers());
 
 describe('the web HTTP client', () => {
   it('gives the status and the body', async () => {
@@ -30,14 +25,16 @@ describe('the web HTTP client', () => {
   });
 
   it('fails a request that hangs once its time is up', async () => {
-    vi.useFakeTimers();
     const win = windowWithFetch(
       (_url, init) =>
         new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     );
     const request = createWebHttpClient({ window: win }).get('https://x/', { timeoutMs: 5000, maxBodyBytes: 100 });
-    const outcome = expect(request).rejects.toThrow('no answer within 5000 ms');
-    await vi.advanceTimersByTimeAsync(5000);
+    let failed = false;
+    const outcome = expect(request.finally(() => (failed = true))).rejects.toThrow('no answer within 5000 ms');
+    await fakes().clock.advanceAsync(4999);
+    expect(failed).toBe(false);
+    await fakes().clock.advanceAsync(1);
     await outcome;
   });
 

@@ -1,3 +1,4 @@
+import { timers } from '../../util/timers';
 import type { PlatformContext } from '../context';
 import { BODY_TOO_LONG, type HttpClient, type HttpGetOptions, type HttpResponse, type SimulatedNetwork } from './types';
 
@@ -37,7 +38,7 @@ export function createWebHttpClient({ window: win }: Pick<PlatformContext, 'wind
     async get(url: string, { timeoutMs, maxBodyBytes }: HttpGetOptions): Promise<HttpResponse> {
       if (network) return simulatedGet(network, url, { timeoutMs, maxBodyBytes });
       const controller = new AbortController();
-      const timer = win.setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+      const timer = timers().setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
       try {
         const response = await win.fetch(url, { method: 'GET', signal: controller.signal, credentials: 'omit', cache: 'no-store' });
         // The status says all of a refusal; its page, however long, is not read.
@@ -52,7 +53,7 @@ export function createWebHttpClient({ window: win }: Pick<PlatformContext, 'wind
         const reason: unknown = controller.signal.reason;
         throw controller.signal.aborted && reason instanceof Error ? reason : error;
       } finally {
-        win.clearTimeout(timer);
+        timers().clearTimeout(timer);
       }
     },
   } satisfies HttpClient;
