@@ -152,17 +152,17 @@ describe('MainWindow back rule', () => {
   ])('a back request %s closes the dialog on top as its button would, and nothing else', async (_case, request) => {
     const app = renderApp();
     act(() => void app.stack().pushNamed('/ServerStart'));
-    const retried = vi.fn();
+    let retried = 0;
     let closed!: Promise<void>;
     act(() => {
       void alertBox('below', false);
-      closed = alertBox('on top', true, retried);
+      closed = alertBox('on top', true, () => retried++);
     });
     await waitFor(() => expect(openTitles()).toEqual(['Pelko Error', 'Pelko Fatal Error']));
     act(() => fakes().system.back(request));
     await waitFor(() => expect(openTitles()).toEqual(['Pelko Error']));
     await closed;
-    expect({ retried: retried.mock.calls.length, routes: app.routeNames(), exits: fakes().system.exits }).toEqual({
+    expect({ retried, routes: app.routeNames(), exits: fakes().system.exits }).toEqual({
       retried: 1,
       routes: ['/', '/ServerStart'],
       exits: 0,
@@ -174,8 +174,6 @@ describe('MainWindow back rule', () => {
 
   it('leaves a dialog open while input is blocked', async () => {
     renderApp();
-    // The block's own watch would raise an alert of its own on a slow machine.
-    vi.spyOn(fakes().clock, 'setTimeout').mockImplementation(() => setTimeout(() => undefined, 0));
     act(() => blockInput(true));
     act(() => void alertBox('waits for the engine', false));
     await waitFor(() => expect(openTitles()).toEqual(['Pelko Error']));
