@@ -143,6 +143,47 @@ describe('MainWindow back rule', () => {
     expect(app.routeNames()).toEqual(['/']);
     expect(fakes().system.exits).toBe(1);
   });
+
+  const openTitles = () => dialogs().map((dialog) => dialog.querySelector('h2')?.textContent);
+
+  it.each([
+    ['that may leave', { mayLeave: true }],
+    ['that may not', { mayLeave: false }],
+  ])('a back request %s closes the dialog on top as its button would, and nothing else', async (_case, request) => {
+    const app = renderApp();
+    act(() => void app.stack().pushNamed('/ServerStart'));
+    let retried = 0;
+    let closed!: Promise<void>;
+    act(() => {
+      void alertBox('below', false);
+      closed = alertBox('on top', true, () => retried++);
+    });
+    await waitFor(() => expect(openTitles()).toEqual(['Pelko Error', 'Pelko Fatal Error']));
+    act(() => fakes().system.back(request));
+    await waitFor(() => expect(openTitles()).toEqual(['Pelko Error']));
+    await closed;
+    expect({ retried, routes: app.routeNames(), exits: fakes().system.exits }).toEqual({
+      retried: 1,
+      routes: ['/', '/ServerStart'],
+      exits: 0,
+    });
+    act(() => fakes().system.back());
+    await waitFor(() => expect(openTitles()).toEqual([]));
+    expect(app.routeNames()).toEqual(['/', '/ServerStart']);
+  });
+
+  it('leaves a dialog open while input is blocked', async () => {
+    renderApp();
+    act(() => blockInput(true));
+    act(() => void alertBox('waits for the engine', false));
+    await waitFor(() => expect(openTitles()).toEqual(['Pelko Error']));
+    act(() => fakes().system.back());
+    expect(openTitles()).toEqual(['Pelko Error']);
+    expect(fakes().system.exits).toBe(0);
+    act(() => blockInput(false));
+    act(() => fakes().system.back());
+    await waitFor(() => expect(openTitles()).toEqual([]));
+  });
 });
 
 describe('MainWindow incoming links', () => {

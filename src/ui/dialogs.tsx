@@ -95,6 +95,17 @@ export function openDialogCount(): number {
   return dialogs.filter((entry) => entry.isOpen).length;
 }
 
+/**
+ * The system's back on a dialog: the one on top closes without a result, as each dialog's
+ * dismissing button closes it ("OK", "Dismiss", "Try Again", a tap beside the code). False when
+ * none was open.
+ */
+export function dismissTopDialog(): boolean {
+  const top = dialogs.findLast((entry) => entry.isOpen);
+  top?.close();
+  return top !== undefined;
+}
+
 /** Closes every open dialog; for tests that must not leak dialogs into the next one. */
 export function closeAllDialogs(): void {
   for (const entry of dialogs) entry.close();
