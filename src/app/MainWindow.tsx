@@ -85,6 +85,9 @@ async function handleIncomingLink(link: string): Promise<void> {
   }
   await whenStatusKnown();
   if (!isSessionUnderWay(g_PelkoStatus.current)) {
+    // The link form takes the place of a chooser, and names the client as one would: a join with
+    // an empty name would save it over the one the user chose.
+    VpnClientStartState.takeSavedName();
     void navigatorKey.current?.pushNamedAfterRoot('/ClientStart', new VpnClientStartParams(VpnClientMode.url, text));
   } else {
     void alertBox('Please stop the active session first.', false);

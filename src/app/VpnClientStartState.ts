@@ -10,7 +10,7 @@ import { cutText, MAX_TEXT_LENGTH } from '../util/cutText';
 import { errorText } from '../util/errorText';
 import { registerGlobal } from '../util/globals';
 import { alertBox } from './alertBox';
-import { navigatorKey } from './globals';
+import { g_DefaultName, navigatorKey } from './globals';
 import { blockInput } from './blockInput';
 import { VpnClientMode, VpnClientStartParams } from './VpnClientStartParams';
 
@@ -60,6 +60,11 @@ export class VpnClientStartState {
   static clientPassword = '';
   static linkDataId = '';
   static linkDataKey = '';
+
+  /** A new way to a server starts with the saved client name, or the device's default without one. */
+  static takeSavedName(): void {
+    VpnClientStartState.clientNodeName = g_VpnData.cliNodeName || g_DefaultName;
+  }
 
   /** Accepts a server link "pelko://a?d=ID&k=KEY" and keeps its id and key; else says why not. */
   static loadParamsFromUrl(uri: URL): string | undefined {

@@ -170,15 +170,18 @@ describe('the link form', () => {
     expect(start).not.toHaveBeenCalled();
   });
 
-  it('sends an empty client name when a deep link opened it before any chooser', async () => {
-    g_VpnData.cliNodeName = 'Stored Phone';
+  it.each([
+    ['the stored client name', 'Stored Phone', 'Stored Phone'],
+    ['the default name without a stored one', '', 'Model K3Z9QA'],
+  ])('opened by a link from outside before any chooser, shows and joins with %s', async (_case, stored, shown) => {
+    g_VpnData.cliNodeName = stored;
     setDefaultName('Model K3Z9QA');
     const app = renderApp();
     act(() => fakes().links.deliver(link));
     await waitFor(() => expect(app.routeNames()).toEqual(['/', '/ClientStart']));
-    expect(field('Client Name').value).toBe('');
+    expect(field('Client Name').value).toBe(shown);
     await connect();
-    expect([g_VpnData.cliNodeName, start.mock.calls]).toEqual(['', [[EngineComStartType.url]]]);
+    expect([g_VpnData.cliNodeName, start.mock.calls]).toEqual([shown, [[EngineComStartType.url]]]);
   });
 });
 
