@@ -27,6 +27,15 @@ function textScale(element: Element | null): number {
   return Number.isFinite(root) && root > DEFAULT_FONT_PX ? root / DEFAULT_FONT_PX : 1;
 }
 
+/**
+ * What an editable field takes of a typed or pasted text, in UTF-16 units. A text cut here is
+ * still longer than `maxLength` characters (unless it is mostly blanks), so a paste over the
+ * limit is still told as too long; and a paste of megabytes is cut before the page lays it out.
+ */
+export function fieldLengthLimit(maxLength: number): number {
+  return 2 * maxLength + 16;
+}
+
 export interface StringInputProps {
   type: StringInputType;
   label: string;
@@ -204,7 +213,11 @@ export function StringInput(props: StringInputProps): JSX.Element {
         input: readOnly
           ? { readOnly: true, disableUnderline: true, endAdornment: trailing }
           : { endAdornment: trailing },
-        htmlInput: { spellCheck: type === StringInputType.text, autoCapitalize: 'none' },
+        htmlInput: {
+          spellCheck: type === StringInputType.text,
+          autoCapitalize: 'none',
+          maxLength: readOnly ? undefined : fieldLengthLimit(props.maxLength),
+        },
       }}
     />
   );
