@@ -9,6 +9,7 @@ import { ENGINE_CHANNEL } from '../platform/engine/types';
 import { VpnClientStartParams, VpnClientMode } from './VpnClientStartParams';
 import { AppTheme } from '../ui/AppTheme';
 import { closeAllDialogs } from '../ui/dialogs';
+import { g_NotificationBars } from '../ui/notificationBars';
 import { buildThemes } from '../ui/theme';
 import { alertBox } from './alertBox';
 import { MainWindow } from './MainWindow';
@@ -90,6 +91,25 @@ describe('blockInput', () => {
     act(() => blockInput(false));
     await userEvent.click(screen.getByText('Log'));
     expect(screen.getByText('Log').closest('button')?.classList.contains('Mui-selected')).toBe(true);
+  });
+
+  it('ignores touches and keys on a notification bar\'s button while blocked, takes the focus off it, and still shows the bar', async () => {
+    renderApp();
+    vi.spyOn(fakes().clock, 'setTimeout').mockImplementation(() => setTimeout(() => undefined, 0));
+    const onPress = vi.fn();
+    act(() => void g_NotificationBars.show({ content: 'Connection problems detected', action: { label: 'Dismiss', onPress } }));
+    const dismiss = screen.getByRole('button', { name: 'Dismiss' });
+    dismiss.focus();
+    act(() => blockInput(true));
+    expect({ inert: dismiss.hasAttribute('inert'), focused: document.activeElement === dismiss, shown: screen.getByRole('alert').textContent }).toEqual({
+      inert: true,
+      focused: false,
+      shown: 'Connection problems detectedDismiss',
+    });
+    await expect(userEvent.click(dismiss)).rejects.toThrow(/pointer-events/);
+    act(() => blockInput(false));
+    await userEvent.click(dismiss);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it('ignores input from the call on, before any redraw, and takes the focus off the window', () => {

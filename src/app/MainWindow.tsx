@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction, { type BottomNavigationActionProps } from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -14,7 +14,7 @@ import { useStatusValue } from './useStatus';
 import { platform } from '../platform';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { openDialogCount } from '../ui/dialogs';
-import { BAR_SPACE_VARIABLE } from '../ui/notificationBars';
+import { BAR_SPACE_VARIABLE, NotificationBarHost } from '../ui/notificationBars';
 import { canTakeFocusBack, focusFollowsPage, focusPage, PAGE_ATTRIBUTE } from '../ui/pageFocus';
 import { ShownContext, useSignal } from '../ui/useSignal';
 import { assertNever } from '../util/assertNever';
@@ -233,6 +233,19 @@ function BlockableWindow({ children }: { children: ReactNode }) {
       {children}
     </Box>
   );
+}
+
+const subscribeToBlock = (onChange: () => void): (() => void) => blockInputNotifier.subscribe(onChange);
+const inputBlocked = (): boolean => currentBlockInputToken() !== 0;
+
+/**
+ * The window's notification bars, which lie over it: while its input is blocked their buttons
+ * take none either. Read as an external store, the block reaches them before the next input
+ * event can, as it reaches the window.
+ */
+export function WindowNotificationBars({ bottomOffset }: { bottomOffset: number }) {
+  const blocked = useSyncExternalStore(subscribeToBlock, inputBlocked);
+  return <NotificationBarHost bottomOffset={bottomOffset} actionsBlocked={blocked} />;
 }
 
 export function MainWindow({
