@@ -209,6 +209,20 @@ describe('StringInput password controls', () => {
     expect(field().type).toBe('password');
   });
 
+  it.each([false, true])('keeps a password out of the markup, masked or shown, typed, generated or given (read-only: %s)', async (readOnly) => {
+    const { field, container } = setUp({ type: password, readOnly, canGenerate: true, width: 300, initialValue: 'given-Secret-1' });
+    const inMarkup = () => ['given-Secret-1', 'typed-Secret-2', field().value].filter((secret) => container.innerHTML.includes(secret));
+    expect([field().value, inMarkup()]).toEqual(['given-Secret-1', []]);
+    fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(inMarkup()).toEqual([]);
+    if (readOnly) return;
+    await userEvent.clear(field());
+    await userEvent.type(field(), 'typed-Secret-2');
+    expect([field().value, inMarkup()]).toEqual(['typed-Secret-2', []]);
+    fireEvent.click(screen.getByRole('button', { name: 'Generate' }));
+    expect(inMarkup()).toEqual([]);
+  });
+
   it('starts other kinds shown', () => {
     const { field } = setUp({ type: url });
     expect(field().type).toBe('text');

@@ -111,6 +111,23 @@ function useMeasuredWidth(element: RefObject<HTMLElement | null>, fixedWidth: nu
   return width;
 }
 
+/**
+ * Keeps a password out of the page's markup: React mirrors a controlled input's value into its
+ * `value` attribute (through `defaultValue`), where it stands in the clear even while masked. The
+ * field's text lives in the property alone.
+ */
+function useNoValueAttribute(input: RefObject<HTMLInputElement | null>, secret: boolean): void {
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (!secret || !element) return undefined;
+    element.removeAttribute('value');
+    Object.defineProperty(element, 'defaultValue', { configurable: true, get: () => '', set: () => undefined });
+    return () => {
+      delete (element as { defaultValue?: string }).defaultValue;
+    };
+  }, [input, secret]);
+}
+
 /** The one text-entry control: a labelled field checked against its kind's alphabet when its form validates. */
 export function StringInput(props: StringInputProps): JSX.Element {
   const {
@@ -132,6 +149,8 @@ export function StringInput(props: StringInputProps): JSX.Element {
   // The form validates outside our renders; it must read the text as it is now.
   const currentText = useRef(text);
   const root = useRef<HTMLDivElement>(null);
+  const input = useRef<HTMLInputElement>(null);
+  useNoValueAttribute(input, isPassword);
   const fieldWidth = useMeasuredWidth(root, width);
   const id = useId();
 
@@ -189,6 +208,7 @@ export function StringInput(props: StringInputProps): JSX.Element {
   return (
     <TextField
       ref={root}
+      inputRef={input}
       id={id}
       variant={readOnly ? 'standard' : 'outlined'}
       size="small"
