@@ -18,6 +18,7 @@ import { BAR_SPACE_VARIABLE, NotificationBarHost } from '../ui/notificationBars'
 import { canTakeFocusBack, focusFollowsPage, focusPage, PAGE_ATTRIBUTE } from '../ui/pageFocus';
 import { ShownContext, useSignal } from '../ui/useSignal';
 import { assertNever } from '../util/assertNever';
+import { cutText } from '../util/cutText';
 import { registerGlobal } from '../util/globals';
 import { VpnClientMode, VpnClientStartParams } from './VpnClientStartParams';
 import { VpnClientStartState, parseUri } from './VpnClientStartState';
@@ -66,19 +67,23 @@ function _systemBackButtonPressed(): boolean {
   return false;
 }
 
-/** Turns an incoming server link into the client start page. */
+/**
+ * Turns an incoming server link into the client start page. Whatever is no server link is said
+ * as the link form says it: the user opened it with pelko and waits for something to happen.
+ */
 async function handleIncomingLink(link: string): Promise<void> {
   let text = link;
-  let uri = parseUri(text);
-  if (!uri) return;
-  if (uri.protocol.toLowerCase() === 'content:') {
+  if (parseUri(text)?.protocol.toLowerCase() === 'content:') {
     const content = await g_EngineCom.getUriContent(text);
-    if (content === undefined) return;
+    if (content === undefined) {
+      // A document the engine cannot read, or one with nothing in it, as the file picker's.
+      VpnClientStartState.fileRefused(`Cannot open file ${cutText(link)}`);
+      return;
+    }
     text = content;
-    uri = parseUri(text);
-    if (!uri) return;
   }
-  const error = VpnClientStartState.loadIncomingLink(text, uri);
+  const uri = parseUri(text);
+  const error = uri ? VpnClientStartState.loadIncomingLink(text, uri) : 'Incorrect Link';
   if (error !== undefined) {
     void alertBox(error, false);
     return;

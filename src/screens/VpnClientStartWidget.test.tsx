@@ -236,12 +236,21 @@ describe('"File"', () => {
     expect(app.logLines().join('\n')).not.toContain('Abcdefgh12345678');
   });
 
-  it.each([
-    ['an empty file', { path: 'empty.pelko', bytes: bytes('') }],
-    ['a cancelled picker', undefined],
-  ])('does nothing for %s', async (_case, choice) => {
-    const app = await load(choice);
+  it('does nothing for a cancelled picker', async () => {
+    const app = await load(undefined);
     expect([app.routeNames(), alertText()]).toEqual([['/', '/ClientStart'], undefined]);
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['a file of blanks and line ends', ' \r\n\n\t'],
+  ])('says there is no server link in %s', async (_case, content) => {
+    const app = await load({ path: 'empty.pelko', bytes: bytes(content) });
+    await waitFor(() => expect(alertText()).toBe('No server link in file empty.pelko'));
+    expect(app.levelledLines()).toEqual(
+      expect.arrayContaining(['info Loading Server Link from file empty.pelko', 'error No server link in file empty.pelko']),
+    );
+    expect(app.routeNames()).toEqual(['/', '/ClientStart']);
   });
 
   it.each([
