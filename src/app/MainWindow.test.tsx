@@ -15,35 +15,27 @@ import { alertBox } from './alertBox';
 import { MainWindow } from './MainWindow';
 import { blockInput, currentBlockInputToken } from './blockInput';
 import type { VpnRouteName } from './routes';
-import { computedColour, fakes } from '../test/kit';
+import { computedColour, fakes, passTime } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
+import { FRAME_MS } from '../platform/clock/fake';
 
 const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
 
 afterEach(async () => {
   await settleApp();
-  vi.useRealTimers();
 });
 
 describe('blockInput', () => {
-  async function flush() {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-    });
-  }
-
   it('raises exactly one timeout alert, 3 seconds after the second of two blocks', async () => {
-    vi.useFakeTimers();
     renderApp();
     blockInput(true);
-    await act(() => vi.advanceTimersByTimeAsync(2000));
+    await passTime(2000);
     blockInput(true);
-    await act(() => vi.advanceTimersByTimeAsync(2999));
+    await passTime(2999);
     expect(dialogs()).toHaveLength(0);
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    await flush();
+    await passTime(1);
     expect(dialogs()).toHaveLength(1);
-    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    await passTime(10_000);
     expect(dialogs()).toHaveLength(1);
   });
 
@@ -51,38 +43,36 @@ describe('blockInput', () => {
     [true, 'Timeout from pelko background engine. The app may be unstable.'],
     [false, 'Timeout from pelko background engine. EngineCom not initialized. The app may be unstable.'],
   ])('with the bridge initialized %s says %j, fatal', async (initialized, message) => {
-    vi.useFakeTimers();
     renderApp();
     if (initialized) await engineUp();
     blockInput(true);
-    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await passTime(3000);
     screen.getByText('Pelko Fatal Error');
     screen.getByText(message);
   });
 
   it('re-arms the watch from "Try again" while still blocked, and only confirms after an unblock', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     renderApp();
     blockInput(true);
-    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await passTime(3000);
     const first = currentBlockInputToken();
     await userEvent.click(screen.getByText('Try again'));
-    await waitFor(() => expect(currentBlockInputToken()).not.toBe(first));
+    // the retry runs once the alert is gone
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    await passTime();
+    expect(currentBlockInputToken()).not.toBe(first);
     expect(currentBlockInputToken()).not.toBe(0);
-    await act(() => vi.advanceTimersByTimeAsync(3000));
-    await screen.findByText('Try again');
+    await passTime(3000);
+    screen.getByText('Try again');
     blockInput(false);
     await userEvent.click(screen.getByText('Try again'));
-    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await passTime(5000);
     expect(currentBlockInputToken()).toBe(0);
     expect(dialogs()).toHaveLength(0);
   });
 
   it('ignores touches on the window while blocked but not in dialogs', async () => {
     renderApp();
-    // The block's own watch is not what this is about: a machine slow enough to reach its 3
-    // seconds would have it raise a second alert.
-    vi.spyOn(fakes().clock, 'setTimeout').mockImplementation(() => setTimeout(() => undefined, 0));
     act(() => blockInput(true));
     await expect(userEvent.click(screen.getByText('Log'))).rejects.toThrow(/pointer-events/);
     act(() => void alertBox('still answers', false));
@@ -95,7 +85,6 @@ describe('blockInput', () => {
 
   it('ignores touches and keys on a notification bar\'s button while blocked, takes the focus off it, and still shows the bar', async () => {
     renderApp();
-    vi.spyOn(fakes().clock, 'setTimeout').mockImplementation(() => setTimeout(() => undefined, 0));
     const onPress = vi.fn();
     act(() => void g_NotificationBars.show({ content: 'Connection problems detected', action: { label: 'Dismiss', onPress } }));
     const dismiss = screen.getByRole('button', { name: 'Dismiss' });
@@ -301,7 +290,10 @@ describe('MainWindow tabs', () => {
     );
     const built = () => ['vpn page', 'activity page', 'log page'].filter((text) => screen.queryByText(text));
     expect(built()).toEqual(['vpn page']);
-    await waitFor(() => expect(built()).toEqual(['vpn page', 'activity page', 'log page']));
+    await passTime(FRAME_MS - 1);
+    expect(built()).toEqual(['vpn page']);
+    await passTime(1);
+    expect(built()).toEqual(['vpn page', 'activity page', 'log page']);
   });
 
   it('redraws a tab with the statuses only while it is selected, and afresh when it is selected', async () => {

@@ -324,7 +324,7 @@ describe('VpnData.save', () => {
     const settled = data.settled();
     // Let through the most recent write each time: unordered writes would end on "older".
     for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await fakes().clock.advanceAsync(0);
       const release = secrets.waiting.pop();
       if (!release) break;
       release();

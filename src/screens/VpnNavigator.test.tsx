@@ -21,7 +21,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await settleApp();
-  vi.useRealTimers();
 });
 
 describe('VpnNavigator routes', () => {

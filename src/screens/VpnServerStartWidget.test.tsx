@@ -64,7 +64,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await settleApp();
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
