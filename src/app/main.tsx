@@ -10,7 +10,6 @@ import { AppTheme } from '../ui/AppTheme';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { DialogHost } from '../ui/dialogs';
 import { lazyLoadsSettled, onLazyLoadFailure, preloadLazyComponents } from '../ui/lazyComponent';
-import { NotificationBarHost } from '../ui/notificationBars';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { errorText } from '../util/errorText';
 import { registerGlobal } from '../util/globals';
@@ -19,7 +18,7 @@ import { alertBox } from './alertBox';
 import { blockInput } from './blockInput';
 import { getDefaultName } from './getDefaultName';
 import { navigatorKey, whenNavigatorReady } from './globals';
-import { MainWindow, type MainWindowTabs } from './MainWindow';
+import { MainWindow, WindowNotificationBars, type MainWindowTabs } from './MainWindow';
 
 const UPDATE_CHECK_PERIOD_MS = 24 * 60 * 60 * 1000;
 /** The longest the start-up waits for the engine's first status before it builds the rest. */
@@ -149,7 +148,7 @@ export function main(
       <StrictMode>
         <AppTheme>
           <MainWindow tabs={tabs} otherTabsAfter={afterStartUp} />
-          <NotificationBarHost bottomOffset={NAVIGATION_BAR_HEIGHT} />
+          <WindowNotificationBars bottomOffset={NAVIGATION_BAR_HEIGHT} />
           <DialogHost />
         </AppTheme>
       </StrictMode>,
