@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeClock } from '../platform/clock/fake';
+import type { Clock } from '../platform/clock/types';
 import { createFakeEngineTransport, type FakeAnswer } from '../platform/engine/fake';
 import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../platform/engine/types';
 import { createFakePreferences } from '../platform/preferences/fake';
@@ -71,7 +72,8 @@ function setup(answer: FakeAnswer = healthyEngine) {
     sink,
     texts,
     clock,
-    advanceClock: (ms: number) => clock.advance(ms),
+    /** Lets `ms` pass on the bridge's clock, with every promise settled in between. */
+    pass: (ms: number) => clock.advanceAsync(ms),
     setStatus: (s: EngineComStatus) => (status = s),
     random,
   };
@@ -106,18 +108,7 @@ async function bringUp(
   t.errors.splice(0);
 }
 
-/** The bridge's clock reads vitest's fake time from now on, so that moving the timers moves it. */
-function onVitestTime(t: Bridge): void {
-  const start = Date.now();
-  vi.spyOn(t.clock, 'elapsed').mockImplementation(() => Date.now() - start);
-}
-
-const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-
 describe('EngineCom bring-up', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   it('loads settings, registers the reply handler, says hello and starts both loops', async () => {
     const t = setup();
     await t.com.init(t.sink);
@@ -129,7 +120,7 @@ describe('EngineCom bring-up', () => {
       ['NativeCall:hello', '{"req":100,"hello":103}'],
       ['NativeCall:status', '{"req":100,"status":0}'],
     ]);
-    await vi.advanceTimersByTimeAsync(0);
+    await t.pass(0);
     expect(t.transport.callsOf('NativeCall:data')[0]?.argument).toBe('{"req":100,"data":"allMessages","level":4}');
     t.com.dispose();
   });
@@ -146,7 +137,7 @@ describe('EngineCom bring-up', () => {
       const t = setup();
       const settings = slowSettings(t);
       const up = t.com.init(t.sink);
-      await vi.advanceTimersByTimeAsync(1000);
+      await t.pass(1000);
       expect(t.transport.calls.map((c) => c.method)).toEqual(['NativeInit', 'NativeCall:hello']);
       expect(t.statuses).toEqual([]);
       settings.done();
@@ -163,7 +154,7 @@ describe('EngineCom bring-up', () => {
       const t = setup((method) => (method === 'NativeInit' ? 5 : null));
       const settings = slowSettings(t);
       const up = t.com.init(t.sink);
-      await vi.advanceTimersByTimeAsync(1000);
+      await t.pass(1000);
       expect(t.texts()).toContain('NativeInit failed with error 5');
       expect(t.errors).toEqual([]);
       settle(settings);
@@ -177,9 +168,9 @@ describe('EngineCom bring-up', () => {
       const t = setup();
       const settings = slowSettings(t);
       const up = t.com.init(t.sink);
-      await vi.advanceTimersByTimeAsync(0);
+      await t.pass(0);
       void t.transport.push(ENGINE_REPLY_CHANNEL, 'NativeCall:status', STOPPED);
-      await vi.advanceTimersByTimeAsync(1000);
+      await t.pass(1000);
       expect(t.statuses).toEqual([]);
       settings.done();
       await up;
@@ -201,7 +192,7 @@ describe('EngineCom bring-up', () => {
       fatal: true,
     });
     t.errors[0]?.retry?.();
-    await vi.advanceTimersByTimeAsync(0);
+    await t.pass(0);
     expect(t.transport.callsOf('NativeInit')).toHaveLength(2);
     expect(t.errors).toHaveLength(2);
     t.com.dispose();
@@ -220,18 +211,17 @@ describe('EngineCom bring-up', () => {
     expect(t.texts()).toContain(text);
     expect(t.errors[0]?.message).toBe(`Could not communicate with VPN engine.\nError: ${text}`);
     expect(t.errors[0]?.fatal).toBe(true);
-    expect(vi.getTimerCount()).toBe(2);
+    expect(t.clock.pending).toBe(2);
     t.com.dispose();
   });
 
   it('takes a "NativeInit" unanswered for 10 seconds as lost: the fatal alert, whose retry sends another; the first answer brings the engine up', async () => {
     const answers: ((result: number) => void)[] = [];
     const t = setup((method, argument) => (method === 'NativeInit' ? new Promise((resolve) => answers.push(resolve)) : healthyEngine(method, argument)));
-    onVitestTime(t);
     const init = t.com.init(t.sink);
-    await pass(LOST_CALL_MS - 1);
+    await t.pass(LOST_CALL_MS - 1);
     expect(t.errors).toEqual([]);
-    await pass(1);
+    await t.pass(1);
     await init;
     const error = `NativeInit failed with error no answer within ${LOST_CALL_MS} ms.`;
     expect(t.texts()).toEqual([error]);
@@ -239,15 +229,15 @@ describe('EngineCom bring-up', () => {
       { message: `Could not communicate with VPN engine.\nError: ${error}`, fatal: true },
     ]);
     t.errors[0]?.retry?.();
-    await pass(0);
+    await t.pass(0);
     expect(t.transport.callsOf('NativeInit')).toHaveLength(2);
     answers[1]?.(0);
-    await pass(1000);
+    await t.pass(1000);
     expect(t.com.initialized).toBe(true);
     expect(t.transport.callsOf('NativeCall:status').length).toBeGreaterThan(0);
     // The first one's answer, late, is no news: no second hello.
     answers[0]?.(0);
-    await pass(1000);
+    await t.pass(1000);
     expect(t.transport.callsOf('NativeCall:hello')).toHaveLength(1);
     expect(t.texts()).toContain(`NativeInit answered after ${LOST_CALL_MS + 1000} ms`);
     t.com.dispose();
@@ -256,15 +246,14 @@ describe('EngineCom bring-up', () => {
   it('sends no second "NativeInit" when asked again while the first is out and not lost', async () => {
     let answer: ((result: number) => void) | undefined;
     const t = setup((method, argument) => (method === 'NativeInit' ? new Promise((resolve) => (answer = resolve)) : healthyEngine(method, argument)));
-    onVitestTime(t);
     void t.com.init(t.sink);
-    await pass(LOST_CALL_MS / 2);
+    await t.pass(LOST_CALL_MS / 2);
     const again = t.com._nativeInit();
-    await pass(1000);
+    await t.pass(1000);
     expect(t.transport.callsOf('NativeInit')).toHaveLength(1);
     answer?.(0);
     await again;
-    await pass(0);
+    await t.pass(0);
     expect([t.com.initialized, t.errors, t.transport.callsOf('NativeCall:hello').length]).toEqual([true, [], 1]);
     t.com.dispose();
   });
@@ -274,19 +263,18 @@ describe('EngineCom bring-up', () => {
     const t = setup((method, argument) =>
       method === 'NativeCall:hello' ? new Promise((resolve) => answers.push(resolve)) : healthyEngine(method, argument),
     );
-    onVitestTime(t);
     const init = t.com.init(t.sink);
-    await pass(LOST_CALL_MS);
+    await t.pass(LOST_CALL_MS);
     await init;
     expect([t.com.nativeInitDone, t.com.initialized]).toEqual([true, false]);
     const error = `CallNative failed with error no answer within ${LOST_CALL_MS} ms.`;
     expect(t.texts()).toEqual([error]);
     expect(t.errors.map(({ message, fatal }) => ({ message, fatal }))).toEqual([{ message: `Could not communicate with VPN engine.\nError: ${error}`, fatal: true }]);
     t.errors[0]?.retry?.();
-    await pass(0);
+    await t.pass(0);
     expect([t.transport.callsOf('NativeInit').length, t.transport.callsOf('NativeCall:hello').length]).toEqual([1, 2]);
     answers[0]?.('{"rpl":100,"ok":103}');
-    await pass(0);
+    await t.pass(0);
     expect(t.com.initialized).toBe(true);
     t.com.dispose();
   });
@@ -303,22 +291,21 @@ describe('EngineCom bring-up', () => {
         }
         return healthyEngine(method, argument);
       });
-      onVitestTime(t);
       await t.com.init(t.sink);
-      await pass(1000);
+      await t.pass(1000);
       hanging = 1;
       const beforeHang = t.transport.callsOf(`NativeCall:${type}`).length;
-      await pass(UNANSWERED_POLL_MS + 1000);
+      await t.pass(UNANSWERED_POLL_MS + 1000);
       expect(t.texts().filter((line) => line.includes('no answer'))).toEqual([
         `NativeCall type EngineComCallType.${type}: no answer within ${UNANSWERED_POLL_MS} ms, still waiting`,
       ]);
       expect(t.com.reachable).toBe(type !== EngineComCallType.status);
-      await pass(2000);
+      await t.pass(2000);
       // The one the engine holds is the only one it gets.
       expect(t.transport.callsOf(`NativeCall:${type}`).length).toBe(beforeHang + 1);
       const taken = t.statuses.length;
       late?.(type === EngineComCallType.status ? STOPPED.replace('"stop"', '"run"') : '{"rpl":100,"ok":[{"log":{"l":0,"msg":"late","t":0}}]}');
-      await pass(1000);
+      await t.pass(1000);
       expect(t.transport.callsOf(`NativeCall:${type}`).length).toBeGreaterThan(beforeHang + 1);
       if (type === EngineComCallType.status) expect(t.statuses[taken]?.current).toBe(EngineComStatusType.run);
       else expect(t.texts()).toContain('late');
@@ -332,20 +319,19 @@ describe('EngineCom bring-up', () => {
   function heldPolls(type: EngineComCallType) {
     const held: ((reply: string) => void)[] = [];
     const t = setup((method, argument) => (method === `NativeCall:${type}` && held.length < 2 ? new Promise((resolve) => held.push(resolve)) : healthyEngine(method, argument)));
-    onVitestTime(t);
     return { t, held };
   }
 
   it('takes a poll the engine holds for 10 seconds as lost and polls on', async () => {
     const { t, held } = heldPolls(EngineComCallType.status);
     void t.com.init(t.sink);
-    await pass(0);
+    await t.pass(0);
     held[0]?.(STOPPED);
-    await pass(1000);
+    await t.pass(1000);
     expect(held).toHaveLength(2);
-    await pass(LOST_CALL_MS - 1000);
+    await t.pass(LOST_CALL_MS - 1000);
     expect(t.transport.callsOf('NativeCall:status')).toHaveLength(2);
-    await pass(1000);
+    await t.pass(1000);
     expect(t.transport.callsOf('NativeCall:status').length).toBeGreaterThan(2);
     expect(t.texts()).toContain('NativeCall type EngineComCallType.status lost: no answer within 10000 ms');
     expect([t.com.reachable, t.reachability]).toEqual([true, [false, true]]);
@@ -366,13 +352,13 @@ describe('EngineCom bring-up', () => {
       return answer(method, argument);
     })(t.transport.answer);
     void t.com.init(t.sink);
-    await pass(0);
+    await t.pass(0);
     held[0]?.(STOPPED);
-    await pass(LOST_CALL_MS + 1000);
+    await t.pass(LOST_CALL_MS + 1000);
     for (const [which, reply] of answers) {
       if (which === 'lost') held[1]?.(reply ?? '');
       else newer?.(reply);
-      await pass(0);
+      await t.pass(0);
     }
     expect(t.statuses.map((status) => status.current).slice(0, shown.length)).toEqual(shown);
     t.com.dispose();
@@ -385,22 +371,22 @@ describe('EngineCom bring-up', () => {
     const line = (msg: string) => JSON.stringify({ rpl: 100, ok: [{ log: { l: 2, msg, t: 0 } }] });
     const { t, held } = heldPolls(EngineComCallType.data);
     void t.com.init(t.sink);
-    await pass(0);
+    await t.pass(0);
     held[0]?.(line('first'));
-    await pass(1000);
+    await t.pass(1000);
     // The second poll is held: lost after 10 s, a third goes out and is answered at once.
-    await pass(LOST_CALL_MS);
+    await t.pass(LOST_CALL_MS);
     const written = () => t.texts().filter((text) => ['first', 'second', 'third'].includes(text));
     expect(written()).toEqual(['first']);
     if (answers) {
       held[1]?.(line('second'));
-      await pass(0);
+      await t.pass(0);
       expect(written()).toEqual(['first', 'second']);
     } else {
-      await pass(LOST_CALL_MS);
+      await t.pass(LOST_CALL_MS);
       expect(written()).toEqual(['first']);
       held[1]?.(line('second'));
-      await pass(0);
+      await t.pass(0);
       expect(written()).toEqual(['first', 'second']);
     }
     t.com.dispose();
@@ -414,14 +400,14 @@ describe('EngineCom bring-up', () => {
     });
     await t.com.init(t.sink);
     broken = true;
-    await vi.advanceTimersByTimeAsync(5000);
+    await t.pass(5000);
     expect(t.errors.map(({ message, fatal }) => ({ message, fatal }))).toEqual([
       { message: 'Could not communicate with VPN engine.\nError: The engine connection is closed: gone', fatal: false },
     ]);
     broken = false;
-    await vi.advanceTimersByTimeAsync(1000);
+    await t.pass(1000);
     broken = true;
-    await vi.advanceTimersByTimeAsync(1000);
+    await t.pass(1000);
     expect(t.errors).toHaveLength(2);
     t.com.dispose();
   });
@@ -437,14 +423,14 @@ describe('EngineCom bring-up', () => {
     await t.com.init(t.sink);
     // A refusal is the engine's own word: it is there.
     refusing = true;
-    await vi.advanceTimersByTimeAsync(1000);
+    await t.pass(1000);
     expect(t.com.reachable).toBe(true);
     broken = true;
-    await vi.advanceTimersByTimeAsync(500);
+    await t.pass(500);
     expect([t.com.reachable, t.reachability]).toEqual([false, [false]]);
-    await vi.advanceTimersByTimeAsync(5000);
+    await t.pass(5000);
     broken = false;
-    await vi.advanceTimersByTimeAsync(500);
+    await t.pass(500);
     expect([t.com.reachable, t.reachability]).toEqual([true, [false, true]]);
     expect(t.texts().filter((line) => line.includes('reachable'))).toEqual([
       'The VPN engine is not reachable',
@@ -462,12 +448,12 @@ describe('EngineCom bring-up', () => {
       return 'hi';
     });
     await t.com.init(t.sink);
-    await vi.advanceTimersByTimeAsync(5000);
+    await t.pass(5000);
     expect(t.transport.callsOf('NativeCall:data')).toEqual([]);
     expect(t.texts()).toContain('NativeInit failed with error 3');
     ready = true;
     t.errors[0]?.retry?.();
-    await vi.advanceTimersByTimeAsync(1000);
+    await t.pass(1000);
     const requests = t.transport.callsOf('NativeCall:data').map((c) => JSON.parse(c.argument ?? '') as { data: string });
     expect(requests[0]?.data).toBe('allMessages');
     expect(requests.slice(1).every((r) => r.data === 'newOnly')).toBe(true);
@@ -497,7 +483,7 @@ describe('EngineCom bring-up', () => {
     });
     await t.com.init(t.sink);
     broken = true;
-    await vi.advanceTimersByTimeAsync(3000);
+    await t.pass(3000);
     const failures = t.texts().filter((line) => line.includes(`failed: ${text}`));
     expect(failures.sort()).toEqual([
       `NativeCall type EngineComCallType.data failed: ${text}`,
@@ -505,7 +491,7 @@ describe('EngineCom bring-up', () => {
     ]);
     const before = t.transport.calls.length;
     broken = false;
-    await vi.advanceTimersByTimeAsync(1000);
+    await t.pass(1000);
     expect(t.transport.calls.length).toBeGreaterThan(before);
     t.com.dispose();
   });
@@ -519,7 +505,7 @@ const logReply = (messages: readonly string[]) => JSON.stringify({ rpl: 100, ok:
  * a line at each log request and sends every line once, in order, with the answer that comes
  * next; `sent` holds them as they went.
  */
-function slowEngine(slow: string, ms: number) {
+function slowEngine(slow: string, ms: number, clock: Clock) {
   const sent: string[] = [];
   const unsent: string[] = [];
   let written = 0;
@@ -540,35 +526,32 @@ function slowEngine(slow: string, ms: number) {
   };
   const answer: FakeAnswer = (method) => {
     if (method === 'NativeCall:data') unsent.push(`engine line ${++written}`);
-    return method === slow ? new Promise((resolve) => setTimeout(() => resolve(reply(method)), ms)) : reply(method);
+    return method === slow ? new Promise((resolve) => clock.setTimeout(() => resolve(reply(method)), ms)) : reply(method);
   };
   return { answer, sent };
 }
 
 describe('EngineCom with an engine that answers late', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   describe.each(['NativeInit', 'NativeCall:hello', 'NativeCall:status', 'NativeCall:data', 'NativeCall:stop'])('%s', (slow) => {
     it.each([100, 6000, 12_000])('after %i ms: comes up, keeps every log line, stops, and leaves no alert open', async (ms) => {
-      const engine = slowEngine(slow, ms);
-      const t = setup(engine.answer);
-      onVitestTime(t);
+      const t = setup();
+      const engine = slowEngine(slow, ms, t.clock);
+      t.transport.answer = engine.answer;
       t.sink.onStatus = (status) => {
         t.statuses.push(status);
         t.setStatus(status);
       };
       void t.com.init(t.sink);
-      await pass(ms + 3000);
+      await t.pass(ms + 3000);
       expect([t.com.initialized, t.statuses.at(-1)?.current]).toEqual([true, EngineComStatusType.run]);
       const logged = () => t.texts().filter((line) => line.startsWith('engine line'));
       expect(engine.sent.length).toBeGreaterThan(0);
       expect(logged()).toEqual(engine.sent);
 
       t.com.stop();
-      await pass(100);
+      await t.pass(100);
       expect(t.transport.callsOf('NativeCall:stop')).toHaveLength(1);
-      await pass(ms);
+      await t.pass(ms);
       expect(t.texts()).toContain(`NativeCall type EngineComCallType.stop duration=${slow === 'NativeCall:stop' ? ms : 0}`);
       expect(logged()).toEqual(engine.sent);
       // An alert raised while the engine was late went when its answer came.
@@ -597,7 +580,7 @@ describe('EngineCom._nativeCall', () => {
     const t = setup(() => 'reply');
     await bringUp(t);
     t.transport.answer = () => {
-      t.advanceClock(ms + 0.9);
+      t.clock.advance(ms + 0.9);
       return 'reply';
     };
     await expect(t.com._nativeCall('{}', type)).resolves.toBe('reply');
@@ -648,9 +631,6 @@ describe('EngineCom reply channel', () => {
   });
 
   describe('under a flood of pushes', () => {
-    beforeEach(() => vi.useFakeTimers());
-    afterEach(() => vi.useRealTimers());
-
     const status = (current: string, lastError: string) => STOPPED.replace('"stop"', `"${current}"`).replace('"lastError":""', `"lastError":"${lastError}"`);
     const push = (t: Bridge, type: string, reply: string) => void t.transport.push(ENGINE_REPLY_CHANNEL, `NativeCall:${type}`, reply);
 
@@ -665,9 +645,9 @@ describe('EngineCom reply channel', () => {
       const taken = () => t.statuses.map((taken) => taken.lastError);
       expect(taken()).toEqual(['push 0']);
       expect(t.texts().filter((line) => line.startsWith('line '))).toEqual(Array.from({ length: 10 }, (_, index) => `line ${index * 100}`));
-      await vi.advanceTimersByTimeAsync(PUSH_TAKE_MS);
+      await t.pass(PUSH_TAKE_MS);
       expect(taken()).toEqual(['push 0', 'push 999']);
-      await vi.advanceTimersByTimeAsync(PUSH_TAKE_MS * 3);
+      await t.pass(PUSH_TAKE_MS * 3);
       expect(taken()).toHaveLength(2);
       push(t, 'status', status('run', 'quiet again'));
       expect(taken().at(-1)).toBe('quiet again');
@@ -679,11 +659,11 @@ describe('EngineCom reply channel', () => {
         method === 'NativeCall:status' && !answerPoll ? new Promise((resolve) => (answerPoll = resolve)) : healthyEngine(method, argument),
       );
       void t.com.init(t.sink);
-      await vi.advanceTimersByTimeAsync(0);
+      await t.pass(0);
       push(t, 'status', status('run', 'pushed'));
       push(t, 'status', status('connecting', 'pushed later'));
       answerPoll?.(status('stop', 'polled'));
-      await vi.advanceTimersByTimeAsync(PUSH_TAKE_MS);
+      await t.pass(PUSH_TAKE_MS);
       expect(t.statuses.map((taken) => taken.lastError)).toEqual(['pushed', 'polled']);
       t.com.dispose();
     });
@@ -792,7 +772,7 @@ describe('EngineCom reply delivery', () => {
     const t = await delivering({ recover: () => Promise.reject(new Error('still down')) });
     t.parse(errorReply);
     t.errors[0]?.retry?.();
-    await new Promise((resolve) => setTimeout(resolve, 0)); // vitest fails the run on an unhandled rejection
+    await t.pass(0); // vitest fails the run on an unhandled rejection
     expect(t.recoveries).toHaveBeenCalledTimes(1);
   });
 
@@ -932,7 +912,8 @@ describe('EngineCom session requests', () => {
     t.setStatus(new EngineComStatus({ current }));
     const release = t.release;
     t.com.stop();
-    await vi.waitFor(() => expect(t.transport.calls.length).toBe(sends ? 1 : 0));
+    await t.pass(0);
+    expect(t.transport.calls.length).toBe(sends ? 1 : 0);
     if (sends) {
       expect(t.transport.calls[0]).toMatchObject({ method: 'NativeCall:stop', argument: '{"req":100,"stop":null}' });
       expect(release).not.toHaveBeenCalled();

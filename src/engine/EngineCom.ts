@@ -9,7 +9,7 @@ import { errorText } from '../util/errorText';
 import { registerGlobal } from '../util/globals';
 import { showWhenReady, type TakeBack } from '../util/showWhenReady';
 import type { TimerHandle } from '../util/timers';
-import { decodeReply, nativeCallError, type DecodedReply } from './decodeReply';
+import { decodeReply, nativeCallError, type DecodedReply, type StatusRepair } from './decodeReply';
 import {
   EngineComCallType,
   NATIVE_CALL_PREFIX,
@@ -112,6 +112,8 @@ export class EngineCom {
   private readonly pushed = new Map<EngineComCallType, string>();
   /** Set while pushes wait to be taken: they are taken once at its end. */
   private pushPause: TimerHandle | undefined;
+  /** The kinds of out-of-range values logged so far: an engine sends the same one at every poll. */
+  private readonly repairsLogged = new Set<string>();
 
   constructor(services: Partial<EngineComServices> = {}) {
     this.services = { ...defaultServices, ...services };
@@ -228,6 +230,7 @@ export class EngineCom {
     this.bringUpWaiters = [];
     this.standingErrors.clear();
     this.pushed.clear();
+    this.repairsLogged.clear();
   }
 
   /**
@@ -397,6 +400,7 @@ export class EngineCom {
       case 'accepted':
         return undefined;
       case 'status':
+        this.logRepairs(decoded.repairs);
         try {
           this._sink?.statusCallback(decoded.status);
           return undefined;
@@ -413,6 +417,14 @@ export class EngineCom {
         return decoded.error;
       default:
         return assertNever(decoded, 'reply');
+    }
+  }
+
+  private logRepairs(repairs: readonly StatusRepair[]): void {
+    for (const repair of repairs) {
+      if (this.repairsLogged.has(repair.kind)) continue;
+      this.repairsLogged.add(repair.kind);
+      this.log.error(repair.text);
     }
   }
 

@@ -7,7 +7,7 @@ import { bottomNavigation } from '../app/globals';
 import { apiErrorMessage } from '../app/statusReaction/apiErrorAlert';
 import { g_EngineCom } from '../engine/EngineCom';
 import { EngineComNodeType, EngineComStatusType, nodeTypeWord, type EngineComStatus } from '../engine/EngineComStatus';
-import { useStatus } from '../app/useStatus';
+import { ENGINE_UNREACHABLE_TEXT, useStatus } from '../app/useStatus';
 import { TonalButton } from '../ui/TonalButton';
 import { assertNever } from '../util/assertNever';
 import { BUTTON_ROW, ROW_BUTTON } from './buttonRow';
@@ -47,9 +47,6 @@ export function statusText(status: EngineComStatus): string {
 function changingState(type: EngineComStatusType): boolean {
   return type === EngineComStatusType.connecting || type === EngineComStatusType.stopping;
 }
-
-/** Said instead of the session's state while the engine does not answer: that state is old news. */
-export const ENGINE_UNREACHABLE_TEXT = 'VPN engine not reachable';
 
 function StatusBanner(): JSX.Element {
   const status = useStatus();
