@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cutText, MAX_TEXT_LENGTH } from '../util/cutText';
-import { AlertMessage, alertBox } from './alertBox';
+import { AlertMessage, alertBox, openAlert, type Alert } from './alertBox';
 import { renderApp, settleApp } from '../test/renderApp';
 
 const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
@@ -88,6 +88,20 @@ describe('alertBox', () => {
     await userEvent.click(backdrop);
     await userEvent.keyboard('{Escape}');
     expect(dialogs()).toHaveLength(1);
+  });
+
+  it('closes when taken back, without running the retry', async () => {
+    renderApp();
+    const retry = vi.fn();
+    let alert: Alert | undefined;
+    act(() => {
+      alert = openAlert('gone by now', true, retry);
+    });
+    expect(dialogs()).toHaveLength(1);
+    act(() => alert?.dismiss());
+    await alert?.closed;
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    expect(retry).not.toHaveBeenCalled();
   });
 
   it('shows nothing and never runs the retry before the VPN page stack exists', async () => {

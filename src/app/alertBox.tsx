@@ -37,12 +37,22 @@ function AlertText({ message }: { message: AlertMessage }) {
   return <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{message.text}</Typography>;
 }
 
+/** An open alert. */
+export interface Alert {
+  /** Settles once the dialog has closed, after its retry has run. */
+  readonly closed: Promise<void>;
+  /** Closes it without its retry: what it told of has ended before the user saw to it. */
+  dismiss(): void;
+}
+
+const TAKEN_BACK = 'taken back';
+
 /**
- * The one error dialog. Resolves once it has closed; the retry runs after it is gone,
- * so a retry may open a new alert of its own.
+ * The one error dialog, with a way to take it back. Its button (or the system's back) closes it
+ * and then runs the retry, after it is gone, so a retry may open a new alert of its own.
  */
-export async function alertBox(message: string | AlertMessage, fatal: boolean, retry?: () => void): Promise<void> {
-  if (!navigatorKey.current) return;
+export function openAlert(message: string | AlertMessage, fatal: boolean, retry?: () => void): Alert {
+  if (!navigatorKey.current) return { closed: Promise.resolve(), dismiss: () => undefined };
   const shown = typeof message === 'string' ? new AlertMessage(message) : message;
   const dialog = showDialog<string>((handle) => (
     <AppDialog
@@ -56,10 +66,18 @@ export async function alertBox(message: string | AlertMessage, fatal: boolean, r
       <AlertText message={shown} />
     </AppDialog>
   ));
-  await dialog.closed;
-  try {
-    retry?.();
-  } catch (error) {
-    g_Log.error(`Alert action failed: ${errorText(error)}`);
-  }
+  const closed = dialog.closed.then((result) => {
+    if (result === TAKEN_BACK) return;
+    try {
+      retry?.();
+    } catch (error) {
+      g_Log.error(`Alert action failed: ${errorText(error)}`);
+    }
+  });
+  return { closed, dismiss: () => dialog.close(TAKEN_BACK) };
+}
+
+/** The one error dialog. Resolves once it has closed. */
+export function alertBox(message: string | AlertMessage, fatal: boolean, retry?: () => void): Promise<void> {
+  return openAlert(message, fatal, retry).closed;
 }

@@ -13,8 +13,9 @@ import { lazyLoadsSettled, onLazyLoadFailure, preloadLazyComponents } from '../u
 import { g_VersionCheck } from '../update/VersionCheck';
 import { errorText } from '../util/errorText';
 import { registerGlobal } from '../util/globals';
+import { showWhenReady } from '../util/showWhenReady';
 import type { TimerHandle } from '../util/timers';
-import { alertBox } from './alertBox';
+import { alertBox, openAlert } from './alertBox';
 import { blockInput } from './blockInput';
 import { getDefaultName } from './getDefaultName';
 import { navigatorKey, whenNavigatorReady } from './globals';
@@ -73,10 +74,11 @@ export function _initEngineCom(reactionLoaded: Promise<void> = loadStatusReactio
   // wait for it, so that the engine is up by the time the first frame is.
   const sink: EngineSink = {
     statusCallback: (status) => statusReaction(status),
-    errorCallback: (message, fatal, retry) => void whenNavigatorReady().then(() => alertBox(message, fatal, retry)),
+    errorCallback: (message, fatal, retry) =>
+      showWhenReady(whenNavigatorReady(), () => openAlert(message, fatal, retry).dismiss, (error) => g_Log.error(`Alert failed: ${errorText(error)}`)),
     releaseInput: () => blockInput(false),
-    // The views read `g_EngineCom.reachable` beside the status, so they redraw as after a status.
-    reachabilityChanged: () => g_StatusUpdate.fire(),
+    // The views read `g_EngineCom.reachable` and its errors beside the status, so they redraw as after a status.
+    bridgeChanged: () => g_StatusUpdate.fire(),
   };
   return failureLogged(() => g_EngineCom.init(sink, () => Promise.all([whenNavigatorReady(), reactionLoaded])), 'Engine bring-up');
 }

@@ -403,6 +403,20 @@ describe('statusCallback dialogs', () => {
     await screen.findByText('Internal API error: again');
   });
 
+  it('raises no alert again for an API error whose alert was closed, until a status came without it', async () => {
+    const app = renderApp();
+    const denied = () => status({ apiError: new EngineComApiError({ code: 7n, call: 'join', text: 'denied' }) });
+    app.react(denied());
+    await userEvent.click(screen.getByText('OK'));
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    app.react(denied());
+    app.react(denied());
+    expect([dialogs().length, app.logLines().filter((line) => line === 'Internal API error: denied').length]).toEqual([0, 3]);
+    app.react(status({ apiError: new EngineComApiError({ code: 0n, call: 'join', text: 'denied' }) }));
+    app.react(denied());
+    expect(dialogs()).toHaveLength(1);
+  });
+
   it('logs every API error but shows one alert at a time, and ignores code 0', () => {
     const app = renderApp();
     const apiError = new EngineComApiError({ code: 7n, call: 'join', text: 'denied' });

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { bottomNavigation } from '../app/globals';
+import { apiErrorMessage } from '../app/statusReaction/apiErrorAlert';
 import { g_EngineCom } from '../engine/EngineCom';
 import { EngineComNodeType, EngineComStatusType, nodeTypeWord, type EngineComStatus } from '../engine/EngineComStatus';
 import { ENGINE_UNREACHABLE_TEXT, useStatus } from '../app/useStatus';
@@ -52,6 +53,9 @@ function StatusBanner(): JSX.Element {
   const reachable = g_EngineCom.reachable;
   const running = reachable && status.current === EngineComStatusType.run;
   const reconnectError = reachable && status.current === EngineComStatusType.connecting ? status.lastError : '';
+  // What the engine reports at every reply stays said here, where it blocks nothing, after its alert was closed.
+  const engineErrors = reachable ? [...g_EngineCom.engineErrors, apiErrorMessage(status) ?? ''] : [];
+  const redLines = [reconnectError, ...engineErrors].filter((line) => line !== '');
   return (
     <Box
       data-testid="vpn-status"
@@ -75,13 +79,14 @@ function StatusBanner(): JSX.Element {
             {reachable ? statusText(status) : ENGINE_UNREACHABLE_TEXT}
           </Typography>
         </Box>
-        {reconnectError && (
+        {redLines.map((line, index) => (
           <Typography
-            sx={{ color: 'error.main', fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', mb: '10px' }}
+            key={index}
+            sx={{ color: 'error.main', fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', mb: index === redLines.length - 1 ? '10px' : 0 }}
           >
-            {reconnectError}
+            {line}
           </Typography>
-        )}
+        ))}
       </Box>
     </Box>
   );
