@@ -1,3 +1,5 @@
+import type { HostClock } from './hostClock';
+
 /** Where a browser's simulated engines keep their state, one record per device and part. */
 export const STATE_DATABASE = 'pelko-sim-engines';
 const KEYS_STORE = 'keys';
@@ -110,7 +112,12 @@ export function deviceStateStore(device: string, factory: IDBFactory = indexedDB
 export function stateKeeper(
   store: StateStore,
   take: () => Record<string, string>,
-  { gapMs, onError, onKept }: { gapMs: number; onError: (error: unknown) => void; onKept?: () => void },
+  {
+    gapMs,
+    onError,
+    onKept,
+    clock,
+  }: { gapMs: number; onError: (error: unknown) => void; onKept?: () => void; clock: Pick<HostClock, 'setTimeout'> },
 ): { changed(): void } {
   const written = new Map<string, string>();
   let busy = false;
@@ -127,7 +134,7 @@ export function stateKeeper(
     again = false;
     void writeChanged()
       .then(onKept, onError)
-      .then(() => new Promise((resolve) => setTimeout(resolve, gapMs)))
+      .then(() => new Promise<void>((resolve) => clock.setTimeout(resolve, gapMs)))
       .finally(() => {
         busy = false;
         if (again) run();

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { Engine } from './Engine';
+import { SYSTEM_HOST_CLOCK } from './hostClock';
 import { broadcastNetwork } from './network';
 import { serveFrames } from './serveFrames';
 import { snapshotFromParts } from './snapshot';
@@ -39,6 +40,8 @@ const TICK_MS = 250;
 const WRITE_GAP_MS = 250;
 /** Told to the page after each round of writes: a test reloads once the state it sees is kept. */
 const KEPT_MESSAGE = '{"simKept":1}';
+// One clock for the engine, its tick and its state writes.
+const clock = SYSTEM_HOST_CLOCK;
 const waiting: unknown[] = [];
 let serve: ((data: unknown) => void) | undefined;
 let starting = false;
@@ -50,16 +53,17 @@ async function start(device: string | null): Promise<void> {
   let engine: Engine;
   let afresh = unreadable;
   try {
-    engine = new Engine({ network: broadcastNetwork(), os, state });
+    engine = new Engine({ clock, network: broadcastNetwork(), os, state });
   } catch {
     // A state this build cannot take up must not leave the tab without an engine.
-    engine = new Engine({ network: broadcastNetwork(), os });
+    engine = new Engine({ clock, network: broadcastNetwork(), os });
     afresh = true;
   }
   if (afresh) engine.report('the stored state could not be taken up; starting afresh');
   const keeper = store
     ? stateKeeper(store, () => ({ ...engine.storedParts() }), {
         gapMs: WRITE_GAP_MS,
+        clock,
         onError: (error) => engine.report(`cannot keep the state: ${error instanceof Error ? error.message : String(error)}`),
         onKept: () => scope.postMessage(KEPT_MESSAGE),
       })
@@ -69,7 +73,7 @@ async function start(device: string | null): Promise<void> {
     serveEngine(data);
     keeper?.changed();
   };
-  setInterval(() => {
+  clock.setInterval(() => {
     engine.tick();
     keeper?.changed();
   }, TICK_MS);
@@ -82,7 +86,13 @@ scope.addEventListener('message', (event: MessageEvent<unknown>) => {
   if (!starting) {
     starting = true;
     const device = deviceOf(event.data);
-    void start(device);
+    // A crash in a call that waited for the start must reach the page as the worker's error, as one
+    // in any other call does: rejected inside the start, it would leave the page waiting for good.
+    start(device).catch((crash: unknown) =>
+      setTimeout(() => {
+        throw crash;
+      }),
+    );
     if (device !== null) return;
   }
   waiting.push(event.data);

@@ -1,48 +1,41 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { engineUp } from '../test/engineUp';
 import { EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
 import { g_StatusUpdate, setPelkoStatus } from '../engine/PelkoStatus';
 import { useStatus } from './useStatus';
-import { ENGINE_CHANNEL } from '../platform/engine/types';
+import { ChannelCallError, ENGINE_CHANNEL } from '../platform/engine/types';
 import { VpnClientStartParams, VpnClientMode } from './VpnClientStartParams';
 import { AppTheme } from '../ui/AppTheme';
 import { closeAllDialogs } from '../ui/dialogs';
+import { g_NotificationBars } from '../ui/notificationBars';
 import { buildThemes } from '../ui/theme';
 import { alertBox } from './alertBox';
 import { MainWindow } from './MainWindow';
 import { blockInput, currentBlockInputToken } from './blockInput';
 import type { VpnRouteName } from './routes';
-import { computedColour, fakes } from '../test/kit';
+import { computedColour, fakes, passTime } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
+import { FRAME_MS } from '../platform/clock/fake';
 
 const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
 
 afterEach(async () => {
   await settleApp();
-  vi.useRealTimers();
 });
 
 describe('blockInput', () => {
-  async function flush() {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-    });
-  }
-
   it('raises exactly one timeout alert, 3 seconds after the second of two blocks', async () => {
-    vi.useFakeTimers();
     renderApp();
     blockInput(true);
-    await act(() => vi.advanceTimersByTimeAsync(2000));
+    await passTime(2000);
     blockInput(true);
-    await act(() => vi.advanceTimersByTimeAsync(2999));
+    await passTime(2999);
     expect(dialogs()).toHaveLength(0);
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    await flush();
+    await passTime(1);
     expect(dialogs()).toHaveLength(1);
-    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    await passTime(10_000);
     expect(dialogs()).toHaveLength(1);
   });
 
@@ -50,38 +43,36 @@ describe('blockInput', () => {
     [true, 'Timeout from pelko background engine. The app may be unstable.'],
     [false, 'Timeout from pelko background engine. EngineCom not initialized. The app may be unstable.'],
   ])('with the bridge initialized %s says %j, fatal', async (initialized, message) => {
-    vi.useFakeTimers();
     renderApp();
     if (initialized) await engineUp();
     blockInput(true);
-    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await passTime(3000);
     screen.getByText('Pelko Fatal Error');
     screen.getByText(message);
   });
 
   it('re-arms the watch from "Try again" while still blocked, and only confirms after an unblock', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     renderApp();
     blockInput(true);
-    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await passTime(3000);
     const first = currentBlockInputToken();
     await userEvent.click(screen.getByText('Try again'));
-    await waitFor(() => expect(currentBlockInputToken()).not.toBe(first));
+    // the retry runs once the alert is gone
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    await passTime();
+    expect(currentBlockInputToken()).not.toBe(first);
     expect(currentBlockInputToken()).not.toBe(0);
-    await act(() => vi.advanceTimersByTimeAsync(3000));
-    await screen.findByText('Try again');
+    await passTime(3000);
+    screen.getByText('Try again');
     blockInput(false);
     await userEvent.click(screen.getByText('Try again'));
-    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await passTime(5000);
     expect(currentBlockInputToken()).toBe(0);
     expect(dialogs()).toHaveLength(0);
   });
 
   it('ignores touches on the window while blocked but not in dialogs', async () => {
     renderApp();
-    // The block's own watch is not what this is about: a machine slow enough to reach its 3
-    // seconds would have it raise a second alert.
-    vi.spyOn(fakes().clock, 'setTimeout').mockImplementation(() => setTimeout(() => undefined, 0));
     act(() => blockInput(true));
     await expect(userEvent.click(screen.getByText('Log'))).rejects.toThrow(/pointer-events/);
     act(() => void alertBox('still answers', false));
@@ -90,6 +81,24 @@ describe('blockInput', () => {
     act(() => blockInput(false));
     await userEvent.click(screen.getByText('Log'));
     expect(screen.getByText('Log').closest('button')?.classList.contains('Mui-selected')).toBe(true);
+  });
+
+  it('ignores touches and keys on a notification bar\'s button while blocked, takes the focus off it, and still shows the bar', async () => {
+    renderApp();
+    const onPress = vi.fn();
+    act(() => void g_NotificationBars.show({ content: 'Connection problems detected', action: { label: 'Dismiss', onPress } }));
+    const dismiss = screen.getByRole('button', { name: 'Dismiss' });
+    dismiss.focus();
+    act(() => blockInput(true));
+    expect({ inert: dismiss.hasAttribute('inert'), focused: document.activeElement === dismiss, shown: screen.getByRole('alert').textContent }).toEqual({
+      inert: true,
+      focused: false,
+      shown: 'Connection problems detectedDismiss',
+    });
+    await expect(userEvent.click(dismiss)).rejects.toThrow(/pointer-events/);
+    act(() => blockInput(false));
+    await userEvent.click(dismiss);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it('ignores input from the call on, before any redraw, and takes the focus off the window', () => {
@@ -153,6 +162,47 @@ describe('MainWindow back rule', () => {
     expect(app.routeNames()).toEqual(['/']);
     expect(fakes().system.exits).toBe(1);
   });
+
+  const openTitles = () => dialogs().map((dialog) => dialog.querySelector('h2')?.textContent);
+
+  it.each([
+    ['that may leave', { mayLeave: true }],
+    ['that may not', { mayLeave: false }],
+  ])('a back request %s closes the dialog on top as its button would, and nothing else', async (_case, request) => {
+    const app = renderApp();
+    act(() => void app.stack().pushNamed('/ServerStart'));
+    let retried = 0;
+    let closed!: Promise<void>;
+    act(() => {
+      void alertBox('below', false);
+      closed = alertBox('on top', true, () => retried++);
+    });
+    await waitFor(() => expect(openTitles()).toEqual(['Pelko Error', 'Pelko Fatal Error']));
+    act(() => fakes().system.back(request));
+    await waitFor(() => expect(openTitles()).toEqual(['Pelko Error']));
+    await closed;
+    expect({ retried, routes: app.routeNames(), exits: fakes().system.exits }).toEqual({
+      retried: 1,
+      routes: ['/', '/ServerStart'],
+      exits: 0,
+    });
+    act(() => fakes().system.back());
+    await waitFor(() => expect(openTitles()).toEqual([]));
+    expect(app.routeNames()).toEqual(['/', '/ServerStart']);
+  });
+
+  it('leaves a dialog open while input is blocked', async () => {
+    renderApp();
+    act(() => blockInput(true));
+    act(() => void alertBox('waits for the engine', false));
+    await waitFor(() => expect(openTitles()).toEqual(['Pelko Error']));
+    act(() => fakes().system.back());
+    expect(openTitles()).toEqual(['Pelko Error']);
+    expect(fakes().system.exits).toBe(0);
+    act(() => blockInput(false));
+    act(() => fakes().system.back());
+    await waitFor(() => expect(openTitles()).toEqual([]));
+  });
 });
 
 describe('MainWindow incoming links', () => {
@@ -200,24 +250,36 @@ describe('MainWindow incoming links', () => {
     expect(app.routeNames()).toEqual(['/']);
   });
 
-  it('resolves a "content" link through the engine, and ignores an empty or non-text document', async () => {
+  it('resolves a "content" link through the engine', async () => {
     const app = renderApp();
-    const documents: Record<string, unknown> = {
-      'content://docs/good': link,
-      'content://docs/empty': '',
-      'content://docs/number': 42,
-    };
-    fakes().engine.answer = (method, argument) => (method === 'getUriContentAndorid' ? documents[argument ?? ''] : null);
-    act(() => fakes().links.deliver('content://docs/empty'));
-    act(() => fakes().links.deliver('content://docs/number'));
-    act(() => fakes().links.deliver('not a uri at all'));
-    await waitFor(() => expect(fakes().engine.callsOf('getUriContentAndorid')).toHaveLength(2));
-    expect(app.routeNames()).toEqual(['/']);
+    fakes().engine.answer = (method, argument) => (method === 'getUriContentAndorid' && argument === 'content://docs/good' ? link : null);
     act(() => fakes().links.deliver('content://docs/good'));
     await waitFor(() => expect(app.routeNames()).toEqual(['/', '/ClientStart']));
-    expect(fakes().engine.calls.map((c) => c.channel)).toEqual([ENGINE_CHANNEL, ENGINE_CHANNEL, ENGINE_CHANNEL]);
+    expect(fakes().engine.calls.map((c) => c.channel)).toEqual([ENGINE_CHANNEL]);
     expect(app.stack().routes[1]?.arguments).toEqual(new VpnClientStartParams(VpnClientMode.url, link));
     expect(dialogs()).toHaveLength(0);
+  });
+
+  const documents: Record<string, unknown> = { 'content://docs/empty': '', 'content://docs/number': 42, 'content://docs/garbage': 'garbage' };
+  it.each<[string, string, string | undefined]>([
+    ['garbage', 'Incorrect Link', undefined],
+    ['pelko://a:99999?d=1&k=2', 'Incorrect Link', undefined],
+    ['pelko://a:x?d=1&k=2', 'Incorrect Link', undefined],
+    ['content://docs/unknown', 'Cannot open file content://docs/unknown', 'error Cannot open file content://docs/unknown'],
+    ['content://docs/empty', 'Cannot open file content://docs/empty', 'error Cannot open file content://docs/empty'],
+    ['content://docs/number', 'Cannot open file content://docs/number', 'error Cannot open file content://docs/number'],
+    ['content://docs/failing', 'Cannot open file content://docs/failing', 'error Cannot open file content://docs/failing'],
+    ['content://docs/garbage', 'Incorrect Link', undefined],
+  ])('says what is wrong with %j: %j, and stays put', async (text, message, logged) => {
+    const app = renderApp();
+    fakes().engine.answer = (method, argument) => {
+      if (argument === 'content://docs/failing') throw new ChannelCallError('no such document');
+      return method === 'getUriContentAndorid' ? (documents[argument ?? ''] ?? '') : null;
+    };
+    act(() => fakes().links.deliver(text));
+    await waitFor(() => expect(screen.getByRole('dialog').textContent).toContain(message));
+    expect(within(screen.getByRole('dialog')).getByText(message).textContent).toBe(message);
+    expect([app.routeNames(), app.levelledLines().filter((line) => line.startsWith('error'))]).toEqual([['/'], logged ? [logged] : []]);
   });
 });
 
@@ -269,7 +331,10 @@ describe('MainWindow tabs', () => {
     );
     const built = () => ['vpn page', 'activity page', 'log page'].filter((text) => screen.queryByText(text));
     expect(built()).toEqual(['vpn page']);
-    await waitFor(() => expect(built()).toEqual(['vpn page', 'activity page', 'log page']));
+    await passTime(FRAME_MS - 1);
+    expect(built()).toEqual(['vpn page']);
+    await passTime(1);
+    expect(built()).toEqual(['vpn page', 'activity page', 'log page']);
   });
 
   it('redraws a tab with the statuses only while it is selected, and afresh when it is selected', async () => {

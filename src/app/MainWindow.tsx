@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction, { type BottomNavigationActionProps } from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -13,11 +13,12 @@ import { g_PelkoStatus } from '../engine/PelkoStatus';
 import { useStatusValue } from './useStatus';
 import { platform } from '../platform';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
-import { openDialogCount } from '../ui/dialogs';
-import { BAR_SPACE_VARIABLE } from '../ui/notificationBars';
+import { dismissTopDialog, openDialogCount } from '../ui/dialogs';
+import { BAR_SPACE_VARIABLE, NotificationBarHost } from '../ui/notificationBars';
 import { canTakeFocusBack, focusFollowsPage, focusPage, PAGE_ATTRIBUTE } from '../ui/pageFocus';
 import { ShownContext, useSignal } from '../ui/useSignal';
 import { assertNever } from '../util/assertNever';
+import { cutText } from '../util/cutText';
 import { registerGlobal } from '../util/globals';
 import { VpnClientMode, VpnClientStartParams } from './VpnClientStartParams';
 import { VpnClientStartState, parseUri } from './VpnClientStartState';
@@ -66,25 +67,32 @@ function _systemBackButtonPressed(): boolean {
   return false;
 }
 
-/** Turns an incoming server link into the client start page. */
+/**
+ * Turns an incoming server link into the client start page. Whatever is no server link is said
+ * as the link form says it: the user opened it with pelko and waits for something to happen.
+ */
 async function handleIncomingLink(link: string): Promise<void> {
   let text = link;
-  let uri = parseUri(text);
-  if (!uri) return;
-  if (uri.protocol.toLowerCase() === 'content:') {
+  if (parseUri(text)?.protocol.toLowerCase() === 'content:') {
     const content = await g_EngineCom.getUriContent(text);
-    if (content === undefined) return;
+    if (content === undefined) {
+      // A document the engine cannot read, or one with nothing in it, as the file picker's.
+      VpnClientStartState.fileRefused(`Cannot open file ${cutText(link)}`);
+      return;
+    }
     text = content;
-    uri = parseUri(text);
-    if (!uri) return;
   }
-  const error = VpnClientStartState.loadIncomingLink(text, uri);
+  const uri = parseUri(text);
+  const error = uri ? VpnClientStartState.loadIncomingLink(text, uri) : 'Incorrect Link';
   if (error !== undefined) {
     void alertBox(error, false);
     return;
   }
   await whenStatusKnown();
   if (!isSessionUnderWay(g_PelkoStatus.current)) {
+    // The link form takes the place of a chooser, and names the client as one would: a join with
+    // an empty name would save it over the one the user chose.
+    VpnClientStartState.takeSavedName();
     void navigatorKey.current?.pushNamedAfterRoot('/ClientStart', new VpnClientStartParams(VpnClientMode.url, text));
   } else {
     void alertBox('Please stop the active session first.', false);
@@ -232,6 +240,19 @@ function BlockableWindow({ children }: { children: ReactNode }) {
   );
 }
 
+const subscribeToBlock = (onChange: () => void): (() => void) => blockInputNotifier.subscribe(onChange);
+const inputBlocked = (): boolean => currentBlockInputToken() !== 0;
+
+/**
+ * The window's notification bars, which lie over it: while its input is blocked their buttons
+ * take none either. Read as an external store, the block reaches them before the next input
+ * event can, as it reaches the window.
+ */
+export function WindowNotificationBars({ bottomOffset }: { bottomOffset: number }) {
+  const blocked = useSyncExternalStore(subscribeToBlock, inputBlocked);
+  return <NotificationBarHost bottomOffset={bottomOffset} actionsBlocked={blocked} />;
+}
+
 export function MainWindow({
   tabs,
   otherTabsAfter = afterFirstPaint,
@@ -257,8 +278,11 @@ export function MainWindow({
     bottomNavigation.select = (index) => selectTab(index, false);
     const system = platform().system;
     const offBack = system.onBack((request) => {
-      // A dialog is closed by its own button only.
-      if (openDialogCount() > 0) return;
+      // Back goes to the dialog on top first, as on any phone; not while the engine's answer is awaited.
+      if (openDialogCount() > 0) {
+        if (currentBlockInputToken() === 0) dismissTopDialog();
+        return;
+      }
       if (_systemBackButtonPressed() && request.mayLeave) system.exit();
     });
     const offLinks = platform().links.subscribe((link) => {

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { navigatorKey } from '../app/globals';
-import { MainWindow } from '../app/MainWindow';
+import { MainWindow, WindowNotificationBars } from '../app/MainWindow';
 import { blockInput } from '../app/blockInput';
 import { statusCallback } from '../app/statusCallback';
 import { g_EngineCom } from '../engine/EngineCom';
@@ -12,8 +12,8 @@ import { LogLevel } from '../log/LogLevel';
 import { VpnNavigator } from '../screens/VpnNavigator';
 import { AppTheme } from '../ui/AppTheme';
 import { DialogHost, closeAllDialogs } from '../ui/dialogs';
-import { NotificationBarHost, g_NotificationBars } from '../ui/notificationBars';
-import { levelledTexts, logTexts } from './kit';
+import { g_NotificationBars } from '../ui/notificationBars';
+import { levelledTexts, logTexts, passTime } from './kit';
 
 /** The main window with its hosts, as start-up shows it, after its first status. */
 export function renderApp() {
@@ -23,7 +23,7 @@ export function renderApp() {
   const view = render(
     <AppTheme transitions={false}>
       <MainWindow tabs={{ vpn: <VpnNavigator />, activity: <div>activity</div>, log: <div>log</div> }} />
-      <NotificationBarHost bottomOffset={80} />
+      <WindowNotificationBars bottomOffset={80} />
       <DialogHost />
     </AppTheme>,
   );
@@ -57,11 +57,7 @@ export async function settleApp(): Promise<void> {
     closeAllDialogs();
     g_NotificationBars.hideCurrent();
   });
+  // A closed dialog goes with its exit, or at the latest with the fallback a second after its close.
   const gone = () => document.querySelectorAll('[role="dialog"]').length === 0;
-  for (let i = 0; i < 50 && !gone(); i++) {
-    await act(async () => {
-      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(100);
-      else await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-  }
+  for (let step = 0; step < 50 && !gone(); step++) await passTime(100);
 }

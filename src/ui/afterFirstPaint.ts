@@ -1,3 +1,5 @@
+import { timers, type TimerHandle } from '../util/timers';
+
 /** Time enough for any first paint; a page that paints nothing contentful goes on after it. */
 const PAINT_WAIT_MS = 1000;
 
@@ -8,13 +10,13 @@ const PAINT_WAIT_MS = 1000;
  */
 export function afterFirstPaint(then: () => void): () => void {
   let done = false;
-  let frame: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelFrame: (() => void) | undefined;
+  let timer: TimerHandle | undefined;
   let observer: PerformanceObserver | undefined;
   const cancel = (): void => {
     done = true;
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    clearTimeout(timer);
+    cancelFrame?.();
+    timers().clearTimeout(timer);
     observer?.disconnect();
   };
   const run = (): void => {
@@ -25,12 +27,12 @@ export function afterFirstPaint(then: () => void): () => void {
   if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes.includes('paint')) {
     observer = new PerformanceObserver((entries) => {
       // a task of its own: the observer is called from inside the paint's bookkeeping
-      if (entries.getEntriesByName('first-contentful-paint').length > 0) timer = setTimeout(run);
+      if (entries.getEntriesByName('first-contentful-paint').length > 0) timer = timers().setTimeout(run, 0);
     });
     observer.observe({ type: 'paint', buffered: true });
-    timer = setTimeout(run, PAINT_WAIT_MS);
+    timer = timers().setTimeout(run, PAINT_WAIT_MS);
   } else {
-    frame = requestAnimationFrame(() => (timer = setTimeout(run)));
+    cancelFrame = timers().afterFrame(run);
   }
   return cancel;
 }

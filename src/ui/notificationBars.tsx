@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type JSX, type ReactNode } from 'rea
 import { useTheme, type Theme } from '@mui/material/styles';
 import { registerGlobal } from '../util/globals';
 import { ChangeSignal } from '../util/ChangeSignal';
+import { timers, type TimerHandle } from '../util/timers';
 import { overlay, readableOn } from './contrast';
 import { lazyComponent } from './lazyComponent';
 import { canTakeFocusBack } from './pageFocus';
@@ -45,7 +46,7 @@ class Bar implements BarHandle {
   readonly closed: Promise<void>;
   private _state: BarState = 'queued';
   private _resolve: () => void = () => {};
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _timer: TimerHandle | undefined;
   private _actionUsed = false;
 
   constructor(
@@ -80,8 +81,8 @@ class Bar implements BarHandle {
     if (state === 'closed') this._resolve();
   }
 
-  _setTimer(timer: ReturnType<typeof setTimeout> | undefined): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
+  _setTimer(timer: TimerHandle | undefined): void {
+    if (this._timer !== undefined) timers().clearTimeout(this._timer);
     this._timer = timer;
   }
 }
@@ -145,7 +146,7 @@ export class NotificationBars {
       this.changes.fire();
     } else if (bar.state === 'showing') {
       bar._setState('closing');
-      bar._setTimer(setTimeout(() => this.exited(bar), this._exitFallbackMs));
+      bar._setTimer(timers().setTimeout(() => this.exited(bar), this._exitFallbackMs));
       this.changes.fire();
     }
   }
@@ -157,7 +158,7 @@ export class NotificationBars {
     next._setState('showing');
     const duration = next.request.durationMs;
     if (duration !== undefined && duration <= MAX_TIMER_MS) {
-      next._setTimer(setTimeout(() => this._hide(next), Math.max(0, duration)));
+      next._setTimer(timers().setTimeout(() => this._hide(next), Math.max(0, duration)));
     }
   }
 }
@@ -199,10 +200,11 @@ function barColours(theme: Theme, background: string | undefined): { backgroundC
 const NotificationBarView = lazyComponent(() => import('./NotificationBarView').then((module) => module.NotificationBarView));
 
 /**
- * Draws the current bar. `bottomOffset` lifts it above the bottom navigation bar.
+ * Draws the current bar. `bottomOffset` lifts it above the bottom navigation bar; while
+ * `actionsBlocked`, a bar is read but its button takes no input, as the window under it takes none.
  * Mount once, inside the theme.
  */
-export function NotificationBarHost(props: { bars?: NotificationBars; bottomOffset?: number }): JSX.Element {
+export function NotificationBarHost(props: { bars?: NotificationBars; bottomOffset?: number; actionsBlocked?: boolean }): JSX.Element {
   const bars = props.bars ?? g_NotificationBars;
   const bottomOffset = props.bottomOffset ?? 80;
   const theme = useTheme();
@@ -242,6 +244,7 @@ export function NotificationBarHost(props: { bars?: NotificationBars; bottomOffs
           colours={colours}
           content={bar.request.content}
           action={bar.request.action && { label: bar.request.action.label, color: bar.request.action.color, onPress: () => bar.pressAction() }}
+          actionBlocked={props.actionsBlocked ?? false}
           onExited={() => onExited(bar)}
         />
       )}

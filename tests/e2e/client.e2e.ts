@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, openTab, pollsMore, shown, tap, type Sight } from './harness';
+import { launchBrowser, openApp, openTab, shown, tap, type Sight } from './harness';
 
 let browser: Browser;
 
@@ -46,14 +46,16 @@ describe('a server link from a file', () => {
     expect(lines.join('\n')).not.toContain('Abcdefgh12345678');
   });
 
-  it('does nothing for an empty file', async () => {
+  it('says there is no server link in an empty file, and logs it', async () => {
     const page = await openApp(browser);
     await loadFile(page, 'empty.pelko', Buffer.alloc(0));
-    await expect.poll(async () => (await logLines(page)).some((line) => line.endsWith('Loading Server Link from file empty.pelko'))).toBe(true);
-    // the file is read after that line: time for a link form it might open
-    await pollsMore(page, 3);
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('No server link in file empty.pelko', { exact: true }).waitFor();
+    await tap(dialog.getByRole('button', { name: 'OK' }), { noDialog: true });
     expect(await page.getByLabel('Server Link').count()).toBe(0);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect
+      .poll(async () => (await logLines(page)).filter((line) => /file empty\.pelko/.test(line)).map((line) => line.slice('[00:00:00] '.length)))
+      .toEqual(['Loading Server Link from file empty.pelko', 'No server link in file empty.pelko']);
   });
 
   it('says "Cannot open file" and the name for bytes that are not UTF-8', async () => {

@@ -3,6 +3,7 @@ import type { FramePortEvents } from './FrameTransport';
 import { MAX_FRAME_LENGTH } from './frames';
 import { FrameTransport } from './FrameTransport';
 import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from './types';
+import { fakes } from '../../test/kit';
 
 /** An engine end in memory: records what the app sends and lets the test answer. */
 function memoryEngine(options: { openAtOnce?: boolean; failToConnect?: string } = {}) {
@@ -41,7 +42,8 @@ function memoryEngine(options: { openAtOnce?: boolean; failToConnect?: string } 
   };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Every promise settled, with no time passing. */
+const flush = () => fakes().clock.advanceAsync(0);
 
 describe('FrameTransport calls to the engine', () => {
   it('sends a call frame and resolves with the result of the answer with its id', async () => {
@@ -83,6 +85,16 @@ describe('FrameTransport calls to the engine', () => {
     engine.deliver({ id: 1, result: null });
     engine.deliver({ id: 2, result: 'y' });
     await expect(Promise.all([first, second])).resolves.toEqual([null, 'y']);
+  });
+
+  it.each([
+    ['a port not yet open', memoryEngine({ openAtOnce: false }), false],
+    ['an open port', memoryEngine(), false],
+    ['a port that closed', memoryEngine(), true],
+  ])('says whether it is closed for good: %s, %s', (_label, engine, drop) => {
+    engine.transport.open();
+    if (drop) engine.drop('gone');
+    expect(engine.transport.closed).toBe(drop);
   });
 
   it('fails outstanding and later calls with a plain error when the port closes', async () => {
