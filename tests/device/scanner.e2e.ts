@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, shown, tap } from '../e2e/harness';
+import { browserSuite, openTab, shown, tap } from '../e2e/harness';
 import { openPhone, type Phone } from './harness/phone';
 
 const suite = browserSuite();
@@ -81,8 +81,7 @@ describe.each(['android', 'ios'] as const)('the scanner on %s', (platform) => {
     phone.scanner.permission = 'granted';
     await openScanner(phone.page);
     await scanning(phone);
-    await phone.page.getByRole('button', { name: 'Log' }).click();
-    await phone.page.getByRole('button', { name: 'Log menu' }).waitFor();
+    await openTab(phone.page, 'Log');
     await expect.poll(() => phone.scanner.scanning).toBe(false);
     // what is drawn at the middle of the log, from there up to the root: not see-through all the way
     const paintedAtMiddle = () =>
@@ -96,7 +95,7 @@ describe.each(['android', 'ios'] as const)('the scanner on %s', (platform) => {
     await expect.poll(paintedAtMiddle).not.toEqual([]);
     expect(await phone.page.locator('body.barcode-scanner-active').count()).toBe(0);
 
-    await phone.page.getByRole('button', { name: 'VPN' }).click();
+    await openTab(phone.page, 'VPN');
     await scanning(phone);
     await expect.poll(() => paintedAtPreview(phone.page)).toEqual(['rgba(0, 0, 0, 0)']);
     expect(phone.side.callsOf('BarcodeScanner', 'startScan')).toHaveLength(2);

@@ -87,12 +87,6 @@ describe('the running server under other pages', () => {
 });
 
 describe('an input block', () => {
-  /** Two more status polls: long enough for a key press to have had its effect. */
-  async function twoPollsLater(engine: ScriptedEngine): Promise<void> {
-    const seen = engine.callsOf('NativeCall:status').length;
-    await engine.waitForCall('NativeCall:status', () => engine.callsOf('NativeCall:status').length >= seen + 2);
-  }
-
   async function openServerStart(): Promise<{ page: Page; engine: ScriptedEngine }> {
     // the engine's status stays stop: the block lasts until its 3-second watch
     const engine = await suite.engine();
@@ -111,7 +105,8 @@ describe('an input block', () => {
     await engine.waitForCall('NativeCall:start');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Space');
-    await twoPollsLater(engine);
+    // two more status polls: long enough for a key press to have had its effect
+    await engine.callsMore('NativeCall:status', 2);
     expect(engine.callsOf('NativeCall:start')).toHaveLength(1);
     expect(await page.locator('[aria-busy="true"][inert]').count()).toBe(1);
   });
@@ -123,7 +118,8 @@ describe('an input block', () => {
     await page.getByRole('button', { name: 'Start', exact: true }).evaluate((button: HTMLElement) => button.click());
     await engine.waitForCall('NativeCall:start');
     for (const key of ['Enter', 'ArrowRight', 'ArrowLeft', 'Space']) await page.keyboard.press(key);
-    await twoPollsLater(engine);
+    // two more status polls: long enough for a key press to have had its effect
+    await engine.callsMore('NativeCall:status', 2);
     const selected = await page.locator('button.Mui-selected').allInnerTexts();
     expect({ selected, top: await routeOnTop(page), starts: engine.callsOf('NativeCall:start').length }).toEqual({
       selected: ['VPN'],
