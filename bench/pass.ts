@@ -7,11 +7,12 @@ import { PHONE_CPU } from './browser/BenchPage';
 import { logFlow } from './browser/logFlow';
 import { perSecond, perStatusAboveIdle, pollingRun, type PollingRun, type PollingWindow } from './browser/polling';
 import type { BenchSites } from './browser/sites';
-import { tapReport, tapRun } from './browser/taps';
+import { tapRuns } from './browser/taps';
 import { scannerCheck, startupOf, type StartupMeasure, type StartupRun } from './browser/startup';
 import { fixed, kib, markdownTable, mib, ms, times, type SummaryRow } from './report';
 import { pairedRatios, spread, type Spread } from './stats';
 import { slowTableRuns, tableTickReport } from './tableTicks';
+import { tapReport, type TapSet } from './tapRows';
 
 export interface PassPlan {
   /** Side-by-side runs of the app and the bare page for the polling rows, this many at once. */
@@ -20,7 +21,7 @@ export interface PassPlan {
   readonly polling: { settleMs: number; changeMs: number; windowMs: number; windows: number };
   readonly logFlowMs: number;
   readonly startupRuns: number;
-  /** Fresh pages whose taps are timed, one after the other. */
+  /** Runs of the tap walks at each throttle, each on fresh pages of the app and the floor page. */
   readonly tapPages: number;
 }
 
@@ -85,6 +86,16 @@ function pairedRow(figure: string, pair: Paired, unit: string, target: number, d
 
 const perRun = (pair: Paired, digits = 2) => pair.runs.map((run) => `${fixed(run.app, digits)} / ${fixed(run.bare, digits)}`).join(', ');
 
+/** The tap walks at this machine's speed and at a phone's. */
+export async function tapSets(browser: Browser, sites: BenchSites, pages: number, say: (text: string) => void): Promise<TapSet[]> {
+  const sets: TapSet[] = [];
+  for (const cpuThrottle of [1, PHONE_CPU]) {
+    say(`taps at ${cpuThrottle}× CPU: ${pages} runs of the app and the floor page`);
+    sets.push({ cpuThrottle, runs: await tapRuns(browser, { app: sites.app.url, floor: sites.taps.url }, pages, cpuThrottle) });
+  }
+  return sets;
+}
+
 export async function measurePass({ browser, sites, plan, decode, day: dayDone, say }: PassInput): Promise<Pass> {
   const urls = { app: sites.app.url, bare: sites.poller.url, table: sites.bareTable.url };
   const folderOf = (site: typeof sites.app) => sites.folders.get(site)!;
@@ -125,8 +136,7 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
   const phoneStartups = await startupsAt(PHONE_CPU);
   const scanner = await scannerCheck(browser, sites.app);
 
-  say(`taps at ${PHONE_CPU}× CPU: ${plan.tapPages} fresh pages`);
-  const taps = tapReport(await tapRun(browser, sites.app.url, plan.tapPages, PHONE_CPU), plan.tapPages, PHONE_CPU);
+  const taps = tapReport(await tapSets(browser, sites, plan.tapPages, say));
 
   say('waiting for the simulated day');
   const day = await dayDone;
@@ -253,7 +263,7 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
       pass: day.samples.every((sample) => sample.timers <= firstHour.timers && sample.listeners <= firstHour.listeners),
       judged: lastHour.timers + lastHour.listeners,
     },
-    taps.row,
+    ...taps.rows,
   ];
 
   const perRunStartup = (pair: Paired) => perRun(pair, 0);

@@ -1,7 +1,8 @@
 // The benchmarks behind docs/BENCHMARKS.md: `npm run bench` measures every row in two passes, one
 // after the other on the same build, and rewrites that page with both, so that a row that moves
 // between passes shows. `--quick` runs one short pass and writes nothing; `--runs N` sets the
-// number of side-by-side runs of the polling rows; `--passes N` the number of passes.
+// number of side-by-side runs of the polling rows; `--passes N` the number of passes. `--taps`
+// measures only the tap rows (`--runs N` of them) and writes nothing.
 import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -12,7 +13,8 @@ import { decodeCases } from './decode';
 import { launchBrowser } from '../tests/e2e/harness';
 import { LONG_SESSION, longSession, longSessionRows, longSessionSection, SHORT_SESSION } from './browser/longSession';
 import { buildSites } from './browser/sites';
-import { measurePass, type Pass, type PassPlan } from './pass';
+import { measurePass, tapSets, type Pass, type PassPlan } from './pass';
+import { tapReport } from './tapRows';
 import { PHONE_CPU } from './browser/BenchPage';
 import { fixed, passesTable, plainTable, type SummaryRow } from './report';
 
@@ -21,6 +23,7 @@ const { values: flags } = parseArgs({
     quick: { type: 'boolean', default: false },
     runs: { type: 'string' },
     passes: { type: 'string' },
+    taps: { type: 'boolean', default: false },
   },
 });
 const quick = flags.quick;
@@ -68,6 +71,15 @@ const OFFLINE = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLU
 say('building the app and the bare pages');
 const sites = await buildSites();
 const browser = await launchBrowser({ args: [...FAKE_CAMERA, OFFLINE] });
+
+if (flags.taps) {
+  const runs = Number(flags.runs ?? 5);
+  const taps = tapReport(await tapSets(browser, sites, runs, say));
+  console.log(`\n${plainTable(taps.rows)}\n\n${taps.section.join('\n')}\n`);
+  await browser.close();
+  await sites.close();
+  process.exit(0);
+}
 
 // Half an hour of joins for each pass, each in a browser of its own, beside every other row: the
 // passes' long sessions run at the same time, as two passes of half an hour each would double the run.

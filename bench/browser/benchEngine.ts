@@ -1,18 +1,20 @@
 import type { EngineScript } from '../../tests/e2e/harness';
 import { okReply, ScriptedEngine, stoppedEngine } from '../../tests/e2e/harness';
-import { tickingServerStatusReply } from '../statusReplyFixture';
+import { clientStatusReply, tickingServerStatusReply } from '../statusReplyFixture';
 
 /** What the engine reports; a benchmark changes it between its windows. */
 export type EngineScene =
   | { readonly kind: 'stopped' }
   | { readonly kind: 'server'; readonly nodes: number }
+  | { readonly kind: 'client'; readonly nodes: number }
   | { readonly kind: 'logFlood'; readonly linesPerSecond: number };
 
 const LOG_START = 1_767_225_600;
 
 /**
  * The scripted engine the app and the bare pages poll in the browser rows: a stopped engine, a
- * running server whose nodes all move at every status, or a stopped engine that floods its log.
+ * running server whose nodes all move at every status, a joined client, or a stopped engine that
+ * floods its log.
  */
 export class BenchEngine {
   private scene: EngineScene = { kind: 'stopped' };
@@ -46,6 +48,10 @@ export class BenchEngine {
   show(scene: EngineScene): void {
     this.scene = scene;
     if (scene.kind === 'server') this.nextStatus = tickingServerStatusReply(scene.nodes);
+    if (scene.kind === 'client') {
+      const reply = clientStatusReply(scene.nodes);
+      this.nextStatus = () => reply;
+    }
     this.lastLogPoll = performance.now();
   }
 
@@ -65,7 +71,7 @@ export class BenchEngine {
     const scene = this.scene;
     if (method === 'NativeCall:status') {
       this.statusCount++;
-      if (scene.kind === 'server') return this.nextStatus();
+      if (scene.kind === 'server' || scene.kind === 'client') return this.nextStatus();
     }
     if (method === 'NativeCall:data' && scene.kind === 'logFlood') return okReply(this.logEntries(scene.linesPerSecond));
     return stoppedEngine(method, argument, call);
