@@ -2,7 +2,8 @@
 // after the other on the same build, and rewrites that page with both, so that a row that moves
 // between passes shows. `--quick` runs one short pass and writes nothing; `--runs N` sets the
 // number of side-by-side runs of the polling rows; `--passes N` the number of passes. `--taps`
-// measures only the tap rows (`--runs N` of them) and writes nothing.
+// measures only the tap rows, `--startup` only the start-up rows (`--runs N` runs of them), and
+// both write nothing.
 import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -13,7 +14,7 @@ import { decodeCases } from './decode';
 import { launchBrowser } from '../tests/e2e/harness';
 import { LONG_SESSION, longSession, longSessionRows, longSessionSection, SHORT_SESSION } from './browser/longSession';
 import { buildSites } from './browser/sites';
-import { measurePass, tapSets, type Pass, type PassPlan } from './pass';
+import { measurePass, startupReport, startupRuns, tapSets, type Pass, type PassPlan } from './pass';
 import { tapReport } from './tapRows';
 import { PHONE_CPU } from './browser/BenchPage';
 import { fixed, passesTable, plainTable, type SummaryRow } from './report';
@@ -24,6 +25,7 @@ const { values: flags } = parseArgs({
     runs: { type: 'string' },
     passes: { type: 'string' },
     taps: { type: 'boolean', default: false },
+    startup: { type: 'boolean', default: false },
   },
 });
 const quick = flags.quick;
@@ -72,10 +74,15 @@ say('building the app and the bare pages');
 const sites = await buildSites();
 const browser = await launchBrowser({ args: [...FAKE_CAMERA, OFFLINE] });
 
-if (flags.taps) {
+if (flags.taps || flags.startup) {
   const runs = Number(flags.runs ?? 5);
-  const taps = tapReport(await tapSets(browser, sites, runs, say));
-  console.log(`\n${plainTable(taps.rows)}\n\n${taps.section.join('\n')}\n`);
+  const parts = [];
+  if (flags.taps) parts.push(tapReport(await tapSets(browser, sites, runs, say)));
+  if (flags.startup) {
+    say(`start-up: ${runs} runs at 1× and at ${PHONE_CPU}× CPU`);
+    parts.push(startupReport(await startupRuns(browser, sites, runs, 1), await startupRuns(browser, sites, runs, PHONE_CPU)));
+  }
+  for (const part of parts) console.log(`\n${plainTable(part.rows)}\n\n${part.section.join('\n')}\n`);
   await browser.close();
   await sites.close();
   process.exit(0);

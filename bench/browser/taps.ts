@@ -84,13 +84,21 @@ const SHOWS = {
   clientRun: [{ selector: '[data-route="/ClientRun"] [data-testid="vpn-status"]' }],
 } satisfies Record<string, ShownTarget[]>;
 
+/**
+ * A user reads a page before the next tap: the main thread is let go idle once before it, as the
+ * moment a user takes gives it. Any work the page leaves for such a moment is done by then.
+ */
+function userPause(page: BenchPage): Promise<void> {
+  return page.page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })));
+}
+
 /** Clicks so far, counted by Chromium's Event Timing whatever their length, once their frame is drawn. */
 function clicksTimed(page: BenchPage): Promise<number> {
   return page.page.evaluate(() => performance.eventCounts.get('click') ?? 0);
 }
 
-/** When the engine sent the status that asks for a page; undefined on the floor, which has no engine. */
-type StatusSent = () => Promise<number | undefined>;
+/** When the engine sent the status that asks for a page, wall-clock ms. */
+type StatusSent = () => Promise<number>;
 
 /** How one tap is made and what it asks for. */
 interface Tap {
@@ -108,6 +116,7 @@ interface Tap {
  * Timing to have timed the click, and takes the longest entry of the tap's interaction.
  */
 async function timedTap(page: BenchPage, step: Tap): Promise<TapMeasure> {
+  await userPause(page);
   const clicks = await clicksTimed(page);
   const since = await page.page.evaluate(() => performance.now());
   if (step.shows) await page.armShown(step.shows);
@@ -115,9 +124,8 @@ async function timedTap(page: BenchPage, step: Tap): Promise<TapMeasure> {
   let shownMs: number | undefined;
   if (step.shows) {
     const times = await page.shownTimes();
-    const sent = await step.statusSent?.();
-    if (sent === undefined) shownMs = times.shownAt - times.tapAt;
-    else shownMs = (await page.page.evaluate((at) => performance.timeOrigin + at, times.shownAt)) - sent;
+    if (step.statusSent) shownMs = (await page.page.evaluate((at) => performance.timeOrigin + at, times.shownAt)) - (await step.statusSent());
+    else shownMs = times.shownAt - times.tapAt;
   } else {
     await step.effect?.();
   }
@@ -131,12 +139,15 @@ async function timedTap(page: BenchPage, step: Tap): Promise<TapMeasure> {
   return { kind: step.kind, eventMs: underThreshold ? EVENT_THRESHOLD_MS : longest, underThreshold, shownMs };
 }
 
+/** How long a user looks at the first page before the first tap. */
+const FIRST_LOOK_MS = 1000;
+
 /** The app with its engine, or the floor page, which has none. */
 interface Walker {
   readonly page: BenchPage;
   /** The engine shows `scene` from the start call on; resolves to when it sent the first status of it. */
   readonly onStart: (scene: 'server' | 'client') => StatusSent | undefined;
-  /** Waits until the page is ready for its first tap. */
+  /** Waits until the page shows its first page, and a user has had a look at it. */
   readonly ready: () => Promise<void>;
 }
 
@@ -218,6 +229,7 @@ function appWalk(browser: Browser, appUrl: string, walk: Walk, options: OpenOpti
           // The other tabs are built once the first status is drawn; the mode page is whole by then.
           await page.page.locator('[data-route="/"]').getByRole('button', { name: 'Server', exact: true }).waitFor();
           await engine.scripted.waitForCall('NativeCall:status');
+          await page.page.waitForTimeout(FIRST_LOOK_MS);
         },
       }),
     { kind: 'stopped' },
@@ -228,22 +240,18 @@ function appWalk(browser: Browser, appUrl: string, walk: Walk, options: OpenOpti
 /** The engine shows `scene` from its start call on, and tells when it sent the first status of it. */
 function startsAtCall(engine: BenchEngine, scene: 'server' | 'client'): StatusSent {
   const answer = engine.scripted.onCall;
-  let sentAt: (at: number) => void = () => undefined;
-  const sent = new Promise<number>((resolve) => (sentAt = resolve));
-  let started = false;
-  engine.scripted.onCall = async (method, argument, call) => {
+  engine.scripted.onCall = (method, argument, call) => {
     if (method === 'NativeCall:start') {
       engine.show({ kind: scene, nodes: NODES });
-      started = true;
+      engine.watchFirstStatus();
     }
-    const reply = await answer(method, argument, call);
-    if (method === 'NativeCall:status' && started) {
-      started = false;
-      sentAt(performance.timeOrigin + performance.now());
-    }
-    return reply;
+    return answer(method, argument, call);
   };
-  return () => sent;
+  // asked for once the page it brings is shown, so long after it was sent
+  return () => {
+    const sent = engine.firstStatusTimes.answeredAt;
+    return sent === undefined ? Promise.reject(new Error('The engine sent no status after the start call')) : Promise.resolve(sent);
+  };
 }
 
 async function floorWalk(browser: Browser, floorUrl: string, walk: Walk, options: OpenOptions): Promise<TapMeasure[]> {
@@ -252,7 +260,10 @@ async function floorWalk(browser: Browser, floorUrl: string, walk: Walk, options
     return await walk({
       page,
       onStart: () => undefined,
-      ready: () => page.page.getByRole('button', { name: 'Server', exact: true }).waitFor(),
+      ready: async () => {
+        await page.page.getByRole('button', { name: 'Server', exact: true }).waitFor();
+        await page.page.waitForTimeout(FIRST_LOOK_MS);
+      },
     });
   } finally {
     await page.close();
