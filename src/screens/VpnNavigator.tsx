@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
-import { setNavigatorStack } from '../app/globals';
+import { setNavigatorStack, whenStatusKnown } from '../app/globals';
 import type { VpnRoute, VpnRoutes } from '../app/routes';
+import { VpnClientMode, VpnClientStartParams } from '../app/VpnClientStartParams';
 import { g_Log } from '../log/Log';
 import { PageStack } from '../ui/PageStack';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { lazyComponent } from '../ui/lazyComponent';
 import { PageStackView } from '../ui/PageStackView';
+import type { RehearsedPage } from '../ui/Rehearsal';
 import { VpnModeWidget } from './VpnModeWidget';
 
 // Only the mode page is in the entry; the others load after the first frame, before anyone can
@@ -15,8 +17,31 @@ const VpnServerStartWidget = lazyComponent(() => import('./VpnServerStartWidget'
 const VpnServerRunningWidget = lazyComponent(() => import('./VpnServerRunningWidget').then((module) => module.VpnServerRunningWidget));
 const VpnClientStartWidget = lazyComponent(() => import('./VpnClientStartWidget').then((module) => module.VpnClientStartWidget));
 const VpnClientRunningWidget = lazyComponent(() => import('./VpnClientRunningWidget').then((module) => module.VpnClientRunningWidget));
+// Only once the app is up: it draws nothing the first frame shows.
+const Rehearsal = lazyComponent(() => import('../ui/Rehearsal').then((module) => module.Rehearsal));
 const BarcodeScannerWithController = lazyComponent(() => import('./BarcodeScannerWithController').then((module) => module.BarcodeScannerWithController));
 const WireguardWidget = lazyComponent(() => import('./WireguardWidget').then((module) => module.WireguardWidget));
+
+/**
+ * The pages a tap asks for, drawn once ahead of it (see Rehearsal), with the running pages that a
+ * start brings. The chooser is not among them: drawing it takes the client's name afresh, which
+ * must wait until it is asked for; its forms draw what it is made of.
+ */
+const AHEAD: readonly VpnRoute[] = [
+  { key: 0, name: '/ServerStart', arguments: undefined },
+  { key: 0, name: '/ClientStart', arguments: new VpnClientStartParams(VpnClientMode.password, '') },
+  { key: 0, name: '/ClientStart', arguments: new VpnClientStartParams(VpnClientMode.url, '') },
+  { key: 0, name: '/ServerRun', arguments: undefined },
+  { key: 0, name: '/ClientRun', arguments: undefined },
+  { key: 0, name: '/WireGuard', arguments: undefined },
+];
+const AHEAD_CODE = [VpnServerStartWidget, VpnClientStartWidget, VpnServerRunningWidget, VpnClientRunningWidget, WireguardWidget];
+
+/** Once the first status is in, so that it comes first: the code of the pages ahead. */
+const aheadReady = (): Promise<void> =>
+  whenStatusKnown()
+    .then(() => Promise.all([Rehearsal, ...AHEAD_CODE].map((code) => code.preload())))
+    .then(() => undefined);
 
 /** Builds the page of a route; the switch covers the whole route table. */
 export function buildVpnRoute(route: VpnRoute) {
@@ -60,5 +85,21 @@ export function VpnNavigator() {
       }),
     [],
   );
-  return <PageStackView stack={stack} buildRoute={buildVpnRoute} />;
+  const [ahead, setAhead] = useState<RehearsedPage[] | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void aheadReady().then(() => {
+      if (!live) return;
+      setAhead(AHEAD.map((route) => ({ key: `${route.name} ${route.arguments instanceof VpnClientStartParams ? route.arguments.mode : ''}`, page: buildVpnRoute(route) })));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <>
+      <PageStackView stack={stack} buildRoute={buildVpnRoute} />
+      {ahead && <Rehearsal pages={ahead} />}
+    </>
+  );
 }
