@@ -20,7 +20,6 @@ import { ShownContext, useSignal } from '../ui/useSignal';
 import { assertNever } from '../util/assertNever';
 import { registerGlobal } from '../util/globals';
 import { VpnClientMode, VpnClientStartParams } from './VpnClientStartParams';
-import { VpnClientStartState, parseUri } from './VpnClientStartState';
 import { alertBox } from './alertBox';
 import { blockInputNotifier, currentBlockInputToken } from './blockInput';
 import { bottomNavigation, navigatorKey, whenStatusKnown } from './globals';
@@ -68,6 +67,8 @@ function _systemBackButtonPressed(): boolean {
 
 /** Turns an incoming server link into the client start page. */
 async function handleIncomingLink(link: string): Promise<void> {
+  // Only a link needs the client's start state: its code stays out of the first frame's.
+  const { VpnClientStartState, parseUri } = await import('./VpnClientStartState');
   let text = link;
   let uri = parseUri(text);
   if (!uri) return;
