@@ -79,10 +79,14 @@ export function VpnNavigator() {
   }, [stack]);
   useEffect(
     () =>
-      afterFirstPaint(() => {
-        void VpnServerRunningWidget.preload();
-        void VpnClientRunningWidget.preload();
-      }),
+      // drawn by now: this runs after the stack's first commit
+      afterFirstPaint(
+        () => {
+          void VpnServerRunningWidget.preload();
+          void VpnClientRunningWidget.preload();
+        },
+        () => true,
+      ),
     [],
   );
   const [ahead, setAhead] = useState<RehearsedPage[] | undefined>(undefined);
