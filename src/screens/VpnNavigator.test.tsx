@@ -5,6 +5,7 @@ import { fakes } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
 import type { VpnPageStack, VpnRouteName } from '../app/routes';
 import { VpnClientMode, VpnClientStartParams } from '../app/VpnClientStartParams';
+import { VpnClientStartState } from '../app/VpnClientStartState';
 import { WEB_SITE_HOST, WEB_SITE_URL } from '../config';
 import { g_VpnData } from '../engine/VpnData';
 
@@ -123,5 +124,23 @@ describe('VpnModeWidget', () => {
     fakes().urlOpener.canOpenAnswer = canOpen;
     await userEvent.click(screen.getByText(WEB_SITE_HOST));
     await waitFor(() => expect(fakes().urlOpener.opened).toEqual(opened));
+  });
+});
+
+describe('VpnNavigator pages ahead', () => {
+  const insertedStyles = (): string => [...document.head.querySelectorAll('style')].map((style) => style.textContent).join('\n');
+
+  it('draws the pages a tap asks for ahead, unseen, the chooser taking no client name', async () => {
+    g_VpnData.cliNodeName = 'saved name';
+    // as a link leaves it before its page comes
+    VpnClientStartState.clientNodeName = 'from the link';
+    renderApp();
+    // the chooser's own buttons, with their icons before the text, are among the styles drawn ahead
+    await waitFor(() => expect(insertedStyles()).toContain('MuiButton-startIcon'));
+    expect({
+      clientName: VpnClientStartState.clientNodeName,
+      pages: [...document.querySelectorAll<HTMLElement>('[data-route]')].map((page) => page.dataset.route),
+      focused: document.activeElement === document.body,
+    }).toEqual({ clientName: 'from the link', pages: ['/'], focused: true });
   });
 });

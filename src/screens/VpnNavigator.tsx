@@ -22,13 +22,10 @@ const Rehearsal = lazyComponent(() => import('../ui/Rehearsal').then((module) =>
 const BarcodeScannerWithController = lazyComponent(() => import('./BarcodeScannerWithController').then((module) => module.BarcodeScannerWithController));
 const WireguardWidget = lazyComponent(() => import('./WireguardWidget').then((module) => module.WireguardWidget));
 
-/**
- * The pages a tap asks for, drawn once ahead of it (see Rehearsal), with the running pages that a
- * start brings. The chooser is not among them: drawing it takes the client's name afresh, which
- * must wait until it is asked for; its forms draw what it is made of.
- */
+/** The pages a tap asks for, drawn once ahead of it (see Rehearsal), with the running pages that a start brings. */
 const AHEAD: readonly VpnRoute[] = [
   { key: 0, name: '/ServerStart', arguments: undefined },
+  { key: 0, name: '/ClientStart', arguments: undefined },
   { key: 0, name: '/ClientStart', arguments: new VpnClientStartParams(VpnClientMode.password, '') },
   { key: 0, name: '/ClientStart', arguments: new VpnClientStartParams(VpnClientMode.url, '') },
   { key: 0, name: '/ServerRun', arguments: undefined },
@@ -36,6 +33,8 @@ const AHEAD: readonly VpnRoute[] = [
   { key: 0, name: '/WireGuard', arguments: undefined },
 ];
 const AHEAD_CODE = [VpnServerStartWidget, VpnClientStartWidget, VpnServerRunningWidget, VpnClientRunningWidget, WireguardWidget];
+
+const aheadKey = (route: VpnRoute): string => (route.name === '/ClientStart' ? `${route.name} ${route.arguments?.mode ?? 'chooser'}` : route.name);
 
 /** Once the first status is in, so that it comes first: the code of the pages ahead. */
 const aheadReady = (): Promise<void> =>
@@ -94,7 +93,7 @@ export function VpnNavigator() {
     let live = true;
     void aheadReady().then(() => {
       if (!live) return;
-      setAhead(AHEAD.map((route) => ({ key: `${route.name} ${route.arguments instanceof VpnClientStartParams ? route.arguments.mode : ''}`, page: buildVpnRoute(route) })));
+      setAhead(AHEAD.map((route) => ({ key: aheadKey(route), page: buildVpnRoute(route) })));
     });
     return () => {
       live = false;

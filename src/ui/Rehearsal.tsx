@@ -1,4 +1,4 @@
-import { Activity, startTransition, useEffect, useInsertionEffect, useState, type JSX, type ReactNode } from 'react';
+import { Activity, createContext, startTransition, useContext, useEffect, useInsertionEffect, useState, type JSX, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useTheme } from '@mui/material/styles';
 import { whenIdle } from './whenIdle';
@@ -7,6 +7,16 @@ import { whenIdle } from './whenIdle';
 export interface RehearsedPage {
   readonly key: string;
   readonly page: ReactNode;
+}
+
+const InRehearsal = createContext(false);
+
+/**
+ * True while a page is drawn ahead: a page whose drawing writes what outlives it (a state
+ * module's field) leaves that to its drawing for real.
+ */
+export function useInRehearsal(): boolean {
+  return useContext(InRehearsal);
 }
 
 /** Calls `committed` once the tree it stands in has been committed, hidden or not. */
@@ -48,10 +58,10 @@ export function Rehearsal({ pages }: { pages: readonly RehearsedPage[] }): JSX.E
   return (
     <Activity mode="hidden">
       {createPortal(
-        <>
+        <InRehearsal value>
           {current.page}
           <Committed committed={committed} />
-        </>,
+        </InRehearsal>,
         outside,
       )}
     </Activity>
