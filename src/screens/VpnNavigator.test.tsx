@@ -130,17 +130,18 @@ describe('VpnModeWidget', () => {
 describe('VpnNavigator pages ahead', () => {
   const insertedStyles = (): string => [...document.head.querySelectorAll('style')].map((style) => style.textContent).join('\n');
 
-  it('draws the pages a tap asks for ahead, unseen, the chooser taking no client name', async () => {
+  it('draws the pages and the dialog a tap asks for ahead, unseen, the chooser taking no client name', async () => {
     g_VpnData.cliNodeName = 'saved name';
     // as a link leaves it before its page comes
     VpnClientStartState.clientNodeName = 'from the link';
     renderApp();
-    // the chooser's own buttons, with their icons before the text, are among the styles drawn ahead
-    await waitFor(() => expect(insertedStyles()).toContain('MuiButton-startIcon'));
+    // the chooser's own buttons, with their icons before the text, and a dialog's paper are among the styles drawn ahead
+    await waitFor(() => expect(['MuiButton-startIcon', 'MuiDialog-paper'].filter((label) => !insertedStyles().includes(label))).toEqual([]));
     expect({
       clientName: VpnClientStartState.clientNodeName,
       pages: [...document.querySelectorAll<HTMLElement>('[data-route]')].map((page) => page.dataset.route),
+      dialogs: document.querySelectorAll('[role="dialog"], .MuiModal-root').length,
       focused: document.activeElement === document.body,
-    }).toEqual({ clientName: 'from the link', pages: ['/'], focused: true });
+    }).toEqual({ clientName: 'from the link', pages: ['/'], dialogs: 0, focused: true });
   });
 });

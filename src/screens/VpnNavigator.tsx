@@ -19,6 +19,7 @@ const VpnClientStartWidget = lazyComponent(() => import('./VpnClientStartWidget'
 const VpnClientRunningWidget = lazyComponent(() => import('./VpnClientRunningWidget').then((module) => module.VpnClientRunningWidget));
 // Only once the app is up: it draws nothing the first frame shows.
 const Rehearsal = lazyComponent(() => import('../ui/Rehearsal').then((module) => module.Rehearsal));
+const QrDialogAhead = lazyComponent(() => import('./WireguardWidget').then((module) => module.QrDialogAhead));
 const BarcodeScannerWithController = lazyComponent(() => import('./BarcodeScannerWithController').then((module) => module.BarcodeScannerWithController));
 const WireguardWidget = lazyComponent(() => import('./WireguardWidget').then((module) => module.WireguardWidget));
 
@@ -32,7 +33,7 @@ const AHEAD: readonly VpnRoute[] = [
   { key: 0, name: '/ClientRun', arguments: undefined },
   { key: 0, name: '/WireGuard', arguments: undefined },
 ];
-const AHEAD_CODE = [VpnServerStartWidget, VpnClientStartWidget, VpnServerRunningWidget, VpnClientRunningWidget, WireguardWidget];
+const AHEAD_CODE = [VpnServerStartWidget, VpnClientStartWidget, VpnServerRunningWidget, VpnClientRunningWidget, WireguardWidget, QrDialogAhead];
 
 const aheadKey = (route: VpnRoute): string => (route.name === '/ClientStart' ? `${route.name} ${route.arguments?.mode ?? 'chooser'}` : route.name);
 
@@ -93,7 +94,8 @@ export function VpnNavigator() {
     let live = true;
     void aheadReady().then(() => {
       if (!live) return;
-      setAhead(AHEAD.map((route) => ({ key: aheadKey(route), page: buildVpnRoute(route) })));
+      // and a dialog, the WireGuard code's: its chrome is every dialog's
+      setAhead([...AHEAD.map((route) => ({ key: aheadKey(route), page: buildVpnRoute(route) })), { key: 'dialog', page: <QrDialogAhead /> }]);
     });
     return () => {
       live = false;

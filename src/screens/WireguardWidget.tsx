@@ -1,4 +1,4 @@
-import { memo, useCallback, useId, useMemo, useState, type JSX, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -17,6 +17,7 @@ import { platform } from '../platform';
 import { showDialog, useDialogFrame, type DialogHandle } from '../ui/dialogs';
 import { fitsQrCode, QrCodeSvg } from '../ui/QrCodeSvg';
 import { useSignal } from '../ui/useSignal';
+import { whenIdle } from '../ui/whenIdle';
 import { cutText } from '../util/cutText';
 import { PageScaffold } from './PageScaffold';
 import { g_Log } from '../log/Log';
@@ -69,6 +70,12 @@ function QrDialog({ handle, text }: { handle: DialogHandle; text: string }): JSX
   );
 }
 
+/** The code's dialog as a tap opens it, to draw ahead with the pages: the chrome's styles are those of every dialog. */
+export function QrDialogAhead(): JSX.Element {
+  return <QrDialog handle={AHEAD_HANDLE} text="" />;
+}
+const AHEAD_HANDLE: DialogHandle = { isOpen: true, close: () => undefined, closed: new Promise(() => undefined) };
+
 function showQrCode(): void {
   const text = g_VpnData.wireGuardConf?.plain ?? '';
   showDialog((handle) => <QrDialog handle={handle} text={text} />);
@@ -116,6 +123,9 @@ const WireguardContent = memo(function WireguardContent({
   onGenerate: () => void;
 }): JSX.Element {
   const problem = conf && problemOf(conf);
+  // The code a tap on "QR Code" shows, made while the user reads the configuration.
+  const usable = conf !== undefined && problem === undefined ? conf.plain : undefined;
+  useEffect(() => (usable === undefined ? undefined : whenIdle(() => void fitsQrCode(usable))), [usable]);
   let text: ReactNode;
   if (showIntro) {
     text = <Typography sx={{ whiteSpace: 'pre-line' }}>{INTRO}</Typography>;

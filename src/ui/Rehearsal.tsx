@@ -1,6 +1,6 @@
-import { Activity, createContext, startTransition, useContext, useEffect, useInsertionEffect, useState, type JSX, type ReactNode } from 'react';
+import { Activity, createContext, startTransition, useContext, useEffect, useInsertionEffect, useMemo, useState, type JSX, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useTheme } from '@mui/material/styles';
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { whenIdle } from './whenIdle';
 
 /** A page drawn ahead of need; `key` names it among those already drawn. */
@@ -36,6 +36,12 @@ function Committed({ committed }: { committed: () => void }): null {
  */
 export function Rehearsal({ pages }: { pages: readonly RehearsedPage[] }): JSX.Element | null {
   const theme = useTheme();
+  // A dialog goes to the document's body from an effect, which a hidden tree never runs: drawn
+  // ahead, it stays in place. Its styles are the same.
+  const inPlace = useMemo(
+    (): Theme => ({ ...theme, components: { ...theme.components, MuiModal: { ...theme.components?.MuiModal, defaultProps: { disablePortal: true } } } }),
+    [theme],
+  );
   const [outside] = useState(() => document.createElement('div'));
   const [drawn, setDrawn] = useState<{ theme: object; keys: readonly string[] }>({ theme, keys: [] });
   const [current, setCurrent] = useState<RehearsedPage | undefined>(undefined);
@@ -59,7 +65,7 @@ export function Rehearsal({ pages }: { pages: readonly RehearsedPage[] }): JSX.E
     <Activity mode="hidden">
       {createPortal(
         <InRehearsal value>
-          {current.page}
+          <ThemeProvider theme={inPlace}>{current.page}</ThemeProvider>
           <Committed committed={committed} />
         </InRehearsal>,
         outside,
