@@ -20,6 +20,9 @@ const VpnClientRunningWidget = lazyComponent(() => import('./VpnClientRunningWid
 // Only once the app is up: it draws nothing the first frame shows.
 const Rehearsal = lazyComponent(() => import('../ui/Rehearsal').then((module) => module.Rehearsal));
 const QrDialogAhead = lazyComponent(() => import('./WireguardWidget').then((module) => module.QrDialogAhead));
+const QrCodeSvg = lazyComponent(() => import('../ui/QrCodeSvg').then((module) => module.QrCodeSvg));
+/** A server link's shape: its code, drawn ahead, has the encoder's code compiled before a start needs it. */
+const LINK_SHAPE = 'pelko://a?d=AAAAAAAAAAAAAAAA&k=AAAAAAAAAAAAAAAAAAAAAAAA';
 const BarcodeScannerWithController = lazyComponent(() => import('./BarcodeScannerWithController').then((module) => module.BarcodeScannerWithController));
 const WireguardWidget = lazyComponent(() => import('./WireguardWidget').then((module) => module.WireguardWidget));
 
@@ -33,7 +36,7 @@ const AHEAD: readonly VpnRoute[] = [
   { key: 0, name: '/ClientRun', arguments: undefined },
   { key: 0, name: '/WireGuard', arguments: undefined },
 ];
-const AHEAD_CODE = [VpnServerStartWidget, VpnClientStartWidget, VpnServerRunningWidget, VpnClientRunningWidget, WireguardWidget, QrDialogAhead];
+const AHEAD_CODE = [VpnServerStartWidget, VpnClientStartWidget, VpnServerRunningWidget, VpnClientRunningWidget, WireguardWidget, QrDialogAhead, QrCodeSvg];
 
 const aheadKey = (route: VpnRoute): string => (route.name === '/ClientStart' ? `${route.name} ${route.arguments?.mode ?? 'chooser'}` : route.name);
 
@@ -94,8 +97,13 @@ export function VpnNavigator() {
     let live = true;
     void aheadReady().then(() => {
       if (!live) return;
-      // and a dialog, the WireGuard code's: its chrome is every dialog's
-      setAhead([...AHEAD.map((route) => ({ key: aheadKey(route), page: buildVpnRoute(route) })), { key: 'dialog', page: <QrDialogAhead /> }]);
+      setAhead([
+        ...AHEAD.map((route) => ({ key: aheadKey(route), page: buildVpnRoute(route) })),
+        // a dialog, the WireGuard code's: its chrome is every dialog's
+        { key: 'dialog', page: <QrDialogAhead /> },
+        // the running page drawn ahead has no link yet, so no code
+        { key: 'link code', page: <QrCodeSvg text={LINK_SHAPE} size={170} margin={10} errorCorrectionLevel="L" label="" /> },
+      ]);
     });
     return () => {
       live = false;
