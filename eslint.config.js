@@ -16,6 +16,7 @@ const platformOnly = {
     { name: '@capacitor/filesystem', message: 'Use a service from src/platform.' },
     { name: '@capacitor-mlkit/barcode-scanning', message: 'Use the QR scanner service from src/platform.' },
   ],
+  patterns: [{ group: ['@aparajita/capacitor-secure-storage', '@aparajita/capacitor-secure-storage/*'], message: 'Use the secret store from src/platform.' }],
 };
 
 // The device is reached through src/platform; the toolkit may use the window it draws in.

@@ -59,6 +59,12 @@ describe('readStatus', () => {
     ['"current" Run', status({ current: 'Run' }), [{ rule: 'statusMembers', outcome: 'failure', detail: 'Incorrect engine status: No element' }]],
     ['no lastError', status({ lastError: null }), [{ rule: 'statusMembers', outcome: 'failure', detail: 'Incorrect engine status: lastError param missing' }]],
     ['upClean as a text', status({ nodes: [node({ upClean: '0' })] }), [{ rule: 'statusMembers', outcome: 'failure', detail: 'Engine data format error: "nodes[0].upClean" is not an integer' }]],
+    ['an id beyond 64 bits', withId('18446744073709551616'), [
+      { rule: 'inRange', outcome: 'failure', detail: 'Incorrect engine status: "nodes[0].id" is 18446744073709551616, not a 64-bit integer; the node is left out' },
+    ]],
+    ['a count below zero', status({ nodes: [node({ upRaw: -5 })] }), [
+      { rule: 'inRange', outcome: 'failure', detail: 'Incorrect engine status: "nodes[0].upRaw" is -5, out of range; read as 0' },
+    ]],
     ['an id written with an exponent', withId('1.5e18'), [{ rule: 'exactIds', outcome: 'failure', detail: 'nodes[0].id is 1500000000000000000, not an exact integer' }]],
     ['a time in milliseconds', status({ nodes: [node({ connectTime: NOW_MS })] }), [{ rule: 'seconds', outcome: 'failure', detail: `connectTime of node 7 is ${NOW_MS}, milliseconds rather than seconds` }]],
     ['a time two days off', status({ nodes: [node({ lastUpActivityTime: NOW - 172800, lastDownActivityTime: NOW - 172800 })] }), [

@@ -93,6 +93,8 @@ export function readStatus(report: CheckReport, reply: string, nowMs: number): R
   report.holds('statusJson');
   report.holds('statusOk');
   report.holds('statusMembers');
+  for (const repair of decoded.repairs) report.breaks('inRange', repair.text, reply);
+  if (decoded.repairs.length === 0) report.holds('inRange');
   const raw = (parseJson(reply) as JsonObject).ok as JsonObject;
   checkNodes(report, raw, decoded.status, reply, nowMs);
   return { status: decoded.status, raw };

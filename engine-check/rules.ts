@@ -29,6 +29,7 @@ export const RULES = {
   statusOk: rule('status', 'the status reply carries "ok", not "error" (the app shows "Native call error")'),
   statusMembers: rule('status', 'the status carries every member the app reads, of its type and value'),
   exactIds: rule('status', 'node ids are exact integers (64-bit ids written as integer literals)'),
+  inRange: rule('status', 'node ids are 64-bit, counts and times within a 64-bit counter (the app leaves such a node out, or reads 0 or the most)'),
   uniqueIds: rule('status', 'node ids are unique within one status', 'warning'),
   nodeOs: rule('status', 'a node\'s "os" is linux, windows, android, ios or wireguard', 'warning'),
   serverNotActive: rule('status', 'the server node is never "active" (the app counts active nodes as clients)', 'warning'),

@@ -2,46 +2,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { EngineServer } from './EngineServer';
-import { HANDSHAKE_MS, HEARTBEAT_MS, MAX_MESSAGE_BYTES, POLICY_VIOLATION, startEngineServer } from './EngineServer';
+import { HANDSHAKE_MS, HEARTBEAT_MS, MAX_MESSAGE_BYTES, MAX_UNREAD_BYTES, POLICY_VIOLATION, startEngineServer } from './EngineServer';
 import { handshakeRequest, rawConnection, RESERVED_OPCODE_FRAME, sendRawFrame } from './rawWebSocket';
 import { passwordJoin, serverStart, START } from './TestWorld';
+import { createFakeClock, type FakeClock } from '../src/platform/clock/fake';
 
 const APP_ORIGIN = 'http://127.0.0.1:5173';
 const FOREIGN_ORIGIN = 'http://127.0.0.1:8080';
 
-/** Timers the test fires by hand, as if their time had passed. */
-function manualTimers() {
-  const pending = new Map<number, { callback: () => void; ms: number }>();
-  let next = 1;
-  return {
-    setTimeout: (callback: () => void, ms: number) => {
-      pending.set(next, { callback, ms });
-      return next++;
-    },
-    clearTimeout: (handle: unknown) => void pending.delete(handle as number),
-    count: (ms: number) => [...pending.values()].filter((timer) => timer.ms === ms).length,
-    /** Runs every timer of `ms` that is waiting now. */
-    fire(ms: number) {
-      for (const [handle, timer] of [...pending]) {
-        if (timer.ms !== ms) continue;
-        pending.delete(handle);
-        timer.callback();
-      }
-    },
-  };
-}
-
 let server: EngineServer;
 let logged: string[];
-let timers: ReturnType<typeof manualTimers>;
-const clock = { time: START, now: () => clock.time };
+let clock: FakeClock;
 const opened: WebSocket[] = [];
 
 beforeEach(async () => {
   logged = [];
-  clock.time = START;
-  timers = manualTimers();
-  server = await startEngineServer({ port: 0, log: (line) => logged.push(line), engineOptions: () => ({ clock }), tickMs: 0, timers });
+  clock = createFakeClock(START);
+  server = await startEngineServer({ port: 0, log: (line) => logged.push(line), clock, tickMs: 0 });
 });
 
 afterEach(async () => {
@@ -140,6 +117,16 @@ describe('who the engine server admits', () => {
     });
   });
 
+  it('with tokenOnly admits the holder of the token alone, whatever origin a client names', async () => {
+    await server.close();
+    server = await startEngineServer({ port: 0, log: (line) => logged.push(line), clock, tickMs: 0, tokenOnly: true });
+    const named = await open({ origin: APP_ORIGIN });
+    expect(await closing(named)).toEqual({ code: POLICY_VIOLATION, reason: `only the token admits (origin "${APP_ORIGIN}"), and no token was given` });
+    expect(await call(await open({ origin: APP_ORIGIN, token: server.token }), 'NativeInit')).toMatchObject({ result: 0 });
+    expect(await call(await open({ token: server.token }), 'NativeInit')).toMatchObject({ result: 0 });
+    expect(logged).toEqual([`engine-sim: refused a connection from 127.0.0.1: only the token admits (origin "${APP_ORIGIN}"), and no token was given`]);
+  });
+
   it('gives its address with the token', () => {
     expect(server.url).toBe(`ws://127.0.0.1:${server.port}/?token=${server.token}`);
     expect(server.token).toMatch(/^[0-9a-f]{48}$/);
@@ -173,30 +160,53 @@ describe('the engine server under bad input', () => {
   });
 });
 
+describe('the engine server against a connection that does not read', () => {
+  it('closes a connection that calls and never reads once its unread answers pass the bound, and serves the others', async () => {
+    const [stalled, healthy] = [await admitted(), await admitted()];
+    // From here on nothing the server sends is read: it piles up in the kernel's buffers, then in the server's.
+    stalled.pause();
+    const logRequest = JSON.stringify({ req: 100, data: 'allMessages', level: 4 });
+    const logCall = JSON.stringify({ id: 1, channel: 'pelko/engine_com', method: 'NativeCall:data', argument: logRequest });
+    const answerBytes = ((await call(healthy, 'NativeCall:data', logRequest)) as { result: string }).result.length;
+    const closedLine = /^engine-sim: connection 1: \d+ bytes unread, more than \d+; closed$/;
+    // Answers of many times the bound and any kernel buffer: without the bound they would all be held.
+    const calls = Math.ceil((64 * MAX_UNREAD_BYTES) / answerBytes);
+    for (let sent = 0; sent < calls && !logged.some((line) => closedLine.test(line)); sent++) {
+      const failed = await new Promise<Error | undefined>((resolve) => stalled.send(logCall, resolve));
+      if (failed) break;
+    }
+    expect(logged).toEqual([expect.stringMatching(closedLine)]);
+    expect(await call(healthy, 'NativeInit')).toMatchObject({ result: 0 });
+    expect(await call(await admitted(), 'NativeInit')).toMatchObject({ result: 0 });
+  });
+});
+
 describe('the engine server against connections that hang', () => {
   it.each([
     ['sends nothing', ''],
     ['never ends its handshake', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n'],
   ])('closes a connection that %s once the handshake time is up', async (_case, text) => {
     const connection = rawConnection(server.port, text);
-    await expect.poll(() => timers.count(HANDSHAKE_MS)).toBe(1);
-    timers.fire(HANDSHAKE_MS);
+    // the connection's handshake watch, once the server has seen it
+    await expect.poll(() => clock.pending).toBe(1);
+    clock.advance(HANDSHAKE_MS);
     await connection.closed;
     expect(logged).toEqual([`engine-sim: closed a connection from 127.0.0.1 that made no handshake in ${HANDSHAKE_MS} ms`]);
   });
 
   it('leaves an admitted connection open when the handshake time is up', async () => {
     const socket = await admitted();
-    timers.fire(HANDSHAKE_MS);
+    clock.advance(HANDSHAKE_MS);
     expect(await call(socket, 'NativeInit')).toMatchObject({ result: 0 });
-    expect(timers.count(HANDSHAKE_MS)).toBe(0);
+    // its heartbeat alone
+    expect(clock.pending).toBe(1);
   });
 
   it('closes an open connection that answers no ping, and serves the next', async () => {
     const connection = rawConnection(server.port, handshakeRequest(server.port, APP_ORIGIN));
     expect(await connection.answered).toMatch(/^HTTP\/1\.1 101 /);
-    timers.fire(HEARTBEAT_MS);
-    timers.fire(HEARTBEAT_MS);
+    clock.advance(HEARTBEAT_MS);
+    clock.advance(HEARTBEAT_MS);
     await connection.closed;
     expect(logged).toEqual([`engine-sim: connection 1: silent for ${HEARTBEAT_MS} ms, closed`]);
     expect(await call(await admitted(), 'NativeInit')).toMatchObject({ result: 0 });
@@ -206,14 +216,14 @@ describe('the engine server against connections that hang', () => {
     const socket = await admitted();
     for (let beat = 0; beat < 3; beat++) {
       const pinged = new Promise((resolve) => socket.once('ping', resolve));
-      timers.fire(HEARTBEAT_MS);
+      clock.advance(HEARTBEAT_MS);
       await pinged;
       // Our pong went out before this ping, so the server has read it once it answers this one.
       const ponged = new Promise((resolve) => socket.once('pong', resolve));
       socket.ping();
       await ponged;
     }
-    timers.fire(HEARTBEAT_MS);
+    clock.advance(HEARTBEAT_MS);
     expect(await call(socket, 'NativeInit')).toMatchObject({ result: 0 });
     expect(logged).toEqual([]);
   });
@@ -223,10 +233,10 @@ describe('engines of two connections', () => {
   it('meet on the server: one serves, the other joins, and sees the server stop when its page goes', async () => {
     const [serving, joining] = [await admitted(), await admitted()];
     await call(serving, 'NativeCall:start', request('start', serverStart()));
-    clock.time += 1000;
+    clock.advance(1000);
     expect((await statusOf(serving)).current).toBe('run');
     await call(joining, 'NativeCall:start', request('start', passwordJoin('phone')));
-    clock.time += 1000;
+    clock.advance(1000);
     const joined = await statusOf(joining);
     expect(joined.current).toBe('run');
     expect(joined.nodes.map((node) => node.name)).toEqual(['office', 'phone']);

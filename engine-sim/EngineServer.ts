@@ -7,6 +7,7 @@ import type { RawData, WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
 import type { EngineOptions } from './Engine';
 import { Engine } from './Engine';
+import { SYSTEM_HOST_CLOCK, type HostClock } from './hostClock';
 import { MemoryNetwork } from './network';
 import { serveFrames } from './serveFrames';
 
@@ -19,6 +20,15 @@ export const DEFAULT_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'
  * making the process buffer a hundred.
  */
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
+
+/**
+ * The most output a connection may leave unread before it is closed. A page that reads leaves
+ * next to nothing: it holds at most a status and a log call, and the kernel's socket buffers take
+ * those whole (the largest answer, a log burst of 2500 entries, is some 190 KB). A client that
+ * sends calls and never reads would otherwise grow the process's heap until it dies, taking every
+ * other page's engine with it.
+ */
+export const MAX_UNREAD_BYTES = 4 * 1024 * 1024;
 
 const HOST = '127.0.0.1';
 /** A connection whose WebSocket handshake is not done by then is closed. */
@@ -36,15 +46,11 @@ const SHOWN_ORIGIN = 100;
 /** What fits of an origin in a close reason, beside the rest of the text. */
 const ORIGIN_IN_REASON = 48;
 
-/** The timers of the server's own watches; tests pass ones they fire by hand. */
-export interface ServerTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const SYSTEM_TIMERS: ServerTimers = {
+// The server's timers never keep the process alive on their own.
+const PROCESS_CLOCK: HostClock = {
+  ...SYSTEM_HOST_CLOCK,
   setTimeout: (callback, ms) => setTimeout(callback, ms).unref(),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (callback, ms) => setInterval(callback, ms).unref(),
 };
 
 export interface EngineServerOptions {
@@ -52,17 +58,22 @@ export interface EngineServerOptions {
   port: number;
   /** Pages served from these origins may connect without the token. */
   origins?: readonly string[];
+  /**
+   * Admit the token's holders alone, whatever origin they name: any local program can name the
+   * app's origin, and only the token tells who was given the address.
+   */
+  tokenOnly?: boolean;
   /** The per-launch token; a new random one when absent. */
   token?: string;
   /** Faults every new engine starts with, as a fault list. */
   faults?: string;
   log?: (line: string) => void;
-  /** More options for each connection's engine (tests pass a clock). */
-  engineOptions?: () => EngineOptions;
+  /** More options for each connection's engine. */
+  engineOptions?: () => Omit<EngineOptions, 'clock' | 'network' | 'faults'>;
   /** How often the engines are let time pass between calls, in ms; 0 leaves them to the calls alone. */
   tickMs?: number;
-  /** The handshake and heartbeat watches' timers. */
-  timers?: ServerTimers;
+  /** The engines' time and the server's timers (the tick, the handshake and heartbeat watches); tests pass one they move. */
+  clock?: HostClock;
 }
 
 export interface EngineServer {
@@ -114,20 +125,20 @@ function messageText(data: RawData): string {
  * engine of its own, and all of them meet on one in-memory network, so two pages can serve and
  * join. Only pages of the app's own origins, or holders of the per-launch token, are admitted: any
  * web page can open a socket to loopback, and an engine hands out its session's credentials.
+ * A browser sends its page's true origin, but any other local program may send whatever origin
+ * it likes; `tokenOnly` leaves the token as the only way in.
  */
 export function startEngineServer(options: EngineServerOptions): Promise<EngineServer> {
   const log = options.log ?? (() => undefined);
-  const origins = new Set((options.origins ?? DEFAULT_ORIGINS).map(originOf));
+  const origins = new Set(options.tokenOnly ? [] : (options.origins ?? DEFAULT_ORIGINS).map(originOf));
   const token = options.token ?? randomBytes(24).toString('hex');
   const network = new MemoryNetwork();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const engines = new Set<Engine>();
+  const clock = options.clock ?? PROCESS_CLOCK;
   const tickMs = options.tickMs ?? TICK_MS;
-  const ticking = tickMs > 0 ? setInterval(() => engines.forEach((engine) => engine.tick()), tickMs) : undefined;
-  ticking?.unref();
+  const ticking = tickMs > 0 ? clock.setInterval(() => engines.forEach((engine) => engine.tick()), tickMs) : undefined;
   let connections = 0;
-
-  const timers = options.timers ?? SYSTEM_TIMERS;
 
   /** Why a connection is refused, for the log and, shorter, for the page; undefined when admitted. */
   const refusal = (request: IncomingMessage): { logged: string; told: string } | undefined => {
@@ -137,7 +148,8 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
     if (given !== null && sameSecret(given, token)) return undefined;
     const tokenPart = given === null ? 'no token was given' : 'the token is wrong';
     const shown = (length: number) => (origin === undefined ? 'no origin' : `origin ${JSON.stringify(origin.slice(0, length))}`);
-    return { logged: `${shown(SHOWN_ORIGIN)} is not the app's, and ${tokenPart}`, told: closeReason(`${shown(ORIGIN_IN_REASON)} is not the app's, and ${tokenPart}`) };
+    const why = (length: number) => (options.tokenOnly ? `only the token admits (${shown(length)}), and ${tokenPart}` : `${shown(length)} is not the app's, and ${tokenPart}`);
+    return { logged: why(SHOWN_ORIGIN), told: closeReason(why(ORIGIN_IN_REASON)) };
   };
 
   /** Closes a connection that stays silent from one ping to the next. */
@@ -148,7 +160,7 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
     socket.on('message', hear);
     socket.on('pong', hear);
     const next = () => {
-      beat = timers.setTimeout(() => {
+      beat = clock.setTimeout(() => {
         if (!heard) {
           log(`engine-sim: connection ${number}: silent for ${HEARTBEAT_MS} ms, closed`);
           socket.terminate();
@@ -160,13 +172,20 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
       }, HEARTBEAT_MS);
     };
     next();
-    socket.on('close', () => timers.clearTimeout(beat));
+    socket.on('close', () => clock.clearTimeout(beat));
   };
 
   const serve = (socket: WebSocket) => {
     const number = ++connections;
-    const engine = new Engine({ ...options.engineOptions?.(), network: network.connect(), faults: options.faults ?? '' });
-    const answer = serveFrames(engine, (text) => socket.send(text));
+    const engine = new Engine({ ...options.engineOptions?.(), clock, network: network.connect(), faults: options.faults ?? '' });
+    const send = (text: string) => {
+      if (socket.readyState !== socket.OPEN) return;
+      socket.send(text);
+      if (socket.bufferedAmount <= MAX_UNREAD_BYTES) return;
+      log(`engine-sim: connection ${number}: ${socket.bufferedAmount} bytes unread, more than ${MAX_UNREAD_BYTES}; closed`);
+      socket.terminate();
+    };
+    const answer = serveFrames(engine, send);
     engines.add(engine);
     watchSilence(socket, number);
     // ws closes the connection itself after a frame it cannot read or one above maxPayload.
@@ -192,13 +211,13 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
   // A connection that never ends its handshake would be held for ever.
   const handshakes = new Map<Duplex, unknown>();
   const handshakeDone = (socket: Duplex) => {
-    timers.clearTimeout(handshakes.get(socket));
+    clock.clearTimeout(handshakes.get(socket));
     handshakes.delete(socket);
   };
   http.on('connection', (socket: Socket) => {
     handshakes.set(
       socket,
-      timers.setTimeout(() => {
+      clock.setTimeout(() => {
         handshakes.delete(socket);
         log(`engine-sim: closed a connection from ${socket.remoteAddress ?? 'an unknown address'} that made no handshake in ${HANDSHAKE_MS} ms`);
         socket.destroy();
@@ -236,7 +255,7 @@ export function startEngineServer(options: EngineServerOptions): Promise<EngineS
         url: `ws://${HOST}:${port}/?token=${token}`,
         close: () =>
           new Promise((done) => {
-            clearInterval(ticking);
+            if (ticking !== undefined) clock.clearInterval(ticking);
             for (const client of sockets.clients) client.terminate();
             sockets.close();
             http.close(() => done());

@@ -2,7 +2,9 @@
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import WebSocket from 'ws';
 import { RESERVED_OPCODE_FRAME, sendRawFrame } from './rawWebSocket';
 
@@ -51,6 +53,27 @@ describe('npm run engine-sim', () => {
     expect(await answer).toEqual({ id: 1, result: 0 });
     socket.close();
     expect(child.exitCode).toBeNull();
+  });
+
+  it('with --token-only refuses a page of the app that comes without the token', async () => {
+    const child = launch('--port', '0', '--token-only');
+    const [, engineUrl] = await lineOf(child.stdout, /^open http:\/\/127\.0\.0\.1:5173\/\?engine=(ws:\/\/127\.0\.0\.1:\d+\/)\?token=[0-9a-f]{48}$/m);
+    const socket = new WebSocket(engineUrl ?? '', { origin: 'http://127.0.0.1:5173' });
+    socket.on('error', () => undefined);
+    const [code] = (await once(socket, 'close')) as [number];
+    expect(code).toBe(1008);
+  });
+
+  it('says in one line that its port is taken and how to choose another, and exits with 1', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => void taken.close());
+    const { port } = taken.address() as AddressInfo;
+    const child = launch('--port', String(port));
+    let said = '';
+    child.stderr.on('data', (chunk: Buffer) => (said += chunk.toString('utf8')));
+    const [code] = (await once(child, 'exit')) as [number];
+    expect([code, said]).toEqual([1, `engine-sim: port ${port} is in use; choose another with npm run engine-sim -- --port N (0 picks a free one)\n`]);
   });
 
   it.each([

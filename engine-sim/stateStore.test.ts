@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { createFakeClock } from '../src/platform/clock/fake';
 import type { StateStore } from './stateStore';
 import { deviceStateStore, STATE_DATABASE, stateKeeper } from './stateStore';
 
@@ -47,8 +48,9 @@ describe("a device's engine state store", () => {
 });
 
 describe('the state keeper', () => {
-  /** A store whose writes finish when the test says so. */
+  /** A store whose writes finish when the test says so, and the clock the keeper waits on. */
   function slowStore() {
+    const clock = createFakeClock();
     const writes: [string, string][] = [];
     const pending: (() => void)[] = [];
     const store: StateStore = {
@@ -61,16 +63,16 @@ describe('the state keeper', () => {
     const finishAll = async () => {
       while (pending.length > 0) {
         pending.shift()?.();
-        await new Promise((resolve) => setTimeout(resolve, 5));
+        await clock.advanceAsync(0);
       }
     };
-    return { store, writes, finishAll };
+    return { store, writes, finishAll, clock };
   }
 
   it('writes only the parts that changed, one write at a time, and the newest text last', async () => {
-    const { store, writes, finishAll } = slowStore();
+    const { store, writes, finishAll, clock } = slowStore();
     let state = { engine: 'e1', log: 'l1' };
-    const keeper = stateKeeper(store, () => state, { gapMs: 0, onError: () => undefined });
+    const keeper = stateKeeper(store, () => state, { gapMs: 0, onError: () => undefined, clock });
     keeper.changed();
     state = { engine: 'e2', log: 'l1' };
     keeper.changed();
@@ -87,7 +89,25 @@ describe('the state keeper', () => {
     expect(writes).toHaveLength(3);
   });
 
+  it('writes again no sooner than its gap after a write', async () => {
+    const { store, writes, finishAll, clock } = slowStore();
+    let state = { engine: 'e1' };
+    const keeper = stateKeeper(store, () => state, { gapMs: 250, onError: () => undefined, clock });
+    keeper.changed();
+    await finishAll();
+    state = { engine: 'e2' };
+    keeper.changed();
+    await clock.advanceAsync(249);
+    expect(writes).toEqual([['engine', 'e1']]);
+    await clock.advanceAsync(1);
+    expect(writes).toEqual([
+      ['engine', 'e1'],
+      ['engine', 'e2'],
+    ]);
+  });
+
   it('tells a failed write and writes the part again at the next change', async () => {
+    const clock = createFakeClock();
     const errors: unknown[] = [];
     let fail = true;
     const written: string[] = [];
@@ -95,12 +115,12 @@ describe('the state keeper', () => {
       read: () => Promise.resolve(null),
       write: (_part, text) => (fail ? Promise.reject(new Error('quota')) : (written.push(text), Promise.resolve())),
     };
-    const keeper = stateKeeper(store, () => ({ engine: 'e1' }), { gapMs: 0, onError: (error) => errors.push(error) });
+    const keeper = stateKeeper(store, () => ({ engine: 'e1' }), { gapMs: 0, onError: (error) => errors.push(error), clock });
     keeper.changed();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await clock.advanceAsync(0);
     fail = false;
     keeper.changed();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await clock.advanceAsync(0);
     expect([errors, written]).toEqual([[new Error('quota')], ['e1']]);
   });
 });

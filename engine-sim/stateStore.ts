@@ -1,3 +1,5 @@
+import type { HostClock } from './hostClock';
+
 /** Where a browser's simulated engines keep their state, one record per device and part. */
 export const STATE_DATABASE = 'pelko-sim-engines';
 const KEYS_STORE = 'keys';
@@ -103,7 +105,7 @@ export function deviceStateStore(device: string, factory: IDBFactory = indexedDB
 export function stateKeeper(
   store: StateStore,
   take: () => Record<string, string>,
-  { gapMs, onError }: { gapMs: number; onError: (error: unknown) => void },
+  { gapMs, onError, clock }: { gapMs: number; onError: (error: unknown) => void; clock: Pick<HostClock, 'setTimeout'> },
 ): { changed(): void } {
   const written = new Map<string, string>();
   let busy = false;
@@ -120,7 +122,7 @@ export function stateKeeper(
     again = false;
     void writeChanged()
       .catch(onError)
-      .then(() => new Promise((resolve) => setTimeout(resolve, gapMs)))
+      .then(() => new Promise<void>((resolve) => clock.setTimeout(resolve, gapMs)))
       .finally(() => {
         busy = false;
         if (again) run();

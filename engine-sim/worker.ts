@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { Engine } from './Engine';
+import { SYSTEM_HOST_CLOCK } from './hostClock';
 import { broadcastNetwork } from './network';
 import { serveFrames } from './serveFrames';
 import { snapshotFromParts } from './snapshot';
@@ -37,6 +38,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 // A hidden tab polls its engine as little as once a minute; a worker's own timer keeps running.
 const TICK_MS = 250;
 const WRITE_GAP_MS = 250;
+// One clock for the engine, its tick and its state writes.
+const clock = SYSTEM_HOST_CLOCK;
 const waiting: unknown[] = [];
 let serve: ((data: unknown) => void) | undefined;
 let starting = false;
@@ -48,16 +51,17 @@ async function start(device: string | null): Promise<void> {
   let engine: Engine;
   let afresh = unreadable;
   try {
-    engine = new Engine({ network: broadcastNetwork(), os, state });
+    engine = new Engine({ clock, network: broadcastNetwork(), os, state });
   } catch {
     // A state this build cannot take up must not leave the tab without an engine.
-    engine = new Engine({ network: broadcastNetwork(), os });
+    engine = new Engine({ clock, network: broadcastNetwork(), os });
     afresh = true;
   }
   if (afresh) engine.report('the stored state could not be taken up; starting afresh');
   const keeper = store
     ? stateKeeper(store, () => ({ ...engine.storedParts() }), {
         gapMs: WRITE_GAP_MS,
+        clock,
         onError: (error) => engine.report(`cannot keep the state: ${error instanceof Error ? error.message : String(error)}`),
       })
     : null;
@@ -66,7 +70,7 @@ async function start(device: string | null): Promise<void> {
     serveEngine(data);
     keeper?.changed();
   };
-  setInterval(() => {
+  clock.setInterval(() => {
     engine.tick();
     keeper?.changed();
   }, TICK_MS);

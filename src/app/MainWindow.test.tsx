@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { engineUp } from '../test/engineUp';
 import { EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
 import { g_StatusUpdate, setPelkoStatus } from '../engine/PelkoStatus';
@@ -14,36 +14,28 @@ import { alertBox } from './alertBox';
 import { MainWindow } from './MainWindow';
 import { blockInput, currentBlockInputToken } from './blockInput';
 import type { VpnRouteName } from './routes';
-import { computedColour, fakes } from '../test/kit';
+import { computedColour, fakes, passTime } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
 import { tapBeforeFrame } from '../test/tapBeforeFrame';
+import { FRAME_MS } from '../platform/clock/fake';
 
 const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
 
 afterEach(async () => {
   await settleApp();
-  vi.useRealTimers();
 });
 
 describe('blockInput', () => {
-  async function flush() {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-    });
-  }
-
   it('raises exactly one timeout alert, 3 seconds after the second of two blocks', async () => {
-    vi.useFakeTimers();
     renderApp();
     blockInput(true);
-    await act(() => vi.advanceTimersByTimeAsync(2000));
+    await passTime(2000);
     blockInput(true);
-    await act(() => vi.advanceTimersByTimeAsync(2999));
+    await passTime(2999);
     expect(dialogs()).toHaveLength(0);
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    await flush();
+    await passTime(1);
     expect(dialogs()).toHaveLength(1);
-    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    await passTime(10_000);
     expect(dialogs()).toHaveLength(1);
   });
 
@@ -51,38 +43,36 @@ describe('blockInput', () => {
     [true, 'Timeout from pelko background engine. The app may be unstable.'],
     [false, 'Timeout from pelko background engine. EngineCom not initialized. The app may be unstable.'],
   ])('with the bridge initialized %s says %j, fatal', async (initialized, message) => {
-    vi.useFakeTimers();
     renderApp();
     if (initialized) await engineUp();
     blockInput(true);
-    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await passTime(3000);
     screen.getByText('Pelko Fatal Error');
     screen.getByText(message);
   });
 
   it('re-arms the watch from "Try again" while still blocked, and only confirms after an unblock', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     renderApp();
     blockInput(true);
-    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await passTime(3000);
     const first = currentBlockInputToken();
     await userEvent.click(screen.getByText('Try again'));
-    await waitFor(() => expect(currentBlockInputToken()).not.toBe(first));
+    // the retry runs once the alert is gone
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    await passTime();
+    expect(currentBlockInputToken()).not.toBe(first);
     expect(currentBlockInputToken()).not.toBe(0);
-    await act(() => vi.advanceTimersByTimeAsync(3000));
-    await screen.findByText('Try again');
+    await passTime(3000);
+    screen.getByText('Try again');
     blockInput(false);
     await userEvent.click(screen.getByText('Try again'));
-    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await passTime(5000);
     expect(currentBlockInputToken()).toBe(0);
     expect(dialogs()).toHaveLength(0);
   });
 
   it('ignores touches on the window while blocked but not in dialogs', async () => {
     renderApp();
-    // The block's own watch is not what this is about: a machine slow enough to reach its 3
-    // seconds would have it raise a second alert.
-    vi.spyOn(fakes().clock, 'setTimeout').mockImplementation(() => setTimeout(() => undefined, 0));
     act(() => blockInput(true));
     await expect(userEvent.click(screen.getByText('Log'))).rejects.toThrow(/pointer-events/);
     act(() => void alertBox('still answers', false));
@@ -153,6 +143,47 @@ describe('MainWindow back rule', () => {
     act(() => fakes().system.back());
     expect(app.routeNames()).toEqual(['/']);
     expect(fakes().system.exits).toBe(1);
+  });
+
+  const openTitles = () => dialogs().map((dialog) => dialog.querySelector('h2')?.textContent);
+
+  it.each([
+    ['that may leave', { mayLeave: true }],
+    ['that may not', { mayLeave: false }],
+  ])('a back request %s closes the dialog on top as its button would, and nothing else', async (_case, request) => {
+    const app = renderApp();
+    act(() => void app.stack().pushNamed('/ServerStart'));
+    let retried = 0;
+    let closed!: Promise<void>;
+    act(() => {
+      void alertBox('below', false);
+      closed = alertBox('on top', true, () => retried++);
+    });
+    await waitFor(() => expect(openTitles()).toEqual(['Pelko Error', 'Pelko Fatal Error']));
+    act(() => fakes().system.back(request));
+    await waitFor(() => expect(openTitles()).toEqual(['Pelko Error']));
+    await closed;
+    expect({ retried, routes: app.routeNames(), exits: fakes().system.exits }).toEqual({
+      retried: 1,
+      routes: ['/', '/ServerStart'],
+      exits: 0,
+    });
+    act(() => fakes().system.back());
+    await waitFor(() => expect(openTitles()).toEqual([]));
+    expect(app.routeNames()).toEqual(['/', '/ServerStart']);
+  });
+
+  it('leaves a dialog open while input is blocked', async () => {
+    renderApp();
+    act(() => blockInput(true));
+    act(() => void alertBox('waits for the engine', false));
+    await waitFor(() => expect(openTitles()).toEqual(['Pelko Error']));
+    act(() => fakes().system.back());
+    expect(openTitles()).toEqual(['Pelko Error']);
+    expect(fakes().system.exits).toBe(0);
+    act(() => blockInput(false));
+    act(() => fakes().system.back());
+    await waitFor(() => expect(openTitles()).toEqual([]));
   });
 });
 
@@ -270,7 +301,10 @@ describe('MainWindow tabs', () => {
     );
     const built = () => ['vpn page', 'activity page', 'log page'].filter((text) => screen.queryByText(text));
     expect(built()).toEqual(['vpn page']);
-    await waitFor(() => expect(built()).toEqual(['vpn page', 'activity page', 'log page']));
+    await passTime(FRAME_MS - 1);
+    expect(built()).toEqual(['vpn page']);
+    await passTime(1);
+    expect(built()).toEqual(['vpn page', 'activity page', 'log page']);
   });
 
   it('shows a tapped tab before the browser can draw a frame, the tab that goes hidden and inert with it', async () => {
@@ -282,7 +316,7 @@ describe('MainWindow tabs', () => {
     const pageOf = (text: string) => screen.getByText(text).closest<HTMLElement>('[data-page]')!;
     const shown = () =>
       ['vpn page', 'activity page', 'log page'].map((text) => ({ text, shown: !pageOf(text).hasAttribute('inert') && pageOf(text).getAttribute('aria-hidden') === 'false' }));
-    await screen.findByText('log page');
+    await passTime(FRAME_MS);
     await tapBeforeFrame(screen.getByRole('button', { name: 'Log' }));
     expect(shown()).toEqual([
       { text: 'vpn page', shown: false },

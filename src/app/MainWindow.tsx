@@ -13,7 +13,7 @@ import { g_PelkoStatus } from '../engine/PelkoStatus';
 import { useStatusValue } from './useStatus';
 import { platform } from '../platform';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
-import { openDialogCount } from '../ui/dialogs';
+import { dismissTopDialog, openDialogCount } from '../ui/dialogs';
 import { BAR_SPACE_VARIABLE } from '../ui/notificationBars';
 import { canTakeFocusBack, focusFollowsPage, focusPage, PAGE_ATTRIBUTE } from '../ui/pageFocus';
 import { ShownContext, useSignal } from '../ui/useSignal';
@@ -242,8 +242,11 @@ export function MainWindow({
     bottomNavigation.select = setSelectedTab;
     const system = platform().system;
     const offBack = system.onBack((request) => {
-      // A dialog is closed by its own button only.
-      if (openDialogCount() > 0) return;
+      // Back goes to the dialog on top first, as on any phone; not while the engine's answer is awaited.
+      if (openDialogCount() > 0) {
+        if (currentBlockInputToken() === 0) dismissTopDialog();
+        return;
+      }
       if (_systemBackButtonPressed() && request.mayLeave) system.exit();
     });
     const offLinks = platform().links.subscribe((link) => {

@@ -1,25 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { g_EngineCom } from '../engine/EngineCom';
 import { g_Log } from '../log/Log';
 import { createFakeDeviceInfo } from '../platform/device/fake';
 import { createFakeRandomSource } from '../platform/random/fake';
-import { fakes, logTexts } from '../test/kit';
+import { FRAME_MS } from '../platform/clock/fake';
+import { fakes, logTexts, passTime } from '../test/kit';
+import { settleApp } from '../test/renderApp';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { getDefaultName, makeDefaultName } from './getDefaultName';
-import { closeAllDialogs } from '../ui/dialogs';
 import { PageStack } from '../ui/PageStack';
 import { g_DefaultName, setNavigatorStack } from './globals';
 import { armUpdateCheck, main } from './main';
 
 afterEach(async () => {
-  vi.useRealTimers();
   g_Log.stop();
   g_EngineCom.dispose();
   // The windows main() shows stay mounted: their dialogs must be gone, transitions and all,
   // before the test's window is taken away.
-  act(() => closeAllDialogs());
-  await waitFor(() => expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0));
+  await settleApp();
 });
 
 describe('main', () => {
@@ -53,19 +52,35 @@ describe('main', () => {
     expect(document.title).toBe('pelko');
     expect(document.documentElement.lang).toBe('en-US');
     // The engine comes up at once; the tabs given here hold no VPN navigator, so the first
-    // status waits for one.
-    await waitFor(() => expect(services.engine.callsOf('NativeCall:hello')).toHaveLength(1));
-    expect(services.engine.callsOf('NativeInit')).toHaveLength(1);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    // status waits for one, though the status reaction has loaded after the first frame.
+    await passTime();
+    expect([services.engine.callsOf('NativeInit'), services.engine.callsOf('NativeCall:hello')].map((calls) => calls.length)).toEqual([1, 1]);
+    await passTime(FRAME_MS);
+    await vi.dynamicImportSettled();
+    await passTime(5000);
     expect(services.engine.callsOf('NativeCall:status')).toHaveLength(0);
     act(() => setNavigatorStack(new PageStack('/')));
-    await waitFor(() => expect(services.engine.callsOf('NativeCall:status')).toHaveLength(1));
+    await passTime();
+    expect(services.engine.callsOf('NativeCall:status')).toHaveLength(1);
     expect(init).toHaveBeenCalledTimes(1);
     // what runs instead of the refused engine is said on screen too, once there is a screen
     await screen.findByText('Refused engine address "x". The simulated engine runs instead.');
     setNavigatorStack(null);
+  });
+});
+
+describe('the start-up', () => {
+  it('builds the tabs not selected 2 seconds after the first paint when no first status comes', async () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    // no VPN page stack in these tabs: the first status waits for ever
+    main({ vpn: <div>vpn</div>, activity: <div>activity page</div>, log: <div>log page</div> }, { container, choosePlatform: () => fakes() });
+    await passTime(FRAME_MS);
+    await vi.dynamicImportSettled();
+    await passTime(1999);
+    expect(screen.queryByText('activity page')).toBeNull();
+    await passTime(1);
+    expect([screen.queryByText('activity page'), screen.queryByText('log page')].map(Boolean)).toEqual([true, true]);
   });
 });
 
@@ -104,16 +119,16 @@ describe('the text size', () => {
 
 describe('update check timer', () => {
   it('runs the check again every 24 hours', () => {
-    vi.useFakeTimers();
+    const clock = fakes().clock;
     const check = vi.spyOn(g_VersionCheck, 'runCheck').mockResolvedValue(undefined);
     const timer = armUpdateCheck();
-    vi.advanceTimersByTime(24 * 3600 * 1000 - 1);
+    clock.advance(24 * 3600 * 1000 - 1);
     expect(check).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(check).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(2 * 24 * 3600 * 1000);
+    clock.advance(2 * 24 * 3600 * 1000);
     expect(check).toHaveBeenCalledTimes(3);
-    clearInterval(timer);
+    clock.clearInterval(timer);
   });
 });
 
@@ -132,6 +147,6 @@ describe('default name', () => {
     const b = makeDefaultName('Model 7', Math.random);
     expect(a).not.toBe(b);
     await getDefaultName(createFakeDeviceInfo('Tab S9'), Math.random);
-    await waitFor(() => expect(g_DefaultName).toMatch(/^Tab [A-Z0-9]{6}$/));
+    expect(g_DefaultName).toMatch(/^Tab [A-Z0-9]{6}$/);
   });
 });

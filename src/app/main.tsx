@@ -14,6 +14,7 @@ import { NotificationBarHost } from '../ui/notificationBars';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { errorText } from '../util/errorText';
 import { registerGlobal } from '../util/globals';
+import type { TimerHandle } from '../util/timers';
 import { alertBox } from './alertBox';
 import { blockInput } from './blockInput';
 import { getDefaultName } from './getDefaultName';
@@ -82,8 +83,8 @@ export function _initEngineCom(reactionLoaded: Promise<void> = loadStatusReactio
 }
 
 /** Arms the update check once a day for as long as the app runs. */
-export function armUpdateCheck(): ReturnType<typeof setInterval> {
-  return setInterval(() => inBackground(() => g_VersionCheck.runCheck(), 'UpdateCheck'), UPDATE_CHECK_PERIOD_MS);
+export function armUpdateCheck(): TimerHandle {
+  return platform().clock.setInterval(() => inBackground(() => g_VersionCheck.runCheck(), 'UpdateCheck'), UPDATE_CHECK_PERIOD_MS);
 }
 
 /** What the services need of the app: the window, the log, and the alert once it can be shown. */
@@ -174,10 +175,10 @@ export function main(
 }
 
 function whicheverFirst(task: Promise<void>, ms: number): Promise<void> {
-  return Promise.race([task, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+  return Promise.race([task, new Promise<void>((resolve) => platform().clock.setTimeout(resolve, ms))]);
 }
 
 /** After the next frame: the status taken in has been drawn, and the page it asked for requested. */
 function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  return new Promise((resolve) => platform().clock.afterFrame(resolve));
 }

@@ -53,7 +53,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await settleApp();
-  vi.useRealTimers();
 });
 
 interface NavigationCase {
@@ -454,8 +453,7 @@ describe('statusCallback dialogs', () => {
     await userEvent.click(screen.getByText('Stop', { selector: IN_DIALOG }));
     expect(stopSpy).toHaveBeenCalledTimes(1);
     expect(app.logLines()).toContain('Client stop');
-    // The engine's answer ends the input block, as it does in the app: left to run, the block's
-    // 3-second watch raises its own alert whenever the machine is slow enough to reach it.
+    // The engine's answer ends the input block, as it does in the app.
     app.react(status({ current: stopping, nodeType: client }));
     expect(currentBlockInputToken()).toBe(0);
     await waitFor(() => expect(dialogs()).toHaveLength(0));

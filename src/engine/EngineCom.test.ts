@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakeEngineTransport, type FakeAnswer } from '../platform/engine/fake';
 import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../platform/engine/types';
@@ -7,7 +7,7 @@ import { createFakeRandomSource } from '../platform/random/fake';
 import { createFakeSecretStore } from '../platform/secrets/fake';
 import { LogLevel } from '../log/LogLevel';
 import { logTexts, testLog } from '../test/kit';
-import { EngineCom, EngineComStartType, type EngineSink } from './EngineCom';
+import { EngineCom, EngineComStartType, LOST_CALL_MS, type EngineSink } from './EngineCom';
 import { EngineComCallType } from './EngineComCallType';
 import { EngineComStatus, EngineComStatusType, EngineComWireGuardConf } from './EngineComStatus';
 import { VpnData } from './VpnData';
@@ -61,7 +61,9 @@ function setup(answer: FakeAnswer = healthyEngine) {
     reachability,
     sink,
     texts,
-    advanceClock: (ms: number) => clock.advance(ms),
+    clock,
+    /** Lets `ms` pass on the bridge's clock, with every promise settled in between. */
+    pass: (ms: number) => clock.advanceAsync(ms),
     setStatus: (s: EngineComStatus) => (status = s),
     random,
   };
@@ -97,9 +99,6 @@ async function bringUp(
 }
 
 describe('EngineCom bring-up', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   it('loads settings, registers the reply handler, says hello and starts both loops', async () => {
     const t = setup();
     await t.com.init(t.sink);
@@ -111,7 +110,7 @@ describe('EngineCom bring-up', () => {
       ['NativeCall:hello', '{"req":100,"hello":103}'],
       ['NativeCall:status', '{"req":100,"status":0}'],
     ]);
-    await vi.advanceTimersByTimeAsync(0);
+    await t.pass(0);
     expect(t.transport.callsOf('NativeCall:data')[0]?.argument).toBe('{"req":100,"data":"allMessages","level":4}');
     t.com.dispose();
   });
@@ -128,7 +127,7 @@ describe('EngineCom bring-up', () => {
       const t = setup();
       const settings = slowSettings(t);
       const up = t.com.init(t.sink);
-      await vi.advanceTimersByTimeAsync(1000);
+      await t.pass(1000);
       expect(t.transport.calls.map((c) => c.method)).toEqual(['NativeInit', 'NativeCall:hello']);
       expect(t.statuses).toEqual([]);
       settings.done();
@@ -145,7 +144,7 @@ describe('EngineCom bring-up', () => {
       const t = setup((method) => (method === 'NativeInit' ? 5 : null));
       const settings = slowSettings(t);
       const up = t.com.init(t.sink);
-      await vi.advanceTimersByTimeAsync(1000);
+      await t.pass(1000);
       expect(t.texts()).toContain('NativeInit failed with error 5');
       expect(t.errors).toEqual([]);
       settle(settings);
@@ -159,9 +158,9 @@ describe('EngineCom bring-up', () => {
       const t = setup();
       const settings = slowSettings(t);
       const up = t.com.init(t.sink);
-      await vi.advanceTimersByTimeAsync(0);
+      await t.pass(0);
       void t.transport.push(ENGINE_REPLY_CHANNEL, 'NativeCall:status', STOPPED);
-      await vi.advanceTimersByTimeAsync(1000);
+      await t.pass(1000);
       expect(t.statuses).toEqual([]);
       settings.done();
       await up;
@@ -183,7 +182,7 @@ describe('EngineCom bring-up', () => {
       fatal: true,
     });
     t.errors[0]?.retry?.();
-    await vi.advanceTimersByTimeAsync(0);
+    await t.pass(0);
     expect(t.transport.callsOf('NativeInit')).toHaveLength(2);
     expect(t.errors).toHaveLength(2);
     t.com.dispose();
@@ -202,7 +201,7 @@ describe('EngineCom bring-up', () => {
     expect(t.texts()).toContain(text);
     expect(t.errors[0]?.message).toBe(`Could not communicate with VPN engine.\nError: ${text}`);
     expect(t.errors[0]?.fatal).toBe(true);
-    expect(vi.getTimerCount()).toBe(2);
+    expect(t.clock.pending).toBe(2);
     t.com.dispose();
   });
 
@@ -210,9 +209,9 @@ describe('EngineCom bring-up', () => {
     let hang = true;
     const t = setup((method, argument) => (method === 'NativeInit' && hang ? new Promise(() => undefined) : healthyEngine(method, argument)));
     const init = t.com.init(t.sink);
-    await vi.advanceTimersByTimeAsync(4999);
+    await t.pass(4999);
     expect(t.errors).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await t.pass(1);
     await init;
     expect(t.texts()).toEqual(['NativeInit failed with error no answer within 5000 ms.']);
     expect(t.errors.map(({ message, fatal }) => ({ message, fatal }))).toEqual([
@@ -220,7 +219,7 @@ describe('EngineCom bring-up', () => {
     ]);
     hang = false;
     t.errors[0]?.retry?.();
-    await vi.advanceTimersByTimeAsync(1000);
+    await t.pass(1000);
     expect(t.com.initialized).toBe(true);
     expect(t.transport.callsOf('NativeCall:status').length).toBeGreaterThan(0);
     t.com.dispose();
@@ -232,7 +231,7 @@ describe('EngineCom bring-up', () => {
       method === 'NativeCall:hello' && !helloAnswers ? new Promise(() => undefined) : healthyEngine(method, argument),
     );
     const init = t.com.init(t.sink);
-    await vi.advanceTimersByTimeAsync(5000);
+    await t.pass(5000);
     await init;
     expect([t.com.nativeInitDone, t.com.initialized]).toEqual([true, false]);
     expect(t.texts()).toEqual(['CallNative failed with error no answer within 5000 ms.']);
@@ -241,7 +240,7 @@ describe('EngineCom bring-up', () => {
     ]);
     helloAnswers = true;
     t.errors[0]?.retry?.();
-    await vi.advanceTimersByTimeAsync(0);
+    await t.pass(0);
     expect(t.com.initialized).toBe(true);
     expect(t.transport.callsOf('NativeInit')).toHaveLength(1);
     expect(t.transport.callsOf('NativeCall:hello')).toHaveLength(2);
@@ -263,17 +262,18 @@ describe('EngineCom bring-up', () => {
       });
       t.sink.onStatus = ((status) => statuses.push(status));
       await t.com.init(t.sink);
-      await vi.advanceTimersByTimeAsync(1000);
+      await t.pass(1000);
       hanging = 1;
       const beforeHang = t.transport.callsOf(`NativeCall:${type}`).length;
-      await vi.advanceTimersByTimeAsync(20_000);
+      // short of the time after which the engine is taken to have lost the call
+      await t.pass(LOST_CALL_MS - 1000);
       expect(t.texts().filter((line) => line.includes('no answer'))).toEqual([`NativeCall type EngineComCallType.${type} failed: no answer within 5000 ms`]);
       // The one the engine still holds is the only one it gets.
       expect(t.transport.callsOf(`NativeCall:${type}`).length).toBe(beforeHang + 1);
       // What a call given up still brings is old: it is not taken, but the loop goes on after it.
       const taken = statuses.length;
       late?.(type === EngineComCallType.status ? STOPPED.replace('"stop"', '"run"') : '{"rpl":100,"ok":[{"log":{"l":0,"msg":"late","t":0}}]}');
-      await vi.advanceTimersByTimeAsync(2000);
+      await t.pass(2000);
       expect(t.transport.callsOf(`NativeCall:${type}`).length).toBeGreaterThan(beforeHang + 2);
       expect(statuses.slice(taken).some((status) => status.current === EngineComStatusType.run)).toBe(false);
       expect(t.texts()).not.toContain('late');
@@ -294,15 +294,9 @@ describe('EngineCom bring-up', () => {
     await t.com.init(t.sink);
     hanging = 1;
     const beforeHang = t.transport.callsOf('NativeCall:status').length;
-    const pass = async (seconds: number) => {
-      for (let second = 0; second < seconds; second++) {
-        t.advanceClock(1000);
-        await vi.advanceTimersByTimeAsync(1000);
-      }
-    };
-    await pass(9);
+    await t.pass(9000);
     expect(t.transport.callsOf('NativeCall:status').length).toBe(beforeHang + 1);
-    await pass(3);
+    await t.pass(3000);
     expect(t.transport.callsOf('NativeCall:status').length).toBeGreaterThan(beforeHang + 1);
     expect(t.texts()).toContain('NativeCall type EngineComCallType.status lost: no answer within 10000 ms');
     expect([t.com.reachable, t.reachability]).toEqual([true, [false, true]]);
@@ -317,14 +311,14 @@ describe('EngineCom bring-up', () => {
     });
     await t.com.init(t.sink);
     broken = true;
-    await vi.advanceTimersByTimeAsync(5000);
+    await t.pass(5000);
     expect(t.errors.map(({ message, fatal }) => ({ message, fatal }))).toEqual([
       { message: 'Could not communicate with VPN engine.\nError: The engine connection is closed: gone', fatal: false },
     ]);
     broken = false;
-    await vi.advanceTimersByTimeAsync(1000);
+    await t.pass(1000);
     broken = true;
-    await vi.advanceTimersByTimeAsync(1000);
+    await t.pass(1000);
     expect(t.errors).toHaveLength(2);
     t.com.dispose();
   });
@@ -340,14 +334,14 @@ describe('EngineCom bring-up', () => {
     await t.com.init(t.sink);
     // A refusal is the engine's own word: it is there.
     refusing = true;
-    await vi.advanceTimersByTimeAsync(1000);
+    await t.pass(1000);
     expect(t.com.reachable).toBe(true);
     broken = true;
-    await vi.advanceTimersByTimeAsync(500);
+    await t.pass(500);
     expect([t.com.reachable, t.reachability]).toEqual([false, [false]]);
-    await vi.advanceTimersByTimeAsync(5000);
+    await t.pass(5000);
     broken = false;
-    await vi.advanceTimersByTimeAsync(500);
+    await t.pass(500);
     expect([t.com.reachable, t.reachability]).toEqual([true, [false, true]]);
     expect(t.texts().filter((line) => line.includes('reachable'))).toEqual([
       'The VPN engine is not reachable',
@@ -365,12 +359,12 @@ describe('EngineCom bring-up', () => {
       return 'hi';
     });
     await t.com.init(t.sink);
-    await vi.advanceTimersByTimeAsync(5000);
+    await t.pass(5000);
     expect(t.transport.callsOf('NativeCall:data')).toEqual([]);
     expect(t.texts()).toContain('NativeInit failed with error 3');
     ready = true;
     t.errors[0]?.retry?.();
-    await vi.advanceTimersByTimeAsync(1000);
+    await t.pass(1000);
     const requests = t.transport.callsOf('NativeCall:data').map((c) => JSON.parse(c.argument ?? '') as { data: string });
     expect(requests[0]?.data).toBe('allMessages');
     expect(requests.slice(1).every((r) => r.data === 'newOnly')).toBe(true);
@@ -400,7 +394,7 @@ describe('EngineCom bring-up', () => {
     });
     await t.com.init(t.sink);
     broken = true;
-    await vi.advanceTimersByTimeAsync(3000);
+    await t.pass(3000);
     const failures = t.texts().filter((line) => line.includes(`failed: ${text}`));
     expect(failures.sort()).toEqual([
       `NativeCall type EngineComCallType.data failed: ${text}`,
@@ -408,7 +402,7 @@ describe('EngineCom bring-up', () => {
     ]);
     const before = t.transport.calls.length;
     broken = false;
-    await vi.advanceTimersByTimeAsync(1000);
+    await t.pass(1000);
     expect(t.transport.calls.length).toBeGreaterThan(before);
     t.com.dispose();
   });
@@ -433,7 +427,7 @@ describe('EngineCom._nativeCall', () => {
     const t = setup(() => 'reply');
     await bringUp(t);
     t.transport.answer = () => {
-      t.advanceClock(ms + 0.9);
+      t.clock.advance(ms + 0.9);
       return 'reply';
     };
     await expect(t.com._nativeCall('{}', type)).resolves.toBe('reply');
@@ -571,7 +565,7 @@ describe('EngineCom reply delivery', () => {
     const t = await delivering({ recover: () => Promise.reject(new Error('still down')) });
     t.parse(errorReply);
     t.errors[0]?.retry?.();
-    await new Promise((resolve) => setTimeout(resolve, 0)); // vitest fails the run on an unhandled rejection
+    await t.pass(0); // vitest fails the run on an unhandled rejection
     expect(t.recoveries).toHaveBeenCalledTimes(1);
   });
 
@@ -711,7 +705,8 @@ describe('EngineCom session requests', () => {
     t.setStatus(new EngineComStatus({ current }));
     const release = t.release;
     t.com.stop();
-    await vi.waitFor(() => expect(t.transport.calls.length).toBe(sends ? 1 : 0));
+    await t.pass(0);
+    expect(t.transport.calls.length).toBe(sends ? 1 : 0);
     if (sends) {
       expect(t.transport.calls[0]).toMatchObject({ method: 'NativeCall:stop', argument: '{"req":100,"stop":null}' });
       expect(release).not.toHaveBeenCalled();

@@ -9,7 +9,7 @@ import { errorText } from '../util/errorText';
 import { registerGlobal } from '../util/globals';
 import type { TimerHandle } from '../util/timers';
 import { withTimeout } from '../util/withTimeout';
-import { decodeReply, nativeCallError, type DecodedReply } from './decodeReply';
+import { decodeReply, nativeCallError, type DecodedReply, type StatusRepair } from './decodeReply';
 import {
   EngineComCallType,
   NATIVE_CALL_PREFIX,
@@ -94,6 +94,8 @@ export class EngineCom {
   private stopped = false;
   private readonly timers = new Set<TimerHandle>();
   private readonly loopFailures = new Map<EngineComCallType, string>();
+  /** The kinds of out-of-range values logged so far: an engine sends the same one at every poll. */
+  private readonly repairsLogged = new Set<string>();
   /** Each loop's call that the engine has not answered yet, given up or not, and when it went out. */
   private readonly outstanding = new Map<EngineComCallType, { readonly call: Promise<unknown>; readonly sent: number }>();
 
@@ -196,6 +198,7 @@ export class EngineCom {
     this._firstLogRequest = false;
     this._reachable = true;
     this.loopFailures.clear();
+    this.repairsLogged.clear();
     this.outstanding.clear();
   }
 
@@ -307,6 +310,7 @@ export class EngineCom {
       case 'accepted':
         return undefined;
       case 'status':
+        this.logRepairs(decoded.repairs);
         try {
           this._sink?.statusCallback(decoded.status);
           return undefined;
@@ -323,6 +327,14 @@ export class EngineCom {
         return decoded.error;
       default:
         return assertNever(decoded, 'reply');
+    }
+  }
+
+  private logRepairs(repairs: readonly StatusRepair[]): void {
+    for (const repair of repairs) {
+      if (this.repairsLogged.has(repair.kind)) continue;
+      this.repairsLogged.add(repair.kind);
+      this.log.error(repair.text);
     }
   }
 

@@ -252,6 +252,37 @@ describe('VpnData.save', () => {
     expect(Object.fromEntries(secrets.values)).toEqual(STORED_SECRETS);
   });
 
+  it('keeps the only copy, in the clear, while protected storage refuses the secret, and says so once', async () => {
+    const { data, preferences, secrets, faults, lines } = setup({ plain: { ...STORED_PLAIN, srvPassword: 'only-copy' } });
+    faults.failing.add('set srvPassword');
+    await data.load();
+    Object.assign(data, { isServer: true, srvPassword: 'typed-anew' });
+    await data.save();
+    await data.save();
+    await data.load();
+    await data.settled();
+    expect([preferences.values.get('srvPassword'), secrets.values.has('srvPassword'), data.srvPassword]).toEqual(['only-copy', false, 'only-copy']);
+    expect(faults.journal.filter((entry) => entry === 'plain.remove srvPassword')).toEqual([]);
+    expect(lines()).toEqual(['Settings: cannot move "srvPassword" to protected storage', 'Settings: cannot write "srvPassword"']);
+  });
+
+  it('says a refused write again only once it has worked in between', async () => {
+    const { data, faults, lines } = setup();
+    Object.assign(data, { isServer: true, srvPassword: 'first' });
+    const saveAndSettle = async () => {
+      await data.save();
+      await data.settled();
+    };
+    faults.failing.add('set srvPassword');
+    await saveAndSettle();
+    await saveAndSettle();
+    faults.failing.delete('set srvPassword');
+    await saveAndSettle();
+    faults.failing.add('set srvPassword');
+    await saveAndSettle();
+    expect(lines()).toEqual(['Settings: cannot write "srvPassword"', 'Settings: cannot write "srvPassword"']);
+  });
+
   it('gives back every saved field to a new instance', async () => {
     const { data, preferences, secrets } = setup();
     Object.assign(data, { ...LOADED, cliPassword: '', isServer: true, srvUrlRegenerate: true });
@@ -324,7 +355,7 @@ describe('VpnData.save', () => {
     const settled = data.settled();
     // Let through the most recent write each time: unordered writes would end on "older".
     for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await fakes().clock.advanceAsync(0);
       const release = secrets.waiting.pop();
       if (!release) break;
       release();

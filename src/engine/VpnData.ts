@@ -107,6 +107,30 @@ function booleanText(value: boolean): string {
 }
 
 /**
+ * Says each failing store operation once: a store that refuses a key refuses it at every save, and
+ * one line tells it all. Said again only after it has worked in between.
+ */
+class FailureLines {
+  private readonly _said = new Set<string>();
+
+  constructor(private readonly _log: () => Log) {}
+
+  failed(operation: string, message: string): void {
+    if (this._said.has(operation)) return;
+    this._said.add(operation);
+    this._log().error(message);
+  }
+
+  worked(operation: string): void {
+    this._said.delete(operation);
+  }
+
+  reset(): void {
+    this._said.clear();
+  }
+}
+
+/**
  * Both stores behind one set of key names: secret keys go to protected storage, the rest to
  * the preferences. Operations on one key run one after the other, so of two saves the later
  * write always lands last, and a read sees every write issued before it.
@@ -117,7 +141,7 @@ class SettingsStore implements Preferences {
   constructor(
     private readonly _preferences: () => Preferences,
     private readonly _secrets: () => SecretStore,
-    private readonly _report: (message: string) => void,
+    private readonly _failures: FailureLines,
   ) {}
 
   get(key: string): Promise<string | null> {
@@ -155,12 +179,14 @@ class SettingsStore implements Preferences {
         return null;
       });
     if (plain === null) return secret;
-    // In the clear, left by an older version or a move cut short: protect it now, not at some later save.
+    // In the clear, left by an older version or a move cut short: protect it now, not at some later
+    // save. Until protected storage takes it, the copy in the clear is the only one: it stays.
     try {
       if (secret === null) await this._secrets().set(key, plain);
       await this._preferences().remove(key);
+      this._failures.worked(`move ${key}`);
     } catch {
-      this._report(`Settings: cannot move "${key}" to protected storage`);
+      this._failures.failed(`move ${key}`, `Settings: cannot move "${key}" to protected storage`);
     }
     return secret ?? plain;
   }
@@ -201,6 +227,7 @@ export class VpnData extends VpnDataFields {
   private _clientCredentialsBefore: ClientCredentials | undefined;
 
   private readonly _log: () => Log;
+  private readonly _failures: FailureLines;
   private readonly _store: SettingsStore;
 
   constructor({
@@ -210,7 +237,8 @@ export class VpnData extends VpnDataFields {
   }: VpnDataServices = {}) {
     super();
     this._log = log;
-    this._store = new SettingsStore(preferences, secrets, (message) => this._log().error(message));
+    this._failures = new FailureLines(log);
+    this._store = new SettingsStore(preferences, secrets, this._failures);
     // Each field reads and writes `_values`, so that a change can be signalled; own and
     // enumerable, so the settings still list as plain fields do.
     for (const field of FIELDS) {
@@ -268,6 +296,7 @@ export class VpnData extends VpnDataFields {
   reset(): void {
     this._clientCredentialsBefore = undefined;
     this._values = firstValues();
+    this._failures.reset();
     this.changes.reset();
   }
 
@@ -380,7 +409,11 @@ export class VpnData extends VpnDataFields {
   }
 
   private _issue(operation: Promise<void>, verb: 'write' | 'remove', key: string): void {
-    operation.catch(() => this._log().error(`Settings: cannot ${verb} "${key}"`));
+    const name = `${verb} ${key}`;
+    operation.then(
+      () => this._failures.worked(name),
+      () => this._failures.failed(name, `Settings: cannot ${verb} "${key}"`),
+    );
   }
 }
 

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { LogLevel } from '../log/LogLevel';
 import { MAX_TEXT_LENGTH } from '../util/cutText';
 import { createFakeRandomSource } from '../platform/random/fake';
-import { testLog } from '../test/kit';
+import { logTexts, testLog } from '../test/kit';
 import { decodeReply, MAX_REPLY_LENGTH, type DecodedReply } from './decodeReply';
 import { EngineCom } from './EngineCom';
 import { ALL_CALL_TYPES, EngineComCallType } from './EngineComCallType';
@@ -121,7 +121,6 @@ describe('decodeReply: malformed replies', () => {
     [EngineComCallType.status, withNode({ name: null }), 'Engine data format error: "nodes[0].name" is not a text'],
     [EngineComCallType.status, withNode({ os: 5 }), 'Engine data format error: "nodes[0].os" is not a text'],
     [EngineComCallType.status, withNode({ isServer: 1 }), 'Engine data format error: "nodes[0].isServer" is not true or false'],
-    [EngineComCallType.status, withNode({ id: 'big' }).replace('"big"', '18446744073709551616'), 'Engine data format error: "nodes[0].id" is not a 64-bit integer'],
     // log replies
     [EngineComCallType.data, '{"rpl":100,"ok":{}}', 'Incorrect log reply: "ok" is not a list'],
     [EngineComCallType.data, logReply(5), 'Incorrect log entry: not an object'],
@@ -303,16 +302,21 @@ describe('status decoding', () => {
   });
 
   it('reads a long integer wherever an integer stands, and a long digit text as a text', () => {
-    const apiError = statusOf(withLong(status({ apiError: { code: 'L', call: 'c', text: '98765432109876543210' } }))).apiError;
-    expect([apiError?.code, apiError?.text]).toEqual([12345678901234567890n, '98765432109876543210']);
+    const apiErrors = ['L', 'N'].map(
+      (code) => statusOf(withLong(status({ apiError: { code, call: 'c', text: '98765432109876543210' } })).replace('"N"', '-12345678901234567')).apiError,
+    );
+    expect(apiErrors.map((apiError) => [apiError?.code, apiError?.text])).toEqual([
+      [12345678901234567890n, '98765432109876543210'],
+      [-12345678901234567n, '98765432109876543210'],
+    ]);
     const nodes = [node({ id: 'I', name: '9007199254740993', upRaw: 'L', connectTime: 'T' })];
-    const reply = withLong(status({ nodes })).replace('"I"', '9007199254740993').replace('"T"', '-12345678901234567');
+    const reply = withLong(status({ nodes })).replace('"I"', '9007199254740993').replace('"T"', '12345678901234567');
     const only = [...statusOf(reply).vpnNodes.values()][0];
     expect([only?.id, only?.name, only?.upRaw, only?.connectTime]).toEqual([
       9007199254740993n,
       '9007199254740993',
       Number(12345678901234567890n),
-      Number(-12345678901234567n),
+      Number(12345678901234567n),
     ]);
     expect(decodeReply(withLong('{"rpl":100,"error":{"code":"L","text":"down"}}'), EngineComCallType.status)).toEqual({
       kind: 'engineError',
@@ -345,6 +349,63 @@ describe('status decoding', () => {
     expect([apiError?.call, apiError?.text]).toEqual([cut, cut]);
     expect(entriesOf(logReply(entry({ msg: long }))).entries[0]?.message).toBe(cut);
     expect(decodeReply(`{"rpl":100,"error":{"text":"${long}"}}`, EngineComCallType.status)).toEqual({ kind: 'engineError', text: cut });
+  });
+});
+
+describe('status decoding of values out of range', () => {
+  const MOST = Number(2n ** 64n - 1n);
+  const HUGE = `867${'0'.repeat(42)}`;
+  /** A status of a bad node between two good ones, the bad value written as the literal `value` in place of "V". */
+  const withBadNode = (member: string, value: string) =>
+    status({ nodes: [node({ id: 1, name: 'server' }), node({ id: 2, name: 'bad', [member]: 'V' }), node({ id: 3, name: 'after' })] }).replace('"V"', value);
+
+  it.each([
+    ['18446744073709551616', 'is 18446744073709551616, not a 64-bit integer; the node is left out'],
+    ['-9223372036854775809', 'is -9223372036854775809, not a 64-bit integer; the node is left out'],
+    [HUGE, `is ${HUGE.slice(0, 18)}… [cut, 45 characters], not a 64-bit integer; the node is left out`],
+  ])('keeps the status without the node whose id is %s', (value, problem) => {
+    const decoded = decodeReply(withBadNode('id', value), EngineComCallType.status);
+    expect(decoded.kind === 'status' && { names: [...decoded.status.vpnNodes.values()].map((n) => n.name), repairs: decoded.repairs }).toEqual({
+      names: ['server', 'after'],
+      repairs: [{ kind: 'nodes.id', text: `Incorrect engine status: "nodes[1].id" ${problem}` }],
+    });
+  });
+
+  it.each<[string, string, number, string]>([
+    ['upRaw', '-5', 0, '-5'],
+    ['downRaw', HUGE, MOST, `${HUGE.slice(0, 18)}… [cut, 45 characters]`],
+    ['downRaw', '1e300', MOST, '1e+300'],
+    ['upRaw', '18446744073709551615', MOST, ''],
+    ['connectTime', '-100', 0, '-100'],
+    ['lastUpActivityTime', '-1', 0, '-1'],
+    ['lastDownActivityTime', '-9223372036854775808', 0, '-9223372036854775808'],
+    ['packetsWithoutAck', '-3', 0, '-3'],
+  ])('reads %s %s as %d, and says so unless it is in range', (member, value, read, shown) => {
+    const decoded = decodeReply(withBadNode(member, value), EngineComCallType.status);
+    if (decoded.kind !== 'status') throw new Error(`no status: ${JSON.stringify(decoded)}`);
+    const bad = decoded.status.vpnNodes.get(2n) as unknown as Record<string, number>;
+    expect({ read: bad[member], nodes: decoded.status.vpnNodes.size, repairs: decoded.repairs }).toEqual({
+      read,
+      nodes: 3,
+      repairs: shown === '' ? [] : [{ kind: `nodes.${member}`, text: `Incorrect engine status: "nodes[1].${member}" is ${shown}, out of range; read as ${read}` }],
+    });
+  });
+
+  it('still refuses the status for a member of the wrong type beside one out of range', () => {
+    const reply = withBadNode('upRaw', '-5').replace('"name":"after"', '"name":5');
+    expect(errorFor(reply, EngineComCallType.status)).toBe('Engine data format error: "nodes[2].name" is not a text');
+  });
+
+  it('logs each kind of repair once, however many statuses carry it', () => {
+    const log = testLog();
+    const com = new EngineCom({ log: () => log, random: () => createFakeRandomSource() });
+    for (const reply of [withBadNode('upRaw', '-5'), withBadNode('upRaw', '-6'), withBadNode('id', '18446744073709551616'), withBadNode('upRaw', '-7')]) {
+      expect(com.deliver(decodeReply(reply, EngineComCallType.status))).toBeUndefined();
+    }
+    expect(logTexts(log)).toEqual([
+      'Incorrect engine status: "nodes[1].upRaw" is -5, out of range; read as 0',
+      'Incorrect engine status: "nodes[1].id" is 18446744073709551616, not a 64-bit integer; the node is left out',
+    ]);
   });
 });
 

@@ -25,6 +25,10 @@ const MAX_LOG_ENTRIES = 2000;
 export const MAX_REPLY_LENGTH = 32 * 1024 * 1024;
 const MIN_INT64 = -(2n ** 63n);
 const MAX_UINT64 = 2n ** 64n - 1n;
+/** The most a node's 64-bit counter holds; none of its counts or times is below zero. */
+const MAX_COUNT = Number(MAX_UINT64);
+/** What of a value out of range the log shows: a literal may have thousands of digits. */
+const SHOWN_VALUE_LENGTH = 40;
 
 /** One log entry of the engine, ready for the log store. */
 export interface EngineLogEntry {
@@ -33,11 +37,21 @@ export interface EngineLogEntry {
   readonly time: Date;
 }
 
+/**
+ * A member of a node that was out of range, and how it was read instead. One bad value must not
+ * cost the whole status (a running server shown as offline); the bridge logs each kind once.
+ */
+export interface StatusRepair {
+  /** The member, as "nodes.upRaw". */
+  readonly kind: string;
+  readonly text: string;
+}
+
 /** What one reply says; decoding acts on nothing, the engine channel delivers it. */
 export type DecodedReply =
   /** Nothing to deliver: a reply that is not read, or an "ok" of null. */
   | { readonly kind: 'accepted' }
-  | { readonly kind: 'status'; readonly status: EngineComStatus }
+  | { readonly kind: 'status'; readonly status: EngineComStatus; readonly repairs: readonly StatusRepair[] }
   /** The entries before a bad one, and what was wrong with it, if anything. */
   | { readonly kind: 'log'; readonly entries: readonly EngineLogEntry[]; readonly error: string | undefined }
   /** An "error" reply; `text` is the engine's own. */
@@ -128,7 +142,8 @@ class FormatFailure extends Error {}
 
 function decodeStatusResult(ok: JsonValue, parsed: MarkedJson): DecodedReply {
   try {
-    return { kind: 'status', status: decodeStatus(ok, parsed) };
+    const repairs: StatusRepair[] = [];
+    return { kind: 'status', status: decodeStatus(ok, parsed, repairs), repairs };
   } catch (error) {
     if (error instanceof StatusFailure) return invalid(`Incorrect engine status: ${error.message}`);
     return invalid(`Engine data format error: ${errorText(error)}`);
@@ -141,7 +156,7 @@ const NAMED_OS: ReadonlyMap<string, VpnNodeOs> = new Map(
   [VpnNodeOs.windows, VpnNodeOs.android, VpnNodeOs.ios, VpnNodeOs.wireguard].map((os) => [os, os]),
 );
 
-function decodeStatus(ok: JsonValue, parsed: MarkedJson): EngineComStatus {
+function decodeStatus(ok: JsonValue, parsed: MarkedJson, repairs: StatusRepair[]): EngineComStatus {
   const status = new Members(parsed, ok, 'ok');
   const current = status.get('current');
   if (typeof current !== 'string' || !STATUS_TYPES.includes(current)) throw new StatusFailure('No element');
@@ -177,8 +192,8 @@ function decodeStatus(ok: JsonValue, parsed: MarkedJson): EngineComStatus {
       });
     }
     status.optionalList('nodes').forEach((element, index) => {
-      const node = decodeNode(parsed, element, index);
-      vpnNodes.set(node.id, node); // a repeated id keeps its first place, as a Map does
+      const node = decodeNode(parsed, element, index, repairs);
+      if (node) vpnNodes.set(node.id, node); // a repeated id keeps its first place, as a Map does
     });
   }
   return new EngineComStatus({
@@ -194,23 +209,28 @@ function decodeStatus(ok: JsonValue, parsed: MarkedJson): EngineComStatus {
 }
 
 /**
- * One node, read member by member in the engine's order. The members are read by name, which
- * twice a second for every node is much cheaper than by key; none of the names is one of
- * Object.prototype's, so such a read finds only the node's own.
+ * One node, read member by member in the engine's order, or undefined for a node whose id is out
+ * of range: it cannot be told from another. The members are read by name, which twice a second
+ * for every node is much cheaper than by key; none of the names is one of Object.prototype's, so
+ * such a read finds only the node's own. A member of the wrong type still refuses the status.
  */
-function decodeNode(parsed: MarkedJson, element: JsonValue, index: number): VpnNode {
+function decodeNode(parsed: MarkedJson, element: JsonValue, index: number, repairs: StatusRepair[]): VpnNode | undefined {
   const node = new Members(parsed, element, 'nodes', index);
   const raw = element as JsonObject;
-  const id = node.int64('id', raw.id);
+  const id = node.exactInteger('id', raw.id);
   const name = node.shownText('name', raw.name);
-  const connectTime = node.integer('connectTime', raw.connectTime);
-  const lastUpActivityTime = node.integer('lastUpActivityTime', raw.lastUpActivityTime);
-  const lastDownActivityTime = node.integer('lastDownActivityTime', raw.lastDownActivityTime);
-  const upRaw = node.integer('upRaw', raw.upRaw);
+  const connectTime = node.count('connectTime', raw.connectTime, repairs);
+  const lastUpActivityTime = node.count('lastUpActivityTime', raw.lastUpActivityTime, repairs);
+  const lastDownActivityTime = node.count('lastDownActivityTime', raw.lastDownActivityTime, repairs);
+  const upRaw = node.count('upRaw', raw.upRaw, repairs);
   node.integer('upClean', raw.upClean); // checked, not kept
-  const downRaw = node.integer('downRaw', raw.downRaw);
+  const downRaw = node.count('downRaw', raw.downRaw, repairs);
   node.integer('downClean', raw.downClean);
-  const packetsWithoutAck = node.integer('packetsWithoutAck', raw.packetsWithoutAck);
+  const packetsWithoutAck = node.count('packetsWithoutAck', raw.packetsWithoutAck, repairs);
+  if (id < MIN_INT64 || id > MAX_UINT64) {
+    repairs.push(node.repair('id', `is ${cutText(id.toString(), SHOWN_VALUE_LENGTH)}, not a 64-bit integer; the node is left out`));
+    return undefined;
+  }
   return new VpnNode({
     id,
     name,
@@ -292,11 +312,31 @@ class Members {
 
   /** Ids and codes: exact. */
   int64(key: string, given = this.get(key)): bigint {
-    const value = this.required(key, given);
-    if (!isInteger(value)) throw this.failure(key, 'is not an integer');
-    const exact = BigInt(value);
+    const exact = this.exactInteger(key, given);
     if (exact < MIN_INT64 || exact > MAX_UINT64) throw this.failure(key, 'is not a 64-bit integer');
     return exact;
+  }
+
+  /** An integer exact as written, of any size. */
+  exactInteger(key: string, given = this.get(key)): bigint {
+    const value = this.required(key, given);
+    if (!isInteger(value)) throw this.failure(key, 'is not an integer');
+    return BigInt(value);
+  }
+
+  /** A count or a time of a node: below zero it reads 0, beyond a 64-bit counter the most one holds. */
+  count(key: string, given: JsonValue | undefined, repairs: StatusRepair[]): number {
+    const value = this.required(key, given);
+    if (!isInteger(value)) throw this.failure(key, 'is not an integer');
+    const number = Number(value);
+    if (number >= 0 && number <= MAX_COUNT) return number;
+    const read = number < 0 ? 0 : MAX_COUNT;
+    repairs.push(this.repair(key, `is ${cutText(String(value), SHOWN_VALUE_LENGTH)}, out of range; read as ${read}`));
+    return read;
+  }
+
+  repair(key: string, problem: string): StatusRepair {
+    return { kind: `${this.base}.${key}`, text: `Incorrect engine status: "${this.qualified(key)}" ${problem}` };
   }
 
   object(key: string): Members {

@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type JSX, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { platform } from '../platform';
+import type { TimerHandle } from '../util/timers';
 
 /** A point in window coordinates. */
 export interface MenuPosition {
@@ -19,7 +21,7 @@ interface Press {
   readonly x: number;
   readonly y: number;
   readonly slop: number;
-  timer: ReturnType<typeof setTimeout> | undefined;
+  timer: TimerHandle | undefined;
   /** Moved too far for a tap or a long press: a drag. */
   moved: boolean;
   longPressed: boolean;
@@ -77,7 +79,7 @@ function ContextMenuRegion(props: {
   };
 
   const endPress = (): void => {
-    clearTimeout(press.current?.timer);
+    platform().clock.clearTimeout(press.current?.timer);
     press.current = null;
   };
   // The region going away takes its menu and any pending long press with it.
@@ -99,7 +101,7 @@ function ContextMenuRegion(props: {
       moved: false,
       longPressed: false,
     };
-    started.timer = setTimeout(() => {
+    started.timer = platform().clock.setTimeout(() => {
       started.timer = undefined;
       started.longPressed = true;
       _onLongPress();
@@ -122,7 +124,7 @@ function ContextMenuRegion(props: {
     if (!current || current.pointerId !== event.pointerId || current.moved) return;
     if (Math.hypot(event.clientX - current.x, event.clientY - current.y) <= current.slop) return;
     current.moved = true;
-    clearTimeout(current.timer);
+    platform().clock.clearTimeout(current.timer);
     longPressOffset.current = null;
   };
 

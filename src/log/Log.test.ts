@@ -6,7 +6,7 @@ import { LogLevel } from './LogLevel';
 
 function makeLog(stored: Record<string, string> = {}, clock = createFakeClock()) {
   const preferences = createFakePreferences(stored);
-  return { log: new Log(() => preferences, () => clock.now()), preferences };
+  return { log: new Log(() => preferences, () => clock.now(), () => clock), preferences, clock };
 }
 
 const at = (h: number, m: number, s: number) => new Date(2026, 0, 1, h, m, s);
@@ -48,10 +48,8 @@ describe('Log writes', () => {
     const savedZone = process.env.TZ;
     beforeEach(() => {
       process.env.TZ = 'Asia/Kolkata';
-      vi.useFakeTimers();
     });
     afterEach(() => {
-      vi.useRealTimers();
       if (savedZone === undefined) delete process.env.TZ;
       else process.env.TZ = savedZone;
     });
@@ -74,26 +72,31 @@ describe('Log writes', () => {
 });
 
 describe('Log maintenance tick', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   function fill(log: Log, count: number) {
     for (let i = 0; i < count; i++) log.info(`line ${i}`, at(0, 0, 0));
   }
 
   it.each([
-    [2000, 2000, 0],
-    [2001, 1501, 1],
-    [2500, 2000, 1],
-    [4100, 1600, 1],
-  ])('a tick over %i lines leaves the newest %i and signals %i times for the trim', (count, left, signals) => {
+    [2000, 1, 2000, 0],
+    [2001, 1, 1501, 1],
+    [2500, 1, 2000, 1],
+    // one step a tick, however many lines a flood left
+    [4100, 1, 3600, 1],
+    [4100, 2, 3100, 2],
+    [4100, 5, 1600, 5],
+    [4100, 6, 1600, 5],
+    // but never more than 10,000 after a tick
+    [10_500, 1, 10_000, 1],
+    [25_000, 1, 10_000, 1],
+    [25_000, 2, 9500, 2],
+  ])('%i lines, %i ticks: the newest %i are left, signalled by %i trims', (count, ticks, left, signals) => {
     const { log } = makeLog();
     fill(log, count);
     // Only the trim may signal here.
     log.changed = false;
     const listener = vi.fn();
     log.changes.subscribe(listener);
-    log.tick();
+    for (let tick = 0; tick < ticks; tick++) log.tick();
     expect(log.messages).toHaveLength(left);
     expect(log.messages[0]?.line).toBe(`[00:00:00] line ${count - left}`);
     expect(log.messages.at(-1)?.line).toBe(`[00:00:00] line ${count - 1}`);
@@ -110,17 +113,20 @@ describe('Log maintenance tick', () => {
   });
 
   it('signals once per tick for any number of writes, and not without writes', () => {
-    const { log } = makeLog();
+    const { log, clock } = makeLog();
     const listener = vi.fn();
     log.changes.subscribe(listener);
     log.start();
     fill(log, 10);
     expect(listener).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(300);
+    clock.advance(300);
     expect(listener).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(900);
+    clock.advance(900);
     expect(listener).toHaveBeenCalledTimes(1);
     log.stop();
+    fill(log, 1);
+    clock.advance(300);
+    expect([listener.mock.calls.length, clock.pending]).toEqual([1, 0]);
   });
 
   it('signals at once on clear, leaving level and flags alone', () => {
@@ -167,12 +173,11 @@ describe('Log level preference', () => {
     [{ logLevel: 'Debug' }, LogLevel.info],
     [{ logLevel: 'loud' }, LogLevel.info],
   ])('with %j stored starts at %s', async (stored, level) => {
-    const { log, preferences } = makeLog(stored);
+    const { log, preferences, clock } = makeLog(stored);
     const read = vi.spyOn(preferences, 'get');
     log.start();
-    // The level starts at info, so wait for the read to land before looking.
-    await read.mock.results[0]?.value;
-    await new Promise((settled) => setTimeout(settled, 0));
+    // The level starts at info, so let the read land before looking.
+    await clock.advanceAsync(0);
     expect(read.mock.calls).toEqual([['logLevel']]);
     expect(log.level).toBe(level);
     log.stop();
@@ -194,13 +199,15 @@ describe('Log level preference', () => {
   });
 
   it('stores the name on setLevel, and the next start reads it', async () => {
-    const { log, preferences } = makeLog();
+    const { log, preferences, clock } = makeLog();
     log.setLevel(LogLevel.verbose);
     expect(log.level).toBe(LogLevel.verbose);
-    await vi.waitFor(() => expect(preferences.values.get('logLevel')).toBe('verbose'));
-    const next = new Log(() => preferences);
+    await clock.advanceAsync(0);
+    expect(preferences.values.get('logLevel')).toBe('verbose');
+    const next = new Log(() => preferences, clock.now, () => clock);
     next.start();
-    await vi.waitFor(() => expect(next.level).toBe(LogLevel.verbose));
+    await clock.advanceAsync(0);
+    expect(next.level).toBe(LogLevel.verbose);
     next.stop();
   });
 });

@@ -3,6 +3,7 @@ import type { Preferences } from '../platform/preferences/types';
 import { ChangeSignal } from '../util/ChangeSignal';
 import { cutText } from '../util/cutText';
 import { registerGlobal } from '../util/globals';
+import type { TimerHandle, Timers } from '../util/timers';
 import { LogLevel, logLevelFromName, logLevelName } from './LogLevel';
 
 export interface LogMessage {
@@ -13,6 +14,12 @@ export interface LogMessage {
 const TICK_MS = 300;
 const TRIM_ABOVE = 2000;
 const TRIM_STEP = 500;
+/**
+ * A tick's one step keeps up with 500 lines every 300 ms. An engine that logs faster for long (at
+ * level debug, under load) would grow the store without end; beyond this many lines the oldest go
+ * at once, so the store never holds more than this and one tick's writes.
+ */
+const MOST_HELD = 10_000;
 const LEVEL_KEY = 'logLevel';
 const DEFAULT_LEVEL_NAME = 'info';
 
@@ -34,22 +41,23 @@ export class Log {
   changed = false;
   level: LogLevel = LogLevel.info;
   readonly changes = new ChangeSignal();
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: TimerHandle | undefined;
 
   constructor(
     private readonly preferences: () => Preferences = () => platform().preferences,
     // The wall clock, not the platform's: the log takes lines before the services are set up.
     private readonly now: () => number = () => Date.now(),
+    private readonly timers: () => Timers = () => platform().clock,
   ) {}
 
   start(): void {
     void this.loadLevel();
-    this.timer ??= setInterval(() => this.tick(), TICK_MS);
+    this.timer ??= this.timers().setInterval(() => this.tick(), TICK_MS);
   }
 
   /** Stops the maintenance tick; only tests need this, the app's log lives as long as the app. */
   stop(): void {
-    clearInterval(this.timer);
+    if (this.timer !== undefined) this.timers().clearInterval(this.timer);
     this.timer = undefined;
   }
 
@@ -119,10 +127,7 @@ export class Log {
   /** One maintenance step; runs every 300 ms from `start`. */
   tick(): void {
     if (this.messages.length > TRIM_ABOVE) {
-      // A flood can add more than one step's worth between ticks: trim until the store fits.
-      let drop = 0;
-      while (this.messages.length - drop > TRIM_ABOVE) drop += TRIM_STEP;
-      this.messages = this.messages.slice(drop);
+      this.messages = this.messages.slice(Math.max(TRIM_STEP, this.messages.length - MOST_HELD));
       this.changes.fire();
     }
     if (this.changed) {

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { textOf } from '../platform/share/fake';
 import { AppTheme } from '../ui/AppTheme';
 import { ShownContext } from '../ui/useSignal';
-import { fakes } from '../test/kit';
+import { fakes, passTime } from '../test/kit';
 import { giveLayout } from '../test/layout';
 import { g_Log } from './Log';
 import { LogLevel } from './LogLevel';
@@ -84,7 +84,8 @@ describe('LogPage', () => {
     await user.click(within(levels).getByRole('menuitemradio', { name: 'Errors Only' }));
     expect(g_Log.level).toBe(LogLevel.error);
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
-    await waitFor(() => expect(fakes().preferences.values.get('logLevel')).toBe('error'));
+    await passTime();
+    expect(fakes().preferences.values.get('logLevel')).toBe('error');
   });
 
   it('clears the list at once from the page menu, keeping the auto-scroll flags', async () => {
@@ -135,34 +136,24 @@ describe('LogPage', () => {
   });
 
   it('opens the context toolbar on a long press where the press began', () => {
-    vi.useFakeTimers();
-    try {
-      renderPage();
-      const list = screen.getByTestId('log-list');
-      fireEvent.pointerDown(list, { button: 0, isPrimary: true, pointerId: 1, clientX: 120, clientY: 500, pointerType: 'touch' });
-      act(() => {
-        vi.advanceTimersByTime(499);
-      });
-      expect(screen.queryByRole('toolbar')).toBeNull();
-      act(() => {
-        vi.advanceTimersByTime(1);
-      });
-      fireEvent.pointerUp(list, { pointerId: 1, clientX: 120, clientY: 500, pointerType: 'touch' });
-      expect(screen.getByRole('toolbar').parentElement?.style.left).not.toBe('');
+    const clock = fakes().clock;
+    renderPage();
+    const list = screen.getByTestId('log-list');
+    fireEvent.pointerDown(list, { button: 0, isPrimary: true, pointerId: 1, clientX: 120, clientY: 500, pointerType: 'touch' });
+    act(() => clock.advance(499));
+    expect(screen.queryByRole('toolbar')).toBeNull();
+    act(() => clock.advance(1));
+    fireEvent.pointerUp(list, { pointerId: 1, clientX: 120, clientY: 500, pointerType: 'touch' });
+    expect(screen.getByRole('toolbar').parentElement?.style.left).not.toBe('');
 
-      fireEvent.pointerDown(list, { button: 0, isPrimary: true, pointerId: 2, clientX: 120, clientY: 500, pointerType: 'touch' });
-      fireEvent.pointerUp(list, { pointerId: 2, clientX: 120, clientY: 500, pointerType: 'touch' });
-      expect(screen.queryByRole('toolbar')).toBeNull();
+    fireEvent.pointerDown(list, { button: 0, isPrimary: true, pointerId: 2, clientX: 120, clientY: 500, pointerType: 'touch' });
+    fireEvent.pointerUp(list, { pointerId: 2, clientX: 120, clientY: 500, pointerType: 'touch' });
+    expect(screen.queryByRole('toolbar')).toBeNull();
 
-      // a drag is no long press
-      fireEvent.pointerDown(list, { button: 0, isPrimary: true, pointerId: 3, clientX: 120, clientY: 500, pointerType: 'touch' });
-      fireEvent.pointerMove(list, { pointerId: 3, clientX: 120, clientY: 540, pointerType: 'touch' });
-      act(() => {
-        vi.advanceTimersByTime(1000);
-      });
-      expect(screen.queryByRole('toolbar')).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+    // a drag is no long press
+    fireEvent.pointerDown(list, { button: 0, isPrimary: true, pointerId: 3, clientX: 120, clientY: 500, pointerType: 'touch' });
+    fireEvent.pointerMove(list, { pointerId: 3, clientX: 120, clientY: 540, pointerType: 'touch' });
+    act(() => clock.advance(1000));
+    expect(screen.queryByRole('toolbar')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { shareTimers } from '../util/timers';
 import type { ServicesOf, WEB_SERVICES } from './services';
 
 /** Every service the app takes from the device, chosen once at start-up (services.ts lists them). */
@@ -9,6 +10,7 @@ let current: Platform | undefined;
 
 export function setPlatform(services: Platform): void {
   current = services;
+  shareTimers(services.clock);
 }
 
 export function platform(): Platform {

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MainWindow } from '../app/MainWindow';
@@ -13,7 +13,8 @@ import {
 } from '../engine/EngineComStatus';
 import { g_StatusUpdate, setPelkoStatus } from '../engine/PelkoStatus';
 import { AppTheme } from '../ui/AppTheme';
-import { fakes } from '../test/kit';
+import { FRAME_MS } from '../platform/clock/fake';
+import { fakes, passTime } from '../test/kit';
 import { giveLayout } from '../test/layout';
 import { ActivityWidget } from './ActivityWidget';
 
@@ -121,7 +122,10 @@ describe('ActivityWidget', () => {
     // Built behind the VPN tab once idle, the table then follows no status until it is shown.
     const page = () => document.querySelector('[data-testid="activity"]');
     const hiddenNames = () => [...(page()?.querySelectorAll('tbody tr:not(.spacer) bdi') ?? [])].map((name) => name.textContent);
-    await waitFor(() => expect(hiddenNames()).toEqual(['srv', 'new', 'old']));
+    expect(hiddenNames()).toEqual([]);
+    // the tab is built after the first frame, its table once the app is idle after that
+    await passTime(FRAME_MS);
+    expect(hiddenNames()).toEqual(['srv', 'new', 'old']);
     show({
       current: run,
       nodeType: server,

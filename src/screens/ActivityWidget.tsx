@@ -301,15 +301,8 @@ function NodeTable(props: {
 
 const hasNoTable = ({ current }: EngineComStatus): boolean => current === EngineComStatusType.stop || current === EngineComStatusType.error;
 
-/** Calls `then` once the main thread has nothing else to do (soon, where the browser cannot tell); returns the cancel. */
-function whenIdle(then: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(then, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(then, 0);
-  return () => clearTimeout(timer);
-}
+/** The longest the table waits for a quiet moment to be built in. */
+const IDLE_BUILD_WAIT_MS = 2000;
 
 /** What redraws with every status: the header and the table, plain elements under the page's stylesheet. */
 function ActivityContent(): JSX.Element {
@@ -327,7 +320,7 @@ function ActivityContent(): JSX.Element {
   if (shown && !tableBuilt) setTableBuilt(true);
   useEffect(() => {
     if (tableBuilt || idle) return;
-    return whenIdle(() => startTransition(() => setTableBuilt(true)));
+    return platform().clock.whenIdle(() => startTransition(() => setTableBuilt(true)), IDLE_BUILD_WAIT_MS);
   }, [tableBuilt, idle]);
   const _onSort = useCallback((column: ActivityColumn) => setSort((current) => sortAfterTap(current, column)), []);
 

@@ -87,6 +87,37 @@ describe('BarcodeScannerWithController', () => {
     expect(band()).toBe('No display value.');
   });
 
+  /** The camera as the page leaves it: on, its captures listened to, its preview attached. */
+  const camera = (controller: ReturnType<ReturnType<typeof openScanner>['controller']>) => ({
+    running: controller.running,
+    captures: controller.captureListeners,
+    previews: controller.previews,
+  });
+  const OFF = { running: false, captures: 0, previews: 0 };
+  const ON = { running: true, captures: 1, previews: 1 };
+
+  it('has the camera and its preview off while another tab is shown, and on again when its tab is back', async () => {
+    const { app, controller } = openScanner();
+    await userEvent.click(screen.getByText('Log'));
+    expect(camera(controller())).toEqual(OFF);
+    // the app coming back to the front does not bring the camera back to another tab
+    act(() => fakes().lifecycle.change('inactive'));
+    act(() => fakes().lifecycle.change('resumed'));
+    expect(camera(controller())).toEqual(OFF);
+    await userEvent.click(screen.getByText('VPN'));
+    expect(camera(controller())).toEqual(ON);
+    expect([controller().starts, app.routeNames()]).toEqual([2, ['/', '/ClientStart', '/QrScanner']]);
+  });
+
+  it('asks again for no camera that was refused when its tab is back', async () => {
+    fakes().scanner.startError = 'permissionDenied';
+    const { app, controller } = openScanner();
+    await userEvent.click(screen.getByText('Log'));
+    await userEvent.click(screen.getByText('VPN'));
+    expect([controller().starts, app.logLines().filter((line) => line.includes('QR Scanner Error'))]).toEqual([1, ['QR Scanner Error: permissionDenied']]);
+    expect(within(screen.getByTestId('scanner-preview')).getByRole('alert').textContent).toBe('Error: permissionDenied');
+  });
+
   it('ignores the life cycle while the camera has not come up', () => {
     fakes().scanner.startError = 'genericError';
     const { controller } = openScanner();

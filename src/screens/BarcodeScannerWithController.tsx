@@ -1,13 +1,15 @@
-import { useEffect, useLayoutEffect, useRef, useState, type JSX } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../app/globals';
+import type { VpnRouteName } from '../app/routes';
 import { g_Log } from '../log/Log';
 import { platform } from '../platform';
 import type { AppLifecycleState } from '../platform/lifecycle/types';
 import type { ScanCapture, ScannedCode, ScannerErrorKind, ScannerSettings } from '../platform/scanner/types';
 import { assertNever } from '../util/assertNever';
 import { cutText } from '../util/cutText';
+import { ShownContext } from '../ui/useSignal';
 import { PageScaffold } from './PageScaffold';
 
 /** Rear camera, every format, one frame looked at per 250 ms, torch off. */
@@ -48,6 +50,15 @@ function FadingLine({ text }: { text: string }): JSX.Element {
   );
 }
 
+/** Whether the page of `route` is on screen: its tab shown and nothing pushed above it. */
+function useShownOnTop(route: VpnRouteName): boolean {
+  const tabShown = useContext(ShownContext);
+  const stack = navigatorKey.current;
+  const subscribe = useCallback((changed: () => void) => stack?.changes.subscribe(changed) ?? (() => undefined), [stack]);
+  const onTop = useSyncExternalStore(subscribe, () => stack === null || stack.topName === route);
+  return tabShown && onTop;
+}
+
 function bandText(barcode: ScannedCode | undefined): string {
   if (!barcode) return 'Scan Server QR Code';
   if (barcode.text === undefined) return 'No display value.';
@@ -62,6 +73,8 @@ export function BarcodeScannerWithController(): JSX.Element {
   const [barcode, setBarcode] = useState<ScannedCode | undefined>(undefined);
   const [error, setError] = useState<ScannerErrorKind | undefined>(undefined);
   const preview = useRef<HTMLDivElement>(null);
+  const shown = useShownOnTop('/QrScanner');
+  const follow = useRef<((shown: boolean) => void) | undefined>(undefined);
 
   useEffect(() => {
     // A controller of this showing's own: released when the page goes, never started again.
@@ -69,6 +82,10 @@ export function BarcodeScannerWithController(): JSX.Element {
     let alive = true;
     let closing = false;
     let subscription: (() => void) | undefined;
+    let pageShown = false;
+    // Until the scanner reports an error, which the page then shows instead of the camera.
+    let cameraWanted = true;
+    let detachPreview: (() => void) | undefined;
 
     const _handleBarcode = (capture: ScanCapture): void => {
       if (!alive || closing) return;
@@ -92,6 +109,7 @@ export function BarcodeScannerWithController(): JSX.Element {
       if (!controller.initialized || closing) return;
       switch (state) {
         case 'resumed':
+          if (!pageShown) break;
           subscribe();
           void controller.start();
           break;
@@ -107,19 +125,35 @@ export function BarcodeScannerWithController(): JSX.Element {
           assertNever(state, 'life-cycle state');
       }
     };
+    // The camera is drawn behind the page, which turns see-through down to the window: on another
+    // tab, or under another page, it would show behind those. It is on only while the page is.
+    follow.current = (now: boolean): void => {
+      if (now === pageShown || closing) return;
+      pageShown = now;
+      if (now) {
+        detachPreview = preview.current ? controller.attachPreview(preview.current) : undefined;
+        if (!cameraWanted) return;
+        subscribe();
+        void controller.start();
+      } else {
+        detachPreview?.();
+        detachPreview = undefined;
+        unsubscribe();
+        void controller.stop();
+      }
+    };
 
     const offLifecycle = platform().lifecycle.subscribe(onLifecycle);
     const offError = controller.onError((kind) => {
       if (!alive) return;
+      cameraWanted = false;
       g_Log.error(`QR Scanner Error: ${kind}`);
       setError(kind);
     });
-    const detachPreview = preview.current ? controller.attachPreview(preview.current) : undefined;
-    subscribe();
-    void controller.start();
 
     return () => {
       alive = false;
+      follow.current = undefined;
       offLifecycle();
       unsubscribe();
       offError();
@@ -127,6 +161,8 @@ export function BarcodeScannerWithController(): JSX.Element {
       controller.release().catch(() => undefined);
     };
   }, []);
+
+  useEffect(() => follow.current?.(shown), [shown]);
 
   return (
     <PageScaffold title="Scan Server QR">

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakes } from '../test/kit';
+import { fakes, passTime } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
 import type { VpnPageStack, VpnRouteName } from '../app/routes';
 import { VpnClientMode, VpnClientStartParams } from '../app/VpnClientStartParams';
@@ -22,7 +22,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await settleApp();
-  vi.useRealTimers();
 });
 
 describe('VpnNavigator routes', () => {
@@ -136,7 +135,9 @@ describe('VpnNavigator pages ahead', () => {
     VpnClientStartState.clientNodeName = 'from the link';
     renderApp();
     // the chooser's own buttons, with their icons before the text, and a dialog's paper are among the styles drawn ahead
-    await waitFor(() => expect(['MuiButton-startIcon', 'MuiDialog-paper'].filter((label) => !insertedStyles().includes(label))).toEqual([]));
+    const missing = () => ['MuiButton-startIcon', 'MuiDialog-paper'].filter((label) => !insertedStyles().includes(label));
+    for (let moment = 0; moment < 50 && missing().length > 0; moment++) await passTime(0);
+    expect(missing()).toEqual([]);
     expect({
       clientName: VpnClientStartState.clientNodeName,
       pages: [...document.querySelectorAll<HTMLElement>('[data-route]')].map((page) => page.dataset.route),

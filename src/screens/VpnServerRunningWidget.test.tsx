@@ -57,7 +57,6 @@ describe('the server running page', () => {
 
   afterEach(async () => {
     await settleApp();
-    vi.useRealTimers();
   });
 
   /** The app with the server start page, and the running page that a connecting status pushes. */

@@ -63,7 +63,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await settleApp();
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

@@ -17,7 +17,6 @@ import { platform } from '../platform';
 import { showDialog, useDialogFrame, type DialogHandle } from '../ui/dialogs';
 import { fitsQrCode, QrCodeSvg } from '../ui/QrCodeSvg';
 import { useSignal } from '../ui/useSignal';
-import { whenIdle } from '../ui/whenIdle';
 import { cutText } from '../util/cutText';
 import { PageScaffold } from './PageScaffold';
 import { g_Log } from '../log/Log';
@@ -29,6 +28,8 @@ const EMPTY = 'The engine sent an empty WireGuard configuration.';
 const QR_SIZE = 200;
 const QR_MARGIN = 10;
 const PADDING = { left: 30, top: 16, right: 30, bottom: 16 };
+/** The longest the code of a configuration shown waits for a moment the main thread has to spare. */
+const QR_IDLE_WAIT_MS = 2000;
 
 /** Asks the engine for a new configuration; it arrives later with a status. */
 export function getConfig(): void {
@@ -125,7 +126,7 @@ const WireguardContent = memo(function WireguardContent({
   const problem = conf && problemOf(conf);
   // The code a tap on "QR Code" shows, made while the user reads the configuration.
   const usable = conf !== undefined && problem === undefined ? conf.plain : undefined;
-  useEffect(() => (usable === undefined ? undefined : whenIdle(() => void fitsQrCode(usable))), [usable]);
+  useEffect(() => (usable === undefined ? undefined : platform().clock.whenIdle(() => void fitsQrCode(usable), QR_IDLE_WAIT_MS)), [usable]);
   let text: ReactNode;
   if (showIntro) {
     text = <Typography sx={{ whiteSpace: 'pre-line' }}>{INTRO}</Typography>;

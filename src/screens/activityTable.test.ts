@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { EngineComNodeType, EngineComStatusType, VpnNode, type VpnNodeInit } from '../engine/EngineComStatus';
+import { decodeReply } from '../engine/decodeReply';
+import { EngineComCallType } from '../engine/EngineComCallType';
+import { EngineComNodeType, EngineComStatus, EngineComStatusType, VpnNode, VpnNodeOs, type VpnNodeInit } from '../engine/EngineComStatus';
+import { statusReplyText } from '../test/statusReply';
 import {
   activityHeader,
   activityRows,
@@ -8,6 +11,7 @@ import {
   columnLayout,
   INITIAL_SORT,
   prettyDuration,
+  rowValues,
   sortAfterTap,
   timeSince,
   type ActivityColumn,
@@ -134,5 +138,39 @@ describe('the tap on a column heading', () => {
       { sortColumn: 3, sortAscending: false },
       { sortColumn: 1, sortAscending: true },
     ]);
+  });
+});
+
+describe('the row of a node whose engine wrote a value out of range', () => {
+  const nowMs = 1_767_225_600_000;
+  const phone = new VpnNode({
+    id: 7n,
+    name: 'phone',
+    os: VpnNodeOs.android,
+    active: true,
+    connectTime: nowMs / 1000 - 3725,
+    lastUpActivityTime: nowMs / 1000 - 5,
+    lastDownActivityTime: nowMs / 1000 - 5,
+    upRaw: 2048,
+    downRaw: 1024,
+  });
+  /** A status reply of that node, with `member` written as the literal `value`. */
+  const reply = (member: string, value: string) =>
+    statusReplyText(new EngineComStatus({ current: run, nodeType: server, vpnNodes: new Map([[7n, phone]]) })).replace(
+      new RegExp(`"${member}":[^,}]*`),
+      `"${member}":${value}`,
+    );
+
+  it.each([
+    ['upRaw', '-5', { up: '0B' }],
+    ['downRaw', `867${'0'.repeat(42)}`, { down: '16EB' }],
+    ['downRaw', '18446744073709551615', { down: '16EB' }],
+    ['connectTime', '-100', { time: '' }],
+    ['lastDownActivityTime', '-1', { last: '' }],
+  ])('with %s %s shows %j', (member, value, shown) => {
+    const decoded = decodeReply(reply(member, value), EngineComCallType.status);
+    const node = decoded.kind === 'status' ? decoded.status.vpnNodes.get(7n) : undefined;
+    if (!node) throw new Error(`no node: ${JSON.stringify(decoded)}`);
+    expect(rowValues(node, nowMs)).toEqual({ os: 'android', name: 'phone', isServer: false, problem: false, up: '2KB', down: '1KB', time: '1h2m5s', last: '5s', ...shown });
   });
 });

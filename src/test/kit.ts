@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react';
 import { g_Log, Log } from '../log/Log';
 import { LogLevel, logLevelName } from '../log/LogLevel';
 import { setPlatform } from '../platform';
@@ -19,6 +20,22 @@ export function useFakePlatform(): FakePlatform {
 export function fakes(): FakePlatform {
   if (!current) throw new Error('No fake platform: the test setup makes one before each test');
   return current;
+}
+
+/**
+ * Lets `ms` pass on the app's one clock: every timer due by then runs at its moment, and what it
+ * starts settles and is drawn (React's effects too, which may set the next timer) before the next.
+ */
+export async function passTime(ms = 0): Promise<void> {
+  const clock = fakes().clock;
+  const end = clock.elapsed() + ms;
+  for (;;) {
+    const next = clock.nextDueIn();
+    const left = end - clock.elapsed();
+    if (next === undefined || next > left) break;
+    await act(() => clock.advanceAsync(next));
+  }
+  await act(() => clock.advanceAsync(end - clock.elapsed()));
 }
 
 const STAMP_LENGTH = '[00:00:00] '.length;

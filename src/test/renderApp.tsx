@@ -13,7 +13,7 @@ import { VpnNavigator } from '../screens/VpnNavigator';
 import { AppTheme } from '../ui/AppTheme';
 import { DialogHost, closeAllDialogs } from '../ui/dialogs';
 import { NotificationBarHost, g_NotificationBars } from '../ui/notificationBars';
-import { levelledTexts, logTexts } from './kit';
+import { levelledTexts, logTexts, passTime } from './kit';
 
 /** The main window with its hosts, as start-up shows it, after its first status. */
 export function renderApp() {
@@ -57,11 +57,7 @@ export async function settleApp(): Promise<void> {
     closeAllDialogs();
     g_NotificationBars.hideCurrent();
   });
+  // A closed dialog goes with its exit, or at the latest with the fallback a second after its close.
   const gone = () => document.querySelectorAll('[role="dialog"]').length === 0;
-  for (let i = 0; i < 50 && !gone(); i++) {
-    await act(async () => {
-      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(100);
-      else await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-  }
+  for (let step = 0; step < 50 && !gone(); step++) await passTime(100);
 }

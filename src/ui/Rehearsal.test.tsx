@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { AppTheme } from './AppTheme';
 import { Rehearsal, type RehearsedPage } from './Rehearsal';
+import { passTime } from '../test/kit';
 
 /** The text of every style the page has: what emotion has inserted so far. */
 const insertedStyles = (): string => [...document.head.querySelectorAll('style')].map((style) => style.textContent).join('\n');
+
+/** Lets the page's idle moments come, one after the other, until `done`; a bounded number of them. */
+async function idleUntil(done: () => boolean): Promise<void> {
+  for (let moment = 0; moment < 50 && !done(); moment++) await passTime(0);
+}
 
 describe('Rehearsal', () => {
   it('draws a page ahead unseen: its styles inserted, none of its effects run, nothing of it in the document or focused', async () => {
@@ -26,7 +32,8 @@ describe('Rehearsal', () => {
         <Rehearsal pages={pages} />
       </AppTheme>,
     );
-    await waitFor(() => expect(insertedStyles()).toContain('rgb(1, 2, 3)'));
+    await idleUntil(() => insertedStyles().includes('rgb(1, 2, 3)'));
+    expect(insertedStyles()).toContain('rgb(1, 2, 3)');
     expect({
       effects: seen.effects,
       inDocument: screen.queryByText('Ahead', { ignore: false }),
@@ -51,7 +58,7 @@ describe('Rehearsal', () => {
       );
     }
     render(<App />);
-    await waitFor(() => expect(drawnAhead.every((colour) => insertedStyles().includes(colour))).toBe(true));
+    await idleUntil(() => drawnAhead.every((colour) => insertedStyles().includes(colour)));
     const before = insertedStyles();
     screen.getByRole('button', { name: 'Show' }).click();
     await screen.findByText('rgb(7, 8, 9)');

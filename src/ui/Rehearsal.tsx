@@ -1,13 +1,16 @@
 import { Activity, createContext, startTransition, useContext, useEffect, useInsertionEffect, useMemo, useState, type JSX, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { whenIdle } from './whenIdle';
+import { timers } from '../util/timers';
 
 /** A page drawn ahead of need; `key` names it among those already drawn. */
 export interface RehearsedPage {
   readonly key: string;
   readonly page: ReactNode;
 }
+
+/** The longest a page waits for a moment the main thread has to spare. */
+const IDLE_WAIT_MS = 2000;
 
 const InRehearsal = createContext(false);
 
@@ -50,16 +53,16 @@ export function Rehearsal({ pages }: { pages: readonly RehearsedPage[] }): JSX.E
 
   useEffect(() => {
     if (current || !next) return;
-    return whenIdle(() => startTransition(() => setCurrent(next)));
+    return timers().whenIdle(() => startTransition(() => setCurrent(next)), IDLE_WAIT_MS);
   }, [current, next]);
 
   if (!current) return null;
   const committed = (): void => {
     // a task of its own: an insertion effect may not update state
-    setTimeout(() => {
+    timers().setTimeout(() => {
       setDrawn({ theme, keys: [...done, current.key] });
       setCurrent(undefined);
-    });
+    }, 0);
   };
   return (
     <Activity mode="hidden">

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FRAME_MS } from '../platform/clock/fake';
+import { passTime } from '../test/kit';
 import { afterFirstPaint } from './afterFirstPaint';
 
-/** A browser that reports paints, whose frames and paint reports the test hands out one by one. */
-function browser() {
-  const frames: FrameRequestCallback[] = [];
+/** A browser that reports paints when the test says so; its frames are the fake clock's. */
+function reportingPaints(): { paintReported: () => void } {
   let report: (() => void) | undefined;
   class Observer {
     static readonly supportedEntryTypes = ['paint'];
@@ -14,46 +15,37 @@ function browser() {
     disconnect(): void {}
   }
   vi.stubGlobal('PerformanceObserver', Observer);
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-  vi.stubGlobal('cancelAnimationFrame', () => undefined);
-  return {
-    frame: () => frames.splice(0).forEach((callback) => callback(0)),
-    paintReported: () => report?.(),
-    /** The tasks queued so far have run. */
-    tasks: () => new Promise((resolve) => setTimeout(resolve)),
-  };
+  return { paintReported: () => report?.() };
 }
 
 afterEach(() => vi.unstubAllGlobals());
 
 describe('afterFirstPaint', () => {
-  it('runs two frames after the first frame that drew the content, before the paint is reported, and once', async () => {
-    const { frame, paintReported, tasks } = browser();
+  it('runs two frames after the first frame that found the content, before the paint is reported, and once', async () => {
+    const { paintReported } = reportingPaints();
     let content = false;
     let runs = 0;
     afterFirstPaint(() => runs++, () => content);
-    const seen: number[] = [];
-    for (const step of ['empty', 'empty', 'drawn', 'next', 'next']) {
-      if (step === 'drawn') content = true;
-      frame();
-      await tasks();
-      seen.push(runs);
+    const afterFrames: number[] = [];
+    // a frame with nothing in the document, the one that finds the content, and two more
+    for (const drawn of [false, true, true, true]) {
+      content = drawn;
+      await passTime(FRAME_MS);
+      afterFrames.push(runs);
     }
     paintReported();
-    await tasks();
-    expect({ seen, runs }).toEqual({ seen: [0, 0, 0, 0, 1], runs: 1 });
+    await passTime(0);
+    expect({ afterFrames, runs }).toEqual({ afterFrames: [0, 0, 0, 1], runs: 1 });
   });
 
   it('runs once the paint is reported, with no word of the content', async () => {
-    const { frame, paintReported, tasks } = browser();
+    const { paintReported } = reportingPaints();
     let runs = 0;
     afterFirstPaint(() => runs++);
-    frame();
-    frame();
-    await tasks();
+    await passTime(4 * FRAME_MS);
     const beforeReport = runs;
     paintReported();
-    await tasks();
+    await passTime(0);
     expect({ beforeReport, runs }).toEqual({ beforeReport: 0, runs: 1 });
   });
 });

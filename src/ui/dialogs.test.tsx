@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Button from '@mui/material/Button';
 import { AppTheme } from './AppTheme';
 import { AppDialog, DialogHost, closeAllDialogs, openDialogCount, showDialog } from './dialogs';
 import type { DialogHandle } from './dialogs';
+import { fakes } from '../test/kit';
 
 function alert(title: string): DialogHandle<string> {
   return showDialog<string>((handle) => (
@@ -106,12 +107,14 @@ describe('dialogs', () => {
     expect(first.isOpen).toBe(true);
   });
 
-  it('settles closed without a host', async () => {
-    vi.useFakeTimers();
+  it('settles closed a second after its close without a host', async () => {
     const handle = alert('Unseen');
+    let settled = false;
+    void handle.closed.then(() => (settled = true));
     handle.close();
-    await vi.runAllTimersAsync();
-    vi.useRealTimers();
-    await expect(handle.closed).resolves.toBeUndefined();
+    await fakes().clock.advanceAsync(999);
+    expect(settled).toBe(false);
+    await fakes().clock.advanceAsync(1);
+    expect(settled).toBe(true);
   });
 });

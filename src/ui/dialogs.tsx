@@ -1,6 +1,7 @@
 import type { JSX, ReactNode } from 'react';
 import { registerGlobal } from '../util/globals';
 import { ChangeSignal } from '../util/ChangeSignal';
+import { timers, type TimerHandle } from '../util/timers';
 import { FrameContext, type DialogFrame } from './dialogFrame';
 import { lazyComponent } from './lazyComponent';
 import { useSignal } from './useSignal';
@@ -38,7 +39,7 @@ class DialogEntry<R> implements DialogHandle<R>, HostedDialog {
   readonly closed: Promise<R | undefined>;
   private _resolve: (result: R | undefined) => void = () => {};
   private _result: R | undefined;
-  private _fallback: ReturnType<typeof setTimeout> | undefined;
+  private _fallback: TimerHandle | undefined;
   private _frame: DialogFrame = { open: true, onExited: () => {} };
 
   constructor(private readonly _render: (handle: DialogHandle<R>) => ReactNode) {
@@ -61,19 +62,19 @@ class DialogEntry<R> implements DialogHandle<R>, HostedDialog {
     if (!this._frame.open) return;
     this._result = result;
     this._frame = { open: false, onExited: () => this._finish() };
-    this._fallback = setTimeout(() => this._finish(), EXIT_FALLBACK_MS);
+    this._fallback = timers().setTimeout(() => this._finish(), EXIT_FALLBACK_MS);
     dialogsChanged.fire();
   }
 
   /** Gone without a word: nobody hears of its closing. */
   discard(): void {
-    clearTimeout(this._fallback);
+    timers().clearTimeout(this._fallback);
     this._fallback = undefined;
   }
 
   private _finish(): void {
     if (this._fallback === undefined) return;
-    clearTimeout(this._fallback);
+    timers().clearTimeout(this._fallback);
     this._fallback = undefined;
     dialogs = dialogs.filter((other) => other !== this);
     dialogsChanged.fire();
@@ -92,6 +93,17 @@ export function showDialog<R = unknown>(render: (handle: DialogHandle<R>) => Rea
 /** Dialogs shown and not yet asked to close. */
 export function openDialogCount(): number {
   return dialogs.filter((entry) => entry.isOpen).length;
+}
+
+/**
+ * The system's back on a dialog: the one on top closes without a result, as each dialog's
+ * dismissing button closes it ("OK", "Dismiss", "Try Again", a tap beside the code). False when
+ * none was open.
+ */
+export function dismissTopDialog(): boolean {
+  const top = dialogs.findLast((entry) => entry.isOpen);
+  top?.close();
+  return top !== undefined;
 }
 
 /** Closes every open dialog; for tests that must not leak dialogs into the next one. */

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from './AppTheme';
 import { contrast, overlay } from './contrast';
 import { buildThemes } from './theme';
-import { computedColour } from '../test/kit';
+import { computedColour, fakes } from '../test/kit';
 import { NotificationBarHost, NotificationBars } from './notificationBars';
 import type { BarHandle } from './notificationBars';
 
@@ -14,10 +14,8 @@ const HUNDRED_DAYS_MS = 8_640_000 * 1000;
 describe('NotificationBars without a host', () => {
   let bars: NotificationBars;
   beforeEach(() => {
-    vi.useFakeTimers();
     bars = new NotificationBars({ exitFallbackMs: EXIT_MS });
   });
-  afterEach(() => vi.useRealTimers());
 
   const states = (...handles: BarHandle[]) => handles.map((handle) => handle.state);
 
@@ -29,7 +27,7 @@ describe('NotificationBars without a host', () => {
     expect(states(a!, b!, c!)).toEqual(['closing', 'queued', 'queued']);
     expect(bars.current).toBe(a);
 
-    vi.advanceTimersByTime(EXIT_MS);
+    fakes().clock.advance(EXIT_MS);
     expect(states(a!, b!, c!)).toEqual(['closed', 'showing', 'queued']);
     expect(bars.current).toBe(b);
   });
@@ -41,7 +39,7 @@ describe('NotificationBars without a host', () => {
     b.hide();
     await expect(b.closed).resolves.toBeUndefined();
     a.hide();
-    vi.advanceTimersByTime(EXIT_MS);
+    fakes().clock.advance(EXIT_MS);
     expect(states(a, b, c)).toEqual(['closed', 'closed', 'showing']);
   });
 
@@ -49,10 +47,10 @@ describe('NotificationBars without a host', () => {
     const a = bars.show({ content: 'a' });
     const b = bars.show({ content: 'b' });
     a.hide();
-    vi.advanceTimersByTime(EXIT_MS / 2);
+    fakes().clock.advance(EXIT_MS / 2);
     a.hide();
     bars.hideCurrent();
-    vi.advanceTimersByTime(EXIT_MS / 2);
+    fakes().clock.advance(EXIT_MS / 2);
     expect(states(a, b)).toEqual(['closed', 'showing']);
   });
 
@@ -63,7 +61,7 @@ describe('NotificationBars without a host', () => {
     ['4 seconds', 'closed', 4000, 4000 + EXIT_MS],
   ])('with %s it is %s once that time and the exit are over', (_name, expected, durationMs, elapsed) => {
     const bar = bars.show({ content: 'x', durationMs });
-    vi.advanceTimersByTime(elapsed);
+    fakes().clock.advance(elapsed);
     expect(bar.state).toBe(expected);
   });
 
@@ -72,7 +70,7 @@ describe('NotificationBars without a host', () => {
     bars.changes.subscribe(() => seen.push(bars.current?.state));
     bars.show({ content: 'a' });
     bars.hideCurrent();
-    vi.advanceTimersByTime(EXIT_MS);
+    fakes().clock.advance(EXIT_MS);
     expect(seen).toEqual(['showing', 'closing', undefined]);
   });
 });

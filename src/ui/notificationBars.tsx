@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type JSX, type ReactNode } from 'rea
 import { useTheme, type Theme } from '@mui/material/styles';
 import { registerGlobal } from '../util/globals';
 import { ChangeSignal } from '../util/ChangeSignal';
+import { timers, type TimerHandle } from '../util/timers';
 import { overlay, readableOn } from './contrast';
 import { lazyComponent } from './lazyComponent';
 import { canTakeFocusBack } from './pageFocus';
@@ -45,7 +46,7 @@ class Bar implements BarHandle {
   readonly closed: Promise<void>;
   private _state: BarState = 'queued';
   private _resolve: () => void = () => {};
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _timer: TimerHandle | undefined;
   private _actionUsed = false;
 
   constructor(
@@ -80,8 +81,8 @@ class Bar implements BarHandle {
     if (state === 'closed') this._resolve();
   }
 
-  _setTimer(timer: ReturnType<typeof setTimeout> | undefined): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
+  _setTimer(timer: TimerHandle | undefined): void {
+    if (this._timer !== undefined) timers().clearTimeout(this._timer);
     this._timer = timer;
   }
 }
@@ -145,7 +146,7 @@ export class NotificationBars {
       this.changes.fire();
     } else if (bar.state === 'showing') {
       bar._setState('closing');
-      bar._setTimer(setTimeout(() => this.exited(bar), this._exitFallbackMs));
+      bar._setTimer(timers().setTimeout(() => this.exited(bar), this._exitFallbackMs));
       this.changes.fire();
     }
   }
@@ -157,7 +158,7 @@ export class NotificationBars {
     next._setState('showing');
     const duration = next.request.durationMs;
     if (duration !== undefined && duration <= MAX_TIMER_MS) {
-      next._setTimer(setTimeout(() => this._hide(next), Math.max(0, duration)));
+      next._setTimer(timers().setTimeout(() => this._hide(next), Math.max(0, duration)));
     }
   }
 }

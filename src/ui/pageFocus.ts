@@ -1,3 +1,5 @@
+import { timers } from '../util/timers';
+
 /** Marks a page that we focus only to say where the user now is: no control, so it wears no ring. */
 export const PAGE_FOCUS_ATTRIBUTE = 'data-page-focus';
 /** Marks the element of a whole page: of a page stack, or of a tab. */
@@ -46,10 +48,10 @@ function nameOnceItComes(page: HTMLElement): void {
     stop();
     nameByHeading(page, heading);
   });
-  const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+  const timer = timers().setTimeout(() => stop(), HEADING_WAIT_MS);
   const stop = (): void => {
     observer.disconnect();
-    clearTimeout(timer);
+    timers().clearTimeout(timer);
   };
   observer.observe(page, { childList: true, subtree: true });
 }

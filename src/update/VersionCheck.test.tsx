@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { g_VpnData } from '../engine/VpnData';
 import { g_Log } from '../log/Log';
 import { LogLevel } from '../log/LogLevel';
-import type { HttpResponse } from '../platform/http/types';
-import { fakes, levelledTexts } from '../test/kit';
+import { BODY_TOO_LONG, type HttpResponse } from '../platform/http/types';
+import { fakes, levelledTexts, passTime } from '../test/kit';
 import { AppTheme } from '../ui/AppTheme';
 import { DialogHost, closeAllDialogs } from '../ui/dialogs';
 import { g_VersionCheck, UPDATE_CHECK_TIMEOUT_MS, UPDATE_REPLY_MAX_BYTES } from './VersionCheck';
@@ -48,7 +48,6 @@ beforeEach(() => {
 afterEach(async () => {
   act(() => closeAllDialogs());
   await waitFor(() => expect(screen.queryAllByRole('dialog')).toEqual([]));
-  vi.useRealTimers();
 });
 
 const ERROR_BUTTONS = ['Do not show again', 'Try again', 'OK'];
@@ -119,6 +118,10 @@ describe('the update check', () => {
     ['1000  1010 (two spaces)', { reply: ok('1000  1010'), versionOkBefore: false, versionOk: false, dialogs: [WRONG_FORMAT], lines: [WRONG_FORMAT_LINE] }],
     ['1000\\n1010 (no space)', { reply: ok('1000\n1010'), versionOkBefore: true, versionOk: true, dialogs: [WRONG_FORMAT], lines: [WRONG_FORMAT_LINE] }],
     [
+      'more than 1 KiB, though its first two fields are numbers',
+      { reply: BODY_TOO_LONG, versionOkBefore: false, versionOk: false, dialogs: [WRONG_FORMAT], lines: [WRONG_FORMAT_LINE] },
+    ],
+    [
       'abc 1010',
       {
         reply: ok('abc 1010'),
@@ -166,14 +169,13 @@ describe('the update check', () => {
   });
 
   it('ends a request that hangs at its time-out, as a failure that leaves the verdict and blocks a start no longer', async () => {
-    vi.useFakeTimers();
     g_VersionCheck.versionOk = false;
     fakes().http.answer = () => new Promise<HttpResponse>(() => {});
     let passed: boolean | undefined;
     void g_VersionCheck.passesUpdateGate().then((result) => (passed = result));
-    await act(() => vi.advanceTimersByTimeAsync(UPDATE_CHECK_TIMEOUT_MS - 1));
+    await passTime(UPDATE_CHECK_TIMEOUT_MS - 1);
     expect(passed).toBeUndefined();
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await passTime(1);
     expect({ passed, dialogs: dialogsShown(), lines: checkLines() }).toEqual({
       passed: false,
       dialogs: [],
@@ -189,7 +191,8 @@ describe('the update check', () => {
       );
     const first = g_VersionCheck.runCheck();
     const second = g_VersionCheck.runCheck();
-    await waitFor(() => expect(answers).toHaveLength(2));
+    await passTime();
+    expect(answers).toHaveLength(2);
     await act(async () => {
       answers[0]?.({ status: 404, body: '' });
       await first;
@@ -208,7 +211,8 @@ describe('the update check', () => {
     let failFirst: (error: Error) => void = () => {};
     fakes().http.answer = () => new Promise<HttpResponse>((_resolve, reject) => (failFirst = reject));
     const first = g_VersionCheck.runCheck();
-    await waitFor(() => expect(fakes().http.requests).toHaveLength(1));
+    await passTime();
+    expect(fakes().http.requests).toHaveLength(1);
     fakes().http.answer = () => ok('1000 1007');
     await act(() => g_VersionCheck.runCheck());
     await act(async () => {
@@ -249,8 +253,8 @@ describe('the update check', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(dialogsShown().map((dialog) => dialog.title)).toEqual(['Pelko Updates']));
     expect(fakes().http.requests).toHaveLength(2);
-    // the error dialog's late closing report must not free the flag of the dialog now open
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // the error dialog's late closing report, at the latest its fallback's, must not free the flag of the dialog now open
+    await passTime(1000);
     expect(g_VersionCheck.messageBoxShown).toBe(true);
     await act(() => g_VersionCheck.runCheck());
     expect(fakes().http.requests).toHaveLength(2);

@@ -98,7 +98,8 @@ export class VersionCheck {
       this._messageBox(message);
       return;
     }
-    const fields = reply.body.split(' ');
+    // A reply longer than two build numbers can be is of the wrong format, whatever it holds.
+    const fields = reply.bodyTooLong ? [] : reply.body.split(' ');
     const [minimum, newest] = fields;
     if (fields.length !== 2 || minimum === undefined || newest === undefined) {
       g_Log.error(`UpdateCheck: ${WRONG_FORMAT}`);

@@ -22,7 +22,7 @@ describe.each([
     await phone.page.evaluate(`Promise.all(${JSON.stringify(chunks)}.map((name) => import('./assets/' + name))).then(() => undefined)`);
     await phone.side.settled();
     const registered = [...phone.side.registered];
-    expect(registered).toEqual(expect.arrayContaining([ENGINE_PLUGIN, 'SecureStoragePlugin', 'BarcodeScanner', 'Share', 'Filesystem', 'Clipboard']));
+    expect(registered).toEqual(expect.arrayContaining([ENGINE_PLUGIN, 'SecureStorage', 'BarcodeScanner', 'Share', 'Filesystem', 'Clipboard']));
     // The app's own plugin, in android/app only.
     expect(registered.includes('FileShare')).toBe(platform === 'android');
     const builtIn = declared(ROOT);

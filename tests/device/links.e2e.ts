@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite, routeOnTop } from '../e2e/harness';
-import { startServer } from './harness/flows';
-import { openPhone, type Phone } from './harness/phone';
+import { openedLinkForm as linkForm, startServer } from './harness/flows';
+import { openPhone } from './harness/phone';
 
 const suite = browserSuite();
 const LINK = 'pelko://a?d=4711&k=Abcdefgh12345678';
 const CONTENT = 'content://com.android.providers.downloads.documents/document/42';
-
-async function linkForm(phone: Phone): Promise<string> {
-  await expect.poll(() => phone.page.getByLabel('Server Link').count()).toBe(1);
-  expect(await routeOnTop(phone.page)).toBe('/ClientStart');
-  return phone.page.getByLabel('Server Link').inputValue();
-}
 
 describe.each(['android', 'ios'] as const)('links on %s', (platform) => {
   it('opens the link form from a pelko link while stopped', async () => {
@@ -55,7 +49,7 @@ describe('a server file opened with the app', () => {
     phone.app.openUrl(document);
     expect(await linkForm(phone)).toBe(`${LINK}\n`);
     expect(phone.side.callsOf('Filesystem', 'readFile')).toEqual([
-      { pluginId: 'Filesystem', methodName: 'readFile', options: { path: document, encoding: 'utf8' } },
+      { pluginId: 'Filesystem', methodName: 'readFile', options: { path: 'Inbox/Office.pelko', directory: 'DOCUMENTS', encoding: 'utf8' } },
     ]);
   });
 
@@ -69,6 +63,6 @@ describe('a server file opened with the app', () => {
     phone.app.openUrl(other);
     phone.app.openUrl(document);
     expect(await linkForm(phone)).toBe(LINK);
-    expect(phone.side.callsOf('Filesystem').map((call) => call.options.path)).toEqual([document]);
+    expect(phone.side.callsOf('Filesystem').map((call) => call.options.path)).toEqual(['Inbox/Office.pelko']);
   });
 });

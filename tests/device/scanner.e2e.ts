@@ -79,6 +79,32 @@ describe.each(['android', 'ios'] as const)('the scanner on %s', (platform) => {
     await expect.poll(() => routeOnTop(phone.page)).toBe('/ClientStart');
   });
 
+  it('turns the camera off on another tab, which then paints its own background, and on again when the scanner is back', async () => {
+    const phone = await openPhone(suite.browser, platform);
+    phone.scanner.permission = 'granted';
+    await openScanner(phone.page);
+    await scanning(phone);
+    await phone.page.getByRole('button', { name: 'Log' }).click();
+    await phone.page.getByRole('button', { name: 'Log menu' }).waitFor();
+    await expect.poll(() => phone.scanner.scanning).toBe(false);
+    // what is drawn at the middle of the log, from there up to the root: not see-through all the way
+    const paintedAtMiddle = () =>
+      phone.page.evaluate(() => {
+        const colours: string[] = [];
+        for (let element = document.elementFromPoint(innerWidth / 2, innerHeight / 2); element; element = element.parentElement) {
+          colours.push(getComputedStyle(element).backgroundColor);
+        }
+        return colours.filter((colour) => colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent');
+      });
+    await expect.poll(paintedAtMiddle).not.toEqual([]);
+    expect(await phone.page.locator('body.barcode-scanner-active').count()).toBe(0);
+
+    await phone.page.getByRole('button', { name: 'VPN' }).click();
+    await scanning(phone);
+    await expect.poll(() => paintedAtPreview(phone.page)).toEqual(['rgba(0, 0, 0, 0)']);
+    expect(phone.side.callsOf('BarcodeScanner', 'startScan')).toHaveLength(2);
+  });
+
   it('turns the camera off while the app is away and on again when it comes back', async () => {
     const phone = await openPhone(suite.browser, platform);
     phone.scanner.permission = 'granted';

@@ -40,6 +40,6 @@ describe.each(['android', 'ios'] as const)('a server on %s', (platform) => {
     await page.getByRole('button', { name: 'Server', exact: true }).click();
     await expect.poll(() => page.getByLabel('Server Name').inputValue()).toBe(TEST_SERVER.name);
     expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe(TEST_SERVER.password);
-    expect(phone.side.callsOf('SecureStoragePlugin', 'get').length).toBeGreaterThan(0);
+    expect(phone.side.callsOf('SecureStorage', 'internalGetItem').length).toBeGreaterThan(0);
   });
 });

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import {
@@ -124,5 +126,54 @@ describe('the content security policy', () => {
     });
     await page.getByRole('button', { name: 'Server', exact: true }).waitFor();
     expect([await page.evaluate(() => (window as unknown as { bridgeRan?: boolean }).bridgeRan), await violations(page)]).toEqual([true, []]);
+  });
+});
+
+/** A plain HTTP server on another loopback port; counts the requests it gets. */
+async function otherLoopbackSite(page: string): Promise<{ url: string; requests: () => number }> {
+  let requests = 0;
+  const server = createServer((_request, response) => {
+    requests++;
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Access-Control-Allow-Origin': '*' }).end(page);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  onTestFinished(() => new Promise<void>((done) => server.close(() => done())));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, requests: () => requests };
+}
+
+describe('the policy as npm start sends it', () => {
+  it.each([
+    ['a fetch to another loopback port', (target: string) => void fetch(target).catch(() => undefined)],
+    ['a WebSocket elsewhere', () => void new WebSocket('ws://192.0.2.1:9/')],
+  ])('refuses %s from the socket-relay worker', async (_case, attempt) => {
+    const other = await otherLoopbackSite('ok');
+    const engine = await suite.engine();
+    const page = await openApp(suite.browser, engine.query, { allowErrors: [/Content Security Policy|Refused to/] });
+    await engine.waitForCall('NativeInit');
+    const relay = page.workers().find((worker) => worker.url().includes('socketRelay'));
+    if (!relay) throw new Error('the page has no socket-relay worker');
+    await relay.evaluate(() => {
+      const seen: string[] = [];
+      (self as unknown as { policyViolations: string[] }).policyViolations = seen;
+      self.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} refused ${event.blockedURI}`));
+    });
+    // from a task of the worker's own: what the test driver evaluates itself may be let through
+    await relay.evaluate(`setTimeout(() => (${attempt.toString()})(${JSON.stringify(other.url)}), 0)`);
+    await expect.poll(() => relay.evaluate(() => (self as unknown as { policyViolations: string[] }).policyViolations)).toEqual([
+      expect.stringMatching(/^connect-src refused /),
+    ]);
+    expect(other.requests()).toBe(0);
+  });
+
+  it('keeps a page of another loopback port from framing the app', async () => {
+    const app = await serveDist();
+    const host = await otherLoopbackSite(`<iframe src="${app.url}" onload="document.title = 'framed'"></iframe>`);
+    const page = await (await suite.browser.newContext()).newPage();
+    onTestFinished(() => page.context().close());
+    await page.goto(host.url);
+    // the frame's load ends the same way for a refused page as for a shown one
+    await expect.poll(() => page.title()).toBe('framed');
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+    expect(await frame?.locator('#root').count()).toBe(0);
   });
 });

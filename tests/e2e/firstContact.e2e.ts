@@ -88,6 +88,23 @@ describe('first contacts with a WebSocket engine', () => {
     expect(await page.locator('body').textContent()).not.toContain(server.token);
   });
 
+  it('takes the token out of the address once read, and reaches the same engine after a reload', async () => {
+    // the test's site is not an origin the engine knows: only the token admits its pages
+    const server = await startEngineServer({ port: 0, tickMs: 0 });
+    servers.push(server);
+    const page = await openApp(suite.browser, `?engine=${encodeURIComponent(server.url)}`);
+    for (const load of ['first', 'reload']) {
+      await openLog(page);
+      await expect.poll(() => logLines(page), { timeout: 10_000 }).toContain('Engine: simulated engine started');
+      expect({ load, address: page.url(), entry: await page.evaluate(() => JSON.stringify(history.state)) }).toEqual({
+        load,
+        address: expect.not.stringContaining(server.token) as string,
+        entry: expect.not.stringContaining(server.token) as string,
+      });
+      if (load === 'first') await page.reload();
+    }
+  });
+
   it('refuses an answer over the frame limit in the socket worker and logs it; the next polls go on', async () => {
     let huge = 0;
     const engine = await suite.engine((method, argument, call) => {

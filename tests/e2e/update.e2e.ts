@@ -17,6 +17,12 @@ import {
 } from './harness';
 
 const START_WITHIN_MS = 10_000;
+const TWENTY_MB = Buffer.alloc(20 * 1024 * 1024, '1');
+const WRONG_FORMAT = {
+  title: 'Pelko Update Check Error',
+  text: 'Could not check for updates.\nIncorrect version info format.',
+  buttons: ['Do not show again', 'Try again', 'OK'],
+};
 
 const servers: Server[] = [];
 const suite = browserSuite();
@@ -100,15 +106,10 @@ describe('the update check against its server', () => {
       updateReply(`<html><body>${'<p>Not Found</p>'.repeat(128)}</body></html>`, 404),
       { title: 'Pelko Update Check Error', text: 'Could not check for updates.\nError=404', buttons: ['Do not show again', 'Try again', 'OK'] },
     ],
-    [
-      '1000 1010 1020',
-      updateReply('1000 1010 1020'),
-      {
-        title: 'Pelko Update Check Error',
-        text: 'Could not check for updates.\nIncorrect version info format.',
-        buttons: ['Do not show again', 'Try again', 'OK'],
-      },
-    ],
+    ['1000 1010 1020', updateReply('1000 1010 1020'), WRONG_FORMAT],
+    // two numbers, but longer than the 1 KiB that two build numbers can take
+    ['1000 and 1007 written in 2 KB', updateReply(`1000 ${'0'.repeat(2048)}1007`), WRONG_FORMAT],
+    ['20 MB', updateReply(TWENTY_MB), WRONG_FORMAT],
   ])('shows its dialog at start-up for %s', async (_label, answer, shown) => {
     const { page } = await openWithUpdateServer(answer);
     expect(await dialogShown(page)).toEqual(shown);
@@ -142,15 +143,12 @@ async function notTls(): Promise<string> {
   return `127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-const TWENTY_MB = Buffer.alloc(20 * 1024 * 1024, '1');
-
 describe('a bad update server', () => {
   it.each<[string, UpdateAnswer]>([
     ['unreachable', (route) => route.abort('connectionrefused')],
     ['hanging', () => new Promise<void>(() => {})],
     ['slow', (route) => new Promise<void>((resolve) => setTimeout(() => resolve(updateReply('1000 1007')(route)), 1500))],
     ['answering garbage numbers', updateReply('<b>1000</b> 1010')],
-    ['answering 20 MB', updateReply(TWENTY_MB)],
   ])('%s does not hold up a start and shows no dialog', async (_label, answer) => {
     const { page, engine } = await openWithUpdateServer(answer);
     await pressStart(page);
@@ -194,7 +192,6 @@ describe('a bad update server', () => {
 
   it.each<[string, UpdateAnswer]>([
     ['unreachable', (route) => route.abort('connectionrefused')],
-    ['answering 20 MB', updateReply(TWENTY_MB)],
     ['answering garbage numbers', updateReply('abc 1010')],
   ])('that becomes %s keeps an out-of-date version stopped, and each press asks again', async (_label, answer) => {
     const site = await openWithUpdateServer(updateReply('1008 1010'));
@@ -206,5 +203,18 @@ describe('a bad update server', () => {
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await expect.poll(site.checks).toBe(3);
     expect({ starts: engine.callsOf('NativeCall:start').length, dialogs: await dialog(page).count() }).toEqual({ starts: 0, dialogs: 0 });
+  });
+
+  it('that becomes answering 20 MB keeps an out-of-date version stopped, and each press says the reply is of the wrong format', async () => {
+    const site = await openWithUpdateServer(updateReply('1008 1010'));
+    const { page, engine } = site;
+    await closeDialog(page);
+    site.answer(updateReply(TWENTY_MB));
+    await pressStart(page);
+    expect(await dialogShown(page)).toEqual(WRONG_FORMAT);
+    await closeDialog(page);
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    expect(await dialogShown(page)).toEqual(WRONG_FORMAT);
+    expect({ checks: site.checks(), starts: engine.callsOf('NativeCall:start').length }).toEqual({ checks: 3, starts: 0 });
   });
 });

@@ -61,9 +61,9 @@ describe('the engine socket', () => {
     await answerDialog(page, 'pushed failure', 'OK');
     // The polls, which report a stopped engine, take over from the pushes.
     await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/');
-    const log = await sharedLog(page);
-    expect(log.length).toBeLessThanOrEqual(2000 + 300);
-    expect(log).toContain('pushed 99.49');
+    // a tick trims 500 lines: the store is back in its bound a few ticks after the flood
+    await expect.poll(async () => (await sharedLog(page)).length, { timeout: 10_000 }).toBeLessThanOrEqual(2000 + 300);
+    expect(await sharedLog(page)).toContain('pushed 99.49');
     await eachDialogOnceAtATime(page, 1);
     recordFault('bursts of 300 pushed replies (statuses, 5,000 log lines, errors)', {
       sees: 'the alert "Native call error: pushed failure", once; the pushed status, then the polled one',

@@ -21,7 +21,6 @@ import { closeAllDialogs, openDialogCount } from '../../src/ui/dialogs';
 import { g_NotificationBars } from '../../src/ui/notificationBars';
 import { PageStack } from '../../src/ui/PageStack';
 import { g_VersionCheck } from '../../src/update/VersionCheck';
-import { SimulatedTime } from './simulatedTime';
 import { dedicatedRun, recordTried } from './tally';
 
 const SECOND = 1000;
@@ -78,7 +77,7 @@ function hostedEngine(engine: Engine, calls: Map<string, number>): void {
 /** What may grow: the app's signals' listeners and timers, dialogs and bars, the page stack and the log. */
 function census() {
   return {
-    timers: time?.timerCount ?? 0,
+    timers: fakes().clock.pending,
     listeners:
       g_StatusUpdate.listenerCount + g_Log.changes.listenerCount + blockInputNotifier.listenerCount + g_VpnData.changes.listenerCount +
       navigatorKeyChanged.listenerCount + g_NotificationBars.changes.listenerCount,
@@ -88,12 +87,9 @@ function census() {
   };
 }
 
-let time: SimulatedTime | undefined;
-
 afterEach(() => {
   g_EngineCom.dispose();
   g_Log.stop();
-  time?.uninstall();
 });
 
 describe('a simulated week', () => {
@@ -101,24 +97,23 @@ describe('a simulated week', () => {
   const hours = dedicatedRun() ? 7 * 24 : 6;
 
   it(`of a server with clients coming and going and an engine fault every hour holds no rejection and grows nothing (${hours} hours)`, async () => {
-    time = new SimulatedTime(Date.UTC(2026, 11, 21, 6));
-    time.install();
-    const pass = (ms: number) => time?.pass(ms);
+    const clock = fakes().clock;
+    clock.setNow(Date.UTC(2026, 11, 21, 6));
+    const pass = (ms: number) => clock.advanceAsync(ms);
     const gc = collector();
     const rejections: unknown[] = [];
     const onRejection = (reason: unknown) => rejections.push(reason);
     process.on('unhandledRejection', onRejection);
 
     const network = new MemoryNetwork();
-    const clock = { now: () => Date.now() };
     const server = new Engine({ clock, random: seeded(1), network: network.connect() });
     const calls = new Map<string, number>();
     hostedEngine(server, calls);
     const clients = Array.from({ length: CLIENTS }, (_, index) => new Engine({ clock, random: seeded(10 + index), network: network.connect(), os: 'android' }));
-    const started = Date.now();
+    const started = clock.now();
     const updateChecks: number[] = [];
     fakes().http.answer = () => {
-      updateChecks.push(Date.now() - started);
+      updateChecks.push(clock.now() - started);
       return { status: 200, body: '1000 1007' };
     };
 
@@ -128,7 +123,7 @@ describe('a simulated week', () => {
     g_VersionCheck.pageStackExists = () => navigatorKey.current !== null;
     void g_VersionCheck.runCheck();
     const dailyCheck = armUpdateCheck();
-    // The reaction's code is loaded first, on real time: the week runs on a clock of its own.
+    // The reaction's code is loaded first: its import takes no time of the week's clock.
     await loadStatusReaction();
     void _initEngineCom(Promise.resolve());
 
@@ -139,7 +134,7 @@ describe('a simulated week', () => {
       void VpnServerStartState.start();
     };
     const answered = { dialogs: 0, bars: 0, starts: 0 };
-    const user = setInterval(() => {
+    const user = clock.setInterval(() => {
       answered.dialogs += openDialogCount();
       closeAllDialogs();
       if (g_NotificationBars.current?.state === 'showing') {
@@ -153,7 +148,7 @@ describe('a simulated week', () => {
       }
     }, 10 * SECOND);
     // The other devices' engines keep in touch with the server as their hosts do; ours is polled by the app.
-    const peers = setInterval(() => {
+    const peers = clock.setInterval(() => {
       for (const engine of clients) engine.tick();
     }, 2 * SECOND);
 
@@ -187,9 +182,9 @@ describe('a simulated week', () => {
       }
     }
 
-    clearInterval(user);
-    clearInterval(peers);
-    clearInterval(dailyCheck);
+    clock.clearInterval(user);
+    clock.clearInterval(peers);
+    clock.clearInterval(dailyCheck);
     process.off('unhandledRejection', onRejection);
 
     const first = samples[0];

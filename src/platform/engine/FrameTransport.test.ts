@@ -3,6 +3,7 @@ import type { FramePortEvents } from './FrameTransport';
 import { MAX_FRAME_LENGTH } from './frames';
 import { FrameTransport } from './FrameTransport';
 import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from './types';
+import { fakes } from '../../test/kit';
 
 /** An engine end in memory: records what the app sends and lets the test answer. */
 function memoryEngine(options: { openAtOnce?: boolean; failToConnect?: string } = {}) {
@@ -41,7 +42,8 @@ function memoryEngine(options: { openAtOnce?: boolean; failToConnect?: string } 
   };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Every promise settled, with no time passing. */
+const flush = () => fakes().clock.advanceAsync(0);
 
 describe('FrameTransport calls to the engine', () => {
   it('sends a call frame and resolves with the result of the answer with its id', async () => {

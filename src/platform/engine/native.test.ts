@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { EngineCallAnswer, EngineCallEvent, PelkoEnginePlugin } from './native';
 import { createPluginTransport, ENGINE_CALL_FAILED } from './native';
 import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from './types';
+import { fakes } from '../../test/kit';
 
 function fakePlugin(invoke: PelkoEnginePlugin['invokeMethod']) {
   const answers: EngineCallAnswer[] = [];
@@ -21,7 +22,8 @@ function fakePlugin(invoke: PelkoEnginePlugin['invokeMethod']) {
   return { plugin, answers, call };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Every promise settled, with no time passing. */
+const flush = () => fakes().clock.advanceAsync(0);
 
 describe('createPluginTransport', () => {
   it('passes a call to the plugin and resolves with its result', async () => {

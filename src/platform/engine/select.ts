@@ -9,6 +9,8 @@ export interface EngineSelectionOptions {
   allowRemoteHosts: boolean;
   /** The tab's device, for the simulated engine. */
   device?: string;
+  /** The `?engine=` address when the caller has taken it out of the page's address already. */
+  engineAddress?: string | null;
 }
 
 export interface EngineSelection {
@@ -29,7 +31,7 @@ export function selectEngineTransport(search: string, options: EngineSelectionOp
     const transport = createWorkerTransport({ faults: faultsFromSearch(search), exposeControl: true, device: options.device });
     return { transport, network: transport.network, ...(error === undefined ? {} : { error }) };
   };
-  const address = params.get('engine');
+  const address = options.engineAddress === undefined ? params.get('engine') : options.engineAddress;
   if (address === null) return simulated();
   const check = checkEngineAddress(address, options.allowRemoteHosts);
   if (check.error !== undefined) return simulated(check.error);

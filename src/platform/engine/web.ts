@@ -2,6 +2,7 @@ import type { PlatformContext } from '../context';
 import type { SimulatedNetwork } from '../http/types';
 import type { EngineSelection } from './select';
 import { selectEngineTransport } from './select';
+import { takeEngineAddress } from './tabEngineAddress';
 import type { EngineTransport } from './types';
 
 // The engine is chosen once per window; the HTTP service asks which world it chose.
@@ -13,6 +14,7 @@ function selectionOf(context: PlatformContext): EngineSelection {
     selection = selectEngineTransport(context.window.location.search, {
       allowRemoteHosts: __PELKO_ALLOW_REMOTE_ENGINE__,
       device: context.tabDevice,
+      engineAddress: takeEngineAddress(context.window),
     });
     selections.set(context.window, selection);
     if (selection.error !== undefined) context.warnUser(`${selection.error}. The simulated engine runs instead.`);

@@ -1,4 +1,5 @@
 import type { HttpResponse, SimulatedNetwork } from '../http/types';
+import { timers } from '../../util/timers';
 import { FrameTransport } from './FrameTransport';
 
 export interface WorkerTransportOptions {
@@ -118,17 +119,17 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
       if (!running) return Promise.reject(new Error('the simulated network is not running'));
       const id = nextRequest++;
       return new Promise<HttpResponse>((resolve, reject) => {
-        const timer = setTimeout(() => {
+        const timer = timers().setTimeout(() => {
           requests.delete(id);
           reject(new Error(`no answer within ${timeoutMs} ms`));
         }, timeoutMs);
         requests.set(id, {
           resolve: (response) => {
-            clearTimeout(timer);
+            timers().clearTimeout(timer);
             resolve(response);
           },
           reject: (error) => {
-            clearTimeout(timer);
+            timers().clearTimeout(timer);
             reject(error);
           },
         });

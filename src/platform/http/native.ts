@@ -1,7 +1,7 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { withTimeout } from '../../util/withTimeout';
 import type { PlatformContext } from '../context';
-import type { HttpClient, HttpGetOptions, HttpResponse } from './types';
+import { BODY_TOO_LONG, type HttpClient, type HttpGetOptions, type HttpResponse } from './types';
 
 /** The device's own HTTP stack: no CORS applies, as for any app. */
 export function createNativeHttpClient(_context: PlatformContext): HttpClient {
@@ -15,9 +15,7 @@ export function createNativeHttpClient(_context: PlatformContext): HttpClient {
       if (response.status !== 200) return { status: response.status, body: '' };
       const data: unknown = response.data;
       const body = typeof data === 'string' ? data : JSON.stringify(data) ?? '';
-      if (new TextEncoder().encode(body).byteLength > maxBodyBytes) {
-        throw new Error(`the reply is longer than ${maxBodyBytes} bytes`);
-      }
+      if (new TextEncoder().encode(body).byteLength > maxBodyBytes) return BODY_TOO_LONG;
       return { status: response.status, body };
     },
   } satisfies HttpClient;

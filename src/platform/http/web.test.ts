@@ -1,15 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakes } from '../../test/kit';
 import { createWebHttpClient } from './web';
 
 function windowWithFetch(fetch: (url: string, init: RequestInit) => Promise<Response>): Window {
-  return Object.assign(Object.create(window) as Window, {
-    fetch,
-    setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
-    clearTimeout: (timer: number) => clearTimeout(timer),
-  });
+  return Object.assign(Object.create(window) as Window, { fetch });
 }
-
-afterEach(() => vi.useRealTimers());
 
 describe('the web HTTP client', () => {
   it('gives the status and the body', async () => {
@@ -30,18 +25,20 @@ describe('the web HTTP client', () => {
   });
 
   it('fails a request that hangs once its time is up', async () => {
-    vi.useFakeTimers();
     const win = windowWithFetch(
       (_url, init) =>
         new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     );
     const request = createWebHttpClient({ window: win }).get('https://x/', { timeoutMs: 5000, maxBodyBytes: 100 });
-    const outcome = expect(request).rejects.toThrow('no answer within 5000 ms');
-    await vi.advanceTimersByTimeAsync(5000);
+    let failed = false;
+    const outcome = expect(request.finally(() => (failed = true))).rejects.toThrow('no answer within 5000 ms');
+    await fakes().clock.advanceAsync(4999);
+    expect(failed).toBe(false);
+    await fakes().clock.advanceAsync(1);
     await outcome;
   });
 
-  it('fails a body longer than allowed without reading it to its end', async () => {
+  it('gives a body longer than allowed as too long, without reading it to its end', async () => {
     let pulled = 0;
     const endless = new ReadableStream<Uint8Array>({
       pull(controller) {
@@ -50,9 +47,11 @@ describe('the web HTTP client', () => {
       },
     });
     const win = windowWithFetch(() => Promise.resolve(new Response(endless, { status: 200 })));
-    await expect(createWebHttpClient({ window: win }).get('https://x/', { timeoutMs: 1000, maxBodyBytes: 4096 })).rejects.toThrow(
-      'the reply is longer than 4096 bytes',
-    );
+    await expect(createWebHttpClient({ window: win }).get('https://x/', { timeoutMs: 1000, maxBodyBytes: 4096 })).resolves.toEqual({
+      status: 200,
+      body: '',
+      bodyTooLong: true,
+    });
     expect(pulled).toBeLessThan(10);
   });
 
@@ -72,10 +71,13 @@ describe('the web HTTP client', () => {
       expect(network.get).toHaveBeenCalledWith('https://x/', 1000);
     });
 
-    it("fails a 200 whose body is longer than allowed, as the real network's would", async () => {
-      await expect(
-        createWebHttpClient({ window: noFetch }, world(200, 'é'.repeat(513))).get('https://x/', { timeoutMs: 1000, maxBodyBytes: 1024 }),
-      ).rejects.toThrow('the reply is longer than 1024 bytes');
+    it.each([
+      ['é'.repeat(513), { status: 200, body: '', bodyTooLong: true }],
+      ['é'.repeat(512), { status: 200, body: 'é'.repeat(512) }],
+    ])("gives a 200 whose body is longer than allowed as too long, as the real network's would", async (body, expected) => {
+      await expect(createWebHttpClient({ window: noFetch }, world(200, body)).get('https://x/', { timeoutMs: 1000, maxBodyBytes: 1024 })).resolves.toEqual(
+        expected,
+      );
     });
   });
 });

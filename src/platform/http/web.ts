@@ -1,7 +1,9 @@
+import { timers } from '../../util/timers';
 import type { PlatformContext } from '../context';
-import type { HttpClient, HttpGetOptions, HttpResponse, SimulatedNetwork } from './types';
+import { BODY_TOO_LONG, type HttpClient, type HttpGetOptions, type HttpResponse, type SimulatedNetwork } from './types';
 
-async function readBounded(response: Response, maxBytes: number, abort: (reason: Error) => void): Promise<string> {
+/** The body up to `maxBytes`, or undefined for a longer one, whose rest is then never read. */
+async function readBounded(response: Response, maxBytes: number): Promise<string | undefined> {
   const reader = response.body?.getReader();
   if (!reader) return '';
   const decoder = new TextDecoder();
@@ -12,23 +14,18 @@ async function readBounded(response: Response, maxBytes: number, abort: (reason:
     if (done) return text + decoder.decode();
     bytes += value.byteLength;
     if (bytes > maxBytes) {
-      const error = tooLong(maxBytes);
-      abort(error);
-      throw error;
+      void reader.cancel().catch(() => undefined);
+      return undefined;
     }
     text += decoder.decode(value, { stream: true });
   }
-}
-
-function tooLong(maxBytes: number): Error {
-  return new Error(`the reply is longer than ${maxBytes} bytes`);
 }
 
 /** The simulated world's answer, held to the rules of a real one. */
 async function simulatedGet(network: SimulatedNetwork, url: string, { timeoutMs, maxBodyBytes }: HttpGetOptions): Promise<HttpResponse> {
   const { status, body } = await network.get(url, timeoutMs);
   if (status !== 200) return { status, body: '' };
-  if (new TextEncoder().encode(body).byteLength > maxBodyBytes) throw tooLong(maxBodyBytes);
+  if (new TextEncoder().encode(body).byteLength > maxBodyBytes) return BODY_TOO_LONG;
   return { status, body };
 }
 
@@ -41,7 +38,7 @@ export function createWebHttpClient({ window: win }: Pick<PlatformContext, 'wind
     async get(url: string, { timeoutMs, maxBodyBytes }: HttpGetOptions): Promise<HttpResponse> {
       if (network) return simulatedGet(network, url, { timeoutMs, maxBodyBytes });
       const controller = new AbortController();
-      const timer = win.setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+      const timer = timers().setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
       try {
         const response = await win.fetch(url, { method: 'GET', signal: controller.signal, credentials: 'omit', cache: 'no-store' });
         // The status says all of a refusal; its page, however long, is not read.
@@ -49,14 +46,14 @@ export function createWebHttpClient({ window: win }: Pick<PlatformContext, 'wind
           void response.body?.cancel().catch(() => undefined);
           return { status: response.status, body: '' };
         }
-        const body = await readBounded(response, maxBodyBytes, (reason) => controller.abort(reason));
-        return { status: response.status, body };
+        const body = await readBounded(response, maxBodyBytes);
+        return body === undefined ? BODY_TOO_LONG : { status: response.status, body };
       } catch (error) {
         // An abort rejects with the reason we gave it; say that rather than "AbortError".
         const reason: unknown = controller.signal.reason;
         throw controller.signal.aborted && reason instanceof Error ? reason : error;
       } finally {
-        win.clearTimeout(timer);
+        timers().clearTimeout(timer);
       }
     },
   } satisfies HttpClient;

@@ -4,31 +4,51 @@ import { errorText } from '../../util/errorText';
 import type { PlatformContext } from '../context';
 import type { IncomingLinks } from './types';
 
-/** A server file is a link of a few hundred bytes; anything far larger is no server file. */
+/** A server file is a link of a few hundred bytes; of a larger file no more than this is passed on. */
 const MAX_DOCUMENT_CHARS = 64 * 1024;
 
+/** A file of the app's own, as a folder the Filesystem plugin knows and the path in it. */
+export interface AppFile {
+  readonly directory: 'DOCUMENTS' | 'TEMPORARY';
+  readonly path: string;
+}
+
 /**
- * iOS hands a ".pelko" document opened with the app over as the address of its copy in the app's
- * Documents/Inbox. Only such an address is read: a link naming any other file of the app's own
- * would show that file in the link form.
+ * iOS hands a document opened with the app ("Open in", "Copy to", AirDrop) over as the address of
+ * its copy in the app's container: AirDrop's in Documents/Inbox, the others' in the app's tmp
+ * folder, in "<bundle id>-Inbox". Such a file is read by its place in the app's own folders, so
+ * that no address can lead outside them; any other file, even of the app's own, is not read. The
+ * copy keeps the name it had, which may have no extension.
  */
-export function isOpenedDocument(link: string): boolean {
+export function openedDocument(link: string): AppFile | undefined {
   let url: URL;
   try {
     url = new URL(link);
   } catch {
-    return false;
+    return undefined;
   }
-  const path = decodeURIComponent(url.pathname);
-  return url.protocol === 'file:' && /\/Documents\/Inbox\/[^/]+\.pelko$/i.test(path) && !path.split('/').includes('..');
+  if (url.protocol !== 'file:' || url.host !== '') return undefined;
+  let segments: string[];
+  try {
+    segments = url.pathname.split('/').map(decodeURIComponent);
+  } catch {
+    return undefined;
+  }
+  if (segments.some((segment) => segment === '..' || segment.includes('/') || segment.includes('\\'))) return undefined;
+  const [name = '', folder = '', parent = ''] = segments.slice(-3).reverse();
+  if (name === '' || name === '.') return undefined;
+  if (parent === 'Documents' && folder === 'Inbox') return { directory: 'DOCUMENTS', path: `Inbox/${name}` };
+  if (parent === 'tmp' && folder.length > '-Inbox'.length && folder.endsWith('-Inbox')) return { directory: 'TEMPORARY', path: `${folder}/${name}` };
+  return undefined;
 }
 
-async function documentText(link: string): Promise<string> {
-  const { Encoding, Filesystem } = await import('@capacitor/filesystem');
-  const { data } = await Filesystem.readFile({ path: link, encoding: Encoding.UTF8 });
+async function documentText(file: AppFile): Promise<string> {
+  const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
+  const directory = file.directory === 'DOCUMENTS' ? Directory.Documents : Directory.Temporary;
+  const { data } = await Filesystem.readFile({ path: file.path, directory, encoding: Encoding.UTF8 });
   if (typeof data !== 'string') throw new Error('not a text');
-  if (data.length > MAX_DOCUMENT_CHARS) throw new Error(`longer than ${MAX_DOCUMENT_CHARS} characters`);
-  return data;
+  // Far longer than any link: what is kept is enough to be refused as one.
+  return data.slice(0, MAX_DOCUMENT_CHARS);
 }
 
 /** The link that opened the app, then every later one; on iOS an opened document gives its text. */
@@ -39,15 +59,21 @@ export function createNativeIncomingLinks({ logError }: Pick<PlatformContext, 'l
     subscribe(listener) {
       let active = true;
       const deliver = (link: string): void => {
-        if (!ios || !isOpenedDocument(link)) {
+        const document = ios ? openedDocument(link) : undefined;
+        if (!document) {
           listener(link);
           return;
         }
-        documentText(link).then(
+        // A document that gives no text is handed on as its address, which is no server link
+        // either: the user hears so as of any other.
+        documentText(document).then(
           (text) => {
-            if (active && text) listener(text);
+            if (active) listener(text.trim() === '' ? link : text);
           },
-          (error: unknown) => logError(`Cannot open the document: ${errorText(error)}`),
+          (error: unknown) => {
+            logError(`Cannot open the document: ${errorText(error)}`);
+            if (active) listener(link);
+          },
         );
       };
       if (!launchDelivered) {

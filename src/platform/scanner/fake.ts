@@ -9,6 +9,8 @@ export interface FakeScannerController extends ScannerController {
   readonly stops: number;
   readonly releases: number;
   readonly captureListeners: number;
+  /** Previews attached now. */
+  readonly previews: number;
   /** A frame with these codes, as the camera sees it. */
   capture(codes: ScanCapture): void;
   /** A failure of the scanner; the camera goes off. */
@@ -31,7 +33,7 @@ export function createFakeQrScanner(): FakeQrScanner {
       let running = false;
       let initialized = false;
       let released = false;
-      const counts = { starts: 0, stops: 0, releases: 0 };
+      const counts = { starts: 0, stops: 0, releases: 0, previews: 0 };
       const fail = (kind: ScannerErrorKind): void => {
         running = false;
         errors.tell(kind);
@@ -55,6 +57,9 @@ export function createFakeQrScanner(): FakeQrScanner {
         },
         get captureListeners() {
           return captures.size;
+        },
+        get previews() {
+          return counts.previews;
         },
         start() {
           counts.starts++;
@@ -80,7 +85,14 @@ export function createFakeQrScanner(): FakeQrScanner {
         },
         onCapture: (listener) => captures.add(listener),
         onError: (listener) => errors.add(listener),
-        attachPreview: () => () => undefined,
+        attachPreview: () => {
+          counts.previews++;
+          let attached = true;
+          return () => {
+            if (attached) counts.previews--;
+            attached = false;
+          };
+        },
         capture(codes) {
           if (running) captures.tell(codes);
         },

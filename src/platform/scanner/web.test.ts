@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakes } from '../../test/kit';
 import type { ScanCapture, ScannerErrorKind } from './types';
 import { createWebQrScanner, scannerErrorKind } from './web';
 
@@ -38,8 +39,6 @@ function setUp({ decoder = { decode: () => Promise.resolve<ScanCapture>([]) }, c
   const logged: string[] = [];
   const win = Object.assign(Object.create(window) as Window, {
     navigator: camera ? { mediaDevices: { getUserMedia: cam.getUserMedia } } : {},
-    setTimeout: (handler: () => void, ms: number) => setTimeout(handler, ms),
-    clearTimeout: (id: number) => clearTimeout(id),
   });
   let loadDecoder = () => Promise.resolve(decoder);
   const scanner = createWebQrScanner({ window: win, logError: (message) => logged.push(message) }, { loadDecoder: () => loadDecoder() });
@@ -52,15 +51,11 @@ function setUp({ decoder = { decode: () => Promise.resolve<ScanCapture>([]) }, c
   return { cam, controller, errors, captures, logged, failDecoderLoad };
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const pass = (ms: number) => fakes().clock.advanceAsync(ms);
+const settle = () => pass(0);
 
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('the web camera scanner', () => {
@@ -71,12 +66,12 @@ describe('the web camera scanner', () => {
     cam.grant();
     await started;
     expect(controller.initialized).toBe(true);
-    await vi.advanceTimersByTimeAsync(249);
+    await pass(249);
     expect(captures).toEqual([]);
-    await vi.advanceTimersByTimeAsync(501);
+    await pass(501);
     expect(captures).toEqual([[{ text: 'frame 1' }], [{ text: 'frame 2' }], [{ text: 'frame 3' }]]);
     await controller.stop();
-    await vi.advanceTimersByTimeAsync(1000);
+    await pass(1000);
     expect([captures.length, cam.live(), controller.initialized]).toEqual([3, 0, true]);
   });
 
@@ -112,7 +107,7 @@ describe('the web camera scanner', () => {
     const started = controller.start();
     cam.grant();
     await started;
-    await vi.advanceTimersByTimeAsync(250);
+    await pass(250);
     expect([errors, cam.live()]).toEqual([['genericError'], 0]);
   });
 
@@ -122,7 +117,7 @@ describe('the web camera scanner', () => {
     await controller[end]();
     cam.grant();
     await started;
-    await vi.advanceTimersByTimeAsync(1000);
+    await pass(1000);
     expect([cam.live(), errors, captures, controller.initialized]).toEqual([0, [], [], false]);
   });
 

@@ -1,4 +1,5 @@
 import { errorText } from '../../util/errorText';
+import { timers, type TimerHandle } from '../../util/timers';
 import type { PlatformContext } from '../context';
 import type { FrameDecoder } from './frameDecoder';
 import { Listeners } from './listeners';
@@ -47,12 +48,12 @@ function createController(
   let phase: Phase = 'off';
   let initialized = false;
   let stream: MediaStream | undefined;
-  let timer: ReturnType<Window['setTimeout']> | undefined;
+  let timer: TimerHandle | undefined;
   // Each start has its own number: a late answer to an earlier start finds it stale.
   let run = 0;
 
   const cameraOff = (): void => {
-    if (timer !== undefined) win.clearTimeout(timer);
+    if (timer !== undefined) timers().clearTimeout(timer);
     timer = undefined;
     stream?.getTracks().forEach((track) => track.stop());
     stream = undefined;
@@ -66,7 +67,7 @@ function createController(
   };
 
   const scanFrames = (decoder: FrameDecoder, thisRun: number): void => {
-    timer = win.setTimeout(() => {
+    timer = timers().setTimeout(() => {
       timer = undefined;
       decoder.decode(video).then(
         (capture) => {

@@ -1,45 +1,54 @@
 import { CapacitorException } from '@capacitor/core';
+import { KeychainAccess, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage/dist/esm/definitions.js';
+import { SecureStorageNative } from '@aparajita/capacitor-secure-storage/dist/esm/native.js';
 import { describe, expect, it } from 'vitest';
-import { createNativeSecretStore, MISSING_ITEM, type SecureStorage } from './native';
+import { createNativeSecretStore } from './native';
 
-/** The plugin as its Java and Swift sides answer: a missing key is a rejection, not a null. */
-function keystore(failure?: Error) {
-  const items = new Map<string, string>();
-  const answer = <T>(run: () => T): Promise<T> => new Promise((resolve) => resolve(failure ? Promise.reject(failure) : run()));
-  const plugin: SecureStorage = {
-    get: ({ key }) =>
-      answer(() => {
-        const value = items.get(key);
-        if (value === undefined) throw new CapacitorException(MISSING_ITEM);
-        return { value };
-      }),
-    set: ({ key, value }) => answer(() => ({ value: items.set(key, value).has(key) })),
-    remove: ({ key }) =>
-      answer(() => {
-        if (!items.delete(key)) throw new CapacitorException(MISSING_ITEM);
-        return { value: true };
-      }),
-  };
-  return { items, store: createNativeSecretStore({ logError: () => undefined } as never, plugin) };
+interface Item {
+  data: string;
+  access: unknown;
+}
+
+/**
+ * The plugin's own JavaScript over a native side that answers as its Java and Swift do: items by
+ * their prefixed key, a missing one read as `{ data: null }`, every failure a rejection with a code.
+ */
+function keystore(failure?: CapacitorException) {
+  const items = new Map<string, Item>();
+  const answer = <T>(run: () => T): Promise<T> => (failure ? Promise.reject(failure) : Promise.resolve().then(run));
+  const native = {
+    internalGetItem: ({ prefixedKey }: { prefixedKey: string }) => answer(() => ({ data: items.get(prefixedKey)?.data ?? null })),
+    internalSetItem: ({ prefixedKey, data, access }: { prefixedKey: string; data: string; access: unknown }) =>
+      answer(() => void items.set(prefixedKey, { data, access })),
+    internalRemoveItem: ({ prefixedKey }: { prefixedKey: string }) => answer(() => ({ success: items.delete(prefixedKey) })),
+  } as unknown as SecureStoragePlugin;
+  const store = createNativeSecretStore({ logError: () => undefined } as never, new SecureStorageNative(native));
+  return { items, store };
 }
 
 describe('the device secret store', () => {
   it('reads a key it never held as null and removes it without complaint', async () => {
     const { store } = keystore();
-    await expect(store.get('serverPassword')).resolves.toBeNull();
-    await expect(store.remove('serverPassword')).resolves.toBeUndefined();
+    await expect(store.get('srvPassword')).resolves.toBeNull();
+    await expect(store.remove('srvPassword')).resolves.toBeUndefined();
   });
 
-  it('keeps, reads and forgets a value', async () => {
+  it.each([
+    ['a password', 'pa ss'],
+    ['a text that reads as JSON', '{"a":1}'],
+    ['a text that reads as a date', '2024-05-01T10:00:00.000Z'],
+    ['an empty text', ''],
+  ])('keeps %s as the text it is, readable after the first unlock on this phone only', async (_case, value) => {
     const { store, items } = keystore();
-    await store.set('serverPassword', 'pa ss');
-    await expect(store.get('serverPassword')).resolves.toBe('pa ss');
-    await store.remove('serverPassword');
+    await store.set('srvPassword', value);
+    expect([...items.values()]).toEqual([{ data: value, access: KeychainAccess.afterFirstUnlockThisDeviceOnly }]);
+    await expect(store.get('srvPassword')).resolves.toBe(value);
+    await store.remove('srvPassword');
     expect(items.size).toBe(0);
   });
 
-  it.each(['get', 'set', 'remove'] as const)('passes on any other failure of %s', async (method) => {
-    const { store } = keystore(new CapacitorException('error'));
-    await expect(store[method]('k', 'v')).rejects.toThrow('error');
+  it.each(['get', 'set', 'remove'] as const)('passes on a refused %s', async (method) => {
+    const { store } = keystore(new CapacitorException('An OS error occurred (-25308)', 'osError' as never));
+    await expect(store[method]('srvPassword', 'v')).rejects.toThrow('An OS error occurred (-25308)');
   });
 });

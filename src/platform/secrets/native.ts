@@ -1,50 +1,50 @@
 import { registerPlugin } from '@capacitor/core';
-import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
+import type { KeychainAccess, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage/dist/esm/definitions.js';
 import type { PlatformContext } from '../context';
 import type { SecretStore } from './types';
 
 /**
- * capacitor-secure-storage-plugin: values go to the Android Keystore or the iOS Keychain. Only its
- * type is imported: its browser fallback keeps values in localStorage as plain base64, and nothing
- * here should ever fall back to that.
+ * @aparajita/capacitor-secure-storage: on Android each value sealed with AES-GCM under a Keystore
+ * key of its own, on iOS a Keychain item; every failure is a rejection. Registered here with its
+ * device side only: the package's own entry brings a browser fallback that keeps values in
+ * localStorage, and nothing here should ever fall back to that.
  */
-export const SECURE_STORAGE_PLUGIN = 'SecureStoragePlugin';
+export const SECURE_STORAGE_PLUGIN = 'SecureStorage';
 
-/** How both of its native sides refuse to read (or remove) a key they do not hold. */
-export const MISSING_ITEM = 'Item with given key does not exist';
+/**
+ * Readable once the phone has been unlocked after a restart, as the engine may start before the
+ * user looks, and never carried to another phone by a backup or a transfer.
+ */
+export const SECRET_ACCESS: KeychainAccess.afterFirstUnlockThisDeviceOnly = 3;
 
-export type SecureStorage = Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove'>;
+export type SecureStorage = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess'>;
 
 let registered: SecureStorage | undefined;
 
-function isMissing(error: unknown): boolean {
-  return (error as { message?: unknown } | null)?.message === MISSING_ITEM;
+/** Once: Capacitor warns on a second registration. Its JavaScript loads on first use, as a device asks. */
+function registerSecureStorage(): SecureStorage {
+  const load = () => import('@aparajita/capacitor-secure-storage/dist/esm/native.js').then((module) => new module.SecureStorageNative(proxy));
+  const proxy: SecureStoragePlugin = registerPlugin<SecureStoragePlugin>(SECURE_STORAGE_PLUGIN, { android: load, ios: load });
+  return proxy;
 }
 
-/** Registers the plugin only when a native store is made (once: Capacitor warns on a second time). */
-export function createNativeSecretStore(
-  _context: PlatformContext,
-  plugin: SecureStorage = (registered ??= registerPlugin<SecureStoragePluginPlugin>(SECURE_STORAGE_PLUGIN)),
-): SecretStore {
+/** Values are kept as the texts they are: no JSON around them, no date read out of one. */
+export function createNativeSecretStore(_context: PlatformContext, plugin: SecureStorage = (registered ??= registerSecureStorage())): SecretStore {
+  const ready = plugin.setDefaultKeychainAccess(SECRET_ACCESS);
   return {
     async get(key) {
-      try {
-        return (await plugin.get({ key })).value;
-      } catch (error) {
-        if (isMissing(error)) return null;
-        throw error;
-      }
+      await ready;
+      // A key it does not hold reads as null, on both platforms.
+      return plugin.getItem(key);
     },
     async set(key, value) {
-      await plugin.set({ key, value });
+      await ready;
+      await plugin.setItem(key, value);
     },
     async remove(key) {
-      try {
-        await plugin.remove({ key });
-      } catch (error) {
-        // Gone already is what was asked for.
-        if (!isMissing(error)) throw error;
-      }
+      await ready;
+      // Gone already resolves too.
+      await plugin.removeItem(key);
     },
   } satisfies SecretStore;
 }

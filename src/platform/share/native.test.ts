@@ -1,5 +1,6 @@
+import { CapacitorException } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { createNativeShareSheet, type FileSharePlugin, type ShareDevice } from './native';
+import { createNativeShareSheet, SHARE_CANCELED, type FileSharePlugin, type ShareDevice } from './native';
 
 const CACHE = 'file:///data/user/0/app.pelko.vpn/cache/';
 const file = { name: 'Home/Office.pelko', mimeType: 'application/pelko', bytes: new TextEncoder().encode('pelko://a?d=1&k=2') };
@@ -42,5 +43,10 @@ describe('the device share sheet', () => {
   it.each(['android', 'ios'] as const)('passes on a failure to share on %s', async (platform) => {
     const { fake } = device(platform, new Error('No such file in the cache'));
     await expect(createNativeShareSheet({} as never, fake).shareFile(file)).rejects.toThrow('No such file in the cache');
+  });
+
+  it('is done, not failed, when the user closes the sheet', async () => {
+    const { fake } = device('ios', new CapacitorException(SHARE_CANCELED));
+    await expect(createNativeShareSheet({} as never, fake).shareFile(file)).resolves.toBeUndefined();
   });
 });

@@ -44,6 +44,13 @@ function deviceShare(): ShareDevice {
   };
 }
 
+/** How Capacitor's Share rejects when the user closes its sheet without choosing (both of its sides). */
+export const SHARE_CANCELED = 'Share canceled';
+
+function isCanceled(error: unknown): boolean {
+  return (error as { message?: unknown } | null)?.message === SHARE_CANCELED;
+}
+
 /** Base64 in slices, so a large file does not overflow the argument list of fromCharCode. */
 function base64Of(bytes: Uint8Array): string {
   let binary = '';
@@ -61,8 +68,16 @@ export function createNativeShareSheet(_context: PlatformContext, device: ShareD
       // Only the file's own name, never a path another app could make us write to.
       const name = file.name.replace(/[/\\]/g, '_');
       const url = await device.writeToCache(name, base64Of(file.bytes));
-      if (device.fileShare) await device.fileShare.shareFile({ url, mimeType: file.mimeType, title: name });
-      else await device.share(url);
+      if (device.fileShare) {
+        await device.fileShare.shareFile({ url, mimeType: file.mimeType, title: name });
+        return;
+      }
+      try {
+        await device.share(url);
+      } catch (error) {
+        // The user's answer, not a failure: the sheet is done.
+        if (!isCanceled(error)) throw error;
+      }
     },
   } satisfies ShareSheet;
 }

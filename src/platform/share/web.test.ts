@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { fakes } from '../../test/kit';
 import { createWebShareSheet } from './web';
 
 const file = { name: 'My Server.pelko', mimeType: 'application/pelko', bytes: new TextEncoder().encode('pelko://a?d=1&k=2') };
@@ -7,7 +8,7 @@ const file = { name: 'My Server.pelko', mimeType: 'application/pelko', bytes: ne
 function fakeWindow({ canShare, share }: { canShare?: boolean; share?: () => Promise<void> }) {
   const downloads: { name: string; href: string }[] = [];
   const navigator = canShare === undefined ? {} : { canShare: () => canShare, share: vi.fn(share ?? (() => Promise.resolve())) };
-  const win = Object.assign(Object.create(window) as Window, { navigator, setTimeout: () => 0 });
+  const win = Object.assign(Object.create(window) as Window, { navigator });
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
     downloads.push({ name: this.download, href: this.href });
   });
@@ -31,6 +32,17 @@ describe('the web share sheet', () => {
     const { win, downloads } = fakeWindow(options);
     await createWebShareSheet({ window: win }).shareFile(file);
     expect(downloads).toEqual([{ name: 'My Server.pelko', href: 'blob:file' }]);
+  });
+
+  it("lets a download's object URL go a minute later, when the browser has long taken the file", async () => {
+    const { win } = fakeWindow({});
+    const revoked: string[] = [];
+    URL.revokeObjectURL = (url) => void revoked.push(url);
+    await createWebShareSheet({ window: win }).shareFile(file);
+    fakes().clock.advance(59_999);
+    expect(revoked).toEqual([]);
+    fakes().clock.advance(1);
+    expect(revoked).toEqual(['blob:file']);
   });
 
   it('takes a closed share sheet as an answer and downloads nothing', async () => {

@@ -1,3 +1,4 @@
+import { timers } from '../../util/timers';
 import type { PlatformContext } from '../context';
 import type { ShareSheet, SharedFile } from './types';
 
@@ -19,7 +20,7 @@ export function createWebShareSheet({ window: win }: Pick<PlatformContext, 'wind
     win.document.body.append(link);
     link.click();
     link.remove();
-    win.setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+    timers().setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
   };
   return {
     async shareFile(file) {

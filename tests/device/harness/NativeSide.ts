@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { NATIVE_BINDING, REGISTER_TYPE, bridgeScript, type PluginHeader } from './bridge';
+import type { HeaderMethod } from './declared';
 
 export type Platform = 'android' | 'ios';
 
@@ -27,8 +28,6 @@ export type PluginMethod = (options: Record<string, unknown>, call: PluginCall) 
 export interface PluginDouble {
   name: string;
   methods: Record<string, PluginMethod>;
-  /** Methods the native side declares with a callback rather than a promise. */
-  callbacks?: readonly string[];
   /** Called when the page adds a listener, e.g. to hand over events retained until then. */
   listened?(eventName: string): void;
 }
@@ -45,15 +44,6 @@ interface BridgeMessage extends PluginCall {
   name?: string;
 }
 
-// Every plugin's native base class adds these; addListener and removeListener return nothing.
-const BASE_METHODS: PluginHeader['methods'] = [
-  { name: 'addListener' },
-  { name: 'removeListener' },
-  { name: 'removeAllListeners', rtype: 'promise' },
-  { name: 'checkPermissions', rtype: 'promise' },
-  { name: 'requestPermissions', rtype: 'promise' },
-];
-
 /**
  * The Java or Swift side of the app for one page: takes the bridge's messages, answers them
  * through the platform's own way back (`androidBridge.onmessage` on Android,
@@ -61,8 +51,10 @@ const BASE_METHODS: PluginHeader['methods'] = [
  */
 export class NativeSide {
   readonly calls: PluginCall[] = [];
-  /** Calls that no double could answer: a device would fail them too. */
+  /** Calls of methods the plugin declares that no double could answer: a device would answer them. */
   readonly unanswered: string[] = [];
+  /** Calls of methods the real plugin does not declare: a device would refuse them. */
+  readonly undeclared: string[] = [];
   /** Every plugin name the app registered with Capacitor. */
   readonly registered = new Set<string>();
   private readonly plugins = new Map<string, PluginDouble>();
@@ -72,24 +64,29 @@ export class NativeSide {
   private delivery: Promise<unknown> = Promise.resolve();
   private readonly outbox: Record<string, unknown>[] = [];
 
+  /** `declared`: each plugin's methods as its native sources declare them on this platform. */
   constructor(
     readonly platform: Platform,
     doubles: readonly PluginDouble[],
+    private readonly declared: ReadonlyMap<string, readonly HeaderMethod[]>,
   ) {
-    for (const plugin of doubles) this.plugins.set(plugin.name, plugin);
+    for (const plugin of doubles) {
+      if (!declared.has(plugin.name)) throw new Error(`No ${platform} plugin is named ${plugin.name}`);
+      this.plugins.set(plugin.name, plugin);
+    }
   }
 
+  /**
+   * The headers the native bridge gives the page: each plugin's declared methods, whatever its
+   * double answers, so that a call of one the double lacks reaches this side. A method only the
+   * double has is added too, so that a call of it is seen here, and refused as the page would.
+   */
   headers(): PluginHeader[] {
-    return [...this.plugins.values()].map((plugin) => ({
-      name: plugin.name,
-      methods: [
-        ...BASE_METHODS.filter((base) => !(base.name in plugin.methods)),
-        ...Object.keys(plugin.methods).map((name) => ({
-          name,
-          rtype: plugin.callbacks?.includes(name) ? ('callback' as const) : ('promise' as const),
-        })),
-      ],
-    }));
+    return [...this.plugins.values()].map((plugin) => {
+      const declared = this.declared.get(plugin.name) ?? [];
+      const extra = Object.keys(plugin.methods).filter((name) => !declared.some((method) => method.name === name));
+      return { name: plugin.name, methods: [...declared, ...extra.map((name) => ({ name, rtype: 'promise' as const }))] };
+    });
   }
 
   /** Puts the bridge into `page` before its scripts run. */
@@ -155,6 +152,11 @@ export class NativeSide {
     if (methodName === 'removeAllListeners') {
       for (let at = this.listeners.length - 1; at >= 0; at--) if (this.listeners[at]?.pluginId === pluginId) this.listeners.splice(at, 1);
       this.answer(message, undefined);
+      return;
+    }
+    if (!this.declared.get(pluginId)?.some((declared) => declared.name === methodName)) {
+      this.undeclared.push(`${pluginId}.${methodName}`);
+      this.fail(message, new PluginError(`"${pluginId}.${methodName}()" is not implemented on ${this.platform}`, 'UNIMPLEMENTED'));
       return;
     }
     const method = this.plugins.get(pluginId)?.methods[methodName];

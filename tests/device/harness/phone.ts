@@ -5,10 +5,12 @@ import { MemoryNetwork } from '../../../engine-sim/network';
 import { openApp, serveFolder, type StaticSite } from '../../e2e/harness';
 import { DeviceStore } from './DeviceStore';
 import { DYNAMIC_TYPE_PX } from './bridge';
-import { NativeSide, type Platform } from './NativeSide';
+import { declaredPluginMethods, type HeaderMethod } from './declared';
+import { androidOffersApp, iosOffersApp } from './nativeProject';
+import { NativeSide, type Platform, type PluginDouble } from './NativeSide';
 import { appDouble, type AppControl } from './plugins/app';
 import { engineDouble, type EngineDouble } from './plugins/engine';
-import { fileShareDouble, filesystemDouble, shareDouble, type SharedFile } from './plugins/files';
+import { fileShareDouble, filesystemDouble, shareDouble, type SharedFile, type ShareSheetUser } from './plugins/files';
 import { preferencesDouble, secureStorageDouble } from './plugins/storage';
 import { clipboardDouble, corePluginDoubles, deviceDouble, httpDouble, scannerDouble, type HttpAnswer, type ScannerControl } from './plugins/system';
 
@@ -19,10 +21,22 @@ const USER_AGENTS: Record<Platform, string> = {
 };
 
 let site: Promise<StaticSite> | undefined;
+const ROOT = resolve(import.meta.dirname, '../../..');
+const declared = new Map<Platform, Map<string, HeaderMethod[]>>();
+
+/** What each plugin's native sources declare on `platform`, read once per test file. */
+function declaredOn(platform: Platform): Map<string, HeaderMethod[]> {
+  let methods = declared.get(platform);
+  if (!methods) declared.set(platform, (methods = declaredPluginMethods(ROOT, platform)));
+  return methods;
+}
+
+/** The secure store's JavaScript puts this before every key it hands its native side. */
+export const SECRET_KEY_PREFIX = 'capacitor-storage_';
 
 /** The device build (`vite build --mode native --outDir dist-native`), served once per test file. */
 export function serveDeviceBuild(): Promise<StaticSite> {
-  site ??= serveFolder(resolve(import.meta.dirname, '../../../dist-native'));
+  site ??= serveFolder(resolve(ROOT, 'dist-native'));
   return site;
 }
 
@@ -35,6 +49,19 @@ export interface PhoneOptions {
   documents?: Record<string, string>;
   /** Console errors this test expects. */
   allowErrors?: readonly RegExp[];
+  /** The phone's stores, when it is not a new one. */
+  store?: DeviceStore;
+  /** Changes the doubles before the app starts, for a test of the harness itself. */
+  adjustDoubles?: (doubles: PluginDouble[]) => void;
+}
+
+/** A file another app hands over on Android: "Open with" (VIEW of its address) or "Share" (SEND of it). */
+export interface AndroidHandover {
+  action: 'VIEW' | 'SEND';
+  /** The sender's `content:` address of the file. */
+  address: string;
+  /** The type the sender gives it. */
+  type?: string;
 }
 
 /** One phone: its stores outlive the app, everything else lives for one run of it. */
@@ -42,6 +69,8 @@ export class Phone {
   readonly store: DeviceStore;
   readonly shared: SharedFile[] = [];
   readonly clipboard: { text?: string } = {};
+  /** What the user does when Capacitor's share sheet comes up. */
+  readonly shareSheet: ShareSheetUser = { answer: 'send' };
   /** The answer of the device's HTTP stack to each address; offline unless a test says otherwise. */
   http: (url: string) => HttpAnswer = () => 'offline';
   page!: Page;
@@ -57,7 +86,7 @@ export class Phone {
     readonly platform: Platform,
     private readonly options: PhoneOptions,
   ) {
-    this.store = new DeviceStore(platform);
+    this.store = options.store ?? new DeviceStore(platform);
   }
 
   /** Starts the app, as the system does from its icon (or from `launchUrl`). */
@@ -72,13 +101,13 @@ export class Phone {
     this.app = app.control;
     this.scanner = scanner.control;
     this.engine = engine;
-    this.side = new NativeSide(this.platform, [
+    const doubles = [
       preferencesDouble(this.store),
       secureStorageDouble(this.store),
       app.plugin,
       deviceDouble(this.platform),
       clipboardDouble(this.clipboard),
-      shareDouble(this.store, this.shared),
+      shareDouble(this.store, this.shared, this.shareSheet),
       // The app's own plugin, which only its Android project builds in.
       ...(this.platform === 'android' ? [fileShareDouble(this.store, this.shared)] : []),
       filesystemDouble(this.store),
@@ -86,7 +115,9 @@ export class Phone {
       scanner.plugin,
       engine.plugin,
       ...corePluginDoubles(),
-    ]);
+    ];
+    this.options.adjustDoubles?.(doubles);
+    this.side = new NativeSide(this.platform, doubles, declaredOn(this.platform));
     // A fresh web view each run: nothing the page kept itself survives, only the native stores.
     this.context = await this.browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -107,11 +138,48 @@ export class Phone {
       beforeLoad: (page) => side.attach(page),
     });
     onTestFinished(() => {
-      if (side.unanswered.length > 0) throw new Error(`Plugin calls no native side answers: ${side.unanswered.join(', ')}`);
-      const missing = side.missingPlugins();
-      if (missing.length > 0) throw new Error(`Plugins registered that no native side provides: ${missing.join(', ')}`);
+      const problems = this.problems(side);
+      if (problems.length > 0) throw new Error(problems.join('; '));
     });
     return this.page;
+  }
+
+  /**
+   * Another Android app hands pelko a file, as its user chose; false when the system does not offer
+   * pelko for it (no filter of the manifest takes the intent). MainActivity opens a shared file as
+   * an opened one: the app hears of its address either way, and the engine reads it.
+   */
+  handOverOnAndroid(file: AndroidHandover, text: string): boolean {
+    const intent = file.action === 'VIEW'
+      ? { action: 'android.intent.action.VIEW' as const, data: file.address, type: file.type }
+      : { action: 'android.intent.action.SEND' as const, type: file.type };
+    if (!androidOffersApp(intent)) return false;
+    this.engine.engine.putDocument(file.address, text);
+    this.app.openUrl(file.address);
+    return true;
+  }
+
+  /**
+   * Another iOS app hands pelko a file ("Open in", "Copy to", AirDrop); false when the system does
+   * not offer pelko for it (its extension or type is none of the app's document types). The system
+   * copies it into the app and hands over the copy's address.
+   */
+  handOverOnIos(name: string, text: string, { type, via = 'openIn' }: { type?: string; via?: 'openIn' | 'airDrop' } = {}): boolean {
+    if (!iosOffersApp(name, type)) return false;
+    const copy = this.store.inboxUri(name, via);
+    this.store.putFile(copy, text);
+    this.app.openUrl(copy);
+    return true;
+  }
+
+  /** What fails the flow when it ends: calls a phone would answer otherwise, plugins it lacks. */
+  problems(side = this.side): string[] {
+    const missing = side.missingPlugins();
+    return [
+      ...(side.unanswered.length > 0 ? [`Plugin calls no native side answers: ${side.unanswered.join(', ')}`] : []),
+      ...(side.undeclared.length > 0 ? [`Plugin calls of methods no native plugin declares: ${side.undeclared.join(', ')}`] : []),
+      ...(missing.length > 0 ? [`Plugins registered that no native side provides: ${missing.join(', ')}`] : []),
+    ];
   }
 
   /** The system ends the app and the user starts it again. */
@@ -143,9 +211,9 @@ export class Phone {
    */
   async settingsLoaded(): Promise<void> {
     const done = () => {
-      const secrets = this.side.callsOf('SecureStoragePlugin', 'get').map((call) => call.options.key);
+      const secrets = this.side.callsOf('SecureStorage', 'internalGetItem').map((call) => String(call.options.prefixedKey).slice(SECRET_KEY_PREFIX.length));
       const plain = new Set(this.side.callsOf('Preferences', 'get').map((call) => call.options.key));
-      return secrets.length > 0 && secrets.every((key) => plain.has(key)) && this.side.pendingOf('Preferences', 'SecureStoragePlugin') === 0;
+      return secrets.length > 0 && secrets.every((key) => plain.has(key)) && this.side.pendingOf('Preferences', 'SecureStorage') === 0;
     };
     await expect.poll(done).toBe(true);
   }

@@ -1,4 +1,4 @@
-import type { NativeSide, PluginDouble, Platform } from '../NativeSide';
+import { PluginError, type NativeSide, type PluginDouble, type Platform } from '../NativeSide';
 
 /** What the test does to the app from outside: the system's buttons, links and switches. */
 export interface AppControl {
@@ -64,6 +64,8 @@ export function appDouble(platform: Platform, side: () => NativeSide, back: () =
     name: 'App',
     methods: {
       exitApp: () => {
+        // iOS lets no app end itself.
+        if (platform === 'ios') throw new PluginError('not implemented', 'UNIMPLEMENTED');
         control.exited = true;
       },
       getInfo: () => ({ name: 'pelko', id: 'app.pelko.vpn', build: '1', version: '1.7.0' }),

@@ -1,4 +1,4 @@
-import type { DeviceStore } from '../DeviceStore';
+import { DeviceStore } from '../DeviceStore';
 import { PluginError, type PluginDouble } from '../NativeSide';
 
 /** Android's MimeTypeMap for the names the app writes: an extension it does not know has no type. */
@@ -21,13 +21,34 @@ export interface SharedFile {
   text: string;
 }
 
-function addressOf(store: DeviceStore, path: string, directory: unknown): string {
-  if (path.startsWith('file://')) return path;
-  if (directory === 'CACHE') return store.cacheUri + path.replace(/^\/+/, '');
-  throw new PluginError(`Invalid '${path}' path.`, 'OS-PLUG-FILE-0006');
+/** A folder of the app's own by the name the plugin gives it, with a trailing slash. */
+function folderOf(store: DeviceStore, directory: unknown): string | undefined {
+  switch (directory) {
+    case 'CACHE':
+      return store.cacheUri;
+    case 'DOCUMENTS':
+      return store.platform === 'ios' ? `${store.documentsUri}/` : 'file:///storage/emulated/0/Documents/';
+    case 'TEMPORARY':
+      return store.platform === 'ios' ? `${DeviceStore.IOS_CONTAINER}tmp/` : undefined;
+    default:
+      return undefined;
+  }
 }
 
-/** @capacitor/filesystem for whole files, in base64 or UTF-8. */
+function addressOf(store: DeviceStore, path: string, directory: unknown): string {
+  if (directory === undefined && path.startsWith('file://')) return path;
+  const folder = folderOf(store, directory);
+  if (folder === undefined) throw new PluginError(`Invalid '${path}' path.`, 'OS-PLUG-FILE-0006');
+  return folder + path.replace(/^\/+/, '');
+}
+
+/** As each side words a file that is not there: iOS's text has a blank too many. */
+function missingFile(store: DeviceStore, method: string, path: string): PluginError {
+  const gap = store.platform === 'ios' ? '  ' : ' ';
+  return new PluginError(`'${method}' failed because file at '${path}'${gap}does not exist.`, 'OS-PLUG-FILE-0008');
+}
+
+/** @capacitor/filesystem for whole files, in base64 or UTF-8; a file that is not there is refused. */
 export function filesystemDouble(store: DeviceStore): PluginDouble {
   return {
     name: 'Filesystem',
@@ -35,16 +56,18 @@ export function filesystemDouble(store: DeviceStore): PluginDouble {
       writeFile: ({ path, data, directory, encoding }) => {
         const uri = addressOf(store, String(path), directory);
         const text = String(data);
-        store.files.set(uri, encoding === 'utf8' ? Buffer.from(text, 'utf8').toString('base64') : text);
+        store.putData(uri, encoding === 'utf8' ? Buffer.from(text, 'utf8').toString('base64') : text);
         return { uri };
       },
       readFile: ({ path, directory, encoding }) => {
         const uri = addressOf(store, String(path), directory);
-        const data = store.files.get(uri);
-        if (data === undefined) throw new PluginError(`'readFile' failed because file at '${String(path)}' does not exist.`, 'OS-PLUG-FILE-0008');
+        const data = store.fileData(uri);
+        if (data === undefined) throw missingFile(store, 'readFile', String(path));
         return { data: encoding === 'utf8' ? Buffer.from(data, 'base64').toString('utf8') : data };
       },
-      deleteFile: ({ path, directory }) => void store.files.delete(addressOf(store, String(path), directory)),
+      deleteFile: ({ path, directory }) => {
+        if (!store.removeFile(addressOf(store, String(path), directory))) throw missingFile(store, 'deleteFile', String(path));
+      },
       getUri: ({ path, directory }) => ({ uri: addressOf(store, String(path), directory) }),
     },
   };
@@ -73,8 +96,16 @@ export function fileShareDouble(store: DeviceStore, shared: SharedFile[]): Plugi
   };
 }
 
-/** @capacitor/share: files by `file:` address only; what was shared is kept in `shared`. */
-export function shareDouble(store: DeviceStore, shared: SharedFile[]): PluginDouble {
+/** What the user does with a share sheet: picks an app, or closes the sheet. */
+export interface ShareSheetUser {
+  answer: 'send' | 'cancel';
+}
+
+/**
+ * @capacitor/share: files by `file:` address only; it answers once the user has picked an app
+ * (what was shared is kept in `shared`) or closed the sheet, which both sides reject.
+ */
+export function shareDouble(store: DeviceStore, shared: SharedFile[], user: ShareSheetUser): PluginDouble {
   return {
     name: 'Share',
     methods: {
@@ -82,6 +113,7 @@ export function shareDouble(store: DeviceStore, shared: SharedFile[]): PluginDou
       share: ({ text, url, files }) => {
         const list = Array.isArray(files) ? files.map(String) : [];
         if (text === undefined && url === undefined && list.length === 0) throw new PluginError('Must provide a URL or Message or files');
+        if (user.answer === 'cancel') throw new PluginError('Share canceled');
         for (const uri of list) {
           if (!uri.startsWith('file:')) throw new PluginError('only file urls are supported');
           const content = store.fileText(uri);

@@ -19,7 +19,7 @@ export function deviceDouble(platform: Platform): PluginDouble {
   };
 }
 
-/** @capacitor/clipboard: what was written is on `clipboard.text`. */
+/** @capacitor/clipboard: what was written is on `clipboard.text`; reading an empty one is refused. */
 export function clipboardDouble(clipboard: { text?: string }): PluginDouble {
   return {
     name: 'Clipboard',
@@ -29,7 +29,10 @@ export function clipboardDouble(clipboard: { text?: string }): PluginDouble {
         if (text === undefined) throw new PluginError('No data provided');
         clipboard.text = text;
       },
-      read: () => ({ value: clipboard.text ?? '', type: 'text/plain' }),
+      read: () => {
+        if (clipboard.text === undefined) throw new PluginError('There is no data on the clipboard');
+        return { value: clipboard.text, type: 'text/plain' };
+      },
     },
   };
 }
