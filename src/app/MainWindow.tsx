@@ -19,7 +19,6 @@ import { canTakeFocusBack, focusFollowsPage, focusPage, PAGE_ATTRIBUTE } from '.
 import { ShownContext, useSignal } from '../ui/useSignal';
 import { assertNever } from '../util/assertNever';
 import { registerGlobal } from '../util/globals';
-import { VpnClientMode, VpnClientStartParams } from './VpnClientStartParams';
 import { alertBox } from './alertBox';
 import { blockInputNotifier, currentBlockInputToken } from './blockInput';
 import { bottomNavigation, navigatorKey, whenStatusKnown } from './globals';
@@ -68,7 +67,10 @@ function _systemBackButtonPressed(): boolean {
 /** Turns an incoming server link into the client start page. */
 async function handleIncomingLink(link: string): Promise<void> {
   // Only a link needs the client's start state: its code stays out of the first frame's.
-  const { VpnClientStartState, parseUri } = await import('./VpnClientStartState');
+  const [{ VpnClientStartState, parseUri }, { VpnClientMode, VpnClientStartParams }] = await Promise.all([
+    import('./VpnClientStartState'),
+    import('./VpnClientStartParams'),
+  ]);
   let text = link;
   let uri = parseUri(text);
   if (!uri) return;

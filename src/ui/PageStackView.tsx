@@ -10,11 +10,9 @@ const PAGE_TRANSITION_MS = 300;
 const EASING = 'cubic-bezier(0.2, 0, 0, 1)';
 
 // Inserted once with the stack: the pages wear plain inline styles, which a push neither
-// serialises nor inserts.
-const ENTRANCES = `
-  @keyframes pelko-page-forward { from { opacity: 0; transform: translateX(30px); } to { opacity: 1; transform: none; } }
-  @keyframes pelko-page-back { from { opacity: 0; transform: translateX(-30px); } to { opacity: 1; transform: none; } }
-`;
+// serialises nor inserts. Each entrance ends at the page's own look.
+const ENTRANCES =
+  '@keyframes pelko-page-forward{from{opacity:0;transform:translateX(30px)}}@keyframes pelko-page-back{from{opacity:0;transform:translateX(-30px)}}';
 
 type Entrance = 'none' | 'forward' | 'back';
 

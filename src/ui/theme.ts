@@ -101,7 +101,8 @@ function themeFrom(m3: M3Colors, transitions: boolean): Theme {
       MuiButtonBase: {
         // A press is shown by Material's pressed state layer, which the browser draws on its own:
         // the ripple would run script and redraw the button twice in every tap before its page.
-        defaultProps: { disableRipple: true },
+        // The build leaves the ripple's code out (scripts/noTouchRipple.ts).
+        defaultProps: { disableRipple: true, disableTouchRipple: true },
         styleOverrides: {
           root: {
             // A ring the keyboard's focus can be seen by, whatever the control's own colours.
