@@ -83,7 +83,13 @@ scope.addEventListener('message', (event: MessageEvent<unknown>) => {
   if (!starting) {
     starting = true;
     const device = deviceOf(event.data);
-    void start(device);
+    // A crash in a call that waited for the start must reach the page as the worker's error, as one
+    // in any other call does: rejected inside the start, it would leave the page waiting for good.
+    start(device).catch((crash: unknown) =>
+      setTimeout(() => {
+        throw crash;
+      }),
+    );
     if (device !== null) return;
   }
   waiting.push(event.data);

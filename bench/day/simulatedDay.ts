@@ -79,9 +79,12 @@ export async function simulatedDay({ hours = 24 }: { hours?: number } = {}): Pro
     setNavigatorStack(stack);
     void g_EngineCom.init({
       statusCallback,
-      errorCallback: (message) => g_Log.error(`alert: ${message}`),
+      errorCallback: (message) => {
+        g_Log.error(`alert: ${message}`);
+        return () => undefined;
+      },
       releaseInput: () => blockInput(false),
-      reachabilityChanged: () => undefined,
+      bridgeChanged: () => undefined,
     });
     await timers.runFor(2_000);
 

@@ -1,14 +1,15 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { engineUp } from '../test/engineUp';
 import { EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
 import { g_StatusUpdate, setPelkoStatus } from '../engine/PelkoStatus';
 import { useStatus } from './useStatus';
-import { ENGINE_CHANNEL } from '../platform/engine/types';
+import { ChannelCallError, ENGINE_CHANNEL } from '../platform/engine/types';
 import { VpnClientStartParams, VpnClientMode } from './VpnClientStartParams';
 import { AppTheme } from '../ui/AppTheme';
 import { closeAllDialogs } from '../ui/dialogs';
+import { g_NotificationBars } from '../ui/notificationBars';
 import { buildThemes } from '../ui/theme';
 import { alertBox } from './alertBox';
 import { MainWindow } from './MainWindow';
@@ -81,6 +82,24 @@ describe('blockInput', () => {
     act(() => blockInput(false));
     await userEvent.click(screen.getByText('Log'));
     expect(screen.getByText('Log').closest('button')?.classList.contains('Mui-selected')).toBe(true);
+  });
+
+  it('ignores touches and keys on a notification bar\'s button while blocked, takes the focus off it, and still shows the bar', async () => {
+    renderApp();
+    const onPress = vi.fn();
+    act(() => void g_NotificationBars.show({ content: 'Connection problems detected', action: { label: 'Dismiss', onPress } }));
+    const dismiss = screen.getByRole('button', { name: 'Dismiss' });
+    dismiss.focus();
+    act(() => blockInput(true));
+    expect({ inert: dismiss.hasAttribute('inert'), focused: document.activeElement === dismiss, shown: screen.getByRole('alert').textContent }).toEqual({
+      inert: true,
+      focused: false,
+      shown: 'Connection problems detectedDismiss',
+    });
+    await expect(userEvent.click(dismiss)).rejects.toThrow(/pointer-events/);
+    act(() => blockInput(false));
+    await userEvent.click(dismiss);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it('ignores input from the call on, before any redraw, and takes the focus off the window', () => {
@@ -232,24 +251,36 @@ describe('MainWindow incoming links', () => {
     expect(app.routeNames()).toEqual(['/']);
   });
 
-  it('resolves a "content" link through the engine, and ignores an empty or non-text document', async () => {
+  it('resolves a "content" link through the engine', async () => {
     const app = renderApp();
-    const documents: Record<string, unknown> = {
-      'content://docs/good': link,
-      'content://docs/empty': '',
-      'content://docs/number': 42,
-    };
-    fakes().engine.answer = (method, argument) => (method === 'getUriContentAndorid' ? documents[argument ?? ''] : null);
-    act(() => fakes().links.deliver('content://docs/empty'));
-    act(() => fakes().links.deliver('content://docs/number'));
-    act(() => fakes().links.deliver('not a uri at all'));
-    await waitFor(() => expect(fakes().engine.callsOf('getUriContentAndorid')).toHaveLength(2));
-    expect(app.routeNames()).toEqual(['/']);
+    fakes().engine.answer = (method, argument) => (method === 'getUriContentAndorid' && argument === 'content://docs/good' ? link : null);
     act(() => fakes().links.deliver('content://docs/good'));
     await waitFor(() => expect(app.routeNames()).toEqual(['/', '/ClientStart']));
-    expect(fakes().engine.calls.map((c) => c.channel)).toEqual([ENGINE_CHANNEL, ENGINE_CHANNEL, ENGINE_CHANNEL]);
+    expect(fakes().engine.calls.map((c) => c.channel)).toEqual([ENGINE_CHANNEL]);
     expect(app.stack().routes[1]?.arguments).toEqual(new VpnClientStartParams(VpnClientMode.url, link));
     expect(dialogs()).toHaveLength(0);
+  });
+
+  const documents: Record<string, unknown> = { 'content://docs/empty': '', 'content://docs/number': 42, 'content://docs/garbage': 'garbage' };
+  it.each<[string, string, string | undefined]>([
+    ['garbage', 'Incorrect Link', undefined],
+    ['pelko://a:99999?d=1&k=2', 'Incorrect Link', undefined],
+    ['pelko://a:x?d=1&k=2', 'Incorrect Link', undefined],
+    ['content://docs/unknown', 'Cannot open file content://docs/unknown', 'error Cannot open file content://docs/unknown'],
+    ['content://docs/empty', 'Cannot open file content://docs/empty', 'error Cannot open file content://docs/empty'],
+    ['content://docs/number', 'Cannot open file content://docs/number', 'error Cannot open file content://docs/number'],
+    ['content://docs/failing', 'Cannot open file content://docs/failing', 'error Cannot open file content://docs/failing'],
+    ['content://docs/garbage', 'Incorrect Link', undefined],
+  ])('says what is wrong with %j: %j, and stays put', async (text, message, logged) => {
+    const app = renderApp();
+    fakes().engine.answer = (method, argument) => {
+      if (argument === 'content://docs/failing') throw new ChannelCallError('no such document');
+      return method === 'getUriContentAndorid' ? (documents[argument ?? ''] ?? '') : null;
+    };
+    act(() => fakes().links.deliver(text));
+    await waitFor(() => expect(screen.getByRole('dialog').textContent).toContain(message));
+    expect(within(screen.getByRole('dialog')).getByText(message).textContent).toBe(message);
+    expect([app.routeNames(), app.levelledLines().filter((line) => line.startsWith('error'))]).toEqual([['/'], logged ? [logged] : []]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction, { type BottomNavigationActionProps } from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -14,10 +14,11 @@ import { useStatusValue } from './useStatus';
 import { platform } from '../platform';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { dismissTopDialog, openDialogCount } from '../ui/dialogs';
-import { BAR_SPACE_VARIABLE } from '../ui/notificationBars';
+import { BAR_SPACE_VARIABLE, NotificationBarHost } from '../ui/notificationBars';
 import { canTakeFocusBack, focusFollowsPage, focusPage, PAGE_ATTRIBUTE } from '../ui/pageFocus';
 import { ShownContext, useSignal } from '../ui/useSignal';
 import { assertNever } from '../util/assertNever';
+import { cutText } from '../util/cutText';
 import { registerGlobal } from '../util/globals';
 import { alertBox } from './alertBox';
 import { blockInputNotifier, currentBlockInputToken } from './blockInput';
@@ -64,7 +65,10 @@ function _systemBackButtonPressed(): boolean {
   return false;
 }
 
-/** Turns an incoming server link into the client start page. */
+/**
+ * Turns an incoming server link into the client start page. Whatever is no server link is said
+ * as the link form says it: the user opened it with pelko and waits for something to happen.
+ */
 async function handleIncomingLink(link: string): Promise<void> {
   // Only a link needs the client's start state: its code stays out of the first frame's.
   const [{ VpnClientStartState, parseUri }, { VpnClientMode, VpnClientStartParams }] = await Promise.all([
@@ -72,22 +76,26 @@ async function handleIncomingLink(link: string): Promise<void> {
     import('./VpnClientStartParams'),
   ]);
   let text = link;
-  let uri = parseUri(text);
-  if (!uri) return;
-  if (uri.protocol.toLowerCase() === 'content:') {
+  if (parseUri(text)?.protocol.toLowerCase() === 'content:') {
     const content = await g_EngineCom.getUriContent(text);
-    if (content === undefined) return;
+    if (content === undefined) {
+      // A document the engine cannot read, or one with nothing in it, as the file picker's.
+      VpnClientStartState.fileRefused(`Cannot open file ${cutText(link)}`);
+      return;
+    }
     text = content;
-    uri = parseUri(text);
-    if (!uri) return;
   }
-  const error = VpnClientStartState.loadIncomingLink(text, uri);
+  const uri = parseUri(text);
+  const error = uri ? VpnClientStartState.loadIncomingLink(text, uri) : 'Incorrect Link';
   if (error !== undefined) {
     void alertBox(error, false);
     return;
   }
   await whenStatusKnown();
   if (!isSessionUnderWay(g_PelkoStatus.current)) {
+    // The link form takes the place of a chooser, and names the client as one would: a join with
+    // an empty name would save it over the one the user chose.
+    VpnClientStartState.takeSavedName();
     void navigatorKey.current?.pushNamedAfterRoot('/ClientStart', new VpnClientStartParams(VpnClientMode.url, text));
   } else {
     void alertBox('Please stop the active session first.', false);
@@ -225,6 +233,19 @@ function BlockableWindow({ children }: { children: ReactNode }) {
       {children}
     </Box>
   );
+}
+
+const subscribeToBlock = (onChange: () => void): (() => void) => blockInputNotifier.subscribe(onChange);
+const inputBlocked = (): boolean => currentBlockInputToken() !== 0;
+
+/**
+ * The window's notification bars, which lie over it: while its input is blocked their buttons
+ * take none either. Read as an external store, the block reaches them before the next input
+ * event can, as it reaches the window.
+ */
+export function WindowNotificationBars({ bottomOffset }: { bottomOffset: number }) {
+  const blocked = useSyncExternalStore(subscribeToBlock, inputBlocked);
+  return <NotificationBarHost bottomOffset={bottomOffset} actionsBlocked={blocked} />;
 }
 
 export function MainWindow({

@@ -6,7 +6,7 @@ import { logTexts } from '../test/kit';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { currentBlockInputToken } from './blockInput';
 import { VpnClientMode } from './VpnClientStartParams';
-import { VpnClientStartState, redactLinkKey } from './VpnClientStartState';
+import { VpnClientStartState } from './VpnClientStartState';
 import { syncSettings } from './statusReaction/settingsSync';
 
 const S = VpnClientStartState;
@@ -41,17 +41,6 @@ describe('the link reader', () => {
     S.linkDataKey = 'earlier-key';
     const message = S.urlValidator(text);
     expect({ message, id: S.linkDataId, key: S.linkDataKey }).toEqual(expected);
-  });
-});
-
-describe('the link in the log', () => {
-  it.each([
-    ['pelko://a?d=1&k=Secret123', 'pelko://a?d=1&k=***'],
-    ['pelko://a?k=Secret123&d=1', 'pelko://a?k=***&d=1'],
-    ['pelko://a?d=1&k=two words&k=again\n', 'pelko://a?d=1&k=***&k=***\n'],
-    ['pelko://a?d=1&kk=x#frag', 'pelko://a?d=1&kk=x#frag'],
-  ])('%j is logged as %j', (link, logged) => {
-    expect(redactLinkKey(link)).toBe(logged);
   });
 });
 

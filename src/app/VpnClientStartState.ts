@@ -1,5 +1,5 @@
 import { EngineComStartType, g_EngineCom } from '../engine/EngineCom';
-import { REDACTED } from '../engine/redact';
+import { redactLinkKey } from '../engine/redact';
 import { g_VpnData } from '../engine/VpnData';
 import { StringInputGenerator } from '../inputs/StringInputGenerator';
 import { g_Log } from '../log/Log';
@@ -10,7 +10,7 @@ import { cutText, MAX_TEXT_LENGTH } from '../util/cutText';
 import { errorText } from '../util/errorText';
 import { registerGlobal } from '../util/globals';
 import { alertBox } from './alertBox';
-import { navigatorKey } from './globals';
+import { g_DefaultName, navigatorKey } from './globals';
 import { blockInput } from './blockInput';
 import { VpnClientMode, VpnClientStartParams } from './VpnClientStartParams';
 
@@ -35,11 +35,6 @@ export function parseUri(text: string): URL | undefined {
   }
 }
 
-/** A link for the log: the value of "k", the server's data key, replaced by "***", the rest as it was. */
-export function redactLinkKey(link: string): string {
-  return link.replace(/([?&]k=)[^&#\r\n]*/g, `$1${REDACTED}`);
-}
-
 function startTypeOf(mode: VpnClientMode): EngineComStartType {
   switch (mode) {
     case VpnClientMode.url:
@@ -60,6 +55,11 @@ export class VpnClientStartState {
   static clientPassword = '';
   static linkDataId = '';
   static linkDataKey = '';
+
+  /** A new way to a server starts with the saved client name, or the device's default without one. */
+  static takeSavedName(): void {
+    VpnClientStartState.clientNodeName = g_VpnData.cliNodeName || g_DefaultName;
+  }
 
   /** Accepts a server link "pelko://a?d=ID&k=KEY" and keeps its id and key; else says why not. */
   static loadParamsFromUrl(uri: URL): string | undefined {
@@ -147,7 +147,7 @@ export class VpnClientStartState {
 
   /** Loads a server link from a file the user picks and opens the link form with it. */
   static async _loadFromFile(chooserExists: () => boolean): Promise<void> {
-    let text = '';
+    let text: string;
     try {
       const file = await platform().filePicker.pickFile();
       if (!file) return;
@@ -156,18 +156,28 @@ export class VpnClientStartState {
       try {
         text = await file.readText(MAX_LINK_FILE_BYTES);
       } catch {
-        g_Log.error(`Cannot open file ${path}`);
-        void alertBox(`Cannot open file ${path}`, false);
+        VpnClientStartState.fileRefused(`Cannot open file ${path}`);
+        return;
+      }
+      // An empty file opens nothing; the user is told, as for one that cannot be read.
+      if (text.trim() === '') {
+        VpnClientStartState.fileRefused(`No server link in file ${path}`);
+        return;
       }
     } catch (error) {
       g_Log.error(`File picker failed: ${errorText(error)}`);
       return;
     }
-    if (!text) return;
     // Passed on as read; it is looked at when the user connects.
     text = cutText(text);
     g_Log.info(`Loaded Server Link: ${redactLinkKey(text)}`);
     if (chooserExists()) void navigatorKey.current?.pushNamed('/ClientStart', new VpnClientStartParams(VpnClientMode.url, text));
+  }
+
+  /** Why a file or a document handed over opens no link form: logged, and said to the user. */
+  static fileRefused(message: string): void {
+    g_Log.error(message);
+    void alertBox(message, false);
   }
 
   /** As at program start; for tests. */

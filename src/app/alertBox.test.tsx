@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cutText, MAX_TEXT_LENGTH } from '../util/cutText';
-import { alertBox } from './alertBox';
+import { AlertMessage, alertBox, openAlert, type Alert } from './alertBox';
 import { renderApp, settleApp } from '../test/renderApp';
 
 const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
@@ -52,6 +52,23 @@ describe('alertBox', () => {
     await waitFor(() => expect(retry).toHaveBeenCalledTimes(1));
   });
 
+  it('shows the newer text of its message while it is open, cut when huge', () => {
+    renderApp();
+    const message = new AlertMessage('Fatal error:\nX');
+    act(() => void alertBox(message, false));
+    const text = () => within(dialogs()[0] as HTMLElement).getByText(/^Fatal error:/).textContent;
+    expect(text()).toBe('Fatal error:\nX');
+    act(() => {
+      message.text = 'Fatal error:\nY';
+    });
+    expect([dialogs().length, text()]).toEqual([1, 'Fatal error:\nY']);
+    const huge = `Fatal error:\n${'z'.repeat(1 << 20)}`;
+    act(() => {
+      message.text = huge;
+    });
+    expect(text()).toBe(cutText(huge));
+  });
+
   it('stacks a second alert on the first; closing the top one leaves the first open', async () => {
     renderApp();
     act(() => {
@@ -71,6 +88,20 @@ describe('alertBox', () => {
     await userEvent.click(backdrop);
     await userEvent.keyboard('{Escape}');
     expect(dialogs()).toHaveLength(1);
+  });
+
+  it('closes when taken back, without running the retry', async () => {
+    renderApp();
+    const retry = vi.fn();
+    let alert: Alert | undefined;
+    act(() => {
+      alert = openAlert('gone by now', true, retry);
+    });
+    expect(dialogs()).toHaveLength(1);
+    act(() => alert?.dismiss());
+    await alert?.closed;
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    expect(retry).not.toHaveBeenCalled();
   });
 
   it('shows nothing and never runs the retry before the VPN page stack exists', async () => {

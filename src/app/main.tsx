@@ -10,16 +10,16 @@ import { AppTheme } from '../ui/AppTheme';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { DialogHost } from '../ui/dialogs';
 import { lazyLoadsSettled, onLazyLoadFailure, preloadLazyComponents } from '../ui/lazyComponent';
-import { NotificationBarHost } from '../ui/notificationBars';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { errorText } from '../util/errorText';
 import { registerGlobal } from '../util/globals';
+import { showWhenReady } from '../util/showWhenReady';
 import type { TimerHandle } from '../util/timers';
-import { alertBox } from './alertBox';
+import { alertBox, openAlert } from './alertBox';
 import { blockInput } from './blockInput';
 import { getDefaultName } from './getDefaultName';
 import { navigatorKey, whenNavigatorReady } from './globals';
-import { MainWindow, type MainWindowTabs } from './MainWindow';
+import { MainWindow, WindowNotificationBars, type MainWindowTabs } from './MainWindow';
 
 const UPDATE_CHECK_PERIOD_MS = 24 * 60 * 60 * 1000;
 /** The longest the start-up waits for the engine's first status before it builds the rest. */
@@ -74,10 +74,11 @@ export function _initEngineCom(reactionLoaded: Promise<void> = loadStatusReactio
   // wait for it, so that the engine is up by the time the first frame is.
   const sink: EngineSink = {
     statusCallback: (status) => statusReaction(status),
-    errorCallback: (message, fatal, retry) => void whenNavigatorReady().then(() => alertBox(message, fatal, retry)),
+    errorCallback: (message, fatal, retry) =>
+      showWhenReady(whenNavigatorReady(), () => openAlert(message, fatal, retry).dismiss, (error) => g_Log.error(`Alert failed: ${errorText(error)}`)),
     releaseInput: () => blockInput(false),
-    // The views read `g_EngineCom.reachable` beside the status, so they redraw as after a status.
-    reachabilityChanged: () => g_StatusUpdate.fire(),
+    // The views read `g_EngineCom.reachable` and its errors beside the status, so they redraw as after a status.
+    bridgeChanged: () => g_StatusUpdate.fire(),
   };
   return failureLogged(() => g_EngineCom.init(sink, () => Promise.all([whenNavigatorReady(), reactionLoaded])), 'Engine bring-up');
 }
@@ -151,7 +152,7 @@ export function main(
       <StrictMode>
         <AppTheme>
           <MainWindow tabs={tabs} otherTabsAfter={afterStartUp} />
-          <NotificationBarHost bottomOffset={NAVIGATION_BAR_HEIGHT} />
+          <WindowNotificationBars bottomOffset={NAVIGATION_BAR_HEIGHT} />
           <DialogHost />
         </AppTheme>
       </StrictMode>,

@@ -403,6 +403,20 @@ describe('statusCallback dialogs', () => {
     await screen.findByText('Internal API error: again');
   });
 
+  it('raises no alert again for an API error whose alert was closed, until a status came without it', async () => {
+    const app = renderApp();
+    const denied = () => status({ apiError: new EngineComApiError({ code: 7n, call: 'join', text: 'denied' }) });
+    app.react(denied());
+    await userEvent.click(screen.getByText('OK'));
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    app.react(denied());
+    app.react(denied());
+    expect([dialogs().length, app.logLines().filter((line) => line === 'Internal API error: denied').length]).toEqual([0, 3]);
+    app.react(status({ apiError: new EngineComApiError({ code: 0n, call: 'join', text: 'denied' }) }));
+    app.react(denied());
+    expect(dialogs()).toHaveLength(1);
+  });
+
   it('logs every API error but shows one alert at a time, and ignores code 0', () => {
     const app = renderApp();
     const apiError = new EngineComApiError({ code: 7n, call: 'join', text: 'denied' });
@@ -473,13 +487,14 @@ describe('statusCallback dialogs', () => {
     expect(order).toEqual(['redraw with 0 open', 'redraw with 1 open']);
   });
 
-  it('opens no second fatal-error alert over an open one when the engine flips in and out of the error state', async () => {
+  it('opens no second fatal-error alert over an open one when the engine flips in and out of the error state, and shows the newest error in it', async () => {
     const app = renderApp();
     for (let flip = 0; flip < 5; flip++) {
       app.react(status({ current: run, nodeType: server }));
       app.react(status({ current: error, nodeType: server, lastError: `Tunnel down ${flip}` }));
     }
     expect(dialogs()).toHaveLength(1);
+    expect(within(dialogs()[0] as HTMLElement).getByText(/^Fatal error:/).textContent).toBe('Fatal error:\nTunnel down 4');
     expect(app.logLines().filter((l) => l.startsWith('Fatal error'))).toHaveLength(5);
     await userEvent.click(screen.getByText('OK', { selector: IN_DIALOG }));
     await waitFor(() => expect(dialogs()).toHaveLength(0));

@@ -12,6 +12,9 @@ export function useStatus(): EngineComStatus {
   return g_PelkoStatus;
 }
 
+/** Said instead of the session's state while the engine does not answer: that state is old news. */
+export const ENGINE_UNREACHABLE_TEXT = 'VPN engine not reachable';
+
 const subscribeToStatus = (onChange: () => void): (() => void) => g_StatusUpdate.subscribe(onChange);
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeClock } from '../platform/clock/fake';
+import type { Clock } from '../platform/clock/types';
 import { createFakeEngineTransport, type FakeAnswer } from '../platform/engine/fake';
 import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../platform/engine/types';
 import { createFakePreferences } from '../platform/preferences/fake';
@@ -7,7 +8,8 @@ import { createFakeRandomSource } from '../platform/random/fake';
 import { createFakeSecretStore } from '../platform/secrets/fake';
 import { LogLevel } from '../log/LogLevel';
 import { logTexts, testLog } from '../test/kit';
-import { EngineCom, EngineComStartType, LOST_CALL_MS, type EngineSink } from './EngineCom';
+import { EngineCom, EngineComStartType, type EngineSink } from './EngineCom';
+import { LOST_CALL_MS, PUSH_TAKE_MS, UNANSWERED_POLL_MS } from './engineTimes';
 import { EngineComCallType } from './EngineComCallType';
 import { EngineComStatus, EngineComStatusType, EngineComWireGuardConf } from './EngineComStatus';
 import { VpnData } from './VpnData';
@@ -39,15 +41,22 @@ function setup(answer: FakeAnswer = healthyEngine) {
     currentStatus: () => status,
   });
   const errors: { message: string; fatal: boolean; retry?: () => void }[] = [];
+  /** The messages of the errors taken back, in the order they were. */
+  const takenBack: string[] = [];
   const statuses: EngineComStatus[] = [];
   const release = vi.fn();
   const reachability: boolean[] = [];
   const sink: EngineSink & { onStatus: (status: EngineComStatus) => void } = {
     onStatus: (status) => statuses.push(status),
     statusCallback: (status) => sink.onStatus(status),
-    errorCallback: (message, fatal, retry) => errors.push({ message, fatal, ...(retry ? { retry } : {}) }),
+    errorCallback: (message, fatal, retry) => {
+      errors.push({ message, fatal, ...(retry ? { retry } : {}) });
+      return () => takenBack.push(message);
+    },
     releaseInput: release,
-    reachabilityChanged: () => reachability.push(com.reachable),
+    bridgeChanged: () => {
+      if ((reachability.at(-1) ?? true) !== com.reachable) reachability.push(com.reachable);
+    },
   };
   const texts = () => logTexts(log);
   return {
@@ -56,6 +65,7 @@ function setup(answer: FakeAnswer = healthyEngine) {
     log,
     vpnData,
     errors,
+    takenBack,
     statuses,
     release,
     reachability,
@@ -205,54 +215,75 @@ describe('EngineCom bring-up', () => {
     t.com.dispose();
   });
 
-  it('gives up a "NativeInit" that never answers after 5 seconds, with the fatal alert whose retry asks again', async () => {
-    let hang = true;
-    const t = setup((method, argument) => (method === 'NativeInit' && hang ? new Promise(() => undefined) : healthyEngine(method, argument)));
+  it('takes a "NativeInit" unanswered for 10 seconds as lost: the fatal alert, whose retry sends another; the first answer brings the engine up', async () => {
+    const answers: ((result: number) => void)[] = [];
+    const t = setup((method, argument) => (method === 'NativeInit' ? new Promise((resolve) => answers.push(resolve)) : healthyEngine(method, argument)));
     const init = t.com.init(t.sink);
-    await t.pass(4999);
+    await t.pass(LOST_CALL_MS - 1);
     expect(t.errors).toEqual([]);
     await t.pass(1);
     await init;
-    expect(t.texts()).toEqual(['NativeInit failed with error no answer within 5000 ms.']);
+    const error = `NativeInit failed with error no answer within ${LOST_CALL_MS} ms.`;
+    expect(t.texts()).toEqual([error]);
     expect(t.errors.map(({ message, fatal }) => ({ message, fatal }))).toEqual([
-      { message: 'Could not communicate with VPN engine.\nError: NativeInit failed with error no answer within 5000 ms.', fatal: true },
+      { message: `Could not communicate with VPN engine.\nError: ${error}`, fatal: true },
     ]);
-    hang = false;
     t.errors[0]?.retry?.();
+    await t.pass(0);
+    expect(t.transport.callsOf('NativeInit')).toHaveLength(2);
+    answers[1]?.(0);
     await t.pass(1000);
     expect(t.com.initialized).toBe(true);
     expect(t.transport.callsOf('NativeCall:status').length).toBeGreaterThan(0);
+    // The first one's answer, late, is no news: no second hello.
+    answers[0]?.(0);
+    await t.pass(1000);
+    expect(t.transport.callsOf('NativeCall:hello')).toHaveLength(1);
+    expect(t.texts()).toContain(`NativeInit answered after ${LOST_CALL_MS + 1000} ms`);
     t.com.dispose();
   });
 
-  it('raises the retry alert when hello never answers, and its retry sends the hello again', async () => {
-    let helloAnswers = false;
+  it('sends no second "NativeInit" when asked again while the first is out and not lost', async () => {
+    let answer: ((result: number) => void) | undefined;
+    const t = setup((method, argument) => (method === 'NativeInit' ? new Promise((resolve) => (answer = resolve)) : healthyEngine(method, argument)));
+    void t.com.init(t.sink);
+    await t.pass(LOST_CALL_MS / 2);
+    const again = t.com._nativeInit();
+    await t.pass(1000);
+    expect(t.transport.callsOf('NativeInit')).toHaveLength(1);
+    answer?.(0);
+    await again;
+    await t.pass(0);
+    expect([t.com.initialized, t.errors, t.transport.callsOf('NativeCall:hello').length]).toEqual([true, [], 1]);
+    t.com.dispose();
+  });
+
+  it('takes a hello unanswered for 10 seconds as lost with the same alert; its retry sends the hello again, and either answer brings the engine up', async () => {
+    const answers: ((reply: string) => void)[] = [];
     const t = setup((method, argument) =>
-      method === 'NativeCall:hello' && !helloAnswers ? new Promise(() => undefined) : healthyEngine(method, argument),
+      method === 'NativeCall:hello' ? new Promise((resolve) => answers.push(resolve)) : healthyEngine(method, argument),
     );
     const init = t.com.init(t.sink);
-    await t.pass(5000);
+    await t.pass(LOST_CALL_MS);
     await init;
     expect([t.com.nativeInitDone, t.com.initialized]).toEqual([true, false]);
-    expect(t.texts()).toEqual(['CallNative failed with error no answer within 5000 ms.']);
-    expect(t.errors.map(({ message, fatal }) => ({ message, fatal }))).toEqual([
-      { message: 'Could not communicate with VPN engine.\nError: CallNative failed with error no answer within 5000 ms.', fatal: true },
-    ]);
-    helloAnswers = true;
+    const error = `CallNative failed with error no answer within ${LOST_CALL_MS} ms.`;
+    expect(t.texts()).toEqual([error]);
+    expect(t.errors.map(({ message, fatal }) => ({ message, fatal }))).toEqual([{ message: `Could not communicate with VPN engine.\nError: ${error}`, fatal: true }]);
     t.errors[0]?.retry?.();
     await t.pass(0);
+    expect([t.transport.callsOf('NativeInit').length, t.transport.callsOf('NativeCall:hello').length]).toEqual([1, 2]);
+    answers[0]?.('{"rpl":100,"ok":103}');
+    await t.pass(0);
     expect(t.com.initialized).toBe(true);
-    expect(t.transport.callsOf('NativeInit')).toHaveLength(1);
-    expect(t.transport.callsOf('NativeCall:hello')).toHaveLength(2);
     t.com.dispose();
   });
 
   it.each([EngineComCallType.status, EngineComCallType.data])(
-    'gives up a %s poll unanswered after 5 seconds, logs it once, sends no other until it is answered, and drops its late reply',
+    'says once of a %s poll unanswered after 5 seconds, sends no other until it is lost, and takes its late answer',
     async (type) => {
       let late: ((reply: string) => void) | undefined;
       let hanging = 0;
-      const statuses: EngineComStatus[] = [];
       const t = setup((method, argument) => {
         if (method === `NativeCall:${type}` && hanging > 0) {
           hanging--;
@@ -260,46 +291,104 @@ describe('EngineCom bring-up', () => {
         }
         return healthyEngine(method, argument);
       });
-      t.sink.onStatus = ((status) => statuses.push(status));
       await t.com.init(t.sink);
       await t.pass(1000);
       hanging = 1;
       const beforeHang = t.transport.callsOf(`NativeCall:${type}`).length;
-      // short of the time after which the engine is taken to have lost the call
-      await t.pass(LOST_CALL_MS - 1000);
-      expect(t.texts().filter((line) => line.includes('no answer'))).toEqual([`NativeCall type EngineComCallType.${type} failed: no answer within 5000 ms`]);
-      // The one the engine still holds is the only one it gets.
-      expect(t.transport.callsOf(`NativeCall:${type}`).length).toBe(beforeHang + 1);
-      // What a call given up still brings is old: it is not taken, but the loop goes on after it.
-      const taken = statuses.length;
-      late?.(type === EngineComCallType.status ? STOPPED.replace('"stop"', '"run"') : '{"rpl":100,"ok":[{"log":{"l":0,"msg":"late","t":0}}]}');
+      await t.pass(UNANSWERED_POLL_MS + 1000);
+      expect(t.texts().filter((line) => line.includes('no answer'))).toEqual([
+        `NativeCall type EngineComCallType.${type}: no answer within ${UNANSWERED_POLL_MS} ms, still waiting`,
+      ]);
+      expect(t.com.reachable).toBe(type !== EngineComCallType.status);
       await t.pass(2000);
-      expect(t.transport.callsOf(`NativeCall:${type}`).length).toBeGreaterThan(beforeHang + 2);
-      expect(statuses.slice(taken).some((status) => status.current === EngineComStatusType.run)).toBe(false);
-      expect(t.texts()).not.toContain('late');
-      expect(t.errors).toEqual([]);
+      // The one the engine holds is the only one it gets.
+      expect(t.transport.callsOf(`NativeCall:${type}`).length).toBe(beforeHang + 1);
+      const taken = t.statuses.length;
+      late?.(type === EngineComCallType.status ? STOPPED.replace('"stop"', '"run"') : '{"rpl":100,"ok":[{"log":{"l":0,"msg":"late","t":0}}]}');
+      await t.pass(1000);
+      expect(t.transport.callsOf(`NativeCall:${type}`).length).toBeGreaterThan(beforeHang + 1);
+      if (type === EngineComCallType.status) expect(t.statuses[taken]?.current).toBe(EngineComStatusType.run);
+      else expect(t.texts()).toContain('late');
+      expect(t.texts()).toContainEqual(expect.stringMatching(new RegExp(`^NativeCall type EngineComCallType\\.${type} answered after \\d+ ms$`)));
+      expect([t.com.reachable, t.errors]).toEqual([true, []]);
       t.com.dispose();
     },
   );
 
+  /** An engine whose polls of `type` wait for the test, which answers each by its place; the rest it answers at once. */
+  function heldPolls(type: EngineComCallType) {
+    const held: ((reply: string) => void)[] = [];
+    const t = setup((method, argument) => (method === `NativeCall:${type}` && held.length < 2 ? new Promise((resolve) => held.push(resolve)) : healthyEngine(method, argument)));
+    return { t, held };
+  }
+
   it('takes a poll the engine holds for 10 seconds as lost and polls on', async () => {
-    let hanging = 0;
-    const t = setup((method, argument) => {
-      if (method === 'NativeCall:status' && hanging > 0) {
-        hanging--;
-        return new Promise<string>(() => undefined);
-      }
-      return healthyEngine(method, argument);
-    });
-    await t.com.init(t.sink);
-    hanging = 1;
-    const beforeHang = t.transport.callsOf('NativeCall:status').length;
-    await t.pass(9000);
-    expect(t.transport.callsOf('NativeCall:status').length).toBe(beforeHang + 1);
-    await t.pass(3000);
-    expect(t.transport.callsOf('NativeCall:status').length).toBeGreaterThan(beforeHang + 1);
+    const { t, held } = heldPolls(EngineComCallType.status);
+    void t.com.init(t.sink);
+    await t.pass(0);
+    held[0]?.(STOPPED);
+    await t.pass(1000);
+    expect(held).toHaveLength(2);
+    await t.pass(LOST_CALL_MS - 1000);
+    expect(t.transport.callsOf('NativeCall:status')).toHaveLength(2);
+    await t.pass(1000);
+    expect(t.transport.callsOf('NativeCall:status').length).toBeGreaterThan(2);
     expect(t.texts()).toContain('NativeCall type EngineComCallType.status lost: no answer within 10000 ms');
     expect([t.com.reachable, t.reachability]).toEqual([true, [false, true]]);
+    t.com.dispose();
+  });
+
+  const RUN = STOPPED.replace('"stop"', '"run"');
+  const ERROR = STOPPED.replace('"stop"', '"error"');
+  it.each<[string, ['lost' | 'newer', string | null][], EngineComStatusType[]]>([
+    ['after the newer one was taken, is not taken over it', [['newer', RUN], ['lost', ERROR]], [EngineComStatusType.stop, EngineComStatusType.run]],
+    ['before the newer one, is taken first', [['lost', ERROR], ['newer', RUN]], [EngineComStatusType.stop, EngineComStatusType.error, EngineComStatusType.run]],
+    ['after the newer one brought none, is taken', [['newer', null], ['lost', ERROR]], [EngineComStatusType.stop, EngineComStatusType.error]],
+  ])('a lost status poll\'s answer that comes %s', async (_label, answers, shown) => {
+    let newer: ((reply: string | null) => void) | undefined;
+    const { t, held } = heldPolls(EngineComCallType.status);
+    t.transport.answer = ((answer) => (method, argument) => {
+      if (method === 'NativeCall:status' && held.length === 2 && !newer) return new Promise((resolve) => (newer = resolve));
+      return answer(method, argument);
+    })(t.transport.answer);
+    void t.com.init(t.sink);
+    await t.pass(0);
+    held[0]?.(STOPPED);
+    await t.pass(LOST_CALL_MS + 1000);
+    for (const [which, reply] of answers) {
+      if (which === 'lost') held[1]?.(reply ?? '');
+      else newer?.(reply);
+      await t.pass(0);
+    }
+    expect(t.statuses.map((status) => status.current).slice(0, shown.length)).toEqual(shown);
+    t.com.dispose();
+  });
+
+  it.each([
+    ['comes after the next one\'s, its entries are still written first', true],
+    ['never comes, the next one\'s entries are written after waiting as long again', false],
+  ])('when a lost log poll\'s answer %s', async (_label, answers) => {
+    const line = (msg: string) => JSON.stringify({ rpl: 100, ok: [{ log: { l: 2, msg, t: 0 } }] });
+    const { t, held } = heldPolls(EngineComCallType.data);
+    void t.com.init(t.sink);
+    await t.pass(0);
+    held[0]?.(line('first'));
+    await t.pass(1000);
+    // The second poll is held: lost after 10 s, a third goes out and is answered at once.
+    await t.pass(LOST_CALL_MS);
+    const written = () => t.texts().filter((text) => ['first', 'second', 'third'].includes(text));
+    expect(written()).toEqual(['first']);
+    if (answers) {
+      held[1]?.(line('second'));
+      await t.pass(0);
+      expect(written()).toEqual(['first', 'second']);
+    } else {
+      await t.pass(LOST_CALL_MS);
+      expect(written()).toEqual(['first']);
+      held[1]?.(line('second'));
+      await t.pass(0);
+      expect(written()).toEqual(['first', 'second']);
+    }
     t.com.dispose();
   });
 
@@ -408,6 +497,70 @@ describe('EngineCom bring-up', () => {
   });
 });
 
+const RUNNING = '{"rpl":100,"ok":{"current":"run","nodeType":"server","lastError":"","wasRunning":false,"auth":{}}}';
+const logReply = (messages: readonly string[]) => JSON.stringify({ rpl: 100, ok: messages.map((msg) => ({ log: { l: 2, msg, t: 0 } })) });
+
+/**
+ * A running server's engine that answers `slow` after `ms` and everything else at once. It writes
+ * a line at each log request and sends every line once, in order, with the answer that comes
+ * next; `sent` holds them as they went.
+ */
+function slowEngine(slow: string, ms: number, clock: Clock) {
+  const sent: string[] = [];
+  const unsent: string[] = [];
+  let written = 0;
+  const reply = (method: string): unknown => {
+    switch (method) {
+      case 'NativeInit':
+        return 0;
+      case 'NativeCall:status':
+        return RUNNING;
+      case 'NativeCall:data': {
+        const lines = unsent.splice(0);
+        sent.push(...lines);
+        return logReply(lines);
+      }
+      default:
+        return '{"rpl":100,"ok":null}';
+    }
+  };
+  const answer: FakeAnswer = (method) => {
+    if (method === 'NativeCall:data') unsent.push(`engine line ${++written}`);
+    return method === slow ? new Promise((resolve) => clock.setTimeout(() => resolve(reply(method)), ms)) : reply(method);
+  };
+  return { answer, sent };
+}
+
+describe('EngineCom with an engine that answers late', () => {
+  describe.each(['NativeInit', 'NativeCall:hello', 'NativeCall:status', 'NativeCall:data', 'NativeCall:stop'])('%s', (slow) => {
+    it.each([100, 6000, 12_000])('after %i ms: comes up, keeps every log line, stops, and leaves no alert open', async (ms) => {
+      const t = setup();
+      const engine = slowEngine(slow, ms, t.clock);
+      t.transport.answer = engine.answer;
+      t.sink.onStatus = (status) => {
+        t.statuses.push(status);
+        t.setStatus(status);
+      };
+      void t.com.init(t.sink);
+      await t.pass(ms + 3000);
+      expect([t.com.initialized, t.statuses.at(-1)?.current]).toEqual([true, EngineComStatusType.run]);
+      const logged = () => t.texts().filter((line) => line.startsWith('engine line'));
+      expect(engine.sent.length).toBeGreaterThan(0);
+      expect(logged()).toEqual(engine.sent);
+
+      t.com.stop();
+      await t.pass(100);
+      expect(t.transport.callsOf('NativeCall:stop')).toHaveLength(1);
+      await t.pass(ms);
+      expect(t.texts()).toContain(`NativeCall type EngineComCallType.stop duration=${slow === 'NativeCall:stop' ? ms : 0}`);
+      expect(logged()).toEqual(engine.sent);
+      // An alert raised while the engine was late went when its answer came.
+      expect(t.takenBack).toEqual(t.errors.map((error) => error.message));
+      t.com.dispose();
+    });
+  });
+});
+
 describe('EngineCom._nativeCall', () => {
   it('refuses every call before initialization without touching the channel', async () => {
     const t = setup();
@@ -476,6 +629,45 @@ describe('EngineCom reply channel', () => {
     expect(statuses.map((s) => s.current)).toEqual([EngineComStatusType.run]);
     await expect(t.transport.push(ENGINE_REPLY_CHANNEL, 'NativeCall:status', 5)).rejects.toThrow();
   });
+
+  describe('under a flood of pushes', () => {
+    const status = (current: string, lastError: string) => STOPPED.replace('"stop"', `"${current}"`).replace('"lastError":""', `"lastError":"${lastError}"`);
+    const push = (t: Bridge, type: string, reply: string) => void t.transport.push(ENGINE_REPLY_CHANNEL, `NativeCall:${type}`, reply);
+
+    it('takes the first pushed status at once, then only the newest once a pause is over, and every pushed log line', async () => {
+      const t = setup();
+      await bringUp(t);
+      const types = ['run', 'connecting', 'stopping', 'stop'];
+      for (let index = 0; index < 1000; index++) {
+        push(t, 'status', status(types[index % types.length] ?? 'run', `push ${index}`));
+        if (index % 100 === 0) push(t, 'data', logReply([`line ${index}`]));
+      }
+      const taken = () => t.statuses.map((taken) => taken.lastError);
+      expect(taken()).toEqual(['push 0']);
+      expect(t.texts().filter((line) => line.startsWith('line '))).toEqual(Array.from({ length: 10 }, (_, index) => `line ${index * 100}`));
+      await t.pass(PUSH_TAKE_MS);
+      expect(taken()).toEqual(['push 0', 'push 999']);
+      await t.pass(PUSH_TAKE_MS * 3);
+      expect(taken()).toHaveLength(2);
+      push(t, 'status', status('run', 'quiet again'));
+      expect(taken().at(-1)).toBe('quiet again');
+    });
+
+    it('drops a pushed status not taken yet when a polled one comes after it', async () => {
+      let answerPoll: ((reply: string) => void) | undefined;
+      const t = setup((method, argument) =>
+        method === 'NativeCall:status' && !answerPoll ? new Promise((resolve) => (answerPoll = resolve)) : healthyEngine(method, argument),
+      );
+      void t.com.init(t.sink);
+      await t.pass(0);
+      push(t, 'status', status('run', 'pushed'));
+      push(t, 'status', status('connecting', 'pushed later'));
+      answerPoll?.(status('stop', 'polled'));
+      await t.pass(PUSH_TAKE_MS);
+      expect(t.statuses.map((taken) => taken.lastError)).toEqual(['pushed', 'polled']);
+      t.com.dispose();
+    });
+  });
 });
 
 describe('EngineCom reply delivery', () => {
@@ -522,15 +714,30 @@ describe('EngineCom reply delivery', () => {
     expect(t.log.messages.map((message) => message.line)).toEqual(['[09:05:07] Client stop', expect.stringMatching(/Incorrect log entry$/)]);
   });
 
-  it('raises one alert for two error replies in a row, and a new one after the retry was pressed', async () => {
+  it('raises one alert for an error that repeats; once it is closed, none for that error until a reply of its call type came without it', async () => {
     const t = await delivering({ nativeInitDone: true });
+    const alerts = () => t.errors.map((alert) => alert.message);
     expect(t.parse(errorReply)).toEqual(['Native call error: engine down']);
     expect(t.parse(errorReply, EngineComCallType.data)).toEqual(['Native call error: engine down']);
-    expect(t.errors.map((alert) => alert.message)).toEqual(['Native call error: engine down']);
+    expect(alerts()).toEqual(['Native call error: engine down']);
     t.errors[0]?.retry?.();
     expect(t.com.nativeErrorShown).toBe(false);
+    // Still logged, and said where it blocks nothing.
+    expect(t.parse(errorReply)).toEqual(['Native call error: engine down']);
+    t.parse(errorReply, EngineComCallType.data);
+    expect([alerts(), t.com.engineErrors]).toEqual([['Native call error: engine down'], ['Native call error: engine down']]);
+    // A good log reply says nothing of the status.
+    t.parse('{"rpl":100,"ok":[]}', EngineComCallType.data);
     t.parse(errorReply);
-    expect(t.errors).toHaveLength(2);
+    expect(alerts()).toHaveLength(1);
+    t.parse(runningStatus);
+    expect(t.com.engineErrors).toEqual([]);
+    t.parse(errorReply);
+    expect(alerts()).toHaveLength(2);
+    // Another error is news.
+    t.errors[1]?.retry?.();
+    t.parse(errorReply.replace('engine down', 'disk full'));
+    expect(alerts().at(-1)).toBe('Native call error: disk full');
   });
 
   it('says "no text" when the engine gave none', async () => {

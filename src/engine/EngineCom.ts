@@ -7,8 +7,8 @@ import type { RandomSource } from '../platform/random/types';
 import { assertNever } from '../util/assertNever';
 import { errorText } from '../util/errorText';
 import { registerGlobal } from '../util/globals';
+import { showWhenReady, type TakeBack } from '../util/showWhenReady';
 import type { TimerHandle } from '../util/timers';
-import { withTimeout } from '../util/withTimeout';
 import { decodeReply, nativeCallError, type DecodedReply, type StatusRepair } from './decodeReply';
 import {
   EngineComCallType,
@@ -18,7 +18,9 @@ import {
   printCallType,
 } from './EngineComCallType';
 import { isStoppable, type EngineComStatus } from './EngineComStatus';
+import { LOG_PERIOD_MS, LOST_CALL_MS, PUSH_TAKE_MS, SLOW_CALL_MS, STATUS_PERIOD_MS, UNANSWERED_POLL_MS } from './engineTimes';
 import { g_PelkoStatus } from './PelkoStatus';
+import { PollCalls, type PollCall } from './PollCalls';
 import { envelope } from './requests';
 import { g_VpnData, type VpnData } from './VpnData';
 
@@ -28,27 +30,19 @@ export enum EngineComStartType {
   password = 'password',
 }
 
-const STATUS_PERIOD_MS = 500;
-const LOG_PERIOD_MS = 200;
-const SLOW_CALL_MS = 2000;
 const HELLO_VERSION = 103;
-/**
- * A bring-up call or a poll the engine has not answered in this time is given up, so that one lost
- * call cannot end the polling for good. Starts and stops may wait on the user (a system dialog):
- * they have the input block's own watch instead.
- */
-export const UNANSWERED_CALL_MS = 5000;
-/**
- * A poll given up is still with the engine, and the loop sends no other until it is answered; one
- * the engine has not answered in this time is taken as lost, so that it cannot end the loop for good.
- */
-export const LOST_CALL_MS = 10_000;
 
-/** A call given up after UNANSWERED_CALL_MS; the engine may still be there. */
-class UnansweredCall extends Error {}
+/**
+ * An error shown to the user: message, fatal, optional retry (the alert box in the app). Returns
+ * how to take it back, for an error that ended before the user saw to it.
+ */
+export type ErrorCallback = (message: string, fatal: boolean, retry?: () => void) => TakeBack;
 
-/** An error shown to the user: message, fatal, optional retry (the alert box in the app). */
-export type ErrorCallback = (message: string, fatal: boolean, retry?: () => void) => void;
+/** An engine error the replies of one call type carry, and whether the user has closed its alert. */
+interface StandingError {
+  readonly message: string;
+  dismissed: boolean;
+}
 
 export interface EngineComServices {
   transport: () => EngineTransport;
@@ -76,9 +70,18 @@ export interface EngineSink {
   errorCallback: ErrorCallback;
   /** Ends an input block that no status change will end. */
   releaseInput: () => void;
-  /** The engine was lost or found again (`reachable`): the last status is no news while it is lost. */
-  reachabilityChanged: () => void;
+  /**
+   * What the bridge says beside the statuses changed: the engine was lost or found again
+   * (`reachable`; the last status is no news while it is lost), or an engine error came or went
+   * (`engineErrors`).
+   */
+  bridgeChanged: () => void;
 }
+
+const nothing = (): undefined => undefined;
+
+/** The two polling loops' call types. */
+type LoopType = EngineComCallType.status | EngineComCallType.data;
 
 /** The app's only link to the native engine. */
 export class EngineCom {
@@ -93,11 +96,24 @@ export class EngineCom {
   private readonly services: EngineComServices;
   private stopped = false;
   private readonly timers = new Set<TimerHandle>();
-  private readonly loopFailures = new Map<EngineComCallType, string>();
+  /** What went wrong with each loop's calls since they last worked, logged once. */
+  private readonly loopTrouble = new Map<EngineComCallType, string>();
+  /** Each loop's calls with the engine: of statuses the newest is taken, log entries in order. */
+  private readonly polls: Readonly<Record<LoopType, PollCalls>> = {
+    [EngineComCallType.status]: new PollCalls('newest'),
+    [EngineComCallType.data]: new PollCalls('inOrder'),
+  };
+  /** The bring-up's call that is out ("NativeInit" or hello): its end, and whether it was taken as lost. */
+  private bringUpOut: { lost: boolean; readonly settled: Promise<unknown> } | undefined;
+  /** Who waits for the bring-up: it is over for them once it is up, or once the user was told. */
+  private bringUpWaiters: (() => void)[] = [];
+  private readonly standingErrors = new Map<EngineComCallType, StandingError>();
+  /** The newest pushed reply of each call type that is not taken yet. */
+  private readonly pushed = new Map<EngineComCallType, string>();
+  /** Set while pushes wait to be taken: they are taken once at its end. */
+  private pushPause: TimerHandle | undefined;
   /** The kinds of out-of-range values logged so far: an engine sends the same one at every poll. */
   private readonly repairsLogged = new Set<string>();
-  /** Each loop's call that the engine has not answered yet, given up or not, and when it went out. */
-  private readonly outstanding = new Map<EngineComCallType, { readonly call: Promise<unknown>; readonly sent: number }>();
 
   constructor(services: Partial<EngineComServices> = {}) {
     this.services = { ...defaultServices, ...services };
@@ -114,11 +130,16 @@ export class EngineCom {
   }
 
   /**
-   * False from a status poll that failed without the engine's word (a closed socket, a dead worker,
-   * no answer in time) until one is answered again.
+   * False from a status poll that failed without the engine's word (a closed socket, a dead worker)
+   * or has had no answer for UNANSWERED_POLL_MS, until one is answered again.
    */
   get reachable(): boolean {
     return this._reachable;
+  }
+
+  /** The way to the engine is gone for good (a closed socket, a dead worker, no plugin): calls fail at once. */
+  get transportClosed(): boolean {
+    return this.services.transport().closed;
   }
 
   /** A "Native call error" alert is up and its retry not yet pressed. */
@@ -126,14 +147,17 @@ export class EngineCom {
     return this._nativeErrorShown;
   }
 
+  /** The "Native call error" messages the engine's last replies carried, one per text, whether or not their alert was closed. */
+  get engineErrors(): readonly string[] {
+    return [...new Set([...this.standingErrors.values()].map((standing) => standing.message))];
+  }
+
   private get log(): Log {
     return this.services.log();
   }
 
-  /** The call's outcome, or UnansweredCall once UNANSWERED_CALL_MS have passed without one. */
-  private answeredWithin<T>(call: Promise<T>): Promise<T> {
-    const ms = UNANSWERED_CALL_MS;
-    return withTimeout(call, ms, () => new UnansweredCall(`no answer within ${ms} ms`), this.services.clock());
+  private now(): number {
+    return this.services.clock().elapsed();
   }
 
   private channel(name: string): MethodChannel {
@@ -164,7 +188,7 @@ export class EngineCom {
 
   /**
    * `sink`, with its statuses and alerts held back, in order, until `ready` has settled; once it
-   * has, everything goes straight through.
+   * has, everything goes straight through. An alert taken back while held is never shown.
    */
   private heldUntil(sink: EngineSink, ready: Promise<void>): EngineSink {
     let held = true;
@@ -174,9 +198,11 @@ export class EngineCom {
     return {
       statusCallback: (status) => (held ? later('Engine data format error', () => sink.statusCallback(status)) : sink.statusCallback(status)),
       errorCallback: (message, fatal, retry) =>
-        held ? later('Alert failed', () => sink.errorCallback(message, fatal, retry)) : sink.errorCallback(message, fatal, retry),
+        held
+          ? showWhenReady(ready, () => sink.errorCallback(message, fatal, retry), (error) => this.log.error(`Alert failed: ${errorText(error)}`))
+          : sink.errorCallback(message, fatal, retry),
       releaseInput: () => sink.releaseInput(),
-      reachabilityChanged: () => sink.reachabilityChanged(),
+      bridgeChanged: () => sink.bridgeChanged(),
     };
   }
 
@@ -185,6 +211,7 @@ export class EngineCom {
     this.stopped = true;
     for (const timer of this.timers) this.services.clock().clearTimeout(timer);
     this.timers.clear();
+    this.pushPause = undefined;
   }
 
   /** As made: loops ended, flags down, no sink. */
@@ -197,17 +224,41 @@ export class EngineCom {
     this._nativeErrorShown = false;
     this._firstLogRequest = false;
     this._reachable = true;
-    this.loopFailures.clear();
+    this.loopTrouble.clear();
+    for (const calls of Object.values(this.polls)) calls.clear();
+    this.bringUpOut = undefined;
+    this.bringUpWaiters = [];
+    this.standingErrors.clear();
+    this.pushed.clear();
     this.repairsLogged.clear();
-    this.outstanding.clear();
   }
 
+  /**
+   * Brings the engine up: "NativeInit" unless it has answered 0, then hello. Settles once the
+   * engine is up or the user was told why not, also when a call was taken as lost: its answer,
+   * whenever it comes, is still taken and takes the alert back. Called again (the alert's "Try
+   * again") while a call is out and not lost, it waits for that one rather than queue a second.
+   */
   async _nativeInit(): Promise<void> {
+    const out = this.bringUpOut;
+    const told = new Promise<void>((resolve) => this.bringUpWaiters.push(resolve));
+    const attempt = out && !out.lost ? out.settled : this.bringUp().finally(() => this.bringUpOver());
+    await Promise.race([attempt, told]);
+  }
+
+  private bringUpOver(): void {
+    for (const resolve of this.bringUpWaiters.splice(0)) resolve();
+  }
+
+  private async bringUp(): Promise<void> {
+    const calling = !this._nativeInitDone;
     let error: string;
     try {
-      const result = this._nativeInitDone
-        ? 0
-        : await this.answeredWithin(this.channel(ENGINE_CHANNEL).invokeMethod('NativeInit', null));
+      const result = calling
+        ? await this.watchBringUp(this.channel(ENGINE_CHANNEL).invokeMethod('NativeInit', null), 'NativeInit', 'NativeInit')
+        : 0;
+      // Another "NativeInit", sent once this one was taken as lost, answered first and went on.
+      if (calling && this._nativeInitDone) return;
       if (result === 0) {
         this._nativeInitDone = true;
         await this.sendHello();
@@ -215,29 +266,64 @@ export class EngineCom {
       }
       error = `NativeInit failed with error ${typeof result === 'number' ? result : JSON.stringify(result) ?? 'null'}`;
     } catch (failure) {
+      if (this._nativeInitDone) return;
       // A dead worker or an unreachable engine must end in the same alert as a reported failure,
       // or the app would sit there with no engine and no way to retry.
       error = `NativeInit failed with error ${errorText(failure)}.`;
     }
     this.log.error(error);
-    this._sink?.errorCallback(`Could not communicate with VPN engine.\nError: ${error}`, true, () => void this._nativeInit());
+    this.tellBringUpFailed(error);
   }
 
   private async sendHello(): Promise<void> {
     let reply: string | undefined;
     try {
-      reply = await this.answeredWithin(this._nativeCall(envelope(EngineComCallType.hello, HELLO_VERSION), EngineComCallType.hello, true));
+      const hello = this._nativeCall(envelope(EngineComCallType.hello, HELLO_VERSION), EngineComCallType.hello, true);
+      reply = await this.watchBringUp(hello, 'CallNative', `NativeCall type ${printCallType(EngineComCallType.hello)}`);
     } catch (failure) {
+      if (this._initialized) return;
       // Nothing but the user's retry would ever send the hello again: without it the app stays
       // uninitialized, and every start fails, until it is restarted.
       const error = `CallNative failed with error ${errorText(failure)}.`;
       this.log.error(error);
-      this._sink?.errorCallback(`Could not communicate with VPN engine.\nError: ${error}`, true, () => void this._nativeInit());
+      this.tellBringUpFailed(error);
       return;
     }
     if (reply === undefined) return;
     this.parseReply(reply, EngineComCallType.hello);
     this._initialized = true;
+  }
+
+  /**
+   * A call of the bring-up: taken as lost after LOST_CALL_MS, when the user is told as of a failure
+   * (`failer` failed with error ...); its answer, whenever it comes, is still taken, and takes that
+   * alert back. `name` says it in the log.
+   */
+  private watchBringUp<T>(call: Promise<T>, failer: string, name: string): Promise<T> {
+    const sent = this.now();
+    const out = { lost: false, settled: call.then(nothing, nothing) };
+    this.bringUpOut = out;
+    let dismiss: TakeBack | undefined;
+    const timer = this.after(LOST_CALL_MS, () => {
+      out.lost = true;
+      const error = `${failer} failed with error no answer within ${LOST_CALL_MS} ms.`;
+      this.log.error(error);
+      dismiss = this.tellBringUpFailed(error);
+    });
+    return call.finally(() => {
+      this.cancel(timer);
+      if (this.bringUpOut === out) this.bringUpOut = undefined;
+      if (!dismiss) return;
+      this.log.info(`${name} answered after ${Math.floor(this.now() - sent)} ms`);
+      dismiss();
+    });
+  }
+
+  /** The fatal start-up alert, whose "Try again" brings the engine up anew; returns how to take it back. */
+  private tellBringUpFailed(error: string): TakeBack {
+    this.bringUpOver();
+    const dismiss = this._sink?.errorCallback(`Could not communicate with VPN engine.\nError: ${error}`, true, () => void this._nativeInit());
+    return dismiss ?? (() => undefined);
   }
 
   /** Every request goes through here. Resolves with the reply text, or nothing when there is none. */
@@ -246,7 +332,7 @@ export class EngineCom {
       this.log.error('EngineCom is not initialized');
       return undefined;
     }
-    const started = this.services.clock().elapsed();
+    const started = this.now();
     let result: unknown;
     try {
       result = await this.channel(ENGINE_CHANNEL).invokeMethod(methodOf(type), request);
@@ -257,7 +343,7 @@ export class EngineCom {
       }
       throw failure;
     }
-    const ms = Math.floor(this.services.clock().elapsed() - started);
+    const ms = Math.floor(this.now() - started);
     if (ms >= SLOW_CALL_MS || type === EngineComCallType.start || type === EngineComCallType.stop) {
       this.log.verbose(`NativeCall type ${printCallType(type)} duration=${ms}`);
     }
@@ -288,7 +374,7 @@ export class EngineCom {
    * to the log, an engine error to the user. The error text, if any, is logged.
    */
   parseReply(reply: string, type: EngineComCallType): [string | undefined] {
-    const error = this.deliver(decodeReply(reply, type, () => this.services.random().next()));
+    const error = this.deliver(decodeReply(reply, type, () => this.services.random().next()), type);
     if (error !== undefined) this.log.error(error);
     return [error];
   }
@@ -304,8 +390,12 @@ export class EngineCom {
     return typeof content === 'string' && content !== '' ? content : undefined;
   }
 
-  /** Hands what a decoded reply says to where it belongs; returns its error text, if any. */
-  deliver(decoded: DecodedReply): string | undefined {
+  /**
+   * Hands what a decoded reply says to where it belongs; returns its error text, if any. `type`,
+   * the call type it answered, keeps the engine's errors standing until a reply without one.
+   */
+  deliver(decoded: DecodedReply, type?: EngineComCallType): string | undefined {
+    if (type !== undefined && decoded.kind !== 'engineError' && this.standingErrors.delete(type)) this._sink?.bridgeChanged();
     switch (decoded.kind) {
       case 'accepted':
         return undefined;
@@ -322,7 +412,7 @@ export class EngineCom {
         for (const entry of decoded.entries) this.log.write(entry.level, entry.message, entry.time);
         return decoded.error;
       case 'engineError':
-        return this.reportEngineError(decoded.text);
+        return this.reportEngineError(type, decoded.text);
       case 'invalid':
         return decoded.error;
       default:
@@ -338,20 +428,34 @@ export class EngineCom {
     }
   }
 
-  /** One alert at a time: the engine repeats its error at every poll until the user has seen it. */
-  private reportEngineError(text: string): string {
+  /**
+   * One alert at a time. The engine repeats its error at every poll: once the user has closed its
+   * alert, the same error raises none again (it is logged, and stays in `engineErrors`) until a
+   * reply of its call type came without it, or the alert would lock the user out of the app.
+   */
+  private reportEngineError(type: EngineComCallType | undefined, text: string): string {
     const message = nativeCallError(text);
-    const sink = this._sink;
-    if (!this._nativeErrorShown && sink) {
-      this._nativeErrorShown = true;
-      try {
-        sink.errorCallback(message, !this._nativeInitDone, () => {
-          if (!this._nativeInitDone) this.recoverInBackground();
-          this._nativeErrorShown = false;
-        });
-      } catch (error) {
-        this.log.error(`Alert failed: ${errorText(error)}`);
+    let standing = type === undefined ? undefined : this.standingErrors.get(type);
+    if (standing?.message !== message) {
+      standing = { message, dismissed: false };
+      if (type !== undefined) {
+        this.standingErrors.set(type, standing);
+        this._sink?.bridgeChanged();
       }
+    }
+    const sink = this._sink;
+    if (this._nativeErrorShown || standing.dismissed || !sink) return message;
+    this._nativeErrorShown = true;
+    try {
+      sink.errorCallback(message, !this._nativeInitDone, () => {
+        if (!this._nativeInitDone) this.recoverInBackground();
+        this._nativeErrorShown = false;
+        standing.dismissed = true;
+        // The same text from the other loop is the same error to the user.
+        for (const other of this.standingErrors.values()) if (other.message === message) other.dismissed = true;
+      });
+    } catch (error) {
+      this.log.error(`Alert failed: ${errorText(error)}`);
     }
     return message;
   }
@@ -373,38 +477,66 @@ export class EngineCom {
       this.log.error(`Unknown call type: ${method}`);
       return null;
     }
-    this.parseReply(argument, type);
+    this.takePushed(type, argument);
     return null;
   }
 
-  private schedule(step: () => Promise<void>, ms: number): void {
-    if (this.stopped) return;
+  /**
+   * A reply the engine pushed. Log entries are written as they come. Of the other call types the
+   * reply is taken at once when none was in the last PUSH_TAKE_MS; else only the newest of those
+   * that come meanwhile is, at its end: a flood of statuses must not take the page from the user.
+   */
+  private takePushed(type: EngineComCallType, reply: string): void {
+    if (type === EngineComCallType.data) {
+      this.parseReply(reply, type);
+      return;
+    }
+    this.pushed.set(type, reply);
+    if (this.pushPause === undefined) this.takePushes();
+  }
+
+  private takePushes(): void {
+    this.pushPause = undefined;
+    if (this.pushed.size === 0) return;
+    const replies = [...this.pushed];
+    this.pushed.clear();
+    this.pushPause = this.after(PUSH_TAKE_MS, () => this.takePushes());
+    for (const [type, reply] of replies) this.parseReply(reply, type);
+  }
+
+  /** Runs `step` in `ms`, unless the bridge is disposed of by then. */
+  private after(ms: number, step: () => void): TimerHandle | undefined {
+    if (this.stopped) return undefined;
     const timer = this.services.clock().setTimeout(() => {
       this.timers.delete(timer);
-      void step();
+      step();
     }, ms);
     this.timers.add(timer);
+    return timer;
+  }
+
+  private cancel(timer: TimerHandle | undefined): void {
+    if (timer === undefined) return;
+    this.timers.delete(timer);
+    this.services.clock().clearTimeout(timer);
   }
 
   /**
-   * A failure that is not the engine's own report (a closed socket, a call given up): logged once
-   * until calls work again. An engine that cannot be reached at all is told to the user as well,
-   * once: the pages would go on showing its last status as if all were well.
+   * Trouble with a loop's calls that is not the engine's own report (a closed socket, no answer
+   * yet): logged once until calls work again. `alert`, when given, tells the user as well, once:
+   * the pages would go on showing the engine's last status as if all were well.
    */
-  private noteLoopFailure(type: EngineComCallType, failure: unknown): void {
-    const text = `NativeCall type ${printCallType(type)} failed: ${errorText(failure)}`;
-    const first = !this.loopFailures.has(type);
-    if (this.loopFailures.get(type) !== text) this.log.error(text);
-    this.loopFailures.set(type, text);
-    if (first && type === EngineComCallType.status && !(failure instanceof UnansweredCall)) {
-      this._sink?.errorCallback(`Could not communicate with VPN engine.\nError: ${errorText(failure)}`, false);
-    }
+  private noteLoopTrouble(type: EngineComCallType, text: string, alert?: string): void {
+    const first = !this.loopTrouble.has(type);
+    if (this.loopTrouble.get(type) !== text) this.log.error(text);
+    this.loopTrouble.set(type, text);
+    if (first && alert !== undefined) this._sink?.errorCallback(`Could not communicate with VPN engine.\nError: ${alert}`, false);
   }
 
   /** One status poll; it schedules its successor whatever happened. */
   async statusTimerCallback(): Promise<void> {
     await this.poll(EngineComCallType.status, () => envelope(EngineComCallType.status, 0));
-    this.schedule(() => this.statusTimerCallback(), STATUS_PERIOD_MS);
+    this.after(STATUS_PERIOD_MS, () => void this.statusTimerCallback());
   }
 
   /** One log poll: everything the engine holds the first time a request goes out, then what is new. */
@@ -414,40 +546,78 @@ export class EngineCom {
       this._firstLogRequest = false;
       return envelope(EngineComCallType.data, which, { level: this.log.level });
     });
-    this.schedule(() => this.statusLogCallback(), LOG_PERIOD_MS);
+    this.after(LOG_PERIOD_MS, () => void this.statusLogCallback());
   }
 
   /**
-   * Idles until the bridge is initialized, and while the loop's last call, given up or not, is still
-   * with the engine; never throws, so the loop always goes on.
+   * Idles until the bridge is initialized, and while the loop's last call is out and not lost.
+   * Waits for the call's answer, but no longer than UNANSWERED_POLL_MS: the call stays open, and
+   * its answer is taken whenever it comes. Never throws, so the loop always goes on.
    */
-  private async poll(type: EngineComCallType, request: () => string): Promise<void> {
-    if (!this._initialized || this.stillOutstanding(type)) return;
-    const call = this._nativeCall(request(), type);
-    const entry = { call, sent: this.services.clock().elapsed() };
-    this.outstanding.set(type, entry);
-    const settled = () => {
-      if (this.outstanding.get(type) === entry) this.outstanding.delete(type);
-    };
-    call.then(settled, settled);
-    try {
-      const reply = await this.answeredWithin(call);
-      this.loopFailures.delete(type);
-      if (type === EngineComCallType.status) this.setReachable(true);
-      if (reply !== undefined) this.parseReply(reply, type);
-    } catch (failure) {
-      this.noteLoopFailure(type, failure);
-      if (type === EngineComCallType.status) this.setReachable(false);
-    }
+  private async poll(type: LoopType, request: () => string): Promise<void> {
+    const calls = this.polls[type];
+    if (!this._initialized || calls.waiting()) return;
+    const call = calls.send(this.now());
+    let late: TimerHandle | undefined;
+    const unanswered = new Promise<void>((resolve) => {
+      late = this.after(UNANSWERED_POLL_MS, () => {
+        this.pollUnanswered(type, call);
+        resolve();
+      });
+    });
+    const lost = this.after(LOST_CALL_MS, () => {
+      this.log.error(`NativeCall type ${printCallType(type)} lost: no answer within ${LOST_CALL_MS} ms`);
+      this.take(type, calls.lost(call));
+    });
+    const answered = this._nativeCall(request(), type)
+      .then(
+        (reply) => this.pollAnswered(type, call, reply),
+        (failure: unknown) => this.pollFailed(type, call, failure),
+      )
+      .finally(() => {
+        this.cancel(late);
+        this.cancel(lost);
+      });
+    await Promise.race([answered, unanswered]);
   }
 
-  private stillOutstanding(type: EngineComCallType): boolean {
-    const entry = this.outstanding.get(type);
-    if (!entry) return false;
-    if (this.services.clock().elapsed() - entry.sent < LOST_CALL_MS) return true;
-    this.log.error(`NativeCall type ${printCallType(type)} lost: no answer within ${LOST_CALL_MS} ms`);
-    this.outstanding.delete(type);
-    return false;
+  private pollUnanswered(type: LoopType, call: PollCall): void {
+    call.late = true;
+    this.noteLoopTrouble(type, `NativeCall type ${printCallType(type)}: no answer within ${UNANSWERED_POLL_MS} ms, still waiting`);
+    if (type === EngineComCallType.status) this.setReachable(false);
+  }
+
+  private pollAnswered(type: LoopType, call: PollCall, reply: string | undefined): void {
+    if (call.late) this.log.info(`NativeCall type ${printCallType(type)} answered after ${Math.floor(this.now() - call.sent)} ms`);
+    this.loopTrouble.delete(type);
+    if (type === EngineComCallType.status) this.setReachable(true);
+    this.takeAnswer(type, call, reply);
+  }
+
+  private pollFailed(type: LoopType, call: PollCall, failure: unknown): void {
+    const reason = errorText(failure);
+    this.noteLoopTrouble(type, `NativeCall type ${printCallType(type)} failed: ${reason}`, type === EngineComCallType.status ? reason : undefined);
+    if (type === EngineComCallType.status) this.setReachable(false);
+    // Later answers must not wait for this one.
+    this.takeAnswer(type, call, undefined);
+  }
+
+  /** Takes what is due of `call`'s answer; one that waits for an earlier call waits LOST_CALL_MS at most. */
+  private takeAnswer(type: LoopType, call: PollCall, reply: string | undefined): void {
+    const calls = this.polls[type];
+    const { taken, held } = calls.answered(call, reply);
+    this.take(type, taken);
+    if (held) this.after(LOST_CALL_MS, () => this.take(type, calls.stopWaiting(call)));
+  }
+
+  /** Replies to a loop's calls that are due to be taken, in order. */
+  private take(type: LoopType, replies: readonly (string | undefined)[]): void {
+    for (const reply of replies) {
+      if (reply === undefined) continue;
+      // A pushed status not taken yet came before this answer: it is older.
+      if (type === EngineComCallType.status) this.pushed.delete(type);
+      this.parseReply(reply, type);
+    }
   }
 
   private setReachable(reachable: boolean): void {
@@ -455,7 +625,7 @@ export class EngineCom {
     this._reachable = reachable;
     if (reachable) this.log.info('The VPN engine is reachable again');
     else this.log.error('The VPN engine is not reachable');
-    this._sink?.reachabilityChanged();
+    this._sink?.bridgeChanged();
   }
 
   // Session requests

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { redactReply } from './redact';
+import { redactLinkKey, redactReply } from './redact';
 
 describe('redactReply', () => {
   it.each([
@@ -57,5 +58,46 @@ describe('redactReply', () => {
 
   it('does not split a surrogate pair at the cut', () => {
     expect(redactReply(`${'a'.repeat(999)}😀b`)).toBe('a'.repeat(999));
+  });
+});
+
+describe('redactLinkKey', () => {
+  it.each([
+    ['pelko://a?d=1&k=Secret123', 'pelko://a?d=1&k=***'],
+    ['pelko://a?k=Secret123&d=1', 'pelko://a?k=***&d=1'],
+    ['pelko://a?d=1&k=two words&k=again\n', 'pelko://a?d=1&k=***&k=***\n'],
+    ['pelko://a?d=1&kk=x#frag', 'pelko://a?d=1&kk=x#frag'],
+    // as a link reader would find the key
+    ['pelko://a?d=1&%6B=Secret123', 'pelko://a?d=1&%6B=***'],
+    ['pelko://a?d=1&%6b=Secret123&d=2', 'pelko://a?d=1&%6b=***&d=2'],
+    ['pelko://a?d=1;k=Secret123', 'pelko://a?d=1;k=***'],
+    ['pelko://a?d=1&k=Sec\nret123', 'pelko://a?d=1&k=***'],
+    ['pelko://a?d=1&k=Sec\r\nret123 \r\n', 'pelko://a?d=1&k=*** \r\n'],
+    ['pelko://a?d=1&\nk=Secret123', 'pelko://a?d=1&\nk=***'],
+    ['pelko://a?d=1&k\t=Secret123', 'pelko://a?d=1&k\t=***'],
+    ['pelko://a?d=1&k=Secret?123', 'pelko://a?d=1&k=***'],
+    ['pelko://a?d=1?k=Secret123', 'pelko://a?d=1?k=***'],
+    ['pelko://a?d=1#k=Secret123', 'pelko://a?d=1#k=***'],
+    ['pelko://a?d=1&k=Sec%26ret', 'pelko://a?d=1&k=***'],
+    // not the key
+    ['pelko://a?d=1&K=Kept&%6C=kept&k%3D=kept', 'pelko://a?d=1&K=Kept&%6C=kept&k%3D=kept'],
+    ['k=no link around it', 'k=no link around it'],
+  ])('logs %j as %j', (link, logged) => {
+    expect(redactLinkKey(link)).toBe(logged);
+  });
+
+  it('leaves nothing of a key, however its name is spelt and wherever line breaks stand in it', () => {
+    // The key's letters occur nowhere else in the link, so any of them in the log is a leak.
+    const key = fc.string({ unit: fc.constantFrom('X', 'Y', 'Z', 'Q'), minLength: 1, maxLength: 20 });
+    const name = fc.constantFrom('k', '%6B', '%6b', '\nk', 'k\r\n', '\tk');
+    const separator = fc.constantFrom('?', '&', ';', '#');
+    const lineBreak = fc.constantFrom('\n', '\r\n', '\t');
+    fc.assert(
+      fc.property(key, name, separator, lineBreak, fc.nat(), fc.constantFrom('', '&d=2', '\n'), (secret, spelt, before, inside, at, after) => {
+        const cut = at % (secret.length + 1);
+        const link = `pelko://a?d=1${before}${spelt}=${secret.slice(0, cut)}${inside}${secret.slice(cut)}${after}`;
+        expect(redactLinkKey(link)).not.toMatch(/[XYZQ]/);
+      }),
+    );
   });
 });

@@ -135,3 +135,41 @@ function cut(text: string): string {
   const end = isHighSurrogate(text.charCodeAt(REDACTED_LENGTH - 1)) ? REDACTED_LENGTH - 1 : REDACTED_LENGTH;
   return text.slice(0, end);
 }
+
+/** Where a link's parameter may begin: "?", "&", the ";" that some readers take for "&", and the fragment's "#". */
+const PARAMETER_START = '?&;#';
+const NAME_END = '=?&;#';
+/** A value runs on past a "?", as a link reader takes it. */
+const VALUE_END = '&;#';
+
+/** A parameter's name as a link reader takes it: line breaks and tabs dropped, percent escapes read. */
+function readName(name: string): string {
+  return name.replace(/[\t\n\r]/g, '').replace(/%([0-9a-fA-F]{2})/g, (escape, hex: string) => {
+    const code = parseInt(hex, 16);
+    return code < 0x80 ? String.fromCharCode(code) : escape;
+  });
+}
+
+/**
+ * A link for the log: the value of every "k", the server's data key, replaced by "***", the rest
+ * as it was. A key is found however a reader would find it: written "%6B", after ";", with a line
+ * break inside its name or its value (a link reader drops them); blanks that end the text stay.
+ */
+export function redactLinkKey(link: string): string {
+  let out = '';
+  let index = 0;
+  while (index < link.length) {
+    const char = link.charAt(index++);
+    out += char;
+    if (!PARAMETER_START.includes(char)) continue;
+    let nameEnd = index;
+    while (nameEnd < link.length && !NAME_END.includes(link.charAt(nameEnd))) nameEnd++;
+    if (link.charAt(nameEnd) !== '=' || readName(link.slice(index, nameEnd)) !== 'k') continue;
+    let valueEnd = nameEnd + 1;
+    while (valueEnd < link.length && !VALUE_END.includes(link.charAt(valueEnd))) valueEnd++;
+    if (valueEnd === link.length) while (valueEnd > nameEnd + 1 && /\s/.test(link.charAt(valueEnd - 1))) valueEnd--;
+    out += `${link.slice(index, nameEnd + 1)}${REDACTED}`;
+    index = valueEnd;
+  }
+  return out;
+}

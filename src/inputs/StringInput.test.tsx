@@ -209,6 +209,20 @@ describe('StringInput password controls', () => {
     expect(field().type).toBe('password');
   });
 
+  it.each([false, true])('keeps a password out of the markup, masked or shown, typed, generated or given (read-only: %s)', async (readOnly) => {
+    const { field, container } = setUp({ type: password, readOnly, canGenerate: true, width: 300, initialValue: 'given-Secret-1' });
+    const inMarkup = () => ['given-Secret-1', 'typed-Secret-2', field().value].filter((secret) => container.innerHTML.includes(secret));
+    expect([field().value, inMarkup()]).toEqual(['given-Secret-1', []]);
+    fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(inMarkup()).toEqual([]);
+    if (readOnly) return;
+    await userEvent.clear(field());
+    await userEvent.type(field(), 'typed-Secret-2');
+    expect([field().value, inMarkup()]).toEqual(['typed-Secret-2', []]);
+    fireEvent.click(screen.getByRole('button', { name: 'Generate' }));
+    expect(inMarkup()).toEqual([]);
+  });
+
   it('starts other kinds shown', () => {
     const { field } = setUp({ type: url });
     expect(field().type).toBe('text');
@@ -271,5 +285,39 @@ describe('StringInput edits', () => {
     render(<StringInput type={text} label="Loose" minLength={5} maxLength={50} />);
     await userEvent.type(screen.getByLabelText('Loose'), 'ok');
     expect(screen.getByLabelText<HTMLInputElement>('Loose').value).toBe('ok');
+  });
+});
+
+describe('StringInput pastes', () => {
+  const megabyte = 'x'.repeat(1 << 20);
+
+  it.each<[string, Partial<StringInputProps>, string, string]>([
+    ['a name', { label: 'Server Name', maxLength: 50 }, megabyte, 'Server Name must be between 5 and 50 characters'],
+    ['a multi-line link', { type: url, label: 'Server Link', maxLength: 200, maxLines: 3 }, megabyte, 'Server Link must be between 5 and 200 characters'],
+    ['a password', { type: password, label: 'Password', maxLength: 255 }, megabyte, 'Password must be between 5 and 255 characters'],
+    ['a name of double-unit characters', { label: 'Server Name', maxLength: 50 }, '😀'.repeat(1 << 18), 'Server Name must be between 5 and 50 characters'],
+    ['a name behind blanks', { label: 'Server Name', maxLength: 50 }, ` ${'y'.repeat(1000)} `, 'Server Name must be between 5 and 50 characters'],
+  ])('takes a huge paste into %s only up to its limit, and still says it is too long', async (_case, props, pasted, message) => {
+    const { field, helper, validate } = setUp(props);
+    await userEvent.click(field());
+    await userEvent.paste(pasted);
+    expect(field().value.length).toBe(2 * (props.maxLength ?? 0) + 16);
+    expect(validate()).toBe(false);
+    expect(helper()).toBe(message);
+  });
+
+  it('keeps a paste that fits, blanks around it included', async () => {
+    const { field, validate, onChanged } = setUp({ label: 'Server Name', maxLength: 50 });
+    await userEvent.click(field());
+    const fits = `  ${'z'.repeat(50)}  `;
+    await userEvent.paste(fits);
+    expect(field().value).toBe(fits);
+    expect(validate()).toBe(true);
+    expect(onChanged).toHaveBeenLastCalledWith('z'.repeat(50));
+  });
+
+  it('leaves a read-only field its whole text', () => {
+    const { field } = setUp({ readOnly: true, initialValue: 'r'.repeat(10_000) });
+    expect([field().value.length, field().maxLength]).toEqual([10_000, -1]);
   });
 });

@@ -27,6 +27,15 @@ function textScale(element: Element | null): number {
   return Number.isFinite(root) && root > DEFAULT_FONT_PX ? root / DEFAULT_FONT_PX : 1;
 }
 
+/**
+ * What an editable field takes of a typed or pasted text, in UTF-16 units. A text cut here is
+ * still longer than `maxLength` characters (unless it is mostly blanks), so a paste over the
+ * limit is still told as too long; and a paste of megabytes is cut before the page lays it out.
+ */
+export function fieldLengthLimit(maxLength: number): number {
+  return 2 * maxLength + 16;
+}
+
 export interface StringInputProps {
   type: StringInputType;
   label: string;
@@ -102,6 +111,23 @@ function useMeasuredWidth(element: RefObject<HTMLElement | null>, fixedWidth: nu
   return width;
 }
 
+/**
+ * Keeps a password out of the page's markup: React mirrors a controlled input's value into its
+ * `value` attribute (through `defaultValue`), where it stands in the clear even while masked. The
+ * field's text lives in the property alone.
+ */
+function useNoValueAttribute(input: RefObject<HTMLInputElement | null>, secret: boolean): void {
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (!secret || !element) return undefined;
+    element.removeAttribute('value');
+    Object.defineProperty(element, 'defaultValue', { configurable: true, get: () => '', set: () => undefined });
+    return () => {
+      delete (element as { defaultValue?: string }).defaultValue;
+    };
+  }, [input, secret]);
+}
+
 /** The one text-entry control: a labelled field checked against its kind's alphabet when its form validates. */
 export function StringInput(props: StringInputProps): JSX.Element {
   const {
@@ -123,6 +149,8 @@ export function StringInput(props: StringInputProps): JSX.Element {
   // The form validates outside our renders; it must read the text as it is now.
   const currentText = useRef(text);
   const root = useRef<HTMLDivElement>(null);
+  const input = useRef<HTMLInputElement>(null);
+  useNoValueAttribute(input, isPassword);
   const fieldWidth = useMeasuredWidth(root, width);
   const id = useId();
 
@@ -180,6 +208,7 @@ export function StringInput(props: StringInputProps): JSX.Element {
   return (
     <TextField
       ref={root}
+      inputRef={input}
       id={id}
       variant={readOnly ? 'standard' : 'outlined'}
       size="small"
@@ -204,7 +233,11 @@ export function StringInput(props: StringInputProps): JSX.Element {
         input: readOnly
           ? { readOnly: true, disableUnderline: true, endAdornment: trailing }
           : { endAdornment: trailing },
-        htmlInput: { spellCheck: type === StringInputType.text, autoCapitalize: 'none' },
+        htmlInput: {
+          spellCheck: type === StringInputType.text,
+          autoCapitalize: 'none',
+          maxLength: readOnly ? undefined : fieldLengthLimit(props.maxLength),
+        },
       }}
     />
   );

@@ -1,7 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainWindow } from '../app/MainWindow';
+import { g_EngineCom } from '../engine/EngineCom';
 import {
   EngineComNodeType,
   EngineComStatus,
@@ -13,8 +14,9 @@ import {
 } from '../engine/EngineComStatus';
 import { g_StatusUpdate, setPelkoStatus } from '../engine/PelkoStatus';
 import { AppTheme } from '../ui/AppTheme';
+import { buildThemes } from '../ui/theme';
 import { FRAME_MS } from '../platform/clock/fake';
-import { fakes, passTime } from '../test/kit';
+import { computedColour, fakes, passTime } from '../test/kit';
 import { giveLayout } from '../test/layout';
 import { ActivityWidget } from './ActivityWidget';
 
@@ -58,6 +60,24 @@ describe('ActivityWidget', () => {
     renderPage();
     show(init);
     expect([title(), table()]).toEqual([header, null]);
+  });
+
+  it('says the engine is not reachable instead of its last session, with no table and no clock ticking, until the engine answers again', () => {
+    renderPage();
+    const now = nowSeconds();
+    const running = { current: run, nodeType: server, vpnNodes: nodes({ id: 1, name: 'srv', isServer: true }, { id: 2, name: 'phone', lastDownActivityTime: now - 5 }) };
+    show(running);
+    const reachable = vi.spyOn(g_EngineCom, 'reachable', 'get').mockReturnValue(false);
+    act(() => g_StatusUpdate.fire());
+    const heading = screen.getByRole('heading', { level: 1 });
+    expect([title(), table(), getComputedStyle(heading).color]).toEqual([
+      'VPN engine not reachable',
+      null,
+      computedColour(buildThemes().light.palette.error.main),
+    ]);
+    reachable.mockReturnValue(true);
+    show(running);
+    expect([title(), bodyRows().map((row) => cells(row)[0])]).toEqual(['Server online', ['srv [server]', 'phone']]);
   });
 
   it('shows the column labels and "No clients" for a server without nodes', () => {

@@ -2,7 +2,8 @@ import { memo, startTransition, useCallback, useContext, useEffect, useId, useLa
 import { alpha, styled } from '@mui/material/styles';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { EngineComNodeType, EngineComStatusType, type EngineComStatus, type VpnNode } from '../engine/EngineComStatus';
-import { useStatus, useStatusValue } from '../app/useStatus';
+import { ENGINE_UNREACHABLE_TEXT, useStatus, useStatusValue } from '../app/useStatus';
+import { g_EngineCom } from '../engine/EngineCom';
 import { platform } from '../platform';
 import { ShownContext } from '../ui/useSignal';
 import { useWindowSize } from '../ui/useWindowSize';
@@ -38,6 +39,7 @@ const Page = styled('div')(({ theme }) => ({
   '& .space': { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   '& .space.double': { flexGrow: 2 },
   '& .title': { ...theme.typography.h6, margin: 0, padding: '0 16px', textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+  '& .title.unreachable': { color: theme.palette.error.main },
   // Its size is the page's, never its content's, so the table is laid out on its own.
   '& .area': { flex: '20 1 0', minHeight: 0, width: '100%', overflow: 'auto', overflowAnchor: 'none', contain: 'strict', containerType: 'inline-size' },
   // As wide as the table, at least the area and at least 400; centred by margins, so an overflow
@@ -191,9 +193,9 @@ const Heading = memo(function Heading(props: {
   );
 });
 
-const Title = memo(function Title({ text, id }: { text: string; id: string }): JSX.Element {
+const Title = memo(function Title({ text, id, alarm }: { text: string; id: string; alarm: boolean }): JSX.Element {
   return (
-    <h1 className="title" id={id}>
+    <h1 className={alarm ? 'title unreachable' : 'title'} id={id}>
       {text}
     </h1>
   );
@@ -299,7 +301,9 @@ function NodeTable(props: {
   );
 }
 
-const hasNoTable = ({ current }: EngineComStatus): boolean => current === EngineComStatusType.stop || current === EngineComStatusType.error;
+/** No session, or an engine that does not answer: its last nodes and times are no news, so none are shown. */
+const hasNoTable = ({ current }: EngineComStatus): boolean =>
+  !g_EngineCom.reachable || current === EngineComStatusType.stop || current === EngineComStatusType.error;
 
 /** The longest the table waits for a quiet moment to be built in. */
 const IDLE_BUILD_WAIT_MS = 2000;
@@ -323,11 +327,13 @@ function ActivityContent(): JSX.Element {
     return platform().clock.whenIdle(() => startTransition(() => setTableBuilt(true)), IDLE_BUILD_WAIT_MS);
   }, [tableBuilt, idle]);
   const _onSort = useCallback((column: ActivityColumn) => setSort((current) => sortAfterTap(current, column)), []);
+  // The engine's last word is kept, not shown: the page says what the VPN tab says.
+  const reachable = g_EngineCom.reachable;
 
   return (
     <>
       <div className={idle ? 'space' : 'space double'} />
-      <Title text={activityHeader(status.current, status.nodeType)} id={titleId} />
+      <Title text={reachable ? activityHeader(status.current, status.nodeType) : ENGINE_UNREACHABLE_TEXT} id={titleId} alarm={!reachable} />
       <div className="space" />
       {!idle && tableBuilt && (
         <NodeTable

@@ -62,12 +62,20 @@ describe('VpnClientRunningWidget', () => {
     expect([stop.mock.calls.length, check.mock.calls.length, currentBlockInputToken(), app.logLines().length]).toEqual([0, 0, 0, lines]);
   });
 
-  it('says the engine is not reachable in the banner and the VPN tab instead of "online", and "Stop" tells at once instead of blocking', async () => {
+  it('says the engine is not reachable in the banner and the VPN tab instead of "online", and "Stop" still sends the stop to it', async () => {
     const { app, stop, check } = running();
     vi.spyOn(g_EngineCom, 'reachable', 'get').mockReturnValue(false);
     act(() => g_StatusUpdate.fire());
     expect(screen.getByTestId('vpn-status').textContent).toBe('VPN engine not reachable');
     expect(screen.getByRole('button', { name: 'VPN, engine not reachable' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Stop' }));
+    expect([stop.mock.calls.length, check.mock.calls.length, currentBlockInputToken() !== 0]).toEqual([1, 1, true]);
+    expect(app.levelledLines()).toContain('verbose Client stop');
+  });
+
+  it('"Stop" tells at once instead of blocking when the way to the engine is closed', async () => {
+    const { app, stop, check } = running();
+    vi.spyOn(g_EngineCom, 'transportClosed', 'get').mockReturnValue(true);
     await userEvent.click(screen.getByRole('button', { name: 'Stop' }));
     expect([stop.mock.calls.length, check.mock.calls.length, currentBlockInputToken()]).toEqual([0, 0, 0]);
     expect(app.levelledLines()).toContain('error Client stop: the VPN engine is not reachable');

@@ -170,15 +170,18 @@ describe('the link form', () => {
     expect(start).not.toHaveBeenCalled();
   });
 
-  it('sends an empty client name when a deep link opened it before any chooser', async () => {
-    g_VpnData.cliNodeName = 'Stored Phone';
+  it.each([
+    ['the stored client name', 'Stored Phone', 'Stored Phone'],
+    ['the default name without a stored one', '', 'Model K3Z9QA'],
+  ])('opened by a link from outside before any chooser, shows and joins with %s', async (_case, stored, shown) => {
+    g_VpnData.cliNodeName = stored;
     setDefaultName('Model K3Z9QA');
     const app = renderApp();
     act(() => fakes().links.deliver(link));
     await waitFor(() => expect(app.routeNames()).toEqual(['/', '/ClientStart']));
-    expect(field('Client Name').value).toBe('');
+    expect(field('Client Name').value).toBe(shown);
     await connect();
-    expect([g_VpnData.cliNodeName, start.mock.calls]).toEqual(['', [[EngineComStartType.url]]]);
+    expect([g_VpnData.cliNodeName, start.mock.calls]).toEqual([shown, [[EngineComStartType.url]]]);
   });
 });
 
@@ -233,12 +236,21 @@ describe('"File"', () => {
     expect(app.logLines().join('\n')).not.toContain('Abcdefgh12345678');
   });
 
-  it.each([
-    ['an empty file', { path: 'empty.pelko', bytes: bytes('') }],
-    ['a cancelled picker', undefined],
-  ])('does nothing for %s', async (_case, choice) => {
-    const app = await load(choice);
+  it('does nothing for a cancelled picker', async () => {
+    const app = await load(undefined);
     expect([app.routeNames(), alertText()]).toEqual([['/', '/ClientStart'], undefined]);
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['a file of blanks and line ends', ' \r\n\n\t'],
+  ])('says there is no server link in %s', async (_case, content) => {
+    const app = await load({ path: 'empty.pelko', bytes: bytes(content) });
+    await waitFor(() => expect(alertText()).toBe('No server link in file empty.pelko'));
+    expect(app.levelledLines()).toEqual(
+      expect.arrayContaining(['info Loading Server Link from file empty.pelko', 'error No server link in file empty.pelko']),
+    );
+    expect(app.routeNames()).toEqual(['/', '/ClientStart']);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import LinkIcon from '@mui/icons-material/Link';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import { g_DefaultName, navigatorKey } from '../app/globals';
+import { navigatorKey } from '../app/globals';
 import { VpnClientMode, VpnClientStartParams } from '../app/VpnClientStartParams';
 import { VpnClientStartState } from '../app/VpnClientStartState';
 import { g_VpnData } from '../engine/VpnData';
@@ -158,7 +158,7 @@ export function VpnClientStartWidget({ params }: { params: VpnClientStartParams 
   // Made before the chooser is first drawn: its client name, and whether the saved form follows.
   const [savedFormDue] = useState(() => {
     if (mode !== undefined || rehearsed) return false;
-    S.clientNodeName = g_VpnData.cliNodeName || g_DefaultName;
+    S.takeSavedName();
     return g_VpnData.cliHashPassword !== '' && g_VpnData.cliServerName !== '';
   });
   const alive = useRef(true);

@@ -84,7 +84,7 @@ export function VpnModeWidget() {
         <Space weight={2} />
         <Box component="img" src="images/logo.png" alt="pelko" sx={{ width: 100, alignSelf: 'center' }} />
         <Space weight={4} />
-        <Typography variant="h5" component="h1" sx={{ pl: '20px' }}>
+        <Typography variant="h6" component="h1" sx={{ pl: '20px' }}>
           Start
         </Typography>
         <Space weight={1} />

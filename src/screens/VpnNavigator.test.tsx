@@ -71,6 +71,14 @@ describe('VpnModeWidget', () => {
     expect(app.stack().routes[1]?.arguments).toBeUndefined();
   });
 
+  it('heads the page "Start" in the large title style of the other pages\' headings', () => {
+    const app = renderApp();
+    const size = (element: Element | null | undefined) => (element ? getComputedStyle(element).fontSize : undefined);
+    const start = size(screen.getByRole('heading', { name: 'Start' }));
+    act(() => void app.stack().pushNamed('/ClientStart'));
+    expect(start).toBe(size(topPage().querySelector('h2')));
+  });
+
   it('switches developer mode on the tenth tap and off ten taps later, reloading after the save', async () => {
     const app = renderApp();
     const order: string[] = [];

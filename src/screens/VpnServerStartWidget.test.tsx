@@ -6,6 +6,7 @@ import { currentBlockInputToken } from '../app/blockInput';
 import { EngineComNodeType, EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
 import { engineUp } from '../test/engineUp';
 import { g_VpnData } from '../engine/VpnData';
+import { fieldLengthLimit } from '../inputs/StringInput';
 import { fakes, logTexts } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
 import { g_VersionCheck } from '../update/VersionCheck';
@@ -255,7 +256,7 @@ describe('the server start page', () => {
     expect(app.routeNames()).toEqual(['/']);
   });
 
-  it('shows markup and a 10,000-character name as plain text, refused', async () => {
+  it('shows markup and a 10,000-character name as plain text, the name cut at the field\'s limit, refused', async () => {
     openPage();
     const long = 'x'.repeat(10_000);
     await act(async () => {
@@ -266,7 +267,7 @@ describe('the server start page', () => {
     await userEvent.click(passwordInput());
     await userEvent.paste('<img src=x onerror=alert(1)>');
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
-    expect(nameInput().value).toBe(long);
+    expect(nameInput().value).toBe(long.slice(0, fieldLengthLimit(50)));
     expect(passwordInput().value).toBe('<img src=x onerror=alert(1)>');
     expect(document.querySelector('img[src="x"]')).toBeNull();
     expect(screen.getByText('Server Name must be between 5 and 50 characters')).toBeTruthy();

@@ -2,7 +2,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { bottomNavigation } from '../app/globals';
-import { EngineComNodeType, EngineComStatus, EngineComStatusType, VpnNode, type EngineComStatusInit } from '../engine/EngineComStatus';
+import { g_EngineCom } from '../engine/EngineCom';
+import { EngineComApiError, EngineComNodeType, EngineComStatus, EngineComStatusType, VpnNode, type EngineComStatusInit } from '../engine/EngineComStatus';
 import { g_StatusUpdate, setPelkoStatus } from '../engine/PelkoStatus';
 import { AppTheme } from '../ui/AppTheme';
 import { statusText, VpnStatus } from './VpnStatus';
@@ -64,6 +65,23 @@ describe('VpnStatus', () => {
     expect(look()).toEqual({ text: 'Client stopping...', spinner: true, error: false, glow: false });
     show({ current: stop, nodeType: client, lastError: 'old' });
     expect(look()).toEqual({ text: 'Client stopped', spinner: false, error: false, glow: false });
+  });
+
+  it('says in red below the state what the engine reports at every reply, while it does and the engine answers', () => {
+    renderBanner();
+    const redLines = () => [...screen.getByRole('status').querySelectorAll('p')].map((line) => line.textContent);
+    const engineErrors = vi.spyOn(g_EngineCom, 'engineErrors', 'get').mockReturnValue(['Native call error: busy']);
+    const reachable = vi.spyOn(g_EngineCom, 'reachable', 'get');
+    const boom = new EngineComApiError({ code: 5n, call: 'session', text: 'Boom' });
+    show({ current: connecting, nodeType: client, lastError: 'Server not responding', apiError: boom });
+    expect(redLines()).toEqual(['Server not responding', 'Native call error: busy', 'Internal API error: Boom']);
+    reachable.mockReturnValue(false);
+    show({ current: run, nodeType: server, apiError: boom });
+    expect(redLines()).toEqual([]);
+    reachable.mockReturnValue(true);
+    engineErrors.mockReturnValue([]);
+    show({ current: run, nodeType: server });
+    expect(redLines()).toEqual([]);
   });
 
   it('shows an engine error text as plain text', () => {

@@ -4,9 +4,10 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { bottomNavigation } from '../app/globals';
+import { apiErrorMessage } from '../app/statusReaction/apiErrorAlert';
 import { g_EngineCom } from '../engine/EngineCom';
 import { EngineComNodeType, EngineComStatusType, nodeTypeWord, type EngineComStatus } from '../engine/EngineComStatus';
-import { useStatus } from '../app/useStatus';
+import { ENGINE_UNREACHABLE_TEXT, useStatus } from '../app/useStatus';
 import { TonalButton } from '../ui/TonalButton';
 import { assertNever } from '../util/assertNever';
 import { BUTTON_ROW, ROW_BUTTON } from './buttonRow';
@@ -47,14 +48,14 @@ function changingState(type: EngineComStatusType): boolean {
   return type === EngineComStatusType.connecting || type === EngineComStatusType.stopping;
 }
 
-/** Said instead of the session's state while the engine does not answer: that state is old news. */
-export const ENGINE_UNREACHABLE_TEXT = 'VPN engine not reachable';
-
 function StatusBanner(): JSX.Element {
   const status = useStatus();
   const reachable = g_EngineCom.reachable;
   const running = reachable && status.current === EngineComStatusType.run;
   const reconnectError = reachable && status.current === EngineComStatusType.connecting ? status.lastError : '';
+  // What the engine reports at every reply stays said here, where it blocks nothing, after its alert was closed.
+  const engineErrors = reachable ? [...g_EngineCom.engineErrors, apiErrorMessage(status) ?? ''] : [];
+  const redLines = [reconnectError, ...engineErrors].filter((line) => line !== '');
   return (
     <Box
       data-testid="vpn-status"
@@ -78,13 +79,14 @@ function StatusBanner(): JSX.Element {
             {reachable ? statusText(status) : ENGINE_UNREACHABLE_TEXT}
           </Typography>
         </Box>
-        {reconnectError && (
+        {redLines.map((line, index) => (
           <Typography
-            sx={{ color: 'error.main', fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', mb: '10px' }}
+            key={index}
+            sx={{ color: 'error.main', fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', mb: index === redLines.length - 1 ? '10px' : 0 }}
           >
-            {reconnectError}
+            {line}
           </Typography>
-        )}
+        ))}
       </Box>
     </Box>
   );

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { navigatorKey } from '../app/globals';
-import { MainWindow } from '../app/MainWindow';
+import { MainWindow, WindowNotificationBars } from '../app/MainWindow';
 import { blockInput } from '../app/blockInput';
 import { statusCallback } from '../app/statusCallback';
 import { g_EngineCom } from '../engine/EngineCom';
@@ -12,7 +12,7 @@ import { LogLevel } from '../log/LogLevel';
 import { VpnNavigator } from '../screens/VpnNavigator';
 import { AppTheme } from '../ui/AppTheme';
 import { DialogHost, closeAllDialogs } from '../ui/dialogs';
-import { NotificationBarHost, g_NotificationBars } from '../ui/notificationBars';
+import { g_NotificationBars } from '../ui/notificationBars';
 import { levelledTexts, logTexts, passTime } from './kit';
 
 /** The main window with its hosts, as start-up shows it, after its first status. */
@@ -23,7 +23,7 @@ export function renderApp() {
   const view = render(
     <AppTheme transitions={false}>
       <MainWindow tabs={{ vpn: <VpnNavigator />, activity: <div>activity</div>, log: <div>log</div> }} />
-      <NotificationBarHost bottomOffset={80} />
+      <WindowNotificationBars bottomOffset={80} />
       <DialogHost />
     </AppTheme>,
   );

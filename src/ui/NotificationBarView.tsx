@@ -1,4 +1,4 @@
-import type { JSX, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type JSX, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -11,11 +11,19 @@ export interface NotificationBarViewProps {
   colours: { backgroundColor: string; color: string } | undefined;
   content: ReactNode;
   action: { label: string; color?: string; onPress: () => void } | undefined;
+  /** The button takes neither touches nor keys, nor keeps the focus. */
+  actionBlocked: boolean;
   onExited: () => void;
 }
 
 export function NotificationBarView(props: NotificationBarViewProps): JSX.Element {
-  const { action } = props;
+  const { action, actionBlocked } = props;
+  const button = useRef<HTMLButtonElement>(null);
+  // Chromium still hands keys to a focused element that turns inert.
+  useLayoutEffect(() => {
+    const element = button.current;
+    if (actionBlocked && element && element.ownerDocument.activeElement === element) element.blur();
+  }, [actionBlocked]);
   return (
     <Snackbar
       ref={props.barRef}
@@ -32,7 +40,7 @@ export function NotificationBarView(props: NotificationBarViewProps): JSX.Elemen
         message={props.content}
         action={
           action && (
-            <Button size="small" sx={{ color: action.color ?? 'inherit' }} onClick={action.onPress}>
+            <Button ref={button} size="small" inert={actionBlocked} sx={{ color: action.color ?? 'inherit', pointerEvents: actionBlocked ? 'none' : undefined }} onClick={action.onPress}>
               {action.label}
             </Button>
           )

@@ -200,10 +200,11 @@ function barColours(theme: Theme, background: string | undefined): { backgroundC
 const NotificationBarView = lazyComponent(() => import('./NotificationBarView').then((module) => module.NotificationBarView));
 
 /**
- * Draws the current bar. `bottomOffset` lifts it above the bottom navigation bar.
+ * Draws the current bar. `bottomOffset` lifts it above the bottom navigation bar; while
+ * `actionsBlocked`, a bar is read but its button takes no input, as the window under it takes none.
  * Mount once, inside the theme.
  */
-export function NotificationBarHost(props: { bars?: NotificationBars; bottomOffset?: number }): JSX.Element {
+export function NotificationBarHost(props: { bars?: NotificationBars; bottomOffset?: number; actionsBlocked?: boolean }): JSX.Element {
   const bars = props.bars ?? g_NotificationBars;
   const bottomOffset = props.bottomOffset ?? 80;
   const theme = useTheme();
@@ -243,6 +244,7 @@ export function NotificationBarHost(props: { bars?: NotificationBars; bottomOffs
           colours={colours}
           content={bar.request.content}
           action={bar.request.action && { label: bar.request.action.label, color: bar.request.action.color, onPress: () => bar.pressAction() }}
+          actionBlocked={props.actionsBlocked ?? false}
           onExited={() => onExited(bar)}
         />
       )}

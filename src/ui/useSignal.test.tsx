@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { startTransition, Suspense, use, useEffect, useState } from 'react';
 import { ChangeSignal } from '../util/ChangeSignal';
 import { ShownContext, useSignal, useSignalWhileShown } from './useSignal';
 
@@ -93,6 +93,48 @@ describe('useSignalWhileShown', () => {
     });
     expect(screen.getByText(/^value/).textContent).toBe('value 0');
     rerender(view(true));
+    expect(screen.getByText(/^value/).textContent).toBe('value 1');
+  });
+
+  it('keeps redrawing while a switch that hides it is still being drawn, as it is still on screen', async () => {
+    const signal = new ChangeSignal();
+    const model = { value: 0 };
+    let hide: () => void = () => undefined;
+    // The page the switch brings waits for its code: the switch stays pending meanwhile.
+    const neverLoaded = new Promise<never>(() => undefined);
+    function Listener() {
+      useSignalWhileShown(signal);
+      return <p>value {model.value}</p>;
+    }
+    function Coming({ shown }: { shown: boolean }) {
+      if (shown) use(neverLoaded);
+      return null;
+    }
+    function Tabs() {
+      const [other, setOther] = useState(false);
+      hide = () => startTransition(() => setOther(true));
+      return (
+        <>
+          <ShownContext value={!other}>
+            <Listener />
+          </ShownContext>
+          <Suspense fallback={null}>
+            <Coming shown={other} />
+          </Suspense>
+        </>
+      );
+    }
+    render(<Tabs />);
+    // awaited, as a suspended switch must be inside act
+    await act(() => {
+      hide();
+      return Promise.resolve();
+    });
+    await act(() => {
+      model.value = 1;
+      signal.fire();
+      return Promise.resolve();
+    });
     expect(screen.getByText(/^value/).textContent).toBe('value 1');
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useReducer, useRef } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import type { ChangeSignal } from '../util/ChangeSignal';
 
 const firesOf = (signals: readonly ChangeSignal[]): number =>
@@ -13,8 +13,13 @@ export const ShownContext = createContext(true);
 function useRedraw(signals: readonly ChangeSignal[], onlyWhileShown: boolean): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useContext(ShownContext);
-  const skip = useRef(false);
-  skip.current = onlyWhileShown && !shown;
+  const hidden = onlyWhileShown && !shown;
+  const skip = useRef(hidden);
+  // Taken from what is on screen, not from a render still being drawn: a tab switch drawn in a
+  // transition leaves the old tab on screen until it is done, and that tab must keep following.
+  useLayoutEffect(() => {
+    skip.current = hidden;
+  }, [hidden]);
   const firesAtRender = firesOf(signals);
   useEffect(() => {
     const unsubscribes = signals.map((signal) =>

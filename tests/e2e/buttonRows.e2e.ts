@@ -9,6 +9,8 @@ interface Placed {
   readonly width: number;
   /** Inside the window, not pushed past its edge. */
   readonly inside: boolean;
+  /** The top of its box, rounded. */
+  readonly top: number;
 }
 
 /** The row buttons of the page on top, `last` among them: its last two text buttons, once the page has come in. */
@@ -23,13 +25,21 @@ async function rowButtons(page: Page, last: string): Promise<Placed[]> {
     const buttons = [...(pages.at(-1)?.querySelectorAll<HTMLElement>('button.MuiButton-root') ?? [])];
     return buttons.slice(-2).map((button) => {
       const box = button.getBoundingClientRect();
-      return { label: button.textContent ?? '', width: Math.round(box.width), inside: box.left >= 0 && box.right <= window.innerWidth };
+      return { label: button.textContent ?? '', width: Math.round(box.width), inside: box.left >= 0 && box.right <= window.innerWidth, top: Math.round(box.top) };
     });
   });
 }
 
 describe('the start pages\' row buttons', () => {
-  it.each([320, 360, 412])('are 140 wide in a window %i wide, one under the other where two do not fit', async (width) => {
+  // The pages keep 30 at each side: a window 340 wide leaves the row exactly the two buttons.
+  it.each([
+    [320, false],
+    [339, false],
+    [340, true],
+    [344, true],
+    [360, true],
+    [412, true],
+  ])('are 140 wide in a window %i wide, and side by side: %s', async (width, sideBySide) => {
     const context = await suite.browser.newContext({ viewport: { width, height: 700 } });
     const page = await openApp(suite.browser, '', { context });
     const found: Record<string, Placed[]> = {};
@@ -40,15 +50,22 @@ describe('the start pages\' row buttons', () => {
     await page.getByRole('button', { name: 'Name and password' }).click();
     found.client = await rowButtons(page, 'Connect');
 
-    expect(found).toEqual({
-      server: [
-        { label: 'Back', width: 140, inside: true },
-        { label: 'Start', width: 140, inside: true },
-      ],
-      client: [
-        { label: 'Back', width: 140, inside: true },
-        { label: 'Connect', width: 140, inside: true },
-      ],
+    const placed = (row: Placed[]) => ({ buttons: row.map(({ label, width, inside }) => ({ label, width, inside })), sideBySide: row[0]?.top === row[1]?.top });
+    expect({ server: placed(found.server), client: placed(found.client) }).toEqual({
+      server: {
+        buttons: [
+          { label: 'Back', width: 140, inside: true },
+          { label: 'Start', width: 140, inside: true },
+        ],
+        sideBySide,
+      },
+      client: {
+        buttons: [
+          { label: 'Back', width: 140, inside: true },
+          { label: 'Connect', width: 140, inside: true },
+        ],
+        sideBySide,
+      },
     });
     await context.close();
   });

@@ -43,12 +43,17 @@ describe('a server link from a file', () => {
     expect(lines.join('\n')).not.toContain('Abcdefgh12345678');
   });
 
-  it('does nothing for an empty file', async () => {
+  it('says there is no server link in an empty file, and logs it', async () => {
     const page = await openApp(browser);
     await loadFile(page, 'empty.pelko', Buffer.alloc(0));
-    await expect.poll(async () => (await logLines(page)).some((line) => line.endsWith('Loading Server Link from file empty.pelko'))).toBe(true);
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('No server link in file empty.pelko', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
     expect(await page.getByLabel('Server Link').count()).toBe(0);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect
+      .poll(async () => (await logLines(page)).filter((line) => /file empty\.pelko/.test(line)).map((line) => line.slice('[00:00:00] '.length)))
+      .toEqual(['Loading Server Link from file empty.pelko', 'No server link in file empty.pelko']);
   });
 
   it('says "Cannot open file" and the name for bytes that are not UTF-8', async () => {

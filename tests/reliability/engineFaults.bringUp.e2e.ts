@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LOST_CALL_MS } from '../../src/engine/engineTimes';
 import { browserSuite, routeOnTop } from '../e2e/harness';
 import { faultyEngine, openFaultyApp, recordFault, startServer, type Fault } from './faultyEngine';
 import { answerDialog, eachDialogOnceAtATime, inputBlocked, openDialogs, sharedLog } from './pageChecks';
@@ -10,13 +11,14 @@ const NATIVE_INIT_CASES: [Fault | 'answers 5', string][] = [
   ['answers 5', 'NativeInit failed with error 5'],
   ['fails', 'NativeInit failed with error engine busy.'],
   ['answers garbage', 'NativeInit failed with error "ready"'],
-  ['hangs', 'NativeInit failed with error no answer within 5000 ms.'],
+  ['hangs', `NativeInit failed with error no answer within ${LOST_CALL_MS} ms.`],
 ];
 const HELLO_CASES: [Fault, string][] = [
   ['answers nothing', 'Native data call returned null'],
   ['fails', 'CallNative failed with error engine busy.'],
-  ['hangs', 'CallNative failed with error no answer within 5000 ms.'],
 ];
+/** A hang is told once its call is taken as lost. */
+const TOLD_WITHIN_MS = LOST_CALL_MS + 15_000;
 
 describe('"NativeInit" that', () => {
   it.each(casesToTry(NATIVE_INIT_CASES, NATIVE_INIT_CASES.filter(([fault]) => fault === 'answers 5' || fault === 'hangs')))('%s shows the fatal alert once, and its "Try again" brings the engine up once it answers 0', async (fault, error) => {
@@ -26,7 +28,7 @@ describe('"NativeInit" that', () => {
     );
     control.faults.set('NativeInit', fault === 'answers 5' ? 'fails' : fault);
     const page = await openFaultyApp(suite, engine, engine.query, false);
-    await expect.poll(() => openDialogs(page), { timeout: 15_000 }).toEqual([`Pelko Fatal Error\n\nCould not communicate with VPN engine.\nError: ${error}\n\nTry again`]);
+    await expect.poll(() => openDialogs(page), { timeout: TOLD_WITHIN_MS }).toEqual([`Pelko Fatal Error\n\nCould not communicate with VPN engine.\nError: ${error}\n\nTry again`]);
     expect(await inputBlocked(page)).toBe(false);
 
     control.faults.delete('NativeInit');
@@ -38,10 +40,10 @@ describe('"NativeInit" that', () => {
     const log = await sharedLog(page);
     expect(log.filter((line) => line === error)).toHaveLength(1);
     recordFault(`"NativeInit" ${fault}`, {
-      sees: 'the fatal alert "Could not communicate with VPN engine.", once',
+      sees: `${fault === 'hangs' ? 'after 10 s ' : ''}the fatal alert "Could not communicate with VPN engine.", once`,
       log: error,
       input: 'free',
-      after: '"Try again" brings it up; polling starts',
+      after: fault === 'hangs' ? '"Try again" sends another "NativeInit", which brings it up; polling starts' : '"Try again" brings it up; polling starts',
     });
   });
 });
@@ -72,6 +74,28 @@ describe('the hello call that', () => {
       log: `${error}; "EngineCom is not initialized" at the start`,
       input: 'free',
       after: 'the bridge stays uninitialized, as its bring-up is specified; a reload brings it up',
+    });
+  });
+
+  it.each(casesToTry<Fault>(['hangs'], []))('that %s is taken as lost with the fatal alert, and its "Try again" says hello again and brings the engine up', async (fault) => {
+    const { control, script } = faultyEngine();
+    const engine = await suite.engine(script);
+    control.faults.set('NativeCall:hello', fault);
+    const page = await openFaultyApp(suite, engine, engine.query, false);
+    const error = `CallNative failed with error no answer within ${LOST_CALL_MS} ms.`;
+    await expect.poll(() => openDialogs(page), { timeout: TOLD_WITHIN_MS }).toEqual([`Pelko Fatal Error\n\nCould not communicate with VPN engine.\nError: ${error}\n\nTry again`]);
+    expect(await inputBlocked(page)).toBe(false);
+    control.faults.delete('NativeCall:hello');
+    await answerDialog(page, 'Could not communicate', 'Try again');
+    await engine.waitForCall('NativeCall:status');
+    expect([engine.callsOf('NativeInit').length, engine.callsOf('NativeCall:hello').length]).toEqual([1, 2]);
+    await eachDialogOnceAtATime(page, 1);
+    expect((await sharedLog(page)).filter((line) => line === error)).toHaveLength(1);
+    recordFault(`hello ${fault}`, {
+      sees: 'after 10 s the fatal alert "Could not communicate with VPN engine.", once',
+      log: error,
+      input: 'free',
+      after: '"Try again" says hello again; polling starts',
     });
   });
 

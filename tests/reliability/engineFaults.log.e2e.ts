@@ -25,12 +25,13 @@ describe('the log poll', () => {
       expect(once ? lines.length === 1 : lines.length >= 2).toBe(true);
 
       control.entries.push(`engine line after the log poll ${fault}`);
-      await expect.poll(async () => (await sharedLog(page)).includes(`engine line after the log poll ${fault}`), { timeout: 15_000 }).toBe(true);
+      // After a hang the next answer waits up to 10 s more for the dropped call's, whose lines would come first.
+      await expect.poll(async () => (await sharedLog(page)).includes(`engine line after the log poll ${fault}`), { timeout: 30_000 }).toBe(true);
       recordFault(`log poll ${fault}`, {
         sees: alert ? 'the alert "Native call error: engine busy", once' : 'nothing',
         log: `${shownPattern(line)}${once ? ', once' : ', at each poll'}`,
         input: 'free',
-        after: "the engine's next lines reach the log",
+        after: fault === 'hangs' ? "once the held call is taken as lost, the engine's next lines reach the log, at most 10 s later" : "the engine's next lines reach the log",
       });
     }
     await eachDialogOnceAtATime(page, tried.some(({ alert }) => alert) ? 1 : 0);

@@ -12,7 +12,7 @@ const BRING_UP: [string, string][] = [
 ];
 const STATUS_FAULTS: [string, RegExp][] = [
   ['fail:status', /^CallNative failed with error Simulated failure of NativeCall:status\.$/],
-  ['silent:status', /^NativeCall type EngineComCallType\.status failed: no answer within 5000 ms$/],
+  ['silent:status', /^NativeCall type EngineComCallType\.status: no answer within 5000 ms, still waiting$/],
   ['malformed:status', /^Cannot decode engine command: .+\.$/],
 ];
 
@@ -47,7 +47,7 @@ describe('the simulated engine told to', () => {
     await expect.poll(async () => (await sharedLog(page)).some((text) => line.test(text)), { timeout: 15_000 }).toBe(true);
     expect([await openDialogs(page), await inputBlocked(page)]).toEqual([[], false]);
     const hangs = faults.startsWith('silent');
-    // A poll the engine holds is its loop's one call: a hang shows the engine as not reachable until it is taken as lost.
+    // A poll the engine holds is its loop's one call: a hang shows the engine as not reachable, and once it is taken as lost the next one is answered.
     if (hangs) await page.getByRole('heading', { name: 'VPN engine not reachable' }).waitFor();
     await page.evaluate(() => window.pelkoSim?.setFaults(''));
     await page.getByRole('heading', { name: /^Server online/ }).waitFor({ timeout: 20_000 });

@@ -27,7 +27,7 @@ describe('the status poll', () => {
       // The engine answers again before the alert is answered, which would otherwise come back.
       control.faults.delete('NativeCall:status');
       if (alert) await answerDialog(page, 'Native call error', 'OK');
-      // A hang is told when its call is given up, 5 s after it went out.
+      // A hang is told 5 s after its call went out.
       const told = async () => {
         const lines = (await sharedLog(page)).filter((text) => line.test(text));
         return once ? lines.length === 1 : lines.length >= 2;

@@ -144,7 +144,7 @@ export function pollFaults(type: 'status' | 'data'): PollFault[] {
     { fault: 'answers nothing', line: /^Native data call returned null$/, once: false },
     { fault: 'answers garbage', line: /^Cannot decode engine command: .+ \(\}\{ not json\)\.$/, once: false },
     { fault: 'answers "error"', line: /^Native call error: engine busy$/, once: false, alert: 'Pelko Error\n\nNative call error: engine busy\n\nOK' },
-    { fault: 'hangs', line: new RegExp(`^NativeCall type EngineComCallType\\.${type} failed: no answer within 5000 ms$`), once: true },
+    { fault: 'hangs', line: new RegExp(`^NativeCall type EngineComCallType\\.${type}: no answer within 5000 ms, still waiting$`), once: true },
   ];
 }
 

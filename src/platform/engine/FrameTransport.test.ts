@@ -87,6 +87,16 @@ describe('FrameTransport calls to the engine', () => {
     await expect(Promise.all([first, second])).resolves.toEqual([null, 'y']);
   });
 
+  it.each([
+    ['a port not yet open', memoryEngine({ openAtOnce: false }), false],
+    ['an open port', memoryEngine(), false],
+    ['a port that closed', memoryEngine(), true],
+  ])('says whether it is closed for good: %s, %s', (_label, engine, drop) => {
+    engine.transport.open();
+    if (drop) engine.drop('gone');
+    expect(engine.transport.closed).toBe(drop);
+  });
+
   it('fails outstanding and later calls with a plain error when the port closes', async () => {
     const engine = memoryEngine();
     const channel = engine.transport.channel(ENGINE_CHANNEL);

@@ -68,6 +68,10 @@ export class FrameTransport implements EngineTransport {
     return this._state;
   }
 
+  get closed(): boolean {
+    return this._state === 'closed';
+  }
+
   channel(name: string): MethodChannel {
     let channel = this.channels.get(name);
     if (!channel) {

@@ -20,6 +20,8 @@ export interface FakeEngineTransport extends EngineTransport {
   failCalls(method: string, message: string): void;
   /** Calls the app's handler on `channel` as the engine would. */
   push(channel: string, method: string, argument: unknown): Promise<unknown>;
+  /** As a transport whose socket closed; calls still go to `answer`. */
+  closed: boolean;
   hasHandler(channel: string): boolean;
   callsOf(method: string): RecordedCall[];
 }
@@ -33,6 +35,7 @@ export function createFakeEngineTransport(answer: FakeAnswer = () => null): Fake
     calls: [],
     answer,
     open: () => undefined,
+    closed: false,
     channel(name) {
       let channel = channels.get(name);
       if (!channel) {

@@ -68,4 +68,13 @@ describe('createPluginTransport', () => {
       { callId: 3, error: 'Bad argument' },
     ]);
   });
+
+  it('is closed for good exactly while the build has no plugin', () => {
+    const { plugin } = fakePlugin(() => Promise.resolve({ result: null }));
+    let available = true;
+    const transport = createPluginTransport(plugin, () => available);
+    expect(transport.closed).toBe(false);
+    available = false;
+    expect(transport.closed).toBe(true);
+  });
 });

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { errorText } from '../../util/errorText';
 import type { PlatformContext } from '../context';
 import type { ChannelValue, EngineTransport, MethodCallHandler, MethodChannel } from './types';
@@ -33,21 +33,26 @@ export interface PelkoEnginePlugin {
 
 export const ENGINE_CALL_FAILED = 'ENGINE_CALL_FAILED';
 
+const PLUGIN_NAME = 'PelkoEngine';
+
 let registered: PelkoEnginePlugin | undefined;
 
 /** Capacitor allows one registration per plugin name. */
 function enginePlugin(): PelkoEnginePlugin {
-  registered ??= registerPlugin<PelkoEnginePlugin>('PelkoEngine');
+  registered ??= registerPlugin<PelkoEnginePlugin>(PLUGIN_NAME);
   return registered;
 }
 
 /** The engine of the Android and iOS builds, behind their PelkoEngine plugin. */
 export function createNativeEngineTransport(_context: PlatformContext): EngineTransport {
-  return createPluginTransport(enginePlugin());
+  return createPluginTransport(enginePlugin(), () => Capacitor.isPluginAvailable(PLUGIN_NAME));
 }
 
-/** Both channels over one PelkoEngine plugin; tests pass a plugin of their own. */
-export function createPluginTransport(plugin: PelkoEnginePlugin): EngineTransport {
+/**
+ * Both channels over one PelkoEngine plugin; tests pass a plugin of their own. `available` says
+ * whether the build has the plugin at all: without it every call fails.
+ */
+export function createPluginTransport(plugin: PelkoEnginePlugin, available: () => boolean = () => true): EngineTransport {
   const handlers = new Map<string, MethodCallHandler>();
   const channels = new Map<string, MethodChannel>();
   let listening = false;
@@ -83,6 +88,9 @@ export function createPluginTransport(plugin: PelkoEnginePlugin): EngineTranspor
     description: "the device's engine",
     // The plugin is part of the app: nothing to open.
     open: () => undefined,
+    get closed() {
+      return !available();
+    },
     channel(name) {
       let channel = channels.get(name);
       if (!channel) {

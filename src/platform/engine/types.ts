@@ -33,6 +33,11 @@ export interface EngineTransport {
    * overlaps the app's own start-up; calls made meanwhile wait for it. Calls nothing.
    */
   open(): void;
+  /**
+   * True once the way to the engine is gone for good (a closed socket, a dead worker, no plugin):
+   * every call then fails at once. A call on a way not closed reaches the engine, however slow it is.
+   */
+  readonly closed: boolean;
 }
 
 export { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from './frames';

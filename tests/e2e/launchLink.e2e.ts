@@ -1,0 +1,43 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { bannerText, browserSuite, startTestServer, stopRunning, twoPhones } from './harness';
+
+const suite = browserSuite();
+
+/** Restarts the app with a link handed over from outside, as a phone's "open with" does. */
+async function relaunchWithLink(page: Page, link: string): Promise<void> {
+  await page.evaluate((text) => {
+    window.history.replaceState(null, '', `${location.pathname}${location.search}${location.search ? '&' : '?'}link=${encodeURIComponent(text)}`);
+  }, link);
+  await page.reload();
+}
+
+const runningClientName = (page: Page) => page.locator('[data-route="/ClientRun"]').getByLabel('Client Name').inputValue();
+
+describe('a server link that starts the app', () => {
+  it('opens the link form with the client name of the last join, and joins with it', async () => {
+    const { context, server, client } = await twoPhones(suite.browser);
+    const link = await startTestServer(server);
+
+    await client.getByRole('button', { name: 'Client', exact: true }).click();
+    await client.getByRole('button', { name: 'Link', exact: true }).click();
+    // the form the tap asked for, once it is there: the chooser under it has a client name too
+    const form = client.locator('[data-route="/ClientStart"]:has([data-mode="url"])');
+    await form.getByLabel('Server Link').waitFor();
+    await form.getByLabel('Client Name').fill('MyPhone-1');
+    await form.getByLabel('Server Link').fill(link);
+    await form.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect.poll(() => bannerText(client, '/ClientRun'), { timeout: 20_000 }).toBe('Client online');
+    await stopRunning(client, '/ClientRun');
+    await client.getByRole('button', { name: 'Switch Server', exact: true }).waitFor({ timeout: 10_000 });
+
+    await relaunchWithLink(client, link);
+    const launched = client.locator('[data-route="/ClientStart"]');
+    await launched.getByLabel('Server Link').waitFor({ timeout: 10_000 });
+    expect(await launched.getByLabel('Client Name').inputValue()).toBe('MyPhone-1');
+    await launched.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect.poll(() => bannerText(client, '/ClientRun'), { timeout: 20_000 }).toBe('Client online');
+    expect(await runningClientName(client)).toBe('MyPhone-1');
+    await context.close();
+  });
+});
