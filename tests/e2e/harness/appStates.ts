@@ -192,7 +192,8 @@ export const serverSide: Step[] = [
       await openTab(page, 'VPN');
       await press(page, 'Stop', { event: engine.waitForCall('NativeCall:stop') });
       control.status = { ...STOPPED_STATUS, nodeType: 'server' };
-      // the start page comes back under the dialog, and is read only once it is there
+      // The check's answer may come before the status that ends the session: the state is the
+      // one after both, the start page come back (it slides in) under the dialog.
       await shown(page, [{ page: '/ServerStart' }, { shows: dialog(page).getByRole('heading', { name: 'Pelko Update Check Error' }) }]);
     },
   ],
