@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { EngineComNodeType, EngineComStatusType } from '../src/engine/EngineComStatus';
-import { ENGINE_CHANNEL } from '../src/platform/engine/frames';
+import { ENGINE_CHANNEL } from '../src/platform/engine/wire';
 import type { ChannelAnswer } from './channel';
 import type { CheckReport } from './CheckReport';
 import type { Connection } from './Connection';

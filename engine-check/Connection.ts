@@ -1,6 +1,6 @@
 import type { EngineComStatus } from '../src/engine/EngineComStatus';
 import { EngineComStatusType } from '../src/engine/EngineComStatus';
-import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../src/platform/engine/frames';
+import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../src/platform/engine/wire';
 import type { ChannelAnswer, EngineCheckChannel, ReplyAnswer } from './channel';
 import { EngineUnreachable } from './channel';
 import type { CheckReport } from './CheckReport';

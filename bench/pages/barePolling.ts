@@ -1,5 +1,5 @@
-import type { AnswerFrame, CallFrame } from '../../src/platform/engine/frames';
-import { ENGINE_CHANNEL, isAnswerFrame, isCallFrame } from '../../src/platform/engine/frames';
+import type { AnswerFrame, CallFrame } from '../../src/platform/engine/wire';
+import { ENGINE_CHANNEL, isAnswerFrame, isCallFrame } from '../../src/platform/engine/wire';
 
 // The least a page can do and still poll like the app: the same frames on the same socket, the
 // same requests at the same periods, and nothing done with a reply but JSON.parse.

@@ -1,5 +1,5 @@
 import type { EngineComStatus, VpnNode } from '../engine/EngineComStatus';
-import type { WireNode, WireStatus } from '../platform/engine/statusWire';
+import type { WireNode, WireStatus } from '../platform/engine/wire';
 
 // Writes replies the way the engine does: 64-bit integers as bare digits, members in its order.
 

@@ -1,8 +1,9 @@
 import { errorText } from '../../util/errorText';
-import type { CallFrame, ErrorFrame, ResultFrame } from './frames';
-import { isAnswerFrame, isCallFrame, leadingId, MAX_FRAME_LENGTH, memberText } from './frames';
-import type { ChannelValue, EngineTransport, MethodCallHandler, MethodChannel } from './types';
+import { leadingId, memberText } from './frameText';
+import type { EngineTransport, MethodCallHandler, MethodChannel } from './types';
 import { ChannelCallError } from './types';
+import type { CallFrame, ChannelValue, ErrorFrame, ResultFrame } from './wire';
+import { isAnswerFrame, isCallFrame, MAX_FRAME_LENGTH } from './wire';
 
 /** What a port reports to the transport that owns it. */
 export interface FramePortEvents {

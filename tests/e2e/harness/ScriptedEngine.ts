@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import type { WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
-import type { AnswerFrame, CallFrame } from '../../../src/platform/engine/frames';
-import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL, isAnswerFrame, isCallFrame } from '../../../src/platform/engine/frames';
+import type { AnswerFrame, CallFrame } from '../../../src/platform/engine/wire';
+import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL, isAnswerFrame, isCallFrame } from '../../../src/platform/engine/wire';
 
 export interface EngineCall {
   channel: string;

@@ -1,6 +1,6 @@
 import { Engine, EngineCallFailure, EngineCrash, EngineSilence } from '../../../../engine-sim/Engine';
 import type { SimNetwork } from '../../../../engine-sim/network';
-import { ENGINE_REPLY_CHANNEL } from '../../../../src/platform/engine/frames';
+import { ENGINE_REPLY_CHANNEL } from '../../../../src/platform/engine/wire';
 import type { Platform, PluginDouble } from '../NativeSide';
 import { PluginError } from '../NativeSide';
 
