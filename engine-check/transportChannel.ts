@@ -2,7 +2,6 @@ import type { EngineTransport } from '../src/platform/engine/types';
 import { ChannelCallError } from '../src/platform/engine/types';
 import type { ChannelValue } from '../src/platform/engine/wire';
 import { ENGINE_REPLY_CHANNEL } from '../src/platform/engine/wire';
-import { errorText } from '../src/util/errorText';
 import type { ChannelAnswer, EngineCheckChannel } from './channel';
 import { EngineUnreachable } from './channel';
 
@@ -22,7 +21,7 @@ export function transportChannel(transport: EngineTransport & { close?(): void }
         return { result: (await transport.channel(channel).invokeMethod(method, argument)) as ChannelValue };
       } catch (error) {
         if (error instanceof ChannelCallError) return { failure: error.message };
-        throw new EngineUnreachable(errorText(error));
+        throw new EngineUnreachable(error instanceof Error ? error.message : String(error));
       }
     },
     onEngineCall(handler) {

@@ -20,11 +20,11 @@ import {
   type EngineComStatusType,
 } from './EngineComStatus';
 import { parseJsonMarked } from './json';
-import type { JsonValue, MarkedJson } from './json';
+import type { JsonMembers, JsonValue, MarkedJson } from './json';
 import { redactReply } from './redact';
 
 /** Only the newest entries of a longer log reply are kept; the log store holds no more. */
-const MAX_LOG_ENTRIES = 2000;
+export const MAX_LOG_ENTRIES = 2000;
 /** Far above the largest status an engine sends (a 1000-node status is some 300 KB). */
 export const MAX_REPLY_LENGTH = 32 * 1024 * 1024;
 const MIN_INT64 = -(2n ** 63n);
@@ -402,8 +402,7 @@ function timeOf(seconds: JsonValue | undefined): Date | undefined {
   return Number.isNaN(time.getTime()) ? undefined : time;
 }
 
-/** A JSON object read as the contract's `T`: its members by the contract's names, none of them checked yet. */
-type Read<T> = { readonly [K in keyof T]?: JsonValue };
+type Read<T> = JsonMembers<T>;
 type Key<T> = keyof T & string;
 
 /** A JSON object, to be read as the contract's `T`; undefined for any other value. */

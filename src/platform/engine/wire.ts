@@ -385,9 +385,14 @@ export interface SimHttpAnswer {
 /** An answer to an HTTP query begins so; no frame does. */
 const SIM_HTTP_ANSWER_HEAD = '{"simHttp":';
 
+function objectOf<T>(value: unknown): Unchecked<T> | undefined {
+  return typeof value === 'object' && value !== null ? value : undefined;
+}
+
+/** A message of the kind whose one member is `name`. */
 function membersOf<T>(value: unknown, name: keyof T): Unchecked<T> | undefined {
-  if (typeof value !== 'object' || value === null || !(name in value)) return undefined;
-  return value as Unchecked<T>;
+  const members = objectOf<T>(value);
+  return members && name in members ? members : undefined;
 }
 
 /** The device a first message names: a text, null for none, or undefined when it is no such message. */
@@ -397,20 +402,18 @@ export function simDeviceOf(message: unknown): string | null | undefined {
   return typeof members.simDevice === 'string' && members.simDevice !== '' ? members.simDevice : null;
 }
 
-/** The control a message carries, with what cannot be read left out; undefined for no control message. */
+/** The control a message carries, what cannot be read of it left out; undefined for no control message. */
 export function simControlOf(message: unknown): SimControl | undefined {
-  const control = membersOf<SimControlMessage>(message, 'simControl')?.simControl;
-  if (control === undefined) return undefined;
-  const { faults, documents } = (typeof control === 'object' && control !== null ? control : {}) as Unchecked<SimControl>;
+  const members = membersOf<SimControlMessage>(message, 'simControl');
+  if (!members) return undefined;
+  const { faults, documents } = objectOf<SimControl>(members.simControl) ?? {};
   const texts = typeof documents === 'object' && documents !== null ? Object.entries(documents).filter((entry): entry is [string, string] => typeof entry[1] === 'string') : [];
   return { ...(typeof faults === 'string' ? { faults } : {}), ...(texts.length > 0 ? { documents: Object.fromEntries(texts) } : {}) };
 }
 
 /** The HTTP query a message carries, or undefined when it carries none that can be answered. */
 export function simHttpQueryOf(message: unknown): SimHttpQuery['simHttp'] | undefined {
-  const query = membersOf<SimHttpQuery>(message, 'simHttp')?.simHttp as Unchecked<SimHttpQuery['simHttp']> | null | undefined;
-  if (typeof query !== 'object' || query === null) return undefined;
-  const { id, url } = query;
+  const { id, url } = objectOf<SimHttpQuery['simHttp']>(membersOf<SimHttpQuery>(message, 'simHttp')?.simHttp) ?? {};
   return typeof id === 'number' && typeof url === 'string' ? { id, url } : undefined;
 }
 
@@ -421,11 +424,12 @@ export function simHttpAnswerText(answer: SimHttpAnswer['simHttp']): string {
 /** The answer to an HTTP query a text carries, or undefined for any other text (a frame). */
 export function simHttpAnswerOf(text: string): SimHttpAnswer['simHttp'] | undefined {
   if (!text.startsWith(SIM_HTTP_ANSWER_HEAD)) return undefined;
+  let parsed: unknown;
   try {
-    const answer = (JSON.parse(text) as Unchecked<SimHttpAnswer>).simHttp as Unchecked<SimHttpAnswer['simHttp']> | null | undefined;
-    const { id, status, body } = answer ?? {};
-    return typeof id === 'number' && typeof status === 'number' && typeof body === 'string' ? { id, status, body } : undefined;
+    parsed = JSON.parse(text);
   } catch {
     return undefined;
   }
+  const { id, status, body } = objectOf<SimHttpAnswer['simHttp']>(membersOf<SimHttpAnswer>(parsed, 'simHttp')?.simHttp) ?? {};
+  return typeof id === 'number' && typeof status === 'number' && typeof body === 'string' ? { id, status, body } : undefined;
 }
