@@ -1,16 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { EngineComNodeType, EngineComStatusType } from '../src/engine/EngineComStatus';
 import type { WireHashJoin, WirePasswordJoin, WireServerStart, WireStart, WireUrlJoin } from '../src/platform/engine/wire';
-import {
-  ENGINE_CHANNEL,
-  GET_URI_CONTENT,
-  HELLO_VERSION,
-  NATIVE_CALL_PREFIX,
-  NATIVE_INIT,
-  nativeCallMethod,
-  requestText,
-  WIRE_VERSION,
-} from '../src/platform/engine/wire';
+import { ENGINE_CHANNEL, GET_URI_CONTENT, HELLO_VERSION, NATIVE_CALL_PREFIX, NATIVE_INIT, nativeCallMethod, requestText, WIRE_VERSION } from '../src/platform/engine/wire';
 import type { ChannelAnswer } from './channel';
 import type { CheckReport } from './CheckReport';
 import type { Connection } from './Connection';

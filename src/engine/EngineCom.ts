@@ -4,16 +4,7 @@ import type { Clock } from '../platform/clock/types';
 import type { EngineTransport, MethodChannel } from '../platform/engine/types';
 import { ChannelCallError } from '../platform/engine/types';
 import type { WireStartMember } from '../platform/engine/wire';
-import {
-  ENGINE_CHANNEL,
-  ENGINE_REPLY_CHANNEL,
-  GET_URI_CONTENT,
-  HELLO_VERSION,
-  NATIVE_CALL_PREFIX,
-  NATIVE_INIT,
-  nativeCallMethod,
-  requestText,
-} from '../platform/engine/wire';
+import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL, GET_URI_CONTENT, HELLO_VERSION, NATIVE_CALL_PREFIX, NATIVE_INIT, nativeCallMethod, requestText } from '../platform/engine/wire';
 import type { RandomSource } from '../platform/random/types';
 import { assertNever } from '../util/assertNever';
 import { errorText } from '../util/errorText';

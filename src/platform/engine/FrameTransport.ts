@@ -1,4 +1,5 @@
 import { errorText } from '../../util/errorText';
+import { channelsByName } from './channelsByName';
 import { leadingId, memberText } from './frameText';
 import type { EngineTransport, MethodCallHandler, MethodChannel } from './types';
 import { ChannelCallError } from './types';
@@ -50,7 +51,6 @@ interface PendingCall {
  * closed, because the polling loops must see failures rather than calls that hang.
  */
 export class FrameTransport implements EngineTransport {
-  private readonly channels = new Map<string, MethodChannel>();
   private readonly handlers = new Map<string, MethodCallHandler>();
   private readonly pending = new Map<number, PendingCall>();
   private readonly queued: string[] = [];
@@ -73,25 +73,18 @@ export class FrameTransport implements EngineTransport {
     return this._state === 'closed';
   }
 
-  channel(name: string): MethodChannel {
-    let channel = this.channels.get(name);
-    if (!channel) {
-      channel = {
-        name,
-        invokeMethod: (method, argument) => this.invoke(name, method, argument ?? null),
-        setMethodCallHandler: (handler) => {
-          if (handler) {
-            this.handlers.set(name, handler);
-            this.ensureConnected();
-          } else {
-            this.handlers.delete(name);
-          }
-        },
-      };
-      this.channels.set(name, channel);
-    }
-    return channel;
-  }
+  readonly channel = channelsByName((name): MethodChannel => ({
+    name,
+    invokeMethod: (method, argument) => this.invoke(name, method, argument ?? null),
+    setMethodCallHandler: (handler) => {
+      if (handler) {
+        this.handlers.set(name, handler);
+        this.ensureConnected();
+      } else {
+        this.handlers.delete(name);
+      }
+    },
+  }));
 
   open(): void {
     this.ensureConnected();

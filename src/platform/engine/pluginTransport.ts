@@ -1,5 +1,6 @@
 import { errorText } from '../../util/errorText';
-import type { EngineTransport, MethodCallHandler, MethodChannel } from './types';
+import { channelsByName } from './channelsByName';
+import type { EngineTransport, MethodCallHandler } from './types';
 import { ChannelCallError } from './types';
 import type { ChannelValue, EngineCallAnswer, PelkoEnginePlugin } from './wire';
 import { ENGINE_CALL_EVENT, ENGINE_CALL_FAILED } from './wire';
@@ -10,7 +11,6 @@ import { ENGINE_CALL_EVENT, ENGINE_CALL_FAILED } from './wire';
  */
 export function createPluginTransport(plugin: PelkoEnginePlugin, available: () => boolean = () => true): EngineTransport {
   const handlers = new Map<string, MethodCallHandler>();
-  const channels = new Map<string, MethodChannel>();
   let listening = false;
 
   const answer = (reply: EngineCallAnswer) => {
@@ -47,33 +47,26 @@ export function createPluginTransport(plugin: PelkoEnginePlugin, available: () =
     get closed() {
       return !available();
     },
-    channel(name) {
-      let channel = channels.get(name);
-      if (!channel) {
-        channel = {
-          name,
-          invokeMethod: async (method, argument) => {
-            try {
-              const { result } = await plugin.invokeMethod({ channel: name, method, argument: argument ?? null });
-              return result;
-            } catch (error) {
-              const code = (error as { code?: unknown } | null)?.code;
-              if (code === ENGINE_CALL_FAILED) throw new ChannelCallError(errorText(error));
-              throw error instanceof Error ? error : new Error(errorText(error));
-            }
-          },
-          setMethodCallHandler: (handler) => {
-            if (handler) {
-              handlers.set(name, handler);
-              listen();
-            } else {
-              handlers.delete(name);
-            }
-          },
-        };
-        channels.set(name, channel);
-      }
-      return channel;
-    },
+    channel: channelsByName((name) => ({
+      name,
+      invokeMethod: async (method, argument) => {
+        try {
+          const { result } = await plugin.invokeMethod({ channel: name, method, argument: argument ?? null });
+          return result;
+        } catch (error) {
+          const code = (error as { code?: unknown } | null)?.code;
+          if (code === ENGINE_CALL_FAILED) throw new ChannelCallError(errorText(error));
+          throw error instanceof Error ? error : new Error(errorText(error));
+        }
+      },
+      setMethodCallHandler: (handler) => {
+        if (handler) {
+          handlers.set(name, handler);
+          listen();
+        } else {
+          handlers.delete(name);
+        }
+      },
+    })),
   } satisfies EngineTransport;
 }

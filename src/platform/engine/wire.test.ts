@@ -103,18 +103,8 @@ describe('the contract refuses a misspelt name at compile time', () => {
   });
 
   it('of a state that an enum of the app and the contract do not both list', () => {
-    enum Extra {
-      stop = 'stop',
-      connecting = 'connecting',
-      run = 'run',
-      stopping = 'stopping',
-      error = 'error',
-      paused = 'paused',
-    }
-    enum Short {
-      stop = 'stop',
-      run = 'run',
-    }
+    enum Extra { stop = 'stop', connecting = 'connecting', run = 'run', stopping = 'stopping', error = 'error', paused = 'paused' }
+    enum Short { stop = 'stop', run = 'run' }
     // @ts-expect-error "paused" is no state of the contract
     sameValues(Extra, STATUS_TYPES);
     // @ts-expect-error "connecting", "stopping" and "error" are missing
