@@ -111,6 +111,7 @@ export const START_TEXT_MEMBERS = {
   url: readonly TextMember<WireUrlJoin>[];
 };
 
+/** The text members of a start that its kind adds to the head. */
 type TextMember<T> = Exclude<{ [K in keyof T]-?: T[K] extends string ? K : never }[keyof T], 'type' | 'apiServerAddress' | 'wireGuardClient'>;
 
 /** What each call type's request holds under the member named after it. */
@@ -131,11 +132,10 @@ export interface WireRequestExtras {
 }
 
 type ExtrasOf<T extends WireCallType> = T extends keyof WireRequestExtras ? [extras: WireRequestExtras[T]] : [];
+type ExtraMembers<T extends WireCallType> = T extends keyof WireRequestExtras ? WireRequestExtras[T] : unknown;
 
 /** One request as the engine reads it: "req" first, then the member named after its call type. */
-export type WireRequest<T extends WireCallType> = { req: typeof WIRE_VERSION } & { [K in T]: WireArguments[K] } & (T extends keyof WireRequestExtras
-    ? WireRequestExtras[T]
-    : unknown);
+export type WireRequest<T extends WireCallType> = { req: typeof WIRE_VERSION } & { [K in T]: WireArguments[K] } & ExtraMembers<T>;
 
 /** The text of a request, compact and in member order, as every request is sent. */
 export function requestText<T extends WireCallType>(type: T, argument: WireArguments[T], ...extras: ExtrasOf<T>): string {
