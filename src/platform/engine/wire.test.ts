@@ -1,6 +1,7 @@
 import { assertType, describe, expect, it } from 'vitest';
 import type { JsonMembers } from '../../engine/json';
 import { sameValues } from '../../util/sameValues';
+import type { ScriptedEngine } from '../../../tests/e2e/harness/ScriptedEngine';
 import type { StatusReply } from '../../../tests/e2e/harness/statusEngine';
 import type {
   CallFrame,
@@ -57,6 +58,8 @@ describe('the contract refuses a misspelt name at compile time', () => {
     nativeCallMethod('Status');
     // @ts-expect-error a reply of no call type
     okReplyText('wireguard', null);
+    // @ts-expect-error a test engine waits for calls of the contract's methods only
+    assertType<Parameters<ScriptedEngine['waitForCall']>[0]>('NativeCall:stauts');
     expect(nativeCallMethod('get_wireguard')).toBe('NativeCall:get_wireguard');
   });
 

@@ -26,6 +26,9 @@ export const CALL_TYPES = ['hello', 'data', 'status', 'start', 'stop', 'get_wire
 export type WireCallType = (typeof CALL_TYPES)[number];
 export type NativeCallMethod<T extends WireCallType = WireCallType> = `${typeof NATIVE_CALL_PREFIX}${T}`;
 
+/** Every method the app calls on the engine channel. */
+export type EngineMethod = typeof NATIVE_INIT | typeof GET_URI_CONTENT | NativeCallMethod;
+
 export function nativeCallMethod<T extends WireCallType>(type: T): NativeCallMethod<T> {
   return `${NATIVE_CALL_PREFIX}${type}`;
 }

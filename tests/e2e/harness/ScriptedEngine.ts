@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
-import type { AnswerFrame, CallFrame, ChannelValue, WireOkReply, WireSessionStatus } from '../../../src/platform/engine/wire';
+import type { AnswerFrame, CallFrame, ChannelValue, EngineMethod, WireOkReply, WireSessionStatus } from '../../../src/platform/engine/wire';
 import {
   ENGINE_CHANNEL,
   ENGINE_REPLY_CHANNEL,
@@ -117,12 +117,12 @@ export class ScriptedEngine {
     return this.sockets.size;
   }
 
-  callsOf(method: string): EngineCall[] {
+  callsOf(method: EngineMethod): EngineCall[] {
     return this.calls.filter((call) => call.method === method);
   }
 
   /** The first call of `method` (past or future) that `matches`; fails after `timeoutMs`. */
-  waitForCall(method: string, matches: (call: EngineCall) => boolean = () => true, timeoutMs = 15_000): Promise<EngineCall> {
+  waitForCall(method: EngineMethod, matches: (call: EngineCall) => boolean = () => true, timeoutMs = 15_000): Promise<EngineCall> {
     const test = (call: EngineCall) => call.method === method && matches(call);
     const seen = this.calls.find(test);
     if (seen) return Promise.resolve(seen);
