@@ -7,11 +7,12 @@ import { PHONE_CPU } from './browser/BenchPage';
 import { logFlow } from './browser/logFlow';
 import { perSecond, perStatusAboveIdle, pollingRun, type PollingRun, type PollingWindow } from './browser/polling';
 import type { BenchSites } from './browser/sites';
-import { tapReport, tapRun } from './browser/taps';
+import { tapRuns } from './browser/taps';
 import { scannerCheck, startupOf, type StartupMeasure, type StartupRun } from './browser/startup';
 import { fixed, kib, markdownTable, mib, ms, times, type SummaryRow } from './report';
-import { pairedRatios, spread, type Spread } from './stats';
+import { median, pairedRatios, spread, type Spread } from './stats';
 import { slowTableRuns, tableTickReport } from './tableTicks';
+import { tapReport, type TapSet } from './tapRows';
 
 export interface PassPlan {
   /** Side-by-side runs of the app and the bare page for the polling rows, this many at once. */
@@ -20,7 +21,7 @@ export interface PassPlan {
   readonly polling: { settleMs: number; changeMs: number; windowMs: number; windows: number };
   readonly logFlowMs: number;
   readonly startupRuns: number;
-  /** Fresh pages whose taps are timed, one after the other. */
+  /** Runs of the tap walks at each throttle, each on fresh pages of the app and the floor page. */
   readonly tapPages: number;
 }
 
@@ -29,11 +30,19 @@ export const TARGET = {
   idle: 1.5,
   tick: 2,
   startup: 1.5,
+  /** The first status after a restart at a phone's CPU, where the page drawn weighs most. */
+  phoneFirstStatus: 2,
   bundle: 1.3,
   longTaskMs: 50,
   lineElements: 100,
   dayHeapGrowth: 2 * 1024 * 1024,
 };
+
+/** One start-up run of the app and one of the bare React + MUI page, side by side. */
+export interface StartupPair {
+  readonly app: StartupRun;
+  readonly bare: StartupRun;
+}
 
 /** What a pass found: its summary rows and its sections of run-by-run detail, in markdown. */
 export interface Pass {
@@ -85,6 +94,97 @@ function pairedRow(figure: string, pair: Paired, unit: string, target: number, d
 
 const perRun = (pair: Paired, digits = 2) => pair.runs.map((run) => `${fixed(run.app, digits)} / ${fixed(run.bare, digits)}`).join(', ');
 
+/** The app and the bare React + MUI page started in turn, each first on every other run. */
+export async function startupRuns(browser: Browser, sites: BenchSites, count: number, cpuThrottle: number): Promise<StartupPair[]> {
+  const folderOf = (site: typeof sites.app) => sites.folders.get(site)!;
+  const runs: StartupPair[] = [];
+  for (let run = 0; run < count; run++) {
+    const appFirst = run % 2 === 0;
+    const [firstSite, secondSite] = appFirst ? [sites.app, sites.reactMui] : [sites.reactMui, sites.app];
+    const first = await startupOf(browser, firstSite, folderOf(firstSite), appFirst, { cpuThrottle });
+    const second = await startupOf(browser, secondSite, folderOf(secondSite), !appFirst, { cpuThrottle });
+    runs.push(appFirst ? { app: first, bare: second } : { app: second, bare: first });
+  }
+  return runs;
+}
+
+/** The start-up rows of the summary and their section: at this machine's speed and at a phone's. */
+export function startupReport(startups: readonly StartupPair[], phoneStartups: readonly StartupPair[]): { rows: SummaryRow[]; section: string[] } {
+  const startupPair = (which: keyof StartupRun, figure: 'firstPaintMs' | 'firstStatusMs', runs: readonly StartupPair[]) =>
+    paired(
+      runs.map((run) => run.app[which][figure]),
+      runs.map((run) => run.bare[which][figure]),
+    );
+  const rows = [
+    { label: 'start-up to first paint, restart', pair: startupPair('restart', 'firstPaintMs', startups), target: TARGET.startup },
+    { label: 'start-up to first status applied, restart', pair: startupPair('restart', 'firstStatusMs', startups), target: TARGET.startup },
+    { label: 'start-up to first paint, first launch', pair: startupPair('firstLaunch', 'firstPaintMs', startups), target: TARGET.startup },
+    { label: 'start-up to first status applied, first launch', pair: startupPair('firstLaunch', 'firstStatusMs', startups), target: TARGET.startup },
+    { label: `start-up to first paint, restart, ${PHONE_CPU}× CPU`, pair: startupPair('restart', 'firstPaintMs', phoneStartups), target: TARGET.startup },
+    {
+      label: `start-up to first status applied, restart, ${PHONE_CPU}× CPU`,
+      pair: startupPair('restart', 'firstStatusMs', phoneStartups),
+      target: TARGET.phoneFirstStatus,
+    },
+  ];
+  return {
+    rows: rows.map((row) => pairedRow(row.label, row.pair, 'ms', row.target, 0)),
+    section: [
+      '## Start-up, run by run',
+      '',
+      'Each cell: the app / the bare React + MUI page, ms.',
+      '',
+      ...markdownTable(
+        ['figure', 'runs'],
+        rows.map((row) => [row.label, perRun(row.pair, 0)]),
+      ),
+      '',
+      ...startupSteps([
+        { label: 'restart', runs: startups },
+        { label: `restart, ${PHONE_CPU}× CPU`, runs: phoneStartups },
+      ]),
+    ],
+  };
+}
+
+/**
+ * The chain from navigation to the first status drawn, step by step: medians over the runs of
+ * a restart, the app beside the bare React + MUI page.
+ */
+function startupSteps(sets: readonly { label: string; runs: readonly StartupPair[] }[]): string[] {
+  const steps: { step: string; of: (measure: StartupMeasure) => number | undefined }[] = [
+    { step: 'first paint', of: (measure) => measure.firstPaintMs },
+    { step: "the status reaction's code loaded", of: (measure) => measure.reactionCodeMs },
+    { step: 'the first status call reaches the engine', of: (measure) => measure.statusAskedMs },
+    { step: 'its answer leaves the engine', of: (measure) => measure.statusAnsweredMs },
+    { step: 'the frame that shows it', of: (measure) => measure.firstStatusMs },
+  ];
+  const at = (runs: readonly StartupRun[], of: (measure: StartupMeasure) => number | undefined) => {
+    const values = runs.map((run) => of(run.restart)).filter((value): value is number => value !== undefined);
+    return values.length === 0 ? '—' : fixed(median(values), 0);
+  };
+  return [
+    'The chain of a restart, step by step: ms from navigation, medians (the app / the bare React + MUI page, which has',
+    'no reaction code of its own to load). The engine\'s times are its own clock\'s, set against the page\'s time origin.',
+    '',
+    ...markdownTable(
+      ['step', ...sets.map((set) => set.label)],
+      steps.map(({ step, of }) => [step, ...sets.map((set) => `${at(set.runs.map((run) => run.app), of)} / ${at(set.runs.map((run) => run.bare), of)}`)]),
+      ['l', ...sets.map(() => 'r' as const)],
+    ),
+  ];
+}
+
+/** The tap walks at this machine's speed and at a phone's. */
+export async function tapSets(browser: Browser, sites: BenchSites, pages: number, say: (text: string) => void): Promise<TapSet[]> {
+  const sets: TapSet[] = [];
+  for (const cpuThrottle of [1, PHONE_CPU]) {
+    say(`taps at ${cpuThrottle}× CPU: ${pages} runs of the app and the floor page`);
+    sets.push({ cpuThrottle, runs: await tapRuns(browser, { app: sites.app.url, floor: sites.taps.url }, pages, cpuThrottle) });
+  }
+  return sets;
+}
+
 export async function measurePass({ browser, sites, plan, decode, day: dayDone, say }: PassInput): Promise<Pass> {
   const urls = { app: sites.app.url, bare: sites.poller.url, table: sites.bareTable.url };
   const folderOf = (site: typeof sites.app) => sites.folders.get(site)!;
@@ -107,26 +207,13 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
   say(`log flow: 500 lines a second for ${plan.logFlowMs / 1000} s`);
   const log = await logFlow(browser, urls, plan.logFlowMs);
 
-  /** The app and the bare React + MUI page started in turn, each first on every other run. */
-  const startupsAt = async (cpuThrottle: number) => {
-    const runs: { app: StartupRun; bare: StartupRun }[] = [];
-    for (let run = 0; run < plan.startupRuns; run++) {
-      const appFirst = run % 2 === 0;
-      const [firstSite, secondSite] = appFirst ? [sites.app, sites.reactMui] : [sites.reactMui, sites.app];
-      const first = await startupOf(browser, firstSite, folderOf(firstSite), appFirst, { cpuThrottle });
-      const second = await startupOf(browser, secondSite, folderOf(secondSite), !appFirst, { cpuThrottle });
-      runs.push(appFirst ? { app: first, bare: second } : { app: second, bare: first });
-    }
-    return runs;
-  };
   say('start-up');
-  const startups = await startupsAt(1);
+  const startups = await startupRuns(browser, sites, plan.startupRuns, 1);
   say(`start-up at ${PHONE_CPU}× CPU`);
-  const phoneStartups = await startupsAt(PHONE_CPU);
+  const phoneStartups = await startupRuns(browser, sites, plan.startupRuns, PHONE_CPU);
   const scanner = await scannerCheck(browser, sites.app);
 
-  say(`taps at ${PHONE_CPU}× CPU: ${plan.tapPages} fresh pages`);
-  const taps = tapReport(await tapRun(browser, sites.app.url, plan.tapPages, PHONE_CPU), plan.tapPages, PHONE_CPU);
+  const taps = tapReport(await tapSets(browser, sites, plan.tapPages, say));
 
   say('waiting for the simulated day');
   const day = await dayDone;
@@ -152,24 +239,7 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
   // The Activity tab's rows, against the bare table page and the bare page.
   const tableTicks = tableTickReport(polling, slowTicks);
 
-  const startupPair = (
-    which: keyof StartupRun,
-    figure: keyof Pick<StartupMeasure, 'firstPaintMs' | 'firstStatusMs'>,
-    runs = startups,
-  ) =>
-    paired(
-      runs.map((run) => run.app[which][figure]),
-      runs.map((run) => run.bare[which][figure]),
-    );
-  const startupRows = [
-    { label: 'start-up to first paint, restart', pair: startupPair('restart', 'firstPaintMs') },
-    { label: 'start-up to first status applied, restart', pair: startupPair('restart', 'firstStatusMs') },
-    { label: 'start-up to first paint, first launch', pair: startupPair('firstLaunch', 'firstPaintMs') },
-    { label: 'start-up to first status applied, first launch', pair: startupPair('firstLaunch', 'firstStatusMs') },
-    { label: `start-up to first paint, restart, ${PHONE_CPU}× CPU`, pair: startupPair('restart', 'firstPaintMs', phoneStartups) },
-    { label: `start-up to first status applied, restart, ${PHONE_CPU}× CPU`, pair: startupPair('restart', 'firstStatusMs', phoneStartups) },
-  ];
-
+  const startup = startupReport(startups, phoneStartups);
   // The script before the first paint is the same at every load; the first launch's is the one
   // that comes over the wire without any cache.
   const appScripts = startups[0]!.app.firstLaunch;
@@ -213,7 +283,7 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
       pass: log.app.mostLineElements < TARGET.lineElements && log.app.followed,
       judged: log.app.mostLineElements,
     },
-    ...startupRows.map((row) => pairedRow(row.label, row.pair, 'ms', TARGET.startup, 0)),
+    ...startup.rows,
     {
       figure: 'bundle: JavaScript loaded before the first paint, gzip',
       value: kib(appScripts.scriptGzipBytes),
@@ -253,10 +323,9 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
       pass: day.samples.every((sample) => sample.timers <= firstHour.timers && sample.listeners <= firstHour.listeners),
       judged: lastHour.timers + lastHour.listeners,
     },
-    taps.row,
+    ...taps.rows,
   ];
 
-  const perRunStartup = (pair: Paired) => perRun(pair, 0);
   const startupMeasureRows = (label: string, measure: StartupMeasure) => [
     label,
     kib(measure.scriptGzipBytes),
@@ -294,14 +363,7 @@ export async function measurePass({ browser, sites, plan, decode, day: dayDone, 
       ]),
     ),
     '',
-    '## Start-up, run by run',
-    '',
-    'Each cell: the app / the bare React + MUI page, ms.',
-    '',
-    ...markdownTable(
-      ['figure', 'runs'],
-      startupRows.map((row) => [row.label, perRunStartup(row.pair)]),
-    ),
+    ...startup.section,
     '',
     'JavaScript before the first paint of a first launch:',
     '',

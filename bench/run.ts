@@ -1,7 +1,9 @@
 // The benchmarks behind docs/BENCHMARKS.md: `npm run bench` measures every row in two passes, one
 // after the other on the same build, and rewrites that page with both, so that a row that moves
 // between passes shows. `--quick` runs one short pass and writes nothing; `--runs N` sets the
-// number of side-by-side runs of the polling rows; `--passes N` the number of passes.
+// number of side-by-side runs of the polling rows; `--passes N` the number of passes. `--taps`
+// measures only the tap rows, `--startup` only the start-up rows (`--runs N` runs of them), and
+// both write nothing.
 import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -12,7 +14,8 @@ import { decodeCases } from './decode';
 import { launchBrowser } from '../tests/e2e/harness';
 import { LONG_SESSION, longSession, longSessionRows, longSessionSection, SHORT_SESSION } from './browser/longSession';
 import { buildSites } from './browser/sites';
-import { measurePass, type Pass, type PassPlan } from './pass';
+import { measurePass, startupReport, startupRuns, tapSets, type Pass, type PassPlan } from './pass';
+import { tapReport } from './tapRows';
 import { PHONE_CPU } from './browser/BenchPage';
 import { fixed, passesTable, plainTable, type SummaryRow } from './report';
 
@@ -21,6 +24,8 @@ const { values: flags } = parseArgs({
     quick: { type: 'boolean', default: false },
     runs: { type: 'string' },
     passes: { type: 'string' },
+    taps: { type: 'boolean', default: false },
+    startup: { type: 'boolean', default: false },
   },
 });
 const quick = flags.quick;
@@ -68,6 +73,20 @@ const OFFLINE = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLU
 say('building the app and the bare pages');
 const sites = await buildSites();
 const browser = await launchBrowser({ args: [...FAKE_CAMERA, OFFLINE] });
+
+if (flags.taps || flags.startup) {
+  const runs = Number(flags.runs ?? 5);
+  const parts = [];
+  if (flags.taps) parts.push(tapReport(await tapSets(browser, sites, runs, say)));
+  if (flags.startup) {
+    say(`start-up: ${runs} runs at 1× and at ${PHONE_CPU}× CPU`);
+    parts.push(startupReport(await startupRuns(browser, sites, runs, 1), await startupRuns(browser, sites, runs, PHONE_CPU)));
+  }
+  for (const part of parts) console.log(`\n${plainTable(part.rows)}\n\n${part.section.join('\n')}\n`);
+  await browser.close();
+  await sites.close();
+  process.exit(0);
+}
 
 // Half an hour of joins for each pass, each in a browser of its own, beside every other row: the
 // passes' long sessions run at the same time, as two passes of half an hour each would double the run.
@@ -136,7 +155,8 @@ const page = [
   '  (`bench/pages/reactMui/`) is built as the app is (Vite, the React plugin) and draws a window of three',
   '  tabs with MUI, polling the same way and showing the engine\'s state once its first status is in. The',
   '  *bare table page* (`bench/pages/bareTable/`) polls as the bare page does and draws the Activity table',
-  '  in plain DOM (see "The Activity table" below).',
+  '  in plain DOM (see "The Activity table" below). The *floor page* of the taps (`bench/pages/taps/`) draws',
+  '  the pages the taps ask for with React and MUI\'s default theme, as plainly as they allow (see "Taps" below).',
   '- **Main-thread time** is Chromium\'s own: the change of `TaskDuration` from the DevTools protocol\'s',
   '  `Performance.getMetrics`, in thread time, over each window. Every page has a browser context (so a',
   '  renderer) and a scripted engine of its own; the app and the bare page of one run are measured at the',
@@ -162,7 +182,13 @@ const page = [
   '  banner `[data-testid="vpn-status"]`; the bare page: the',
   '  state it prints), against a running engine with 21 nodes. A *first launch* is a fresh browser context;',
   '  a *restart* reloads it, its storage kept. The two pages alternate. At a phone\'s CPU, the app and the',
-  '  bare React + MUI page start at the same throttle.',
+  '  bare React + MUI page start at the same throttle. The chain of a restart is also taken step by step: the',
+  '  first paint, the end of the status reaction\'s code load (its chunk\'s resource timing), the first status',
+  '  call reaching the scripted engine and its answer leaving it (the engine\'s clock against the page\'s',
+  '  `performance.timeOrigin`), and the frame that shows the status.',
+  '- **taps**: every tap of a serve walk and a join walk, from its `pointerdown` to the first frame that shows',
+  '  what it asked for, against the floor page walked the same way, at this machine\'s speed and at a phone\'s;',
+  '  beside it Event Timing\'s figure for the tap\'s own frame (see "Taps" below).',
   '- **bundle**: the JavaScript files whose load ended before the first paint of a first launch, each',
   '  compressed with gzip at level 9. The QR decoder is any request for `zxing` or a `.wasm` file; the scanner',
   '  is opened as a user would (Client, then the QR code choice) where the build has a way there.',

@@ -100,3 +100,9 @@ export function tickingServerStatusReply(count: number): () => string {
     return statusReplyText(new EngineComStatus({ ...status, vpnNodes: moved }));
   };
 }
+
+/** A client joined to a server of `count` nodes (the server among them), as its engine reports it. */
+export function clientStatusReply(count: number): string {
+  const server = serverStatus(count);
+  return statusReplyText(new EngineComStatus({ ...server, nodeType: EngineComNodeType.client, wireGuardConf: undefined }));
+}

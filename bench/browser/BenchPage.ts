@@ -13,6 +13,18 @@ export interface ProbeReport {
   readonly resources: readonly string[];
 }
 
+/** Something a tap asks for: the elements `selector` finds, those whose text is `text` if it is given. */
+export interface ShownTarget {
+  readonly selector: string;
+  readonly text?: string;
+}
+
+/** When a tap began and when the frame that first showed what it asked for was drawn, ms since navigation. */
+export interface ShownTimes {
+  readonly tapAt: number;
+  readonly shownAt: number;
+}
+
 /** One Event Timing entry of 16 ms or more: from the input to the next frame drawn after its handlers. */
 export interface InputEvent {
   readonly name: string;
@@ -51,6 +63,50 @@ function probe(selector: string): void {
   events.observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
   // Entries timed but not yet handed to the callback, taken by inputEvents().
   (window as unknown as { __benchEvents: PerformanceObserver }).__benchEvents = events;
+  // What a tap asked for, looked for at the start of every frame from the tap on; the frame that
+  // first has it laid out, visible and not inert is timed once its work is done. Object methods:
+  // the bench's compiler wraps named arrows in a helper the page does not have.
+  const shown = {
+    armed: null as null | { targets: { selector: string; text?: string }[]; tapAt: number | null; shownAt: number | null },
+    /** Laid out, in view, not hidden and taking input. */
+    isShown(element: Element): boolean {
+      const box = element.getBoundingClientRect();
+      if (box.width <= 0 || box.height <= 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+      return element.checkVisibility({ visibilityProperty: true }) && element.closest('[inert]') === null;
+    },
+    holds(targets: { selector: string; text?: string }[]): boolean {
+      return targets.every((target) =>
+        [...document.querySelectorAll(target.selector)].some(
+          (element) => (target.text === undefined || element.textContent?.trim() === target.text) && shown.isShown(element),
+        ),
+      );
+    },
+    /** After the frame's own work (style, layout, paint), ahead of the page's waiting tasks. */
+    afterFrame(then: () => void): void {
+      const tasks = (window as unknown as { scheduler?: { postTask(task: () => void, options: { priority: string }): unknown } }).scheduler;
+      if (tasks) void tasks.postTask(then, { priority: 'user-blocking' });
+      else setTimeout(then);
+    },
+    arm(targets: { selector: string; text?: string }[]): void {
+      if (shown.holds(targets)) throw new Error(`Shown before the tap: ${JSON.stringify(targets)}`);
+      const armed = { targets, tapAt: null as number | null, shownAt: null as number | null };
+      shown.armed = armed;
+      requestAnimationFrame(() => shown.look(armed));
+    },
+    look(armed: { targets: { selector: string; text?: string }[]; tapAt: number | null; shownAt: number | null }): void {
+      if (shown.armed !== armed) return;
+      if (armed.tapAt !== null && shown.holds(armed.targets)) shown.afterFrame(() => (armed.shownAt = performance.now()));
+      else requestAnimationFrame(() => shown.look(armed));
+    },
+  };
+  (window as unknown as { __benchShown: typeof shown }).__benchShown = shown;
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if (shown.armed && shown.armed.tapAt === null) shown.armed.tapAt = event.timeStamp;
+    },
+    { capture: true },
+  );
   const watch = new MutationObserver(() => {
     if (!document.querySelector(selector)) return;
     watch.disconnect();
@@ -135,6 +191,22 @@ export class BenchPage {
       }
       return probe.__benchProbe.events.slice();
     });
+  }
+
+  /** Looks, from the next tap on, for the first frame that shows every one of `targets`. */
+  armShown(targets: readonly ShownTarget[]): Promise<void> {
+    return this.page.evaluate((list) => (window as unknown as { __benchShown: { arm(targets: ShownTarget[]): void } }).__benchShown.arm(list), [
+      ...targets,
+    ]);
+  }
+
+  /** The times of the armed tap once its frame is drawn. */
+  async shownTimes(): Promise<ShownTimes> {
+    const handle = await this.page.waitForFunction(() => {
+      const armed = (window as unknown as { __benchShown: { armed: { tapAt: number | null; shownAt: number | null } | null } }).__benchShown.armed;
+      return armed && armed.tapAt !== null && armed.shownAt !== null ? { tapAt: armed.tapAt, shownAt: armed.shownAt } : null;
+    });
+    return (await handle.jsonValue())!;
   }
 
   close(): Promise<void> {

@@ -2,19 +2,24 @@ import type { WireLogEntry } from '../../src/platform/engine/wire';
 import { nativeCallMethod, okReplyText } from '../../src/platform/engine/wire';
 import type { EngineScript } from '../../tests/e2e/harness';
 import { ScriptedEngine, stoppedEngine } from '../../tests/e2e/harness';
-import { tickingServerStatusReply } from '../statusReplyFixture';
+import { clientStatusReply, tickingServerStatusReply } from '../statusReplyFixture';
 
 /** What the engine reports; a benchmark changes it between its windows. */
 export type EngineScene =
   | { readonly kind: 'stopped' }
   | { readonly kind: 'server'; readonly nodes: number }
+  | { readonly kind: 'client'; readonly nodes: number }
   | { readonly kind: 'logFlood'; readonly linesPerSecond: number };
 
 const LOG_START = 1_767_225_600;
 
+/** Wall-clock ms as a page reckons them: its `performance.timeOrigin` plus its `now()`. */
+const wallNow = (): number => performance.timeOrigin + performance.now();
+
 /**
  * The scripted engine the app and the bare pages poll in the browser rows: a stopped engine, a
- * running server whose nodes all move at every status, or a stopped engine that floods its log.
+ * running server whose nodes all move at every status, a joined client, or a stopped engine that
+ * floods its log.
  */
 export class BenchEngine {
   private scene: EngineScene = { kind: 'stopped' };
@@ -22,6 +27,7 @@ export class BenchEngine {
   private statusCount = 0;
   private logLinesSent = 0;
   private lastLogPoll = 0;
+  private firstStatus: { askedAt?: number; answeredAt?: number } = {};
 
   private constructor(readonly scripted: ScriptedEngine) {
     scripted.onCall = this.answer;
@@ -48,7 +54,24 @@ export class BenchEngine {
   show(scene: EngineScene): void {
     this.scene = scene;
     if (scene.kind === 'server') this.nextStatus = tickingServerStatusReply(scene.nodes);
+    if (scene.kind === 'client') {
+      const reply = clientStatusReply(scene.nodes);
+      this.nextStatus = () => reply;
+    }
     this.lastLogPoll = performance.now();
+  }
+
+  /**
+   * When the first status call since the engine started (or since the last `watchFirstStatus`)
+   * came in and when its answer went out: wall-clock ms, as `performance.timeOrigin + now()`.
+   */
+  get firstStatusTimes(): { readonly askedAt?: number; readonly answeredAt?: number } {
+    return this.firstStatus;
+  }
+
+  /** Times the next status call as the first, e.g. that of a page reloaded. */
+  watchFirstStatus(): void {
+    this.firstStatus = {};
   }
 
   /** Forgets what was said, for the next page; the recorded calls would grow without end. */
@@ -67,7 +90,12 @@ export class BenchEngine {
     const scene = this.scene;
     if (method === nativeCallMethod('status')) {
       this.statusCount++;
-      if (scene.kind === 'server') return this.nextStatus();
+      const first = this.firstStatus.askedAt === undefined ? this.firstStatus : undefined;
+      if (first) first.askedAt = wallNow();
+      const reply = scene.kind === 'server' || scene.kind === 'client' ? this.nextStatus() : stoppedEngine(method, argument, call);
+      // the frame goes out as this returns
+      if (first) first.answeredAt = wallNow();
+      return reply;
     }
     if (method === nativeCallMethod('data') && scene.kind === 'logFlood') return okReplyText('data', this.logEntries(scene.linesPerSecond));
     return stoppedEngine(method, argument, call);

@@ -17,6 +17,8 @@ export interface BenchSites {
   readonly reactMui: StaticSite;
   /** The bare table page: the Activity tab's table in plain DOM. */
   readonly bareTable: StaticSite;
+  /** The floor of the tap rows: the pages the taps ask for, in plain React + MUI. */
+  readonly taps: StaticSite;
   /** Where each site's files lie, to weigh what a page loaded. */
   readonly folders: ReadonlyMap<StaticSite, string>;
   close(): Promise<void>;
@@ -44,24 +46,29 @@ export async function buildSites(): Promise<BenchSites> {
   await buildBarePage('reactMui', reactMuiDir);
   const bareTableDir = join(temporary, 'bareTable');
   await buildBarePage('bareTable', bareTableDir);
+  const tapsDir = join(temporary, 'taps');
+  await buildBarePage('taps', tapsDir);
   const distDir = join(ROOT, 'dist');
   const app = await serveFolder(distDir);
   const poller = await serveFolder(pollerDir);
   const reactMui = await serveFolder(reactMuiDir);
   const bareTable = await serveFolder(bareTableDir);
+  const taps = await serveFolder(tapsDir);
   return {
     app,
     poller,
     reactMui,
     bareTable,
+    taps,
     folders: new Map([
       [app, distDir],
       [poller, pollerDir],
       [reactMui, reactMuiDir],
       [bareTable, bareTableDir],
+      [taps, tapsDir],
     ]),
     close: async () => {
-      await Promise.all([app.close(), poller.close(), reactMui.close(), bareTable.close()]);
+      await Promise.all([app.close(), poller.close(), reactMui.close(), bareTable.close(), taps.close()]);
       rmSync(temporary, { recursive: true, force: true });
     },
   };

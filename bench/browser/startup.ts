@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Locator } from 'playwright-core';
 import type { StaticSite } from '../../tests/e2e/harness';
+import type { BenchEngine } from './benchEngine';
 import type { BenchPage, OpenOptions, ProbeReport } from './BenchPage';
 import { onOwnEngine } from './onOwnEngine';
 
@@ -12,9 +13,17 @@ const STATUS_TIMEOUT_MS = 15_000;
 /** What the QR decoder brings: its module and its wasm. */
 const QR_DECODER = /zxing|\.wasm(\?|$)/i;
 
+/** The page's chunk of the status reaction, whose load the first status waits for. */
+const REACTION_CODE = /\/statusCallback-[^/]*\.js$/;
+
 export interface StartupMeasure {
   /** Navigation to the first contentful paint, ms. */
   readonly firstPaintMs: number;
+  /** Navigation to the end of the status reaction's code load; undefined for a page without one. */
+  readonly reactionCodeMs: number | undefined;
+  /** Navigation to the first status call reaching the engine, and to its answer leaving it. */
+  readonly statusAskedMs: number;
+  readonly statusAnsweredMs: number;
   /** Navigation to the frame that first shows the engine's state, ms. */
   readonly firstStatusMs: number;
   /** JavaScript whose load ended before the first paint, gzip, bytes. */
@@ -48,12 +57,27 @@ async function waitForStatus(page: BenchPage): Promise<ProbeReport> {
   }
 }
 
-function measureOf(report: ProbeReport, site: StaticSite, folder: string): StartupMeasure {
+/** The engine's side of the start: wall-clock ms, with the page's time origin to set them against. */
+interface EngineSide {
+  readonly timeOrigin: number;
+  readonly askedAt?: number;
+  readonly answeredAt?: number;
+}
+
+async function engineSide(page: BenchPage, engine: BenchEngine): Promise<EngineSide> {
+  return { ...engine.firstStatusTimes, timeOrigin: await page.page.evaluate(() => performance.timeOrigin) };
+}
+
+function measureOf(report: ProbeReport, site: StaticSite, folder: string, engine: EngineSide): StartupMeasure {
   const firstPaint = report.firstContentfulPaint!;
   const scripts = report.scripts.filter((script) => script.responseEnd <= firstPaint).map((script) => script.url);
   const weight = weigh(site, folder, scripts);
+  if (engine.askedAt === undefined || engine.answeredAt === undefined) throw new Error('The engine saw no status call');
   return {
     firstPaintMs: firstPaint,
+    reactionCodeMs: report.scripts.find((script) => REACTION_CODE.test(script.url))?.responseEnd,
+    statusAskedMs: engine.askedAt - engine.timeOrigin,
+    statusAnsweredMs: engine.answeredAt - engine.timeOrigin,
     firstStatusMs: report.statusFrameAt!,
     scriptGzipBytes: weight.gzip,
     scriptBytes: weight.raw,
@@ -74,10 +98,11 @@ export function startupOf(browser: Browser, site: StaticSite, folder: string, ap
     browser,
     site.url,
     app ? 'app' : 'bare',
-    async (page) => {
-      const firstLaunch = measureOf(await waitForStatus(page), site, folder);
+    async (page, engine) => {
+      const firstLaunch = measureOf(await waitForStatus(page), site, folder, await engineSide(page, engine));
+      engine.watchFirstStatus();
       await page.page.reload();
-      const restart = measureOf(await waitForStatus(page), site, folder);
+      const restart = measureOf(await waitForStatus(page), site, folder, await engineSide(page, engine));
       return { firstLaunch, restart };
     },
     { kind: 'server', nodes: RUNNING_NODES },

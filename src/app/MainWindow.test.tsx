@@ -18,6 +18,7 @@ import { blockInput, currentBlockInputToken } from './blockInput';
 import type { VpnRouteName } from './routes';
 import { computedColour, fakes, passTime } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
+import { tapBeforeFrame } from '../test/tapBeforeFrame';
 import { FRAME_MS } from '../platform/clock/fake';
 
 const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
@@ -336,6 +337,24 @@ describe('MainWindow tabs', () => {
     expect(built()).toEqual(['vpn page']);
     await passTime(1);
     expect(built()).toEqual(['vpn page', 'activity page', 'log page']);
+  });
+
+  it('shows a tapped tab before the browser can draw a frame, the tab that goes hidden and inert with it', async () => {
+    render(
+      <AppTheme transitions={false}>
+        <MainWindow tabs={{ vpn: <p>vpn page</p>, activity: <p>activity page</p>, log: <p>log page</p> }} />
+      </AppTheme>,
+    );
+    const pageOf = (text: string) => screen.getByText(text).closest<HTMLElement>('[data-page]')!;
+    const shown = () =>
+      ['vpn page', 'activity page', 'log page'].map((text) => ({ text, shown: !pageOf(text).hasAttribute('inert') && pageOf(text).getAttribute('aria-hidden') === 'false' }));
+    await passTime(FRAME_MS);
+    await tapBeforeFrame(screen.getByRole('button', { name: 'Log' }));
+    expect(shown()).toEqual([
+      { text: 'vpn page', shown: false },
+      { text: 'activity page', shown: false },
+      { text: 'log page', shown: true },
+    ]);
   });
 
   it('redraws a tab with the statuses only while it is selected, and afresh when it is selected', async () => {

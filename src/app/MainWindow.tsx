@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction, { type BottomNavigationActionProps } from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -20,8 +20,6 @@ import { ShownContext, useSignal } from '../ui/useSignal';
 import { assertNever } from '../util/assertNever';
 import { cutText } from '../util/cutText';
 import { registerGlobal } from '../util/globals';
-import { VpnClientMode, VpnClientStartParams } from './VpnClientStartParams';
-import { VpnClientStartState, parseUri } from './VpnClientStartState';
 import { alertBox } from './alertBox';
 import { blockInputNotifier, currentBlockInputToken } from './blockInput';
 import { bottomNavigation, navigatorKey, whenStatusKnown } from './globals';
@@ -72,6 +70,11 @@ function _systemBackButtonPressed(): boolean {
  * as the link form says it: the user opened it with pelko and waits for something to happen.
  */
 async function handleIncomingLink(link: string): Promise<void> {
+  // Only a link needs the client's start state: its code stays out of the first frame's.
+  const [{ VpnClientStartState, parseUri }, { VpnClientMode, VpnClientStartParams }] = await Promise.all([
+    import('./VpnClientStartState'),
+    import('./VpnClientStartParams'),
+  ]);
   let text = link;
   if (parseUri(text)?.protocol.toLowerCase() === 'content:') {
     const content = await g_EngineCom.getUriContent(text);
@@ -118,21 +121,13 @@ function useShownAfter(after: Later): boolean {
   return shown;
 }
 
-/** A click of a pointer, not of a key (whose click has no pointer type). */
-function isTap(event: { nativeEvent: Event }): boolean {
-  return event.nativeEvent instanceof PointerEvent && event.nativeEvent.pointerType !== '';
-}
-
 function TabPage({
   visible,
-  takesInput,
   mounted,
   children,
   padding = 0,
 }: {
   visible: boolean;
-  /** False while another tab, just chosen, is still being drawn. */
-  takesInput: boolean;
   /** The page is built even while not visible. */
   mounted: boolean;
   children: ReactNode;
@@ -153,7 +148,7 @@ function TabPage({
       ref={page}
       {...{ [PAGE_ATTRIBUTE]: '' }}
       aria-hidden={!visible}
-      inert={!visible || !takesInput}
+      inert={!visible}
       sx={{
         position: 'absolute',
         // clear of a notification bar, which would hide what is under it
@@ -261,21 +256,13 @@ export function MainWindow({
   /** When the tabs not selected are built; the first paint by default. */
   otherTabsAfter?: Later;
 }) {
+  // The tab's page, which may have skipped statuses while hidden, catches up in the tap's own frame.
   const [selectedTab, setSelectedTab] = useState(0);
-  // A tap's own frame shows it on the bar; the tab's page, which may have skipped statuses while
-  // hidden and must catch up, is drawn after that frame. Until then neither page takes input. A
-  // key or a call switches at once, so that the next key finds the page it expects.
-  const [shownTab, setShownTab] = useState(0);
-  const selectTab = (index: number, fromTap: boolean): void => {
-    setSelectedTab(index);
-    if (fromTap) startTransition(() => setShownTab(index));
-    else setShownTab(index);
-  };
   const firstPaintShown = useShownAfter(otherTabsAfter);
   windowState.selectedTab = selectedTab;
 
   useEffect(() => {
-    bottomNavigation.select = (index) => selectTab(index, false);
+    bottomNavigation.select = setSelectedTab;
     const system = platform().system;
     const offBack = system.onBack((request) => {
       // Back goes to the dialog on top first, as on any phone; not while the engine's answer is awaited.
@@ -299,19 +286,19 @@ export function MainWindow({
     <BlockableWindow>
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* The VPN tab holds the page stack that the status reaction moves: it is always built. */}
-        <TabPage visible={shownTab === 0} takesInput={selectedTab === 0} mounted>
+        <TabPage visible={selectedTab === 0} mounted>
           {tabs.vpn}
         </TabPage>
-        <TabPage visible={shownTab === 1} takesInput={selectedTab === 1} mounted={firstPaintShown}>
+        <TabPage visible={selectedTab === 1} mounted={firstPaintShown}>
           {tabs.activity}
         </TabPage>
-        <TabPage visible={shownTab === 2} takesInput={selectedTab === 2} mounted={firstPaintShown} padding={8}>
+        <TabPage visible={selectedTab === 2} mounted={firstPaintShown} padding={8}>
           {tabs.log}
         </TabPage>
       </Box>
       {/* Buttons that say which one is current: the platforms' navigation bars, not a tab list with arrow keys. */}
       <Paper component="nav" aria-label="Tabs" square elevation={0} sx={{ bgcolor: 'background.paper' }}>
-        <BottomNavigation showLabels value={selectedTab} onChange={(event, index: number) => selectTab(index, isTap(event))}>
+        <BottomNavigation showLabels value={selectedTab} onChange={(_event, index: number) => setSelectedTab(index)}>
           <VpnTab label="VPN" aria-current={selectedTab === 0 ? 'page' : undefined} />
           <BottomNavigationAction label="Activity" icon={<MonitorHeartOutlinedIcon />} aria-current={selectedTab === 1 ? 'page' : undefined} />
           <BottomNavigationAction label="Log" icon={<ListIcon />} aria-current={selectedTab === 2 ? 'page' : undefined} />

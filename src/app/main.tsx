@@ -129,8 +129,10 @@ export function main(
   for (const tell of told) tell();
   g_Log.info(`Engine transport: ${platform().engine.description}`);
 
+  // The frames can tell of the first paint sooner than the browser does, once our content is in.
+  const painted = (then: () => void) => afterFirstPaint(then, () => container?.firstChild != null);
   // Only the start pages show it, and the device's information has code of its own to load.
-  afterFirstPaint(() => inBackground(() => getDefaultName(), 'Default name'));
+  painted(() => inBackground(() => getDefaultName(), 'Default name'));
 
   document.title = 'pelko';
   document.documentElement.lang = 'en-US';
@@ -162,9 +164,9 @@ export function main(
   g_VersionCheck.pageStackExists = () => navigatorKey.current !== null;
   inBackground(() => whenNavigatorReady().then(() => g_VersionCheck.runCheck()), 'UpdateCheck');
   armUpdateCheck();
-  const engineUp = _initEngineCom(new Promise<void>((painted) => afterFirstPaint(painted)).then(loadStatusReaction));
+  const engineUp = _initEngineCom(new Promise<void>((resolve) => painted(resolve)).then(loadStatusReaction));
   const firstStatusDrawn = engineUp.then(nextFrame).then(lazyLoadsSettled);
-  afterFirstPaint(
+  painted(
     () =>
       void whicheverFirst(firstStatusDrawn, PRELOAD_WAIT_MS).then(() => {
         startedUp();

@@ -13,6 +13,7 @@ import { g_VpnData } from '../engine/VpnData';
 import { StringInput } from '../inputs/StringInput';
 import { StringInputType } from '../inputs/StringInputType';
 import { Form, useFormKey } from '../ui/Form';
+import { useInRehearsal } from '../ui/Rehearsal';
 import { TonalButton } from '../ui/TonalButton';
 import { assertNever } from '../util/assertNever';
 import { PageColumn } from './PageColumn';
@@ -153,9 +154,10 @@ function FormPart({ params, chooserExists }: { params: VpnClientStartParams | un
 export function VpnClientStartWidget({ params }: { params: VpnClientStartParams | undefined }): JSX.Element {
   const mode = params?.mode;
   const formKey = useFormKey();
+  const rehearsed = useInRehearsal();
   // Made before the chooser is first drawn: its client name, and whether the saved form follows.
   const [savedFormDue] = useState(() => {
-    if (mode !== undefined) return false;
+    if (mode !== undefined || rehearsed) return false;
     S.takeSavedName();
     return g_VpnData.cliHashPassword !== '' && g_VpnData.cliServerName !== '';
   });

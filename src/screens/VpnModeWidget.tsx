@@ -107,7 +107,7 @@ export function VpnModeWidget() {
         <Space weight={10} />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', maxWidth: 400 }}>
           {/* Reachable by keyboard and screen reader too: the taps that switch developer mode are presses. */}
-          <ButtonBase disableRipple onClick={onVersionTap} sx={{ userSelect: 'none', cursor: 'default', borderRadius: 1 }}>
+          <ButtonBase onClick={onVersionTap} sx={{ userSelect: 'none', cursor: 'default', borderRadius: 1, '&::after': { display: 'none' } }}>
             <Typography variant="body2" color="text.secondary">
               Version {g_VersionCheck.version} beta
             </Typography>

@@ -1,10 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakes } from '../test/kit';
+import { fakes, passTime } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
 import type { VpnPageStack, VpnRouteName } from '../app/routes';
 import { VpnClientMode, VpnClientStartParams } from '../app/VpnClientStartParams';
+import { VpnClientStartState } from '../app/VpnClientStartState';
 import { WEB_SITE_HOST, WEB_SITE_URL } from '../config';
 import { g_VpnData } from '../engine/VpnData';
 
@@ -130,5 +131,26 @@ describe('VpnModeWidget', () => {
     fakes().urlOpener.canOpenAnswer = canOpen;
     await userEvent.click(screen.getByText(WEB_SITE_HOST));
     await waitFor(() => expect(fakes().urlOpener.opened).toEqual(opened));
+  });
+});
+
+describe('VpnNavigator pages ahead', () => {
+  const insertedStyles = (): string => [...document.head.querySelectorAll('style')].map((style) => style.textContent).join('\n');
+
+  it('draws the pages and the dialog a tap asks for ahead, unseen, the chooser taking no client name', async () => {
+    g_VpnData.cliNodeName = 'saved name';
+    // as a link leaves it before its page comes
+    VpnClientStartState.clientNodeName = 'from the link';
+    renderApp();
+    // the chooser's own buttons, with their icons before the text, and a dialog's paper are among the styles drawn ahead
+    const missing = () => ['MuiButton-startIcon', 'MuiDialog-paper'].filter((label) => !insertedStyles().includes(label));
+    for (let moment = 0; moment < 50 && missing().length > 0; moment++) await passTime(0);
+    expect(missing()).toEqual([]);
+    expect({
+      clientName: VpnClientStartState.clientNodeName,
+      pages: [...document.querySelectorAll<HTMLElement>('[data-route]')].map((page) => page.dataset.route),
+      dialogs: document.querySelectorAll('[role="dialog"], .MuiModal-root').length,
+      focused: document.activeElement === document.body,
+    }).toEqual({ clientName: 'from the link', pages: ['/'], dialogs: 0, focused: true });
   });
 });

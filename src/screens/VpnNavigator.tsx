@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { setNavigatorStack } from '../app/globals';
+import { setNavigatorStack, whenStatusKnown } from '../app/globals';
 import type { VpnRoute, VpnRoutes } from '../app/routes';
 import { g_Log } from '../log/Log';
 import { PageStack } from '../ui/PageStack';
@@ -17,6 +17,8 @@ const VpnClientStartWidget = lazyComponent(() => import('./VpnClientStartWidget'
 const VpnClientRunningWidget = lazyComponent(() => import('./VpnClientRunningWidget').then((module) => module.VpnClientRunningWidget));
 const BarcodeScannerWithController = lazyComponent(() => import('./BarcodeScannerWithController').then((module) => module.BarcodeScannerWithController));
 const WireguardWidget = lazyComponent(() => import('./WireguardWidget').then((module) => module.WireguardWidget));
+// Once the first status is in, so that it comes first: it draws nothing that status shows.
+const PagesAhead = lazyComponent(() => import('./PagesAhead').then((module) => module.PagesAhead));
 
 /** Builds the page of a route; the switch covers the whole route table. */
 export function buildVpnRoute(route: VpnRoute) {
@@ -54,11 +56,30 @@ export function VpnNavigator() {
   }, [stack]);
   useEffect(
     () =>
-      afterFirstPaint(() => {
-        void VpnServerRunningWidget.preload();
-        void VpnClientRunningWidget.preload();
-      }),
+      // drawn by now: this runs after the stack's first commit
+      afterFirstPaint(
+        () => {
+          void VpnServerRunningWidget.preload();
+          void VpnClientRunningWidget.preload();
+        },
+        () => true,
+      ),
     [],
   );
-  return <PageStackView stack={stack} buildRoute={buildVpnRoute} />;
+  const [ahead, setAhead] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void whenStatusKnown()
+      .then(() => PagesAhead.preload())
+      .then(() => live && setAhead(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <>
+      <PageStackView stack={stack} buildRoute={buildVpnRoute} />
+      {ahead && <PagesAhead />}
+    </>
+  );
 }

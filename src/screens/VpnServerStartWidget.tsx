@@ -1,4 +1,4 @@
-import type { JSX } from 'react';
+import { useEffect, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { g_DefaultName, navigatorKey } from '../app/globals';
@@ -6,12 +6,19 @@ import { serverStartEntries, VpnServerStartState } from '../app/VpnServerStartSt
 import { g_VpnData } from '../engine/VpnData';
 import { StringInput } from '../inputs/StringInput';
 import { StringInputType } from '../inputs/StringInputType';
+import { platform } from '../platform';
+import { warmUpEncoder } from '../ui/QrCodeSvg';
 import { Form, useFormKey, type FormKey } from '../ui/Form';
 import { TonalButton } from '../ui/TonalButton';
 import { PageScaffold } from './PageScaffold';
 import { PageColumn } from './PageColumn';
 import { Spacer } from './Spacer';
 import { BUTTON_ROW, ROW_BUTTON } from './buttonRow';
+
+/** A server link's shape, to make the encoder ready with. */
+const LINK_SHAPE = 'pelko://a?d=AAAAAAAAAAAAAAAA&k=AAAAAAAAAAAAAAAAAAAAAAAA';
+/** The longest that waits for a moment the main thread has to spare. */
+const ENCODER_WAIT_MS = 2000;
 
 /** What both inputs of the page share. */
 const ENTRY = { minLength: 5, minLines: 1, maxLines: 1, readOnly: false, canGenerate: true, canBeEmpty: false } as const;
@@ -21,6 +28,9 @@ const ENTRY = { minLength: 5, minLines: 1, maxLines: 1, readOnly: false, canGene
  * form from outside; the page keeps a key of its own otherwise.
  */
 export function VpnServerStartWidget({ formKey: given }: { formKey?: FormKey }): JSX.Element {
+  // The running page that a start brings draws the server link's code: the encoder is made ready
+  // while the user types (the running page drawn ahead has no link yet, so no code).
+  useEffect(() => platform().clock.whenIdle(() => warmUpEncoder(LINK_SHAPE, 'L'), ENCODER_WAIT_MS), []);
   const own = useFormKey();
   const formKey = given ?? own;
   const onStart = (): void => {

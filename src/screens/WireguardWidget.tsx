@@ -1,4 +1,4 @@
-import { memo, useCallback, useId, useMemo, useState, type JSX, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -28,6 +28,8 @@ const EMPTY = 'The engine sent an empty WireGuard configuration.';
 const QR_SIZE = 200;
 const QR_MARGIN = 10;
 const PADDING = { left: 30, top: 16, right: 30, bottom: 16 };
+/** The longest the code of a configuration shown waits for a moment the main thread has to spare. */
+const QR_IDLE_WAIT_MS = 2000;
 
 /** Asks the engine for a new configuration; it arrives later with a status. */
 export function getConfig(): void {
@@ -68,6 +70,12 @@ function QrDialog({ handle, text }: { handle: DialogHandle; text: string }): JSX
     </Dialog>
   );
 }
+
+/** The code's dialog as a tap opens it, to draw ahead with the pages: the chrome's styles are those of every dialog. */
+export function QrDialogAhead(): JSX.Element {
+  return <QrDialog handle={AHEAD_HANDLE} text="" />;
+}
+const AHEAD_HANDLE: DialogHandle = { isOpen: true, close: () => undefined, closed: new Promise(() => undefined) };
 
 function showQrCode(): void {
   const text = g_VpnData.wireGuardConf?.plain ?? '';
@@ -116,6 +124,9 @@ const WireguardContent = memo(function WireguardContent({
   onGenerate: () => void;
 }): JSX.Element {
   const problem = conf && problemOf(conf);
+  // The code a tap on "QR Code" shows, made while the user reads the configuration.
+  const usable = conf !== undefined && problem === undefined ? conf.plain : undefined;
+  useEffect(() => (usable === undefined ? undefined : platform().clock.whenIdle(() => void fitsQrCode(usable), QR_IDLE_WAIT_MS)), [usable]);
   let text: ReactNode;
   if (showIntro) {
     text = <Typography sx={{ whiteSpace: 'pre-line' }}>{INTRO}</Typography>;

@@ -6,6 +6,7 @@ import { AppTheme } from './AppTheme';
 import { PageStack } from './PageStack';
 import type { AnyRoutes, StackRoute } from './PageStack';
 import { PageStackView } from './PageStackView';
+import { tapBeforeFrame } from '../test/tapBeforeFrame';
 
 function Counter(props: { name: string }) {
   const [count, setCount] = useState(0);
@@ -125,44 +126,44 @@ describe('PageStackView and the focus', () => {
     });
   });
 
-  it('draws a page asked for by a tap after the tap, the page that goes taking no input meanwhile, the focus going and coming back', async () => {
+  it('draws a page asked for by a tap before the browser can draw a frame, the page that goes covered with it, the focus going and coming back', async () => {
     const stack = new PageStack('/');
-    const atTap: { inert?: boolean; drawn?: boolean; focusedNowhere?: boolean }[] = [];
-    const tapped = (event: React.MouseEvent<HTMLElement>, move: () => void) => {
-      move();
-      atTap.push({
-        inert: event.currentTarget.closest<HTMLElement>('[data-route]')?.inert,
-        drawn: document.querySelector(`[data-route="${stack.routes.at(-1)?.name}"]`) !== null,
-        focusedNowhere: document.activeElement === document.body,
-      });
-    };
     render(
       <AppTheme transitions={false}>
         <PageStackView
           stack={stack}
           buildRoute={(route) =>
             route.name === '/' ? (
-              <button onClick={(event) => tapped(event, () => void stack.pushNamed('/ServerStart'))}>Server</button>
+              <button onClick={() => void stack.pushNamed('/ServerStart')}>Server</button>
             ) : (
               <>
                 <h1>Start page</h1>
-                <button onClick={(event) => tapped(event, () => stack.pop())}>Back</button>
+                <button onClick={() => stack.pop()}>Back</button>
               </>
             )
           }
         />
       </AppTheme>,
     );
+    const tapped = async (button: HTMLElement) => {
+      await tapBeforeFrame(button);
+      const top = stack.routes.at(-1)!;
+      const pages = [...document.querySelectorAll<HTMLElement>('[data-route]')];
+      return {
+        drawn: pages.find((page) => !page.hasAttribute('inert'))?.dataset.route,
+        covered: pages.filter((page) => page.hasAttribute('inert')).map((page) => page.dataset.route),
+        focused: document.activeElement?.closest<HTMLElement>('[data-route]')?.dataset.route,
+        top: top.name,
+      };
+    };
     const opener = screen.getByRole('button', { name: 'Server' });
-    await userEvent.click(opener);
+    const pushed = await tapped(opener);
     const arrived = document.activeElement === screen.getByRole('region', { name: 'Start page' });
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect({ atTap, arrived, back: document.activeElement === opener }).toEqual({
-      atTap: [
-        { inert: true, drawn: false, focusedNowhere: true },
-        { inert: true, drawn: true, focusedNowhere: true },
-      ],
+    const popped = await tapped(screen.getByRole('button', { name: 'Back' }));
+    expect({ pushed, arrived, popped, back: document.activeElement === opener }).toEqual({
+      pushed: { drawn: '/ServerStart', covered: ['/'], focused: '/ServerStart', top: '/ServerStart' },
       arrived: true,
+      popped: { drawn: '/', covered: [], focused: '/', top: '/' },
       back: true,
     });
   });

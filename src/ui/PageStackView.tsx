@@ -1,7 +1,6 @@
-import { startTransition, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import type { CSSProperties, JSX, ReactNode } from 'react';
-import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
+import { Global } from '@emotion/react';
 import { useTheme } from '@mui/material/styles';
 import type { PageStack, RouteMap, StackRoute } from './PageStack';
 import { canTakeFocusBack, focusFollowsPage, focusPage, PAGE_ATTRIBUTE } from './pageFocus';
@@ -10,14 +9,10 @@ import { canTakeFocusBack, focusFollowsPage, focusPage, PAGE_ATTRIBUTE } from '.
 const PAGE_TRANSITION_MS = 300;
 const EASING = 'cubic-bezier(0.2, 0, 0, 1)';
 
-const enterForward = keyframes`
-  from { opacity: 0; transform: translateX(30px); }
-  to { opacity: 1; transform: none; }
-`;
-const enterBack = keyframes`
-  from { opacity: 0; transform: translateX(-30px); }
-  to { opacity: 1; transform: none; }
-`;
+// Inserted once with the stack: the pages wear plain inline styles, which a push neither
+// serialises nor inserts. Each entrance ends at the page's own look.
+const ENTRANCES =
+  '@keyframes pelko-page-forward{from{opacity:0;transform:translateX(30px)}}@keyframes pelko-page-back{from{opacity:0;transform:translateX(-30px)}}';
 
 type Entrance = 'none' | 'forward' | 'back';
 
@@ -35,6 +30,8 @@ const pageStyle: CSSProperties = {
   flexDirection: 'column',
   overflow: 'auto',
 };
+const coveredStyle: CSSProperties = { ...pageStyle, visibility: 'hidden' };
+const viewStyle: CSSProperties = { position: 'relative', flex: 1, width: '100%', height: '100%', overflow: 'hidden' };
 
 /**
  * Every route stays mounted so that covered pages keep their state; only the top one
@@ -58,8 +55,6 @@ export function PageStackView<M extends RouteMap>(props: {
     keys: Set<number>;
     entrance: Entrance;
     focusMove?: FocusMove;
-    /** Where the focus was when the stack changed, before its page was held. */
-    focusedAtChange?: Element | null;
   }>({
     topKey: top?.key,
     keys: new Set(routes.map((route) => route.key)),
@@ -69,45 +64,26 @@ export function PageStackView<M extends RouteMap>(props: {
   if (top && top.key !== memory.topKey) {
     memory.entrance = memory.keys.has(top.key) ? 'back' : 'forward';
     // Read before the page that goes turns inert, which may drop the focus.
-    memory.focusMove = { from: memory.topKey, focused: memory.focusedAtChange !== undefined ? memory.focusedAtChange : document.activeElement, to: top.key };
+    memory.focusMove = { from: memory.topKey, focused: document.activeElement, to: top.key };
     memory.topKey = top.key;
   }
   memory.keys = new Set(routes.map((route) => route.key));
 
   const view = useRef<HTMLDivElement>(null);
   const pageElements = useRef(new Map<number, HTMLElement>());
-  // A page asked for by a click (a tap, or Enter or Space on a control) is drawn in a transition,
-  // so that the click's own feedback is drawn first; until it is, the page that goes takes no
-  // input, as it would take none once covered, so no second tap or key press reaches it. A change
-  // from a status or the back key is drawn at once.
+  // A page asked for by a click (a tap, or Enter or Space on a control) is drawn in the click's
+  // own frame, as plain React would: its styles and code are there before it is asked for (see
+  // Rehearsal), so drawing it is all that is left. The page that goes is covered in the same
+  // commit, before any other input can reach it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const firesAtRender = stack.changes.fireCount;
   useEffect(() => {
-    const hold = (): void => {
-      const topKey = stack.routes.at(-1)?.key;
-      const focused = document.activeElement;
-      for (const [key, element] of pageElements.current) {
-        const covered = key !== topKey;
-        if (covered && focused instanceof HTMLElement && element.contains(focused)) {
-          memory.focusedAtChange ??= focused;
-          focused.blur();
-        }
-        element.inert = covered;
-      }
-    };
-    const unsubscribe = stack.changes.subscribe(() => {
-      if (window.event?.type !== 'click') {
-        redraw();
-        return;
-      }
-      hold();
-      startTransition(redraw);
-    });
+    const unsubscribe = stack.changes.subscribe(redraw);
     // A change between the render and this effect would otherwise be lost.
     if (stack.changes.fireCount !== firesAtRender) redraw();
     return unsubscribe;
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [stack, memory]);
+  }, [stack]);
 
   // The focus goes with the page, as on a phone: into a page that comes, back to where it was on
   // a page that returns.
@@ -117,7 +93,6 @@ export function PageStackView<M extends RouteMap>(props: {
     memory.focusMove = undefined;
     const element = view.current;
     if (!move || !element) return;
-    memory.focusedAtChange = undefined;
     const covered = move.from === undefined ? undefined : pageElements.current.get(move.from);
     if (move.from !== undefined && covered?.contains(move.focused ?? null) && move.focused) focusedWhenCovered.current.set(move.from, move.focused);
     for (const key of focusedWhenCovered.current.keys()) if (!pageElements.current.has(key)) focusedWhenCovered.current.delete(key);
@@ -137,33 +112,33 @@ export function PageStackView<M extends RouteMap>(props: {
   }
   built.current = pages;
 
-  const animation =
+  const topStyle: CSSProperties =
     animate && memory.entrance !== 'none'
-      ? `${memory.entrance === 'forward' ? enterForward : enterBack} ${PAGE_TRANSITION_MS}ms ${EASING}`
-      : undefined;
+      ? { ...pageStyle, animation: `pelko-page-${memory.entrance} ${PAGE_TRANSITION_MS}ms ${EASING}` }
+      : pageStyle;
 
   return (
-    <Box ref={view} sx={{ position: 'relative', flex: 1, width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div ref={view} style={viewStyle}>
+      <Global styles={ENTRANCES} />
       {routes.map((route) => {
         const covered = route !== top;
         return (
-          <Box
+          <div
             key={route.key}
             ref={(page: HTMLDivElement | null) => {
               if (page) pageElements.current.set(route.key, page);
               else pageElements.current.delete(route.key);
             }}
-            style={pageStyle}
-            sx={covered ? { visibility: 'hidden' } : { animation }}
+            style={covered ? coveredStyle : topStyle}
             inert={covered}
             aria-hidden={covered || undefined}
             data-route={route.name}
             {...{ [PAGE_ATTRIBUTE]: '' }}
           >
             {pages.get(route.key)}
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }

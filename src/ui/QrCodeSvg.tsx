@@ -81,6 +81,14 @@ export function fitsQrCode(text: string, level: QrErrorCorrection = DEFAULT_LEVE
 }
 
 /**
+ * Runs the encoder on `text`, a sample, unless it has run already: its first run, cold, takes
+ * several times as long as the next ones, too long for a page that is to be drawn at once.
+ */
+export function warmUpEncoder(text: string, level: QrErrorCorrection = DEFAULT_LEVEL): void {
+  if (lastEncoded === undefined) encode(text, level);
+}
+
+/**
  * A QR code of `text`, drawn by us from the encoder's module matrix: square modules and finder
  * patterns, dark on a light square of `size` pixels whose `margin` is the quiet zone.
  */

@@ -24,6 +24,8 @@ export const STADIUM = 999;
 const ROOT_FONT_PX = 16;
 /** Material 3's hover state layer: the content colour at 8 % over the container. */
 const HOVER_LAYER = 0.08;
+/** Material 3's pressed state layer: the content colour at 10 %. */
+const PRESSED_LAYER = 0.1;
 
 /** A type scale entry given in pixels at the default text size. */
 function textStyle(sizePx: number, lineHeightPx: number, fontWeight = 400) {
@@ -97,9 +99,26 @@ function themeFrom(m3: M3Colors, transitions: boolean): Theme {
         },
       },
       MuiButtonBase: {
+        // A press is shown by Material's pressed state layer, which the browser draws on its own:
+        // the ripple would run script and redraw the button twice in every tap before its page.
+        // The build leaves the ripple's code out (scripts/noTouchRipple.ts).
+        defaultProps: { disableRipple: true, disableTouchRipple: true },
         styleOverrides: {
-          // A ring the keyboard's focus can be seen by, whatever the control's own colours.
-          root: { '&.Mui-focusVisible': { outline: `2px solid ${m3.primary}`, outlineOffset: 2 } },
+          root: {
+            // A ring the keyboard's focus can be seen by, whatever the control's own colours.
+            '&.Mui-focusVisible': { outline: `2px solid ${m3.primary}`, outlineOffset: 2 },
+            '&::after': {
+              content: '""',
+              position: 'absolute',
+              inset: 0,
+              borderRadius: 'inherit',
+              backgroundColor: 'currentColor',
+              opacity: 0,
+              pointerEvents: 'none',
+              transition: transitions ? 'opacity 150ms' : 'none',
+            },
+            '&:active::after': { opacity: PRESSED_LAYER },
+          },
         },
       },
       MuiMenuItem: {

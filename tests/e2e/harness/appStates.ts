@@ -202,6 +202,9 @@ export const serverSide: Step[] = [
       await press(page, 'Stop');
       control.status = { ...STOPPED_STATUS, nodeType: 'server' };
       await dialog(page).getByRole('heading', { name: 'Pelko Update Check Error' }).waitFor();
+      // The check's answer may come before the status that ends the session: the state is the
+      // one after both, the start page come back (it slides in) under the dialog.
+      await expect.poll(() => routeOnTop(page)).toBe('/ServerStart');
     },
   ],
   [
