@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { SIM_KEPT_TEXT, simDeviceOf } from '../src/platform/engine/wire';
 import { Engine } from './Engine';
 import { SYSTEM_HOST_CLOCK } from './hostClock';
 import { broadcastNetwork } from './network';
@@ -12,13 +13,6 @@ function osOf(userAgent: string): string {
   if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
   if (/Windows/i.test(userAgent)) return 'windows';
   return 'linux';
-}
-
-/** The page's first message: whose device this engine is (`{"simDevice": "ID"}`, null for none). */
-function deviceOf(message: unknown): string | null {
-  if (typeof message !== 'object' || message === null || !('simDevice' in message)) return null;
-  const device = message.simDevice;
-  return typeof device === 'string' && device !== '' ? device : null;
 }
 
 async function storedState(store: StateStore | null) {
@@ -38,8 +32,6 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 // A hidden tab polls its engine as little as once a minute; a worker's own timer keeps running.
 const TICK_MS = 250;
 const WRITE_GAP_MS = 250;
-/** Told to the page after each round of writes: a test reloads once the state it sees is kept. */
-const KEPT_MESSAGE = '{"simKept":1}';
 // One clock for the engine, its tick and its state writes.
 const clock = SYSTEM_HOST_CLOCK;
 const waiting: unknown[] = [];
@@ -65,7 +57,8 @@ async function start(device: string | null): Promise<void> {
         gapMs: WRITE_GAP_MS,
         clock,
         onError: (error) => engine.report(`cannot keep the state: ${error instanceof Error ? error.message : String(error)}`),
-        onKept: () => scope.postMessage(KEPT_MESSAGE),
+        // a test reloads once the state it sees is kept
+        onKept: () => scope.postMessage(SIM_KEPT_TEXT),
       })
     : null;
   const serveEngine = serveFrames(engine, (text) => scope.postMessage(text));
@@ -85,15 +78,16 @@ scope.addEventListener('message', (event: MessageEvent<unknown>) => {
   if (serve) return serve(event.data);
   if (!starting) {
     starting = true;
-    const device = deviceOf(event.data);
+    // The page's first message says whose device this engine is (`{"simDevice": "ID"}`).
+    const device = simDeviceOf(event.data);
     // A crash in a call that waited for the start must reach the page as the worker's error, as one
     // in any other call does: rejected inside the start, it would leave the page waiting for good.
-    start(device).catch((crash: unknown) =>
+    start(device ?? null).catch((crash: unknown) =>
       setTimeout(() => {
         throw crash;
       }),
     );
-    if (device !== null) return;
+    if (device !== undefined) return;
   }
   waiting.push(event.data);
 });

@@ -1,7 +1,9 @@
 import type { HttpResponse, SimulatedNetwork } from '../http/types';
 import { timers } from '../../util/timers';
 import { FrameTransport } from './FrameTransport';
-import { isCallFrame, leadingId } from './frames';
+import { leadingId } from './frameText';
+import type { SimControlMessage, SimDeviceMessage, SimHttpQuery } from './wire';
+import { isCallFrame, nativeCallMethod, SIM_KEPT_TEXT, simHttpAnswerOf } from './wire';
 
 export interface WorkerTransportOptions {
   /** Fault settings for the simulated engine, as in the page parameter `?simfault=`. */
@@ -29,7 +31,7 @@ export interface SimulatedProgress {
 }
 
 type Poll = 'status' | 'log';
-const POLL_METHODS: Readonly<Record<string, Poll>> = { 'NativeCall:status': 'status', 'NativeCall:data': 'log' };
+const POLL_METHODS: Readonly<Record<string, Poll>> = { [nativeCallMethod('status')]: 'status', [nativeCallMethod('data')]: 'log' };
 
 /** The poll that a call frame text asks for, if it is one. */
 function pollOf(text: string): { id: number; poll: Poll } | undefined {
@@ -49,24 +51,9 @@ const ANSWER_HEAD = /^\{"id":\d+,"(?:result|error)":/;
 /** The simulated engine, and the simulated network around it that answers the app's HTTP requests. */
 export type SimulatedEngineTransport = FrameTransport & SimulatedEngineControl & { readonly network: SimulatedNetwork };
 
-/** What the worker answers an HTTP query with; no frame begins so. */
-const HTTP_ANSWER_HEAD = '{"simHttp":';
-/** What the worker says when it has kept its state. */
-const KEPT_HEAD = '{"simKept":';
-
 interface PendingRequest {
   resolve(response: HttpResponse): void;
   reject(error: Error): void;
-}
-
-function httpAnswerOf(text: string): { id: number; status: number; body: string } | undefined {
-  try {
-    const answer = (JSON.parse(text) as { simHttp?: Record<string, unknown> }).simHttp;
-    const { id, status, body } = answer ?? {};
-    return typeof id === 'number' && typeof status === 'number' && typeof body === 'string' ? { id, status, body } : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 declare global {
@@ -85,7 +72,7 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
   let worker: Worker | undefined;
   let faults = options.faults ?? '';
   // Control messages are not frames; the worker reads them in order with the calls.
-  const sendFaults = () => worker?.postMessage({ simControl: { faults } });
+  const sendFaults = () => worker?.postMessage({ simControl: { faults } } satisfies SimControlMessage);
   const requests = new Map<number, PendingRequest>();
   let nextRequest = 1;
   const progress = { status: 0, log: 0, kept: 0 };
@@ -102,12 +89,14 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
     requests.clear();
     for (const request of pending) request.reject(new Error(why));
   };
-  const answered = (text: string) => {
-    const answer = httpAnswerOf(text);
-    const request = answer && requests.get(answer.id);
-    if (!answer || !request) return;
+  /** Whether `text` was the answer to an HTTP query rather than a frame. */
+  const answered = (text: string): boolean => {
+    const answer = simHttpAnswerOf(text);
+    if (!answer) return false;
+    const request = requests.get(answer.id);
     requests.delete(answer.id);
-    request.resolve({ status: answer.status, body: answer.body });
+    request?.resolve({ status: answer.status, body: answer.body });
+    return true;
   };
   const transport = new FrameTransport('simulated', (events) => {
     const started = new Worker(new URL('../../../engine-sim/worker.ts', import.meta.url), {
@@ -116,13 +105,14 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
     });
     worker = started;
     // The worker's first message, before any call: whose engine it runs.
-    started.postMessage({ simDevice: options.device ?? null });
+    started.postMessage({ simDevice: options.device ?? null } satisfies SimDeviceMessage);
     started.addEventListener('message', (event: MessageEvent<unknown>) => {
-      if (typeof event.data === 'string' && event.data.startsWith(HTTP_ANSWER_HEAD)) answered(event.data);
-      else if (typeof event.data === 'string' && event.data.startsWith(KEPT_HEAD)) progress.kept++;
-      else {
-        if (typeof event.data === 'string') counted(event.data);
-        events.message(event.data);
+      const data = event.data;
+      if (data === SIM_KEPT_TEXT) progress.kept++;
+      else if (typeof data !== 'string') events.message(data);
+      else if (!answered(data)) {
+        counted(data);
+        events.message(data);
       }
     });
     // An uncaught error in the worker leaves its state unknown: treat it as a dead engine.
@@ -183,7 +173,7 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
             reject(error);
           },
         });
-        running.postMessage({ simHttp: { id, url } });
+        running.postMessage({ simHttp: { id, url } } satisfies SimHttpQuery);
       });
     },
   };
