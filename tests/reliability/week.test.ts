@@ -15,7 +15,7 @@ import { g_PelkoStatus, g_StatusUpdate } from '../../src/engine/PelkoStatus';
 import { g_VpnData } from '../../src/engine/VpnData';
 import { g_Log } from '../../src/log/Log';
 import { ChannelCallError, ENGINE_REPLY_CHANNEL } from '../../src/platform/engine/types';
-import { serverStartEntries, VpnServerStartState } from '../../src/app/VpnServerStartState';
+import { VpnServerStartState } from '../../src/app/VpnServerStartState';
 import { fakes } from '../../src/test/kit';
 import { closeAllDialogs, openDialogCount } from '../../src/ui/dialogs';
 import { g_NotificationBars } from '../../src/ui/notificationBars';
@@ -129,8 +129,8 @@ describe('a simulated week', () => {
 
     // The user: starts the server whenever none runs, answers every dialog, dismisses every bar.
     const startServer = () => {
-      serverStartEntries.newServerName = 'Week Server';
-      serverStartEntries.newServerPassword = 'week password';
+      VpnServerStartState.newServerName = 'Week Server';
+      VpnServerStartState.newServerPassword = 'week password';
       void VpnServerStartState.start();
     };
     const answered = { dialogs: 0, bars: 0, starts: 0 };

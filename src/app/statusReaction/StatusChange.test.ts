@@ -9,77 +9,21 @@ const { none, client, server } = EngineComNodeType;
 const status = (init: EngineComStatusInit) => new EngineComStatus(init);
 
 describe('a status change', () => {
-  it.each<{ name: string; pages: VpnRouteName[]; isServer: boolean; from: EngineComStatusInit; to: EngineComStatusInit; expected: object }>([
-    {
-      name: 'a server coming up without a role takes the one started',
-      pages: ['/ServerStart'],
-      isServer: true,
-      from: {},
-      to: { current: connecting },
-      expected: { typeChanged: true, runningPageDue: true, runningPageEnds: false, roleMissing: true, nodeType: server },
-    },
-    {
-      name: 'a client stopping without a role, from the mode page, takes the one started',
-      pages: [],
-      isServer: false,
-      from: {},
-      to: { current: stopping },
-      expected: { typeChanged: true, runningPageDue: true, runningPageEnds: false, roleMissing: true, nodeType: client },
-    },
-    {
-      name: 'a run without a role keeps none',
-      pages: ['/ServerStart'],
-      isServer: true,
-      from: {},
-      to: { current: run },
-      expected: { typeChanged: true, runningPageDue: true, runningPageEnds: false, roleMissing: true, nodeType: none },
-    },
-    {
-      name: 'a session under way on its running page is not corrected',
-      pages: ['/ClientStart', '/ClientRun'],
-      isServer: true,
-      from: { current: run, nodeType: client },
-      to: { current: connecting },
-      expected: { typeChanged: true, runningPageDue: false, runningPageEnds: false, roleMissing: false, nodeType: none },
-    },
-    {
-      name: 'a role the engine names is kept',
-      pages: ['/ClientStart'],
-      isServer: true,
-      from: {},
-      to: { current: connecting, nodeType: client },
-      expected: { typeChanged: true, runningPageDue: true, runningPageEnds: false, roleMissing: false, nodeType: client },
-    },
-    {
-      name: 'an end on the WireGuard page',
-      pages: ['/ServerStart', '/ServerRun', '/WireGuard'],
-      isServer: true,
-      from: { current: run, nodeType: server },
-      to: { current: error, nodeType: server },
-      expected: { typeChanged: true, runningPageDue: false, runningPageEnds: true, roleMissing: false, nodeType: server },
-    },
-    {
-      name: 'an end with no running page on top',
-      pages: ['/ServerStart'],
-      isServer: true,
-      from: { current: run, nodeType: server },
-      to: { current: stop },
-      expected: { typeChanged: true, runningPageDue: false, runningPageEnds: false, roleMissing: false, nodeType: none },
-    },
-    {
-      name: 'the same type again',
-      pages: ['/ServerStart'],
-      isServer: true,
-      from: { current: connecting },
-      to: { current: connecting },
-      expected: { typeChanged: false, runningPageDue: false, runningPageEnds: false, roleMissing: false, nodeType: none },
-    },
-  ])('$name', ({ pages, isServer, from, to, expected }) => {
+  // what a change says: [typeChanged, runningPageDue, runningPageEnds, roleMissing, the kept role]
+  it.each<[string, VpnRouteName[], boolean, EngineComStatusInit, EngineComStatusInit, [boolean, boolean, boolean, boolean, EngineComNodeType]]>([
+    ['a server coming up without a role takes the one started', ['/ServerStart'], true, {}, { current: connecting }, [true, true, false, true, server]],
+    ['a client stopping without a role, from the mode page, takes the one started', [], false, {}, { current: stopping }, [true, true, false, true, client]],
+    ['a run without a role keeps none', ['/ServerStart'], true, {}, { current: run }, [true, true, false, true, none]],
+    ['a session under way on its running page is not corrected', ['/ClientStart', '/ClientRun'], true, { current: run, nodeType: client }, { current: connecting }, [true, false, false, false, none]],
+    ['a role the engine names is kept', ['/ClientStart'], true, {}, { current: connecting, nodeType: client }, [true, true, false, false, client]],
+    ['an end on the WireGuard page', ['/ServerStart', '/ServerRun', '/WireGuard'], true, { current: run, nodeType: server }, { current: error, nodeType: server }, [true, false, true, false, server]],
+    ['an end with no running page on top', ['/ServerStart'], true, { current: run, nodeType: server }, { current: stop }, [true, false, false, false, none]],
+    ['the same type again', ['/ServerStart'], true, { current: connecting }, { current: connecting }, [false, false, false, false, none]],
+  ])('%s', (_name, pages, isServer, from, to, expected) => {
     g_VpnData.isServer = isServer;
     const received = status(to);
     const change = changeOf(status(from), received, vpnStack(...pages));
-    const { typeChanged, runningPageDue, runningPageEnds, roleMissing } = change;
-    expect({ typeChanged, runningPageDue, runningPageEnds, roleMissing, nodeType: change.status.nodeType }).toEqual(expected);
+    expect([change.typeChanged, change.runningPageDue, change.runningPageEnds, change.roleMissing, change.status.nodeType]).toEqual(expected);
     // the received status stays as the engine sent it
     expect(received.nodeType).toBe(to.nodeType ?? none);
   });

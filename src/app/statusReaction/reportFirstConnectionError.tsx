@@ -2,14 +2,12 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { EngineComStatusType } from '../../engine/EngineComStatus';
 import { g_PelkoStatus } from '../../engine/PelkoStatus';
-import { AppDialog, showDialog } from '../../ui/dialogs';
-import { Button } from '../../ui/lazyMui';
 import { assertNever } from '../../util/assertNever';
 import { AS_SENT } from './look';
 import { oneShotFlags } from './oneShotFlags';
+import { showStatusDialog } from './showStatusDialog';
 import { shownOnceDialog } from './shownOnce';
 import type { StatusChange } from './StatusChange';
-import { stopAndClose } from './stopAndClose';
 
 /** The "Pelko Error" dialog, open until it reports that it closed. */
 export const errorDialog = shownOnceDialog('errorDialogOpen');
@@ -22,21 +20,14 @@ function openDialog(): void {
   flags.errorDialogShown = true;
   const lastError = g_PelkoStatus.lastError;
   errorDialog.raise(() =>
-    showDialog((handle) => (
-      <AppDialog
-        title="Pelko Error"
-        scrollable
-        actions={
-          <>
-            <Button onClick={() => handle.close()}>Try Again</Button>
-            <Button onClick={() => stopAndClose(handle)}>Stop</Button>
-          </>
-        }
-      >
+    showStatusDialog(
+      'Pelko Error',
+      'Try Again',
+      <>
         <Box sx={{ height: 10 }} />
         <Typography sx={AS_SENT}>{lastError}</Typography>
-      </AppDialog>
-    )),
+      </>,
+    ),
   );
 }
 

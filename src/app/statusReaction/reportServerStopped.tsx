@@ -3,36 +3,28 @@ import Typography from '@mui/material/Typography';
 import { EngineComNodeType } from '../../engine/EngineComStatus';
 import { FlexSpace } from '../../inputs/FlexSpace';
 import { g_Log } from '../../log/Log';
-import { AppDialog, showDialog } from '../../ui/dialogs';
-import { Button, CircularProgress } from '../../ui/lazyMui';
+import { CircularProgress } from '../../ui/lazyMui';
+import { showStatusDialog } from './showStatusDialog';
 import { shownOnceDialog } from './shownOnce';
 import type { StatusChange } from './StatusChange';
-import { stopAndClose } from './stopAndClose';
 
 /** The "Pelko Server Stopped" dialog, open until it reports that it closed. */
 export const serverStoppedDialog = shownOnceDialog('serverStoppedDialogOpen');
 
 function openDialog(): void {
   serverStoppedDialog.raise(() =>
-    showDialog((handle) => (
-      <AppDialog
-        title="Pelko Server Stopped"
-        scrollable
-        actions={
-          <>
-            <Button onClick={() => handle.close()}>Dismiss</Button>
-            <Button onClick={() => stopAndClose(handle)}>Stop</Button>
-          </>
-        }
-      >
+    showStatusDialog(
+      'Pelko Server Stopped',
+      'Dismiss',
+      <>
         <FlexSpace />
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           {/* the text under it says what it waits for */}
           <CircularProgress size={30} aria-hidden />
         </Box>
         <Typography sx={{ mt: 2, textAlign: 'center' }}>Waiting for the server to come back online...</Typography>
-      </AppDialog>
-    )),
+      </>,
+    ),
   );
 }
 
