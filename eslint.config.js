@@ -85,8 +85,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)src/(?!platform/engine/(frames|statusWire)$)',
-              message: 'The simulated engine stands outside the app: it shares only the wire types.',
+              regex: '(^|/)src/(?!platform/engine/wire$)',
+              message: 'The simulated engine stands outside the app: it shares only the engine contract.',
             },
           ],
         },
@@ -102,8 +102,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)src/(?!platform/engine/frames$|engine/(decodeReply|EngineComCallType|EngineComStatus|json|redact)$)',
-              message: 'The engine check stands outside the app: it shares the wire types, and reads replies with the app\'s own decoder.',
+              regex: '(^|/)src/(?!platform/engine/(wire|types|FrameTransport|pluginTransport)$|engine/(decodeReply|EngineComCallType|EngineComStatus|json|nodeChanges|redact)$)',
+              message: 'The engine check stands outside the app: it shares the engine contract, reaches the engine through the app\'s transports and reads replies with the app\'s own decoder and rules.',
             },
             { regex: '(^|/)engine-sim/', message: 'The engine check holds any engine to the contract; only its test fixture builds on the simulated one.' },
           ],

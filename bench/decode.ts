@@ -1,6 +1,7 @@
 import { EngineComCallType } from '../src/engine/EngineComCallType';
 import { decodeReply, type DecodedReply } from '../src/engine/decodeReply';
 import { parseJson } from '../src/engine/json';
+import { okReplyText } from '../src/platform/engine/wire';
 import { measure } from './measure';
 import { serverStatusReply } from './statusReplyFixture';
 
@@ -11,7 +12,7 @@ function logReply(count: number): string {
   const entries = Array.from({ length: count }, (_, i) => ({
     log: { l: 1 + (i % 4), msg: `VpnTunnel: packet batch ${i} forwarded to 10.8.0.${i % 250} in ${i % 97} ms`, t: 1_767_225_600 + i },
   }));
-  return JSON.stringify({ rpl: 100, ok: entries });
+  return okReplyText('data', entries);
 }
 
 export interface DecodeCase {

@@ -1,16 +1,16 @@
 import { randomInt } from 'node:crypto';
 import { EngineComNodeType, EngineComStatusType } from '../src/engine/EngineComStatus';
-import { ENGINE_CHANNEL } from '../src/platform/engine/frames';
+import type { WireHashJoin, WirePasswordJoin, WireServerStart, WireStart, WireUrlJoin } from '../src/platform/engine/wire';
+import { ENGINE_CHANNEL, GET_URI_CONTENT, HELLO_VERSION, NATIVE_CALL_PREFIX, NATIVE_INIT, nativeCallMethod, requestText, WIRE_VERSION } from '../src/platform/engine/wire';
 import type { ChannelAnswer } from './channel';
 import type { CheckReport } from './CheckReport';
 import type { Connection } from './Connection';
-import { Abort, request } from './Connection';
+import { Abort } from './Connection';
 import type { CheckSettings } from './EngineCheckOptions';
 import type { ReadLog, ReadStatus } from './readReplies';
 import type { RuleId } from './rules';
 import { parseWireGuardConfig, wireGuardKeysProblem } from './wireGuardConfig';
 
-const HELLO = 103;
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** Keys and passwords as the app makes them: 16 letters and digits from a secure source. */
@@ -72,22 +72,23 @@ export class CheckSession {
   private async bringUp(connection: Connection, first: boolean): Promise<void> {
     const { report } = this;
     if (first) {
-      const stray = await connection.invoke('NativeInit', null, 'pelko/engine_check', true);
+      const stray = await connection.invoke(NATIVE_INIT, null, 'pelko/engine_check', true);
       if (stray === undefined) report.breaks('unknownChannel', 'a call on "pelko/engine_check" had no answer');
       else if ('failure' in stray) report.holds('unknownChannel');
       else report.breaks('unknownChannel', `a call on "pelko/engine_check" was answered with ${JSON.stringify(stray.result)}`);
 
-      const early = await connection.invoke('NativeCall:status', request('status', 0), ENGINE_CHANNEL, true);
+      const early = await connection.invoke(nativeCallMethod('status'), requestText('status', 0), ENGINE_CHANNEL, true);
       if (early === undefined) report.breaks('beforeInit', 'a status call before "NativeInit" had no answer');
       else report.holds('beforeInit');
 
-      const unknown = await connection.invoke('NativeCall:check', request('check', 0), ENGINE_CHANNEL, true);
+      // A call type no engine knows, in the envelope of every request.
+      const unknown = await connection.invoke(`${NATIVE_CALL_PREFIX}check`, JSON.stringify({ req: WIRE_VERSION, check: 0 }), ENGINE_CHANNEL, true);
       if (unknown === undefined) report.breaks('unknownMethod', '"NativeCall:check" had no answer');
       else if ('failure' in unknown) report.holds('unknownMethod');
       else report.breaks('unknownMethod', `"NativeCall:check" was answered with a result`, typeof unknown.result === 'string' ? unknown.result : undefined);
     }
     for (const rule of first ? (['nativeInit', 'nativeInitAgain'] as const) : (['nativeInit'] as const)) {
-      const answer = await connection.invoke('NativeInit', null);
+      const answer = await connection.invoke(NATIVE_INIT, null);
       const problem = answerProblem(answer, (result) => result === 0);
       if (problem !== undefined) {
         report.breaks(rule, problem);
@@ -95,7 +96,7 @@ export class CheckSession {
       }
       report.holds(rule);
     }
-    const problem = answerProblem(await connection.invoke('NativeCall:hello', request('hello', HELLO)), (result) => typeof result === 'string');
+    const problem = answerProblem(await connection.invoke(nativeCallMethod('hello'), requestText('hello', HELLO_VERSION)), (result) => typeof result === 'string');
     if (problem !== undefined) {
       report.breaks('hello', problem);
       throw new Abort(); // the app stays uninitialized: it sends nothing more
@@ -120,7 +121,7 @@ export class CheckSession {
   }
 
   private async content(server: Connection): Promise<void> {
-    const answer = await server.invoke('getUriContentAndorid', 'content://pelko.check/none');
+    const answer = await server.invoke(GET_URI_CONTENT, 'content://pelko.check/none');
     if (answer === undefined) return;
     if ('failure' in answer) this.report.breaks('content', `a reported call failure ${JSON.stringify(answer.failure)}`);
     else if (typeof answer.result !== 'string') this.report.breaks('content', `answered ${JSON.stringify(answer.result)}`);
@@ -129,7 +130,7 @@ export class CheckSession {
 
   private serverStart(): string {
     const { serverName, password, instanceKey, dataKey } = this.credentials;
-    return request('start', {
+    return requestText('start', {
       isServer: true,
       type: 'password',
       apiServerAddress: this.settings.apiServerAddress,
@@ -139,7 +140,7 @@ export class CheckSession {
       instanceKey,
       dataKey,
       urlRegenerate: false,
-    });
+    } satisfies WireServerStart);
   }
 
   /** Starts the server, restarts it, and gives the data id its link carries. */
@@ -177,23 +178,23 @@ export class CheckSession {
 
   private async joins(server: Connection, client: Connection, dataId: string): Promise<void> {
     const { serverName, password, dataKey } = this.credentials;
-    const common = { isServer: false, apiServerAddress: this.settings.apiServerAddress };
+    const common = { isServer: false, apiServerAddress: this.settings.apiServerAddress } as const;
     const instanceKey = randomKey();
     const nodeName = `check-client-${randomKey(4)}`;
-    const byLink = { ...common, type: 'url', hashPassword: '', instanceKey, nodeName, dataId, dataKey };
+    const byLink: WireUrlJoin = { ...common, type: 'url', hashPassword: '', instanceKey, nodeName, dataId, dataKey };
     const saved = await this.join(server, client, byLink, 'joinByLink', nodeName);
-    const byPassword = { ...common, type: 'password', serverName, nodeName, password, instanceKey };
+    const byPassword: WirePasswordJoin = { ...common, type: 'password', serverName, nodeName, password, instanceKey };
     const latest = await this.join(server, client, byPassword, 'joinByPassword', nodeName);
     const hashPassword = latest.hashPassword || saved.hashPassword;
     // The app keeps the hash password a client reported, and sends its record id empty: it
     // never fills one from a status.
-    const byHash = { ...common, type: 'hash', serverName, hashPassword, hashRecordId: '', instanceKey, nodeName };
+    const byHash: WireHashJoin = { ...common, type: 'hash', serverName, hashPassword, hashRecordId: '', instanceKey, nodeName };
     await this.join(server, client, byHash, 'joinByHash', nodeName);
   }
 
   /** One join, run and stop; the hash password the client reported for a later hash start. */
-  private async join(server: Connection, client: Connection, start: Record<string, unknown>, rule: RuleId, nodeName: string) {
-    await client.nativeCall('start', request('start', start));
+  private async join(server: Connection, client: Connection, start: WireStart, rule: RuleId, nodeName: string) {
+    await client.nativeCall('start', requestText('start', start));
     const { status } = await client.waitForState(EngineComStatusType.run, rule);
     if (status.nodeType === EngineComNodeType.client) this.report.holds('clientNodeType');
     else this.report.breaks('clientNodeType', `a running client reports "nodeType" ${status.nodeType}`);
@@ -201,7 +202,7 @@ export class CheckSession {
     else this.report.breaks('clientServerNode', 'a running client lists no node with "isServer"');
     const credentials = { hashPassword: status.auth.hashPassword };
     if (credentials.hashPassword !== '') this.report.holds('clientAuth');
-    else this.report.breaks('clientAuth', `after the join by ${String(start.type)} "auth.hashPassword" is empty`);
+    else this.report.breaks('clientAuth', `after the join by ${start.type} "auth.hashPassword" is empty`);
     const listed = await server.waitFor((serverStatus) => [...serverStatus.vpnNodes.values()].some((node) => node.name === nodeName && node.active));
     if (listed.done) this.report.holds('serverListsClient');
     else this.report.breaks('serverListsClient', `the server never listed ${nodeName} as an active node`);
@@ -219,15 +220,16 @@ export class CheckSession {
     if (second) {
       if (second.privateKey !== first.privateKey) this.report.holds('wireGuardNew');
       else this.report.breaks('wireGuardNew', 'the second configuration has the client private key of the first');
-      await server.nativeCall('start_wireguard', request('start_wireguard', { wireGuardClient: second.json }));
+      await server.nativeCall('start_wireguard', requestText('start_wireguard', { wireGuardClient: second.json }));
     }
   }
 
   /** One request and the configuration it brought; `arrival` is the rule broken when none comes. */
   private async requestWireGuard(server: Connection, arrival: RuleId): Promise<{ id: bigint; privateKey: string; json: string } | undefined> {
     const { report } = this;
-    const id = randomInt(100_000_000);
-    await server.nativeCall('get_wireguard', request('get_wireguard', { id }));
+    // Never 0, which a status reads as no id.
+    const id = randomInt(1, 100_000_000);
+    await server.nativeCall('get_wireguard', requestText('get_wireguard', { id }));
     const { done, last } = await server.waitFor((status) => status.wireGuardConf?.id === BigInt(id));
     const conf = last?.status.wireGuardConf;
     if (!done || !conf) {

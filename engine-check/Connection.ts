@@ -1,6 +1,7 @@
 import type { EngineComStatus } from '../src/engine/EngineComStatus';
 import { EngineComStatusType } from '../src/engine/EngineComStatus';
-import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../src/platform/engine/frames';
+import type { WireCallType, WireOkReply, WireSessionStatus } from '../src/platform/engine/wire';
+import { callTypeOfMethod, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL, nativeCallMethod, requestText } from '../src/platform/engine/wire';
 import type { ChannelAnswer, EngineCheckChannel, ReplyAnswer } from './channel';
 import { EngineUnreachable } from './channel';
 import type { CheckReport } from './CheckReport';
@@ -11,13 +12,9 @@ import type { RuleId } from './rules';
 
 /** Polled faster than the app (500 ms), so a slow state change is caught soon. */
 const POLL_MS = 250;
-const REQUEST = 100;
 
 /** The session cannot go on; what stopped it is in the report. */
 export class Abort extends Error {}
-
-/** A request as the app writes it: "req" first, then the member named after the call type. */
-export const request = (type: string, value: unknown, extra: Record<string, unknown> = {}) => JSON.stringify({ req: REQUEST, [type]: value, ...extra });
 
 /** The answer, or 'timeout' once `ms` have passed without one. */
 async function within<T>(call: Promise<T>, ms: number): Promise<T | 'timeout'> {
@@ -64,8 +61,8 @@ export class Connection {
   }
 
   /** A "NativeCall:" of the app: the reply text, or undefined when there is none (recorded). */
-  async nativeCall(type: string, text: string): Promise<string | undefined> {
-    const answer = await this.invoke(`NativeCall:${type}`, text);
+  async nativeCall(type: WireCallType, text: string): Promise<string | undefined> {
+    const answer = await this.invoke(nativeCallMethod(type), text);
     if (answer === undefined) return undefined;
     if ('failure' in answer) {
       this.report.breaks('replyText', `${type}: reported call failure ${JSON.stringify(answer.failure)}`);
@@ -80,12 +77,12 @@ export class Connection {
   }
 
   async status(): Promise<ReadStatus | undefined> {
-    const reply = await this.nativeCall('status', request('status', 0));
+    const reply = await this.nativeCall('status', requestText('status', 0));
     return reply === undefined ? undefined : readStatus(this.report, reply, this.options.time.now());
   }
 
   async log(mode: 'allMessages' | 'newOnly', level: number): Promise<ReadLog | undefined> {
-    const reply = await this.nativeCall('data', request('data', mode, { level }));
+    const reply = await this.nativeCall('data', requestText('data', mode, { level }));
     return reply === undefined ? undefined : readLog(this.report, reply, level, this.options.time.now());
   }
 
@@ -115,11 +112,11 @@ export class Connection {
   }
 
   async stop(): Promise<void> {
-    const reply = await this.nativeCall('stop', request('stop', null));
+    const reply = await this.nativeCall('stop', requestText('stop', null));
     if (reply !== undefined) {
       let ok: unknown = null;
       try {
-        ok = (JSON.parse(reply) as Record<string, unknown>).ok ?? null;
+        ok = (JSON.parse(reply) as Partial<WireOkReply<unknown>>).ok ?? null;
       } catch {
         // what is wrong with it is not the stop's rule; the app does not read more of it either
       }
@@ -136,14 +133,17 @@ export class Connection {
   /** Stops a session the check may have left behind, bounded as every call and judging nothing. */
   async cleanUp(): Promise<void> {
     this.judging = false;
-    const status = await this.quietly('NativeCall:status', request('status', 0));
+    const status = await this.quietly(nativeCallMethod('status'), requestText('status', 0));
     let current: unknown;
     try {
-      current = status && 'result' in status && typeof status.result === 'string' ? (JSON.parse(status.result) as { ok?: { current?: unknown } }).ok?.current : undefined;
+      current =
+        status && 'result' in status && typeof status.result === 'string'
+          ? (JSON.parse(status.result) as Partial<WireOkReply<Partial<WireSessionStatus> | null>>).ok?.current
+          : undefined;
     } catch {
       return;
     }
-    if (current === 'run' || current === 'connecting') await this.quietly('NativeCall:stop', request('stop', null));
+    if (current === 'run' || current === 'connecting') await this.quietly(nativeCallMethod('stop'), requestText('stop', null));
   }
 
   private async quietly(method: string, argument: string | null): Promise<ChannelAnswer | undefined> {
@@ -160,7 +160,7 @@ export class Connection {
     const fault =
       call.channel !== ENGINE_REPLY_CHANNEL
         ? `a call on ${JSON.stringify(call.channel)}`
-        : !/^NativeCall:(hello|data|status|start|stop|get_wireguard|start_wireguard)$/.test(call.method)
+        : callTypeOfMethod(call.method) === undefined
           ? `a call of ${JSON.stringify(call.method.slice(0, 60))}`
           : call.argument !== null && typeof call.argument !== 'string'
             ? `${call.method} with an argument that is no text`
@@ -170,8 +170,9 @@ export class Connection {
       return call.argument !== null && typeof call.argument !== 'string' ? { error: 'The argument is not a text' } : { result: null };
     }
     this.report.holds('pushes');
-    if (call.method === 'NativeCall:status' && typeof call.argument === 'string') readStatus(this.report, call.argument, this.options.time.now());
-    if (call.method === 'NativeCall:data' && typeof call.argument === 'string') readLog(this.report, call.argument, 4, this.options.time.now());
+    const type = callTypeOfMethod(call.method);
+    if (type === 'status' && typeof call.argument === 'string') readStatus(this.report, call.argument, this.options.time.now());
+    if (type === 'data' && typeof call.argument === 'string') readLog(this.report, call.argument, 4, this.options.time.now());
     return { result: null };
   }
 }

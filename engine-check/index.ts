@@ -3,12 +3,11 @@ export type { ChannelAnswer, EngineCallHandler, EngineCheckChannel, EngineCheckC
 export { EngineUnreachable } from './channel';
 export type { CheckLine, CheckResult, CheckSummary, Outcome } from './CheckReport';
 export { formatResult } from './CheckReport';
-export type { TextLink } from './frameChannel';
-export { frameChannel } from './frameChannel';
-export type { PelkoEnginePluginLike } from './pluginChannel';
+export type { PelkoEnginePlugin } from '../src/platform/engine/wire';
 export { pluginChannel } from './pluginChannel';
 export type { RuleId, Severity } from './rules';
 export { RULES } from './rules';
 export type { CheckTime, EngineCheckOptions } from './runEngineCheck';
 export { runEngineCheck, SYSTEM_TIME } from './runEngineCheck';
+export { transportChannel } from './transportChannel';
 export { webSocketChannel } from './webSocketChannel';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { PelkoEnginePluginLike } from './pluginChannel';
+import type { PelkoEnginePlugin } from '../src/platform/engine/wire';
 import { pluginChannel } from './pluginChannel';
 import type { RuleId } from './rules';
 import { runEngineCheck } from './runEngineCheck';
@@ -31,8 +31,8 @@ describe('pluginChannel', () => {
     const answers: unknown[] = [];
     const connect = () => {
       const plugin = sim.plugin();
-      let listener: Parameters<PelkoEnginePluginLike['addListener']>[1] | undefined;
-      const withStrayCall: PelkoEnginePluginLike = {
+      let listener: Parameters<PelkoEnginePlugin['addListener']>[1] | undefined;
+      const withStrayCall: PelkoEnginePlugin = {
         addListener: (name, next) => ((listener = next), plugin.addListener(name, next)),
         invokeMethod: (options) => {
           listener?.({ callId: 9, channel: 'pelko/engine_com_reply', method: 'NativeCall:Status', argument: '{}' });

@@ -76,6 +76,21 @@ describe('readStatus', () => {
   ])('%s', (_name, reply, expected) => {
     expect(broken((report) => readStatus(report, reply, NOW_MS))).toEqual(expected);
   });
+
+  // The rule is the app's: the check warns exactly where the app would show a connection problem.
+  const problem = (members: Record<string, unknown>) => status({ nodes: [node({ lastUpActivityTime: NOW, lastDownActivityTime: NOW - 20, packetsWithoutAck: 50, ...members })] });
+  it.each([
+    ['upstream 20 s after downstream, 50 packets unanswered', problem({}), [
+      { rule: 'noProblems', outcome: 'warning', detail: 'the server node shows upstream 20 s after downstream and 50 packets without acknowledgement' },
+    ]],
+    ['no downstream activity yet', problem({ lastDownActivityTime: 0 }), []],
+    ['no upstream activity yet', problem({ lastUpActivityTime: 0, lastDownActivityTime: NOW }), []],
+    ['upstream exactly 10 s after downstream', problem({ lastDownActivityTime: NOW - 10 }), []],
+    ['exactly 10 packets unanswered', problem({ packetsWithoutAck: 10 }), []],
+    ['the pattern on a client node', status({ nodes: [node(), node({ id: 8, isServer: false, active: true, lastDownActivityTime: NOW - 20, packetsWithoutAck: 50 })] }), []],
+  ])('a connection problem: %s', (_name, reply, expected) => {
+    expect(broken((report) => readStatus(report, reply, NOW_MS))).toEqual(expected);
+  });
 });
 
 describe('readLog', () => {

@@ -1,9 +1,12 @@
 import type { DecodedReply } from '../src/engine/decodeReply';
-import { decodeReply } from '../src/engine/decodeReply';
+import { decodeReply, MAX_LOG_ENTRIES } from '../src/engine/decodeReply';
 import { EngineComCallType } from '../src/engine/EngineComCallType';
 import type { EngineComStatus } from '../src/engine/EngineComStatus';
-import type { JsonObject, JsonValue } from '../src/engine/json';
+import type { JsonMembers, JsonObject, JsonValue } from '../src/engine/json';
 import { parseJson } from '../src/engine/json';
+import { showsConnectionProblems } from '../src/engine/nodeChanges';
+import type { WireLogEntry, WireNode, WireOkReply, WireSessionStatus } from '../src/platform/engine/wire';
+import { NODE_OS_NAMES } from '../src/platform/engine/wire';
 import type { CheckReport } from './CheckReport';
 import type { RuleId } from './rules';
 
@@ -11,20 +14,16 @@ import type { RuleId } from './rules';
 // it. What the decoder lets pass but the contract asks for (exact ids, times in seconds, known
 // names) is checked on the JSON beside it.
 
-const OS_NAMES: ReadonlySet<string> = new Set(['linux', 'windows', 'android', 'ios', 'wireguard']);
-const TIME_MEMBERS = ['connectTime', 'lastUpActivityTime', 'lastDownActivityTime'] as const;
+const OS_NAMES: ReadonlySet<string> = new Set(NODE_OS_NAMES);
+const TIME_MEMBERS = ['connectTime', 'lastUpActivityTime', 'lastDownActivityTime'] as const satisfies readonly (keyof WireNode)[];
 /** Seconds since 1970 stay below this for thousands of years; milliseconds passed it in 1973. */
 const LARGEST_SECONDS = 1e11;
 const DAY_SECONDS = 24 * 60 * 60;
-const MAX_LOG_ENTRIES = 2000;
-/** The connection-problem pattern the app looks for (upstream without answers). */
-const PROBLEM_SECONDS = 10;
-const PROBLEM_PACKETS = 10;
 
 /** A status the app reads, with the JSON it came from. */
 export interface ReadStatus {
   readonly status: EngineComStatus;
-  readonly raw: JsonObject;
+  readonly raw: JsonMembers<WireSessionStatus>;
 }
 
 export interface ReadLog {
@@ -39,6 +38,11 @@ function jsonText(value: JsonValue | undefined): string {
 
 function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The "ok" of a reply the decoder has read, by the contract's names. */
+function okOf<Ok>(reply: string): Ok {
+  return (parseJson(reply) as JsonMembers<WireOkReply<Ok>>).ok as Ok;
 }
 
 function formatRule(decoded: DecodedReply & { kind: 'invalid' }): boolean {
@@ -95,13 +99,13 @@ export function readStatus(report: CheckReport, reply: string, nowMs: number): R
   report.holds('statusMembers');
   for (const repair of decoded.repairs) report.breaks('inRange', repair.text, reply);
   if (decoded.repairs.length === 0) report.holds('inRange');
-  const raw = (parseJson(reply) as JsonObject).ok as JsonObject;
+  const raw = okOf<JsonMembers<WireSessionStatus>>(reply);
   checkNodes(report, raw, decoded.status, reply, nowMs);
   return { status: decoded.status, raw };
 }
 
-function checkNodes(report: CheckReport, raw: JsonObject, status: EngineComStatus, reply: string, nowMs: number): void {
-  const nodes = Array.isArray(raw.nodes) ? (raw.nodes as readonly JsonValue[]).filter(isObject) : [];
+function checkNodes(report: CheckReport, raw: JsonMembers<WireSessionStatus>, status: EngineComStatus, reply: string, nowMs: number): void {
+  const nodes: readonly JsonMembers<WireNode>[] = Array.isArray(raw.nodes) ? (raw.nodes as readonly JsonValue[]).filter(isObject) : [];
   const ids = new Set<bigint>();
   nodes.forEach((node, index) => {
     const id = node.id;
@@ -121,8 +125,8 @@ function checkNodes(report: CheckReport, raw: JsonObject, status: EngineComStatu
     if (!node.isServer) continue;
     if (node.active) report.breaks('serverNotActive', `the server node ${node.id} is active`, reply);
     else report.holds('serverNotActive');
-    const problem = node.lastUpActivityTime - node.lastDownActivityTime > PROBLEM_SECONDS && node.packetsWithoutAck > PROBLEM_PACKETS;
-    if (problem) {
+    // The app's own rule: what it would show as a connection problem.
+    if (showsConnectionProblems(node)) {
       report.breaks(
         'noProblems',
         `the server node shows upstream ${node.lastUpActivityTime - node.lastDownActivityTime} s after downstream and ${node.packetsWithoutAck} packets without acknowledgement`,
@@ -155,12 +159,12 @@ export function readLog(report: CheckReport, reply: string, level: number, nowMs
   report.holds('logJson');
   if (decoded.error !== undefined) return broke('logEntries', decoded.error);
   report.holds('logEntries');
-  const list = (parseJson(reply) as JsonObject).ok as readonly JsonObject[];
+  const list = okOf<readonly JsonMembers<WireLogEntry>[]>(reply);
   if (list.length > MAX_LOG_ENTRIES) report.breaks('logBounded', `${list.length} entries in one reply`, reply);
   else report.holds('logBounded');
   const entries: string[] = [];
   list.forEach((entry, index) => {
-    const body = entry.log as JsonObject;
+    const body = entry.log as JsonMembers<WireLogEntry['log']>;
     const l = body.l;
     if (typeof l === 'number' && Number.isInteger(l) && l >= 0 && l <= 4) {
       report.holds('logLevels');

@@ -1,12 +1,14 @@
-import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../src/platform/engine/frames';
-import { Engine, EngineCallFailure, EngineCrash, EngineSilence } from '../engine-sim/Engine';
+import { FrameTransport } from '../src/platform/engine/FrameTransport';
+import type { PelkoEnginePlugin } from '../src/platform/engine/wire';
+import { ENGINE_REPLY_CHANNEL } from '../src/platform/engine/wire';
+import { Engine } from '../engine-sim/Engine';
+import { EngineHost } from '../engine-sim/EngineHost';
+import { memoryPipe } from '../engine-sim/memoryPipe';
 import { MemoryNetwork } from '../engine-sim/network';
-import { serveFrames } from '../engine-sim/serveFrames';
 import { seeded, START } from '../engine-sim/TestWorld';
 import type { EngineCheckChannel } from './channel';
-import { frameChannel } from './frameChannel';
-import type { PelkoEnginePluginLike } from './pluginChannel';
 import type { CheckTime } from './runEngineCheck';
+import { transportChannel } from './transportChannel';
 
 // A fixture of the check's tests: simulated engines in memory, one per connection, all on one
 // network and one clock that moves only when the check sleeps, so a whole session runs at once.
@@ -18,7 +20,7 @@ export interface SimEngines {
   /** A connection over the frames, as the WebSocket carries them. */
   connect(): Promise<EngineCheckChannel>;
   /** A double of the `PelkoEngine` plugin, as the contract gives it, with an engine of its own. */
-  plugin(): PelkoEnginePluginLike;
+  plugin(): PelkoEnginePlugin;
   /** Every engine made so far, in the order of their connections. */
   readonly engines: readonly Engine[];
 }
@@ -45,58 +47,20 @@ export function simEngines(faults = ''): SimEngines {
   };
   const connect = () => {
     const engine = newEngine();
-    const listeners: ((text: string) => void)[] = [];
-    const closedListeners: ((why: string) => void)[] = [];
-    let closed = false;
-    const close = (why: string) => {
-      if (closed) return;
-      closed = true;
-      engine.dispose();
-      closedListeners.forEach((listener) => listener(why));
-    };
-    const answer = serveFrames(engine, (text) => {
-      if (!closed) listeners.forEach((listener) => listener(text));
-    });
-    return Promise.resolve(
-      frameChannel({
-        send: (text) => {
-          if (closed) return;
-          try {
-            answer(text);
-          } catch (error) {
-            if (!(error instanceof EngineCrash)) throw error;
-            close('the engine crashed');
-          }
-        },
-        onText: (listener) => listeners.push(listener),
-        onClosed: (listener) => closedListeners.push(listener),
-        close: () => close('closed by the check'),
-      }),
-    );
+    return Promise.resolve(transportChannel(new FrameTransport('simulated', (events) => memoryPipe(engine, events))));
   };
   return { time, connect, plugin: () => pluginDouble(newEngine()), engines };
 }
 
-const callFailed = (message: string) => Object.assign(new Error(message), { code: 'ENGINE_CALL_FAILED' });
+const pluginError = (message: string, code: string) => Object.assign(new Error(message), { code });
 
-function pluginDouble(engine: Engine): PelkoEnginePluginLike {
-  let listener: Parameters<PelkoEnginePluginLike['addListener']>[1] | undefined;
-  let crashed = false;
+function pluginDouble(engine: Engine): PelkoEnginePlugin {
+  const host = new EngineHost(engine);
+  let listener: Parameters<PelkoEnginePlugin['addListener']>[1] | undefined;
   let nextCallId = 1;
   engine.setPushListener((method, reply) => listener?.({ callId: nextCallId++, channel: ENGINE_REPLY_CHANNEL, method, argument: reply }));
   return {
-    invokeMethod: ({ channel, method, argument }) => {
-      if (crashed) return Promise.reject(new Error('the engine is gone'));
-      if (channel !== ENGINE_CHANNEL) return Promise.reject(callFailed(`Unknown channel ${channel}`));
-      try {
-        return Promise.resolve({ result: engine.handleCall(method, argument) });
-      } catch (error) {
-        if (error instanceof EngineCallFailure) return Promise.reject(callFailed(error.message));
-        if (error instanceof EngineSilence) return new Promise(() => undefined);
-        crashed = error instanceof EngineCrash;
-        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    },
+    invokeMethod: ({ channel, method, argument }) => host.pluginCall(channel, method, argument, pluginError),
     addListener: (_eventName, next) => {
       listener = next;
       return Promise.resolve({ remove: () => Promise.resolve((listener = undefined)) });

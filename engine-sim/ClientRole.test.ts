@@ -18,7 +18,7 @@ describe('a client joining a server', () => {
     expect(server.nodeNames()).toEqual(['office', 'laptop']);
   });
 
-  it.each<[string, (auth: Auth) => Record<string, unknown>, string]>([
+  it.each<[string, (auth: Auth) => object, string]>([
     ['a wrong password', () => passwordJoin('laptop', 'nope'), 'Incorrect password'],
     ['an unknown server', () => passwordJoin('laptop', SERVER.password, 'elsewhere'), 'Server not found'],
     ['a link with a wrong key', (auth) => linkJoin('laptop', auth, 'WRONGKEY'), 'Incorrect server link'],

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { EngineOptions, EngineResult } from './Engine';
 import { EngineCallFailure, EngineCrash, EngineSilence } from './Engine';
 import type { StatusNode } from './nodes';
-import { CALL_TYPES } from './requests';
+import { CALL_TYPES } from '../src/platform/engine/wire';
 import type { TestEngine } from './TestWorld';
 import { serverStart, START, TestWorld, worldWithClient, worldWithServer } from './TestWorld';
 

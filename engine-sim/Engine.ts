@@ -1,4 +1,14 @@
-import type { WireApiErrorStatus, WireSessionStatus, WireStatus } from '../src/platform/engine/statusWire';
+import type { WireApiErrorStatus, WireCallType, WireResults, WireSessionStatus, WireStatus } from '../src/platform/engine/wire';
+import {
+  callTypeOfMethod,
+  errorReplyText,
+  GET_URI_CONTENT,
+  HELLO_VERSION,
+  NATIVE_INIT,
+  nativeCallMethod,
+  okReplyText,
+  WIRE_VERSION,
+} from '../src/platform/engine/wire';
 import { BigNodeIds } from './bigNodeIds';
 import { ClientRole } from './ClientRole';
 import { EngineLog, LEVEL } from './EngineLog';
@@ -8,8 +18,8 @@ import type { NetMessage, SimNetwork } from './network';
 import { decodeNetMessage, NO_NETWORK } from './network';
 import type { SimClock, SimRandom } from './random';
 import { randomText, secureRandom, SYSTEM_CLOCK } from './random';
-import type { CallType, Refusal, Request, StartRequest } from './requests';
-import { callTypeOf, readRequest, REQUEST_VERSION } from './requests';
+import type { Refusal, Request, StartRequest } from './requests';
+import { readRequest } from './requests';
 import type { Registration } from './ServerRole';
 import { register, ServerRole } from './ServerRole';
 import type { EngineRole, SessionSnapshot, SimContext } from './Session';
@@ -55,7 +65,6 @@ export type EngineResult = string | number | null;
 /** Receives the engine's own calls on "pelko/engine_com_reply": a method and its reply text. */
 export type PushListener = (method: string, reply: string) => void;
 
-const HELLO_VERSION = 103;
 const MALFORMED_REPLY = '{"rpl":100,"ok":{"current":';
 
 /**
@@ -111,7 +120,7 @@ export class Engine {
     if (state) this.takeUp(state);
     this.stopListening = this.network.listen((message) => this.received(message));
     if (state) return;
-    this.log.write(LEVEL.all, `Engine: simulated engine, requests version ${REQUEST_VERSION}`);
+    this.log.write(LEVEL.all, `Engine: simulated engine, requests version ${WIRE_VERSION}`);
     this.log.write(LEVEL.info, 'Engine: simulated engine started');
     this.log.write(LEVEL.verbose, `Engine: network address ${this.address}`);
     this.log.write(LEVEL.debug, `Engine: clock at ${Math.floor(this.clock.now() / 1000)}`);
@@ -252,7 +261,7 @@ export class Engine {
 
   private answer(method: string, argument: unknown): EngineResult {
     this.advance();
-    const callType = callTypeOf(method);
+    const callType = callTypeOfMethod(method);
     if (picks(this.faults.failCalls, method, callType)) {
       this.log.write(LEVEL.error, `Engine: failing ${method} as told`);
       throw new EngineCallFailure(`Simulated failure of ${method}`);
@@ -261,12 +270,12 @@ export class Engine {
       this.log.write(LEVEL.error, `Engine: leaving ${method} unanswered as told`);
       throw new EngineSilence(`${method} left unanswered`);
     }
-    if (method === 'NativeInit') {
+    if (method === NATIVE_INIT) {
       this.log.write(LEVEL.info, 'Engine: NativeInit');
       return this.faults.initError;
     }
-    if (method === 'getUriContentAndorid') {
-      if (typeof argument !== 'string') throw new EngineCallFailure('getUriContentAndorid takes a link as text');
+    if (method === GET_URI_CONTENT) {
+      if (typeof argument !== 'string') throw new EngineCallFailure(`${GET_URI_CONTENT} takes a link as text`);
       this.log.write(LEVEL.verbose, `Engine: content of ${argument}`);
       return this.documents.get(argument) ?? '';
     }
@@ -276,7 +285,7 @@ export class Engine {
       this.log.write(LEVEL.verbose, `Engine: answering ${method} with null as told`);
       return null;
     }
-    if (picks(this.faults.nullOk, '', callType)) return this.okReply(null);
+    if (picks(this.faults.nullOk, '', callType)) return this.okReply(callType, null);
     const faulted = this.faultedReply(callType);
     if (faulted !== null) return faulted;
     if (callType === 'start' && this.session && this.session.state !== 'error') {
@@ -288,13 +297,13 @@ export class Engine {
   }
 
   /** A malformed or an "error" reply when told to give one for this call type. */
-  private faultedReply(callType: CallType): string | null {
+  private faultedReply(callType: WireCallType): string | null {
     if (picks(this.faults.malformed, '', callType)) return MALFORMED_REPLY;
     if (picks(this.faults.replyErrors, '', callType)) return this.errorReply(7, `Simulated engine error in ${callType}`);
     return null;
   }
 
-  private refuse(callType: CallType, refusal: Refusal): string {
+  private refuse(callType: WireCallType, refusal: Refusal): string {
     // The app does not read start replies: a start it cannot carry out has to show in the status.
     if (callType === 'start') {
       this.nodeType = refusal.nodeType ?? 'none';
@@ -307,36 +316,36 @@ export class Engine {
     switch (request.type) {
       case 'hello':
         this.log.write(LEVEL.info, `Engine: hello ${typeof request.version === 'number' ? request.version : 'without a version number'}`);
-        return this.okReply(HELLO_VERSION);
+        return this.okReply('hello', HELLO_VERSION);
       case 'status':
         return this.statusReply();
       case 'data':
-        return this.okReply(this.log.read(request.mode, request.level));
+        return this.okReply('data', this.log.read(request.mode, request.level));
       case 'start':
         return this.start(request.start);
       case 'stop':
         this.session?.stop(this.clock.now());
-        return this.okReply(null);
+        return this.okReply('stop', null);
       case 'get_wireguard':
         if (this.session) this.session.getWireGuard(request.id);
         else this.log.write(LEVEL.error, 'Engine: WireGuard needs a running server');
-        return this.okReply(null);
+        return this.okReply('get_wireguard', null);
       case 'start_wireguard': {
         const problem = wireGuardConfigProblem(request.config);
         if (problem) return this.errorReply(1, problem);
         this.log.write(LEVEL.info, `Engine: WireGuard client configuration of ${request.config.length} characters taken`);
-        return this.okReply(null);
+        return this.okReply('start_wireguard', null);
       }
     }
   }
 
-  private okReply(ok: unknown): string {
-    return JSON.stringify({ rpl: REQUEST_VERSION, ok });
+  private okReply<T extends WireCallType>(type: T, ok: WireResults[T]): string {
+    return okReplyText(type, ok);
   }
 
   private errorReply(code: number, text: string): string {
     this.log.write(LEVEL.error, `Engine: ${text}`);
-    return JSON.stringify({ rpl: REQUEST_VERSION, error: { code, text } });
+    return errorReplyText(code, text);
   }
 
   private start(start: StartRequest): string {
@@ -353,12 +362,12 @@ export class Engine {
     if (start.wireGuardClient !== null) this.log.write(LEVEL.verbose, 'Engine: start with a WireGuard configuration');
     // A server claims its name and a client asks for its server at once.
     session.step(this.clock.now());
-    return this.okReply(null);
+    return this.okReply('start', null);
   }
 
   private statusReply(): string {
-    const reply = { rpl: REQUEST_VERSION, ok: this.statusResult() };
-    return this.faults.bigIds ? this.bigNodeIds.statusReply(reply) : JSON.stringify(reply);
+    const status = this.statusResult();
+    return okReplyText('status', this.faults.bigIds ? this.bigNodeIds.bigger(status) : status);
   }
 
   private statusResult(): WireStatus {
@@ -434,6 +443,6 @@ export class Engine {
   private pushIfChanged(): void {
     const listener = this.pushListener;
     if (!this.faults.push || !listener || this.summary() === this.reported) return;
-    listener('NativeCall:status', this.faultedReply('status') ?? this.statusReply());
+    listener(nativeCallMethod('status'), this.faultedReply('status') ?? this.statusReply());
   }
 }

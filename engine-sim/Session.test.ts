@@ -5,7 +5,7 @@ import { passwordJoin, serverStart, TestWorld, worldWithClient, worldWithServer 
 
 /** The states an engine reports, polled every 500 ms, with repeats left out. */
 function statesOver(world: TestWorld, engine: TestEngine, ms: number): string[] {
-  const states = [engine.status().current];
+  const states: string[] = [engine.status().current];
   for (let left = ms; left > 0; left -= 500) {
     world.poll(500);
     const current = engine.status().current;
@@ -18,7 +18,7 @@ describe('the session state machine', () => {
   it('goes stop → connecting → run → stopping → stop', () => {
     const world = new TestWorld();
     const server = world.engine();
-    const states = [server.status().current];
+    const states: string[] = [server.status().current];
     server.start(serverStart());
     states.push(...statesOver(world, server, 1500));
     server.stop();

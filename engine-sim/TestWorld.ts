@@ -1,3 +1,5 @@
+import type { WireApiError, WireAuth, WireCallType, WireHashJoin, WirePasswordJoin, WireServerStart, WireSessionStatus, WireUrlJoin, WireWireGuardConf } from '../src/platform/engine/wire';
+import { nativeCallMethod, WIRE_VERSION } from '../src/platform/engine/wire';
 import type { EngineOptions, EngineResult } from './Engine';
 import { Engine } from './Engine';
 import type { LogEntry } from './EngineLog';
@@ -24,35 +26,30 @@ export function seeded(seed: number): SimRandom {
   };
 }
 
-export interface Auth {
-  serverName: string;
-  hashPassword: string;
-  hashRecordId: string;
-  dataId: string;
-}
+export type Auth = WireAuth;
 
-export interface Status {
-  current: string;
-  nodeType: string;
-  lastError: string;
-  wasRunning?: boolean;
-  auth?: Auth;
-  nodes?: StatusNode[];
-  apiError?: { code: number; call: string; text: string };
-  wireGuardConf?: { plain: string; json: string; error: string; id: number };
-}
+/** A status as the simulated engine writes it, of either form; its node ids are plain numbers. */
+export type Status = Pick<WireSessionStatus, 'current' | 'nodeType' | 'lastError'> &
+  Partial<Pick<WireSessionStatus, 'wasRunning' | 'auth'>> & {
+    nodes?: StatusNode[];
+    apiError?: WireApiError;
+    wireGuardConf?: Omit<WireWireGuardConf, 'id'> & { id: number };
+  };
 
 /** One engine as the app sees it: request texts in, reply texts out. */
 export class TestEngine {
   constructor(readonly engine: Engine) {}
 
-  /** A "NativeCall:" request built as the app builds it; the raw reply text. */
-  call(type: string, value: unknown, extra: Record<string, unknown> = {}): EngineResult {
-    return this.engine.handleCall(`NativeCall:${type}`, JSON.stringify({ req: 100, [type]: value, ...extra }));
+  /**
+   * A "NativeCall:" request in the envelope the app writes, its argument whatever the test gives,
+   * as a faulty app might send it; the raw reply text.
+   */
+  call(type: WireCallType, value: unknown, extra: Record<string, unknown> = {}): EngineResult {
+    return this.engine.handleCall(nativeCallMethod(type), JSON.stringify({ req: WIRE_VERSION, [type]: value, ...extra }));
   }
 
   /** The `ok` member of a reply, or the whole reply when it has none. */
-  ok(type: string, value: unknown, extra: Record<string, unknown> = {}): unknown {
+  ok(type: WireCallType, value: unknown, extra: Record<string, unknown> = {}): unknown {
     const reply = JSON.parse(String(this.call(type, value, extra))) as Record<string, unknown>;
     return 'ok' in reply ? reply.ok : reply;
   }
@@ -65,7 +62,7 @@ export class TestEngine {
     return this.ok('data', mode, { level }) as { log: LogEntry }[];
   }
 
-  start(start: Record<string, unknown>): void {
+  start(start: object): void {
     this.call('start', start);
   }
 
@@ -124,7 +121,7 @@ export class TestWorld {
 export const SERVER = { serverName: 'office', password: 'secret-password', dataKey: 'DATAKEY123456789' };
 
 /** A server start as the app sends it, members in order. */
-export function serverStart(change: Record<string, unknown> = {}): Record<string, unknown> {
+export function serverStart(change: Partial<WireServerStart> = {}): WireServerStart {
   const { serverName, password, dataKey } = { ...SERVER, ...change };
   return {
     isServer: true,
@@ -140,19 +137,39 @@ export function serverStart(change: Record<string, unknown> = {}): Record<string
   };
 }
 
-const client = (type: string, members: Record<string, unknown>) => ({ isServer: false, type, apiServerAddress: 'api.example', ...members });
+const CLIENT = { isServer: false, apiServerAddress: 'api.example' } as const;
 
-export const passwordJoin = (nodeName: string, password = SERVER.password, serverName = SERVER.serverName) =>
-  client('password', { serverName, nodeName, password, instanceKey: 'c'.repeat(16) });
+export const passwordJoin = (nodeName: string, password = SERVER.password, serverName = SERVER.serverName): WirePasswordJoin => ({
+  ...CLIENT,
+  type: 'password',
+  serverName,
+  nodeName,
+  password,
+  instanceKey: 'c'.repeat(16),
+});
 
-export const hashJoin = (nodeName: string, auth: Pick<Auth, 'hashPassword' | 'hashRecordId'>, serverName = SERVER.serverName) =>
-  client('hash', { serverName, hashPassword: auth.hashPassword, hashRecordId: auth.hashRecordId, instanceKey: 'c'.repeat(16), nodeName });
+export const hashJoin = (nodeName: string, auth: Pick<Auth, 'hashPassword' | 'hashRecordId'>, serverName = SERVER.serverName): WireHashJoin => ({
+  ...CLIENT,
+  type: 'hash',
+  serverName,
+  hashPassword: auth.hashPassword,
+  hashRecordId: auth.hashRecordId,
+  instanceKey: 'c'.repeat(16),
+  nodeName,
+});
 
-export const linkJoin = (nodeName: string, auth: Pick<Auth, 'dataId'>, dataKey = SERVER.dataKey) =>
-  client('url', { hashPassword: '', instanceKey: 'c'.repeat(16), nodeName, dataId: auth.dataId, dataKey });
+export const linkJoin = (nodeName: string, auth: Pick<Auth, 'dataId'>, dataKey = SERVER.dataKey): WireUrlJoin => ({
+  ...CLIENT,
+  type: 'url',
+  hashPassword: '',
+  instanceKey: 'c'.repeat(16),
+  nodeName,
+  dataId: auth.dataId,
+  dataKey,
+});
 
 /** The three ways of joining, each from the credentials a running server reports. */
-export const JOINS: [string, (nodeName: string, auth: Auth) => Record<string, unknown>][] = [
+export const JOINS: [string, (nodeName: string, auth: Auth) => WirePasswordJoin | WireHashJoin | WireUrlJoin][] = [
   ['password', (nodeName) => passwordJoin(nodeName)],
   ['hash', (nodeName, auth) => hashJoin(nodeName, auth)],
   // the app sends its saved hash password without a record id, for it never fills an empty one
@@ -173,7 +190,7 @@ export function worldWithServer(serverOptions: EngineOptions = {}) {
 /** A world with a server that runs and a client, the laptop, that has joined it. */
 export function worldWithClient(
   clientOptions: EngineOptions = {},
-  join: (nodeName: string, auth: Auth) => Record<string, unknown> = (nodeName) => passwordJoin(nodeName),
+  join: (nodeName: string, auth: Auth) => object = (nodeName) => passwordJoin(nodeName),
 ) {
   const { world, server, auth } = worldWithServer();
   const laptop = world.engine(clientOptions);

@@ -1,4 +1,4 @@
-import type { WireNodeType } from '../src/platform/engine/statusWire';
+import type { WireNodeType } from '../src/platform/engine/wire';
 
 /** Failures the simulated engine can be told to show, for tests and manual trials. */
 export interface EngineFaults {
@@ -170,6 +170,6 @@ export function parseFaults(text: string): EngineFaults {
 }
 
 /** A call is picked by its method, by its call type, or by "*". */
-export function picks(list: ReadonlySet<string>, method: string, callType: string | null): boolean {
-  return list.has('*') || list.has(method) || (callType !== null && list.has(callType));
+export function picks(list: ReadonlySet<string>, method: string, callType: string | undefined): boolean {
+  return list.has('*') || list.has(method) || (callType !== undefined && list.has(callType));
 }

@@ -1,4 +1,4 @@
-import type { WireNode } from '../src/platform/engine/statusWire';
+import type { WireNode } from '../src/platform/engine/wire';
 import type { SimRandom } from './random';
 import { randomInt } from './random';
 

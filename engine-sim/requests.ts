@@ -1,18 +1,17 @@
+import type {
+  Unchecked,
+  WireArguments,
+  WireCallType,
+  WireHashJoin,
+  WirePasswordJoin,
+  WireRequest,
+  WireServerStart,
+  WireStart,
+  WireUrlJoin,
+} from '../src/platform/engine/wire';
+import { START_TEXT_MEMBERS, WIRE_VERSION } from '../src/platform/engine/wire';
 import type { LogMode } from './EngineLog';
 import type { JoinAuth } from './network';
-
-export const CALL_TYPES = ['hello', 'data', 'status', 'start', 'stop', 'get_wireguard', 'start_wireguard'] as const;
-export type CallType = (typeof CALL_TYPES)[number];
-
-export const REQUEST_VERSION = 100;
-const CALL_PREFIX = 'NativeCall:';
-
-/** The call type of a "NativeCall:" method, spelled exactly; null for any other method. */
-export function callTypeOf(method: string): CallType | null {
-  if (!method.startsWith(CALL_PREFIX)) return null;
-  const name = method.slice(CALL_PREFIX.length);
-  return CALL_TYPES.find((type) => type === name) ?? null;
-}
 
 export interface ServerStart {
   isServer: true;
@@ -47,18 +46,15 @@ export interface Refusal {
   nodeType?: 'client' | 'server';
 }
 
-type Fields = Record<string, unknown>;
+/** A request as it arrives, read by the contract's names. */
+type ArrivedRequest = Unchecked<{ req: number } & WireArguments & WireRequest<'data'>>;
+/** Any start object as it arrives. */
+type ArrivedStart = Unchecked<WireServerStart> & Unchecked<WirePasswordJoin> & Unchecked<WireHashJoin> & Unchecked<WireUrlJoin>;
+type StartText = (typeof START_TEXT_MEMBERS)[keyof typeof START_TEXT_MEMBERS][number];
 
-const isFields = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isFields = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const START_TEXTS = {
-  server: ['serverName', 'nodeName', 'password', 'instanceKey', 'dataKey'],
-  password: ['serverName', 'nodeName', 'password', 'instanceKey'],
-  hash: ['serverName', 'hashPassword', 'hashRecordId', 'instanceKey', 'nodeName'],
-  url: ['hashPassword', 'instanceKey', 'nodeName', 'dataId', 'dataKey'],
-} as const;
-
-function joinOf(type: JoinAuth['kind'], member: (name: string) => string): JoinAuth {
+function joinOf(type: WireStart['type'], member: (name: StartText) => string): JoinAuth {
   switch (type) {
     case 'password':
       return { kind: 'password', serverName: member('serverName'), password: member('password') };
@@ -69,9 +65,10 @@ function joinOf(type: JoinAuth['kind'], member: (name: string) => string): JoinA
   }
 }
 
-function readStart(value: unknown): StartRequest | Refusal {
+function readStart(given: unknown): StartRequest | Refusal {
   const incorrect = (why: string, nodeType?: Refusal['nodeType']): Refusal => ({ refused: `Incorrect start request: ${why}`, nodeType });
-  if (!isFields(value)) return incorrect('not an object');
+  if (!isFields(given)) return incorrect('not an object');
+  const value: ArrivedStart = given;
   if (typeof value.isServer !== 'boolean') return incorrect('isServer is not a truth value');
   const nodeType = value.isServer ? 'server' : 'client';
   const type = value.type;
@@ -79,13 +76,13 @@ function readStart(value: unknown): StartRequest | Refusal {
   if ((type !== 'password' && type !== 'hash' && type !== 'url') || (value.isServer && type !== 'password')) {
     return { refused: 'Incorrect start type', nodeType };
   }
-  const names = ['apiServerAddress', ...START_TEXTS[value.isServer ? 'server' : type]];
+  const names: readonly (StartText | 'apiServerAddress')[] = ['apiServerAddress', ...START_TEXT_MEMBERS[value.isServer ? 'server' : type]];
   const missing = names.find((name) => typeof value[name] !== 'string');
   if (missing) return incorrect(`${missing} is not a text`, nodeType);
   if (value.wireGuardClient !== undefined && typeof value.wireGuardClient !== 'string') {
     return incorrect('wireGuardClient is not a text', nodeType);
   }
-  const member = (name: string) => value[name] as string;
+  const member = (name: StartText) => value[name] as string;
   const wireGuardClient = typeof value.wireGuardClient === 'string' ? value.wireGuardClient : null;
   if (!value.isServer) return { isServer: false, nodeName: member('nodeName'), join: joinOf(type, member), wireGuardClient };
   if (typeof value.urlRegenerate !== 'boolean') return incorrect('urlRegenerate is not a truth value', nodeType);
@@ -101,7 +98,7 @@ function readStart(value: unknown): StartRequest | Refusal {
   };
 }
 
-function readData(request: Fields): Request | Refusal {
+function readData(request: ArrivedRequest): Request | Refusal {
   const mode = request.data;
   if ((mode !== 'allMessages' && mode !== 'newOnly') || !Number.isSafeInteger(request.level)) {
     return { refused: 'Incorrect data request' };
@@ -110,26 +107,26 @@ function readData(request: Fields): Request | Refusal {
 }
 
 function readGetWireGuard(value: unknown): Request | Refusal {
-  const id = isFields(value) ? value.id : undefined;
+  const id = isFields(value) ? (value as Unchecked<WireArguments['get_wireguard']>).id : undefined;
   if (!Number.isSafeInteger(id) || (id as number) < 0) return { refused: 'Incorrect get_wireguard request' };
   return { type: 'get_wireguard', id: id as number };
 }
 
 /** Decodes a request text: the envelope ("req" 100 and a member named after the call type), then its value. */
-export function readRequest(callType: CallType, text: string): Request | Refusal {
-  let request: unknown;
+export function readRequest(callType: WireCallType, text: string): Request | Refusal {
+  let parsed: unknown;
   try {
-    request = JSON.parse(text);
+    parsed = JSON.parse(text);
   } catch {
     return { refused: 'Request is not JSON' };
   }
-  if (!isFields(request) || request.req !== REQUEST_VERSION || !Object.hasOwn(request, callType)) {
+  if (!isFields(parsed) || parsed.req !== WIRE_VERSION || !Object.hasOwn(parsed, callType)) {
     return { refused: `Incorrect ${callType} request` };
   }
-  const value = request[callType];
+  const request: ArrivedRequest = parsed;
   switch (callType) {
     case 'hello':
-      return { type: 'hello', version: value };
+      return { type: 'hello', version: request.hello };
     case 'status':
       return { type: 'status' };
     case 'stop':
@@ -137,13 +134,14 @@ export function readRequest(callType: CallType, text: string): Request | Refusal
     case 'data':
       return readData(request);
     case 'start': {
-      const start = readStart(value);
+      const start = readStart(request.start);
       return 'refused' in start ? start : { type: 'start', start };
     }
     case 'get_wireguard':
-      return readGetWireGuard(value);
+      return readGetWireGuard(request.get_wireguard);
     case 'start_wireguard': {
-      const config = isFields(value) ? value.wireGuardClient : undefined;
+      const value = request.start_wireguard;
+      const config = isFields(value) ? (value as Unchecked<WireArguments['start_wireguard']>).wireGuardClient : undefined;
       return typeof config === 'string' ? { type: 'start_wireguard', config } : { refused: 'Incorrect start_wireguard request' };
     }
   }

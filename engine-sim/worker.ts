@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { simDeviceOf } from '../src/platform/engine/wire';
 import { Engine } from './Engine';
 import { SYSTEM_HOST_CLOCK } from './hostClock';
 import { broadcastNetwork } from './network';
@@ -12,13 +13,6 @@ function osOf(userAgent: string): string {
   if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
   if (/Windows/i.test(userAgent)) return 'windows';
   return 'linux';
-}
-
-/** The page's first message: whose device this engine is (`{"simDevice": "ID"}`, null for none). */
-function deviceOf(message: unknown): string | null {
-  if (typeof message !== 'object' || message === null || !('simDevice' in message)) return null;
-  const device = message.simDevice;
-  return typeof device === 'string' && device !== '' ? device : null;
 }
 
 async function storedState(store: StateStore | null) {
@@ -82,15 +76,16 @@ scope.addEventListener('message', (event: MessageEvent<unknown>) => {
   if (serve) return serve(event.data);
   if (!starting) {
     starting = true;
-    const device = deviceOf(event.data);
+    // The page's first message says whose device this engine is (`{"simDevice": "ID"}`).
+    const device = simDeviceOf(event.data);
     // A crash in a call that waited for the start must reach the page as the worker's error, as one
     // in any other call does: rejected inside the start, it would leave the page waiting for good.
-    start(device).catch((crash: unknown) =>
+    start(device ?? null).catch((crash: unknown) =>
       setTimeout(() => {
         throw crash;
       }),
     );
-    if (device !== null) return;
+    if (device !== undefined) return;
   }
   waiting.push(event.data);
 });

@@ -1,5 +1,7 @@
+import type { WireLogEntry } from '../../src/platform/engine/wire';
+import { nativeCallMethod, okReplyText } from '../../src/platform/engine/wire';
 import type { EngineScript } from '../../tests/e2e/harness';
-import { okReply, ScriptedEngine, stoppedEngine } from '../../tests/e2e/harness';
+import { ScriptedEngine, stoppedEngine } from '../../tests/e2e/harness';
 import { clientStatusReply, tickingServerStatusReply } from '../statusReplyFixture';
 
 /** What the engine reports; a benchmark changes it between its windows. */
@@ -86,7 +88,7 @@ export class BenchEngine {
 
   private readonly answer: EngineScript = (method, argument, call) => {
     const scene = this.scene;
-    if (method === 'NativeCall:status') {
+    if (method === nativeCallMethod('status')) {
       this.statusCount++;
       const first = this.firstStatus.askedAt === undefined ? this.firstStatus : undefined;
       if (first) first.askedAt = wallNow();
@@ -95,17 +97,17 @@ export class BenchEngine {
       if (first) first.answeredAt = wallNow();
       return reply;
     }
-    if (method === 'NativeCall:data' && scene.kind === 'logFlood') return okReply(this.logEntries(scene.linesPerSecond));
+    if (method === nativeCallMethod('data') && scene.kind === 'logFlood') return okReplyText('data', this.logEntries(scene.linesPerSecond));
     return stoppedEngine(method, argument, call);
   };
 
   /** The lines due since the last log poll at the flood's rate. */
-  private logEntries(linesPerSecond: number): unknown[] {
+  private logEntries(linesPerSecond: number): WireLogEntry[] {
     const now = performance.now();
     const due = Math.floor(((now - this.lastLogPoll) * linesPerSecond) / 1000);
     if (due <= 0) return [];
     this.lastLogPoll += (due * 1000) / linesPerSecond;
-    const entries = [];
+    const entries: WireLogEntry[] = [];
     for (let i = 0; i < due; i++) {
       const n = this.logLinesSent++;
       entries.push({

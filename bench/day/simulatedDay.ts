@@ -1,7 +1,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Engine } from '../../engine-sim/Engine';
-import { serveFrames } from '../../engine-sim/serveFrames';
+import { memoryPipe } from '../../engine-sim/memoryPipe';
 import { passwordJoin, SERVER, seeded, TestEngine } from '../../engine-sim/TestWorld';
 import { navigatorKeyChanged, setNavigatorStack } from '../../src/app/globals';
 import { blockInput, blockInputNotifier } from '../../src/app/blockInput';
@@ -50,11 +50,7 @@ function collector(): () => void {
 
 /** An engine-sim engine behind the frames the app's transports carry, answered a moment later. */
 function transportTo(engine: Engine): FrameTransport {
-  return new FrameTransport('simulated', (events) => {
-    const serve = serveFrames(engine, (text) => queueMicrotask(() => events.message(text)));
-    queueMicrotask(() => events.open());
-    return { send: (text) => queueMicrotask(() => serve(text)), close: () => undefined };
-  });
+  return new FrameTransport('simulated', (events) => memoryPipe(engine, events));
 }
 
 /**

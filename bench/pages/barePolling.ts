@@ -1,12 +1,12 @@
-import type { AnswerFrame, CallFrame } from '../../src/platform/engine/frames';
-import { ENGINE_CHANNEL, isAnswerFrame, isCallFrame } from '../../src/platform/engine/frames';
+import type { AnswerFrame, CallFrame, WireOkReply } from '../../src/platform/engine/wire';
+import { ENGINE_CHANNEL, HELLO_VERSION, isAnswerFrame, isCallFrame, NATIVE_INIT, nativeCallMethod, requestText } from '../../src/platform/engine/wire';
 
 // The least a page can do and still poll like the app: the same frames on the same socket, the
 // same requests at the same periods, and nothing done with a reply but JSON.parse.
 
 const STATUS_PERIOD_MS = 500;
 const LOG_PERIOD_MS = 200;
-const STATUS_REQUEST = '{"req":100,"status":0}';
+const STATUS_REQUEST = requestText('status', 0);
 const LOG_LEVEL = 2;
 
 /** The engine address the page was opened with: `?engine=ws://127.0.0.1:PORT`. */
@@ -50,7 +50,7 @@ function connect(url: string): (method: string, argument: string | null) => Prom
 /** The "ok" of a reply text, or undefined when it is no reply. */
 function parsed(result: unknown): unknown {
   if (typeof result !== 'string') return undefined;
-  return (JSON.parse(result) as { ok?: unknown }).ok;
+  return (JSON.parse(result) as Partial<WireOkReply<unknown>>).ok;
 }
 
 /**
@@ -59,17 +59,17 @@ function parsed(result: unknown): unknown {
  */
 export async function pollEngine(onStatus: (status: unknown) => void = () => undefined): Promise<void> {
   const call = connect(engineAddress());
-  await call('NativeInit', null);
-  await call('NativeCall:hello', '{"req":100,"hello":103}');
+  await call(NATIVE_INIT, null);
+  await call(nativeCallMethod('hello'), requestText('hello', HELLO_VERSION));
   let firstLog = true;
   const statusStep = async (): Promise<void> => {
-    onStatus(parsed(await call('NativeCall:status', STATUS_REQUEST)));
+    onStatus(parsed(await call(nativeCallMethod('status'), STATUS_REQUEST)));
     setTimeout(() => void statusStep(), STATUS_PERIOD_MS);
   };
   const logStep = async (): Promise<void> => {
     const which = firstLog ? 'allMessages' : 'newOnly';
     firstLog = false;
-    parsed(await call('NativeCall:data', `{"req":100,"data":"${which}","level":${LOG_LEVEL}}`));
+    parsed(await call(nativeCallMethod('data'), requestText('data', which, { level: LOG_LEVEL })));
     setTimeout(() => void logStep(), LOG_PERIOD_MS);
   };
   await statusStep();

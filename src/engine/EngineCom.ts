@@ -2,7 +2,9 @@ import { g_Log, type Log } from '../log/Log';
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock/types';
 import type { EngineTransport, MethodChannel } from '../platform/engine/types';
-import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../platform/engine/types';
+import { ChannelCallError } from '../platform/engine/types';
+import type { WireStartMember } from '../platform/engine/wire';
+import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL, GET_URI_CONTENT, HELLO_VERSION, NATIVE_CALL_PREFIX, NATIVE_INIT, nativeCallMethod, requestText } from '../platform/engine/wire';
 import type { RandomSource } from '../platform/random/types';
 import { assertNever } from '../util/assertNever';
 import { errorText } from '../util/errorText';
@@ -10,18 +12,12 @@ import { registerGlobal } from '../util/globals';
 import { showWhenReady, type TakeBack } from '../util/showWhenReady';
 import type { TimerHandle } from '../util/timers';
 import { decodeReply, nativeCallError, type DecodedReply, type StatusRepair } from './decodeReply';
-import {
-  EngineComCallType,
-  NATIVE_CALL_PREFIX,
-  callTypeOfMethod,
-  methodOf,
-  printCallType,
-} from './EngineComCallType';
+import { EngineComCallType, callTypeOfMethod, printCallType } from './EngineComCallType';
 import { isStoppable, type EngineComStatus } from './EngineComStatus';
 import { LOG_PERIOD_MS, LOST_CALL_MS, PUSH_TAKE_MS, SLOW_CALL_MS, STATUS_PERIOD_MS, UNANSWERED_POLL_MS } from './engineTimes';
 import { g_PelkoStatus } from './PelkoStatus';
 import { PollCalls, type PollCall } from './PollCalls';
-import { envelope } from './requests';
+import { startObject } from './requests';
 import { g_VpnData, type VpnData } from './VpnData';
 
 export enum EngineComStartType {
@@ -29,8 +25,6 @@ export enum EngineComStartType {
   hash = 'hash',
   password = 'password',
 }
-
-const HELLO_VERSION = 103;
 
 /**
  * An error shown to the user: message, fatal, optional retry (the alert box in the app). Returns
@@ -255,7 +249,7 @@ export class EngineCom {
     let error: string;
     try {
       const result = calling
-        ? await this.watchBringUp(this.channel(ENGINE_CHANNEL).invokeMethod('NativeInit', null), 'NativeInit', 'NativeInit')
+        ? await this.watchBringUp(this.channel(ENGINE_CHANNEL).invokeMethod(NATIVE_INIT, null), NATIVE_INIT, NATIVE_INIT)
         : 0;
       // Another "NativeInit", sent once this one was taken as lost, answered first and went on.
       if (calling && this._nativeInitDone) return;
@@ -278,7 +272,7 @@ export class EngineCom {
   private async sendHello(): Promise<void> {
     let reply: string | undefined;
     try {
-      const hello = this._nativeCall(envelope(EngineComCallType.hello, HELLO_VERSION), EngineComCallType.hello, true);
+      const hello = this._nativeCall(requestText(EngineComCallType.hello, HELLO_VERSION), EngineComCallType.hello, true);
       reply = await this.watchBringUp(hello, 'CallNative', `NativeCall type ${printCallType(EngineComCallType.hello)}`);
     } catch (failure) {
       if (this._initialized) return;
@@ -335,7 +329,7 @@ export class EngineCom {
     const started = this.now();
     let result: unknown;
     try {
-      result = await this.channel(ENGINE_CHANNEL).invokeMethod(methodOf(type), request);
+      result = await this.channel(ENGINE_CHANNEL).invokeMethod(nativeCallMethod(type), request);
     } catch (failure) {
       if (failure instanceof ChannelCallError) {
         this.log.error(`CallNative failed with error ${failure.message}.`);
@@ -362,7 +356,7 @@ export class EngineCom {
     if (this._nativeInitDone) return;
     let result: unknown;
     try {
-      result = await this.channel(ENGINE_CHANNEL).invokeMethod('NativeInit', null);
+      result = await this.channel(ENGINE_CHANNEL).invokeMethod(NATIVE_INIT, null);
     } catch {
       result = undefined;
     }
@@ -383,7 +377,7 @@ export class EngineCom {
   async getUriContent(link: string): Promise<string | undefined> {
     let content: unknown;
     try {
-      content = await this.channel(ENGINE_CHANNEL).invokeMethod('getUriContentAndorid', link);
+      content = await this.channel(ENGINE_CHANNEL).invokeMethod(GET_URI_CONTENT, link);
     } catch {
       return undefined;
     }
@@ -535,7 +529,7 @@ export class EngineCom {
 
   /** One status poll; it schedules its successor whatever happened. */
   async statusTimerCallback(): Promise<void> {
-    await this.poll(EngineComCallType.status, () => envelope(EngineComCallType.status, 0));
+    await this.poll(EngineComCallType.status, () => requestText(EngineComCallType.status, 0));
     this.after(STATUS_PERIOD_MS, () => void this.statusTimerCallback());
   }
 
@@ -544,7 +538,7 @@ export class EngineCom {
     await this.poll(EngineComCallType.data, () => {
       const which = this._firstLogRequest ? 'allMessages' : 'newOnly';
       this._firstLogRequest = false;
-      return envelope(EngineComCallType.data, which, { level: this.log.level });
+      return requestText(EngineComCallType.data, which, { level: this.log.level });
     });
     this.after(LOG_PERIOD_MS, () => void this.statusLogCallback());
   }
@@ -642,10 +636,10 @@ export class EngineCom {
   }
 
   async makeRequest(type: EngineComStartType): Promise<string | undefined> {
-    const start = this.startObject(type);
+    const start = startObject(this.services.vpnData(), type);
     if (start === undefined) return 'Incorrect start type';
-    const print = (member: string): string => {
-      const value = start[member];
+    const print = (member: WireStartMember): string => {
+      const value = (start as Partial<Record<WireStartMember, string | boolean>>)[member];
       return value === undefined ? 'null' : String(value);
     };
     this.log.debug(
@@ -653,7 +647,7 @@ export class EngineCom {
     );
     let reply: string | undefined;
     try {
-      reply = await this._nativeCall(envelope(EngineComCallType.start, start), EngineComCallType.start);
+      reply = await this._nativeCall(requestText(EngineComCallType.start, start), EngineComCallType.start);
     } catch (failure) {
       this.log.error(`CallNative failed with error ${errorText(failure)}.`);
       reply = undefined;
@@ -662,61 +656,10 @@ export class EngineCom {
     return this.parseReply(reply, EngineComCallType.start)[0];
   }
 
-  /** The start object, members in the engine's order; undefined for a start type the role cannot use. */
-  private startObject(type: EngineComStartType): Record<string, string | boolean> | undefined {
-    const data = this.services.vpnData();
-    const head = { isServer: data.isServer, type: type as string, apiServerAddress: data.apiServerAddress };
-    let members: Record<string, string | boolean>;
-    if (data.isServer) {
-      if (type !== EngineComStartType.password) return undefined;
-      members = {
-        serverName: data.srvServerName,
-        nodeName: data.srvServerName,
-        password: data.srvPassword,
-        instanceKey: data.srvInstanceKey,
-        dataKey: data.srvDataKey,
-        urlRegenerate: data.srvUrlRegenerate,
-      };
-    } else {
-      switch (type) {
-        case EngineComStartType.password:
-          members = {
-            serverName: data.cliServerName,
-            nodeName: data.cliNodeName,
-            password: data.cliPassword,
-            instanceKey: data.cliInstanceKey,
-          };
-          break;
-        case EngineComStartType.hash:
-          members = {
-            serverName: data.cliServerName,
-            hashPassword: data.cliHashPassword,
-            hashRecordId: data.cliHashRecordId,
-            instanceKey: data.cliInstanceKey,
-            nodeName: data.cliNodeName,
-          };
-          break;
-        case EngineComStartType.url:
-          members = {
-            hashPassword: data.cliHashPassword,
-            instanceKey: data.cliInstanceKey,
-            nodeName: data.cliNodeName,
-            dataId: data.cliDataId,
-            dataKey: data.cliDataKey,
-          };
-          break;
-        default:
-          return assertNever(type, 'start type');
-      }
-    }
-    const json = data.wireGuardConf?.json;
-    return { ...head, ...members, ...(json ? { wireGuardClient: json } : {}) };
-  }
-
   stop(): void {
     const current = this.services.currentStatus().current;
     if (isStoppable(current)) {
-      this._nativeCall(envelope(EngineComCallType.stop, null), EngineComCallType.stop).catch((failure: unknown) => {
+      this._nativeCall(requestText(EngineComCallType.stop, null), EngineComCallType.stop).catch((failure: unknown) => {
         this.log.error(`CallNative failed with error ${errorText(failure)}.`);
       });
       return;
@@ -728,7 +671,7 @@ export class EngineCom {
   async get_wireguard(): Promise<void> {
     // from 1: a configuration whose id is 0 counts as none and would never be taken up
     const id = 1 + Math.floor(this.services.random().next() * 99_999_999);
-    await this.sendQuietly(envelope(EngineComCallType.get_wireguard, { id }), EngineComCallType.get_wireguard);
+    await this.sendQuietly(requestText(EngineComCallType.get_wireguard, { id }), EngineComCallType.get_wireguard);
   }
 
   async start_wireguard(): Promise<void> {
@@ -738,7 +681,7 @@ export class EngineCom {
       return;
     }
     await this.sendQuietly(
-      envelope(EngineComCallType.start_wireguard, { wireGuardClient: conf.json }),
+      requestText(EngineComCallType.start_wireguard, { wireGuardClient: conf.json }),
       EngineComCallType.start_wireguard,
     );
   }

@@ -1,3 +1,6 @@
+import { CALL_TYPES, nativeCallMethod } from '../platform/engine/wire';
+import { sameValues } from '../util/sameValues';
+
 /** The kinds of call to the engine; a name forms the channel method "NativeCall:" + name. */
 export enum EngineComCallType {
   hello = 'hello',
@@ -9,13 +12,7 @@ export enum EngineComCallType {
   start_wireguard = 'start_wireguard',
 }
 
-export const ALL_CALL_TYPES: readonly EngineComCallType[] = Object.values(EngineComCallType);
-
-export const NATIVE_CALL_PREFIX = 'NativeCall:';
-
-export function methodOf(type: EngineComCallType): string {
-  return NATIVE_CALL_PREFIX + type;
-}
+export const ALL_CALL_TYPES: readonly EngineComCallType[] = sameValues(EngineComCallType, CALL_TYPES);
 
 /** How a call type prints in log lines, for example "EngineComCallType.start". */
 export function printCallType(type: EngineComCallType): string {
@@ -24,5 +21,5 @@ export function printCallType(type: EngineComCallType): string {
 
 /** The call type whose method is exactly `method`, if any. */
 export function callTypeOfMethod(method: string): EngineComCallType | undefined {
-  return ALL_CALL_TYPES.find((type) => methodOf(type) === method);
+  return ALL_CALL_TYPES.find((type) => nativeCallMethod(type) === method);
 }

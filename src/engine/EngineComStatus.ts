@@ -1,4 +1,6 @@
+import { NODE_OS_NAMES, NODE_TYPES, STATUS_TYPES } from '../platform/engine/wire';
 import { assertNever } from '../util/assertNever';
+import { sameValues } from '../util/sameValues';
 import { getChanges } from './nodeChanges';
 
 export enum EngineComStatusType {
@@ -8,6 +10,9 @@ export enum EngineComStatusType {
   stopping = 'stopping',
   error = 'error',
 }
+
+/** Every state, the contract's list. */
+export const ALL_STATUS_TYPES: readonly EngineComStatusType[] = sameValues(EngineComStatusType, STATUS_TYPES);
 
 /** The engine is starting, running or stopping a session. */
 export function isSessionUnderWay(type: EngineComStatusType): boolean {
@@ -45,6 +50,9 @@ export enum EngineComNodeType {
   server = 'server',
 }
 
+/** Every node type, the contract's list. */
+export const ALL_NODE_TYPES: readonly EngineComNodeType[] = sameValues(EngineComNodeType, NODE_TYPES);
+
 /** "Client" or "Server" as the pages write the role; `none` is each page's own word. */
 export function nodeTypeWord(nodeType: EngineComNodeType, none: string): string {
   switch (nodeType) {
@@ -66,6 +74,9 @@ export enum VpnNodeOs {
   ios = 'ios',
   wireguard = 'wireguard',
 }
+
+/** Every system a node names, the contract's list. */
+export const ALL_NODE_OS: readonly VpnNodeOs[] = sameValues(VpnNodeOs, NODE_OS_NAMES);
 
 /** Credentials the engine holds for this device; every text empty when not given. */
 export class EngineComAuth {

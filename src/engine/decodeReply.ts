@@ -1,26 +1,30 @@
 import type { LogLevel } from '../log/LogLevel';
 import { logLevelFromNumber } from '../log/LogLevel';
+import type { WireApiErrorStatus, WireEngineError, WireErrorReply, WireLogEntry, WireNode, WireOkReply, WireSessionStatus } from '../platform/engine/wire';
+import { WIRE_VERSION } from '../platform/engine/wire';
 import { assertNever } from '../util/assertNever';
 import { cutText } from '../util/cutText';
 import { errorText } from '../util/errorText';
 import { EngineComCallType } from './EngineComCallType';
 import {
+  ALL_NODE_OS,
+  ALL_NODE_TYPES,
+  ALL_STATUS_TYPES,
   EngineComApiError,
   EngineComAuth,
-  EngineComNodeType,
   EngineComStatus,
-  EngineComStatusType,
   EngineComWireGuardConf,
   VpnNode,
   VpnNodeOs,
+  type EngineComNodeType,
+  type EngineComStatusType,
 } from './EngineComStatus';
 import { parseJsonMarked } from './json';
-import type { JsonObject, JsonValue, MarkedJson } from './json';
+import type { JsonMembers, JsonValue, MarkedJson } from './json';
 import { redactReply } from './redact';
 
-const REPLY_VERSION = 100;
 /** Only the newest entries of a longer log reply are kept; the log store holds no more. */
-const MAX_LOG_ENTRIES = 2000;
+export const MAX_LOG_ENTRIES = 2000;
 /** Far above the largest status an engine sends (a 1000-node status is some 300 KB). */
 export const MAX_REPLY_LENGTH = 32 * 1024 * 1024;
 const MIN_INT64 = -(2n ** 63n);
@@ -103,9 +107,9 @@ function decode(reply: string, type: EngineComCallType, random?: () => number): 
   }
   // A status reads its long integers where it uses them, which spares a walk over every member
   // of every node to put them in place first; the rarer replies take their part whole.
-  const json = parsed.tree;
-  if (!isObject(json)) return invalid('Incorrect native call reply format: the reply is not a JSON object');
-  if (parsed.leaf(member(json, 'rpl')) !== REPLY_VERSION) return invalid('Incorrect native call reply format');
+  const json = objectAs<WireOkReply<unknown> & WireErrorReply>(parsed.tree);
+  if (!json) return invalid('Incorrect native call reply format: the reply is not a JSON object');
+  if (parsed.leaf(member(json, 'rpl')) !== WIRE_VERSION) return invalid('Incorrect native call reply format');
   const ok = parsed.leaf(member(json, 'ok'));
   if (ok !== undefined) {
     if (ok === null) return ACCEPTED;
@@ -123,9 +127,10 @@ function decode(reply: string, type: EngineComCallType, random?: () => number): 
   return decodeEngineError(parsed.unmarked(member(json, 'error')));
 }
 
-function decodeEngineError(error: JsonValue | undefined): DecodedReply {
-  if (error === undefined || error === null) return invalid('Native call unexpected error');
-  if (!isObject(error)) return invalid('Engine data format error: "error" is not an object');
+function decodeEngineError(given: JsonValue | undefined): DecodedReply {
+  if (given === undefined || given === null) return invalid('Native call unexpected error');
+  const error = objectAs<WireEngineError>(given);
+  if (!error) return invalid('Engine data format error: "error" is not an object');
   const code = member(error, 'code');
   if (code !== undefined && code !== null && !isInteger(code)) {
     return invalid('Engine data format error: "error.code" is not an integer');
@@ -150,14 +155,12 @@ function decodeStatusResult(ok: JsonValue, parsed: MarkedJson): DecodedReply {
   }
 }
 
-const STATUS_TYPES: readonly string[] = Object.values(EngineComStatusType);
-const NODE_TYPES: readonly string[] = Object.values(EngineComNodeType);
-const NAMED_OS: ReadonlyMap<string, VpnNodeOs> = new Map(
-  [VpnNodeOs.windows, VpnNodeOs.android, VpnNodeOs.ios, VpnNodeOs.wireguard].map((os) => [os, os]),
-);
+const STATUS_TYPES: readonly string[] = ALL_STATUS_TYPES;
+const NODE_TYPES: readonly string[] = ALL_NODE_TYPES;
+const NAMED_OS: ReadonlyMap<string, VpnNodeOs> = new Map(ALL_NODE_OS.map((os) => [os, os]));
 
 function decodeStatus(ok: JsonValue, parsed: MarkedJson, repairs: StatusRepair[]): EngineComStatus {
-  const status = new Members(parsed, ok, 'ok');
+  const status = new Members<WireSessionStatus & WireApiErrorStatus>(parsed, ok, 'ok');
   const current = status.get('current');
   if (typeof current !== 'string' || !STATUS_TYPES.includes(current)) throw new StatusFailure('No element');
   const nodeType = status.get('nodeType');
@@ -215,8 +218,8 @@ function decodeStatus(ok: JsonValue, parsed: MarkedJson, repairs: StatusRepair[]
  * such a read finds only the node's own. A member of the wrong type still refuses the status.
  */
 function decodeNode(parsed: MarkedJson, element: JsonValue, index: number, repairs: StatusRepair[]): VpnNode | undefined {
-  const node = new Members(parsed, element, 'nodes', index);
-  const raw = element as JsonObject;
+  const node = new Members<WireNode>(parsed, element, 'nodes', index);
+  const raw = element as Read<WireNode>;
   const id = node.exactInteger('id', raw.id);
   const name = node.shownText('name', raw.name);
   const connectTime = node.count('connectTime', raw.connectTime, repairs);
@@ -252,8 +255,8 @@ function decodeNode(parsed: MarkedJson, element: JsonValue, index: number, repai
  * failures ("nodes[3]"), a name made only when one is needed. Every value is read through
  * `parsed.leaf`, so that a long integer is its bigint wherever one stands.
  */
-class Members {
-  private readonly members: JsonObject;
+class Members<T> {
+  private readonly members: Read<T>;
 
   constructor(
     private readonly parsed: MarkedJson,
@@ -261,20 +264,21 @@ class Members {
     private readonly base: string,
     private readonly index?: number,
   ) {
-    if (!isObject(value)) throw new FormatFailure(`"${this.path}" is not an object`);
-    this.members = value;
+    const members = objectAs<T>(value);
+    if (!members) throw new FormatFailure(`"${this.path}" is not an object`);
+    this.members = members;
   }
 
   private get path(): string {
     return this.index === undefined ? this.base : `${this.base}[${this.index}]`;
   }
 
-  get(key: string): JsonValue | undefined {
+  get(key: Key<T>): JsonValue | undefined {
     return this.parsed.leaf(member(this.members, key));
   }
 
   /** Missing or null: the engine writes both for "not given". */
-  isAbsent(key: string): boolean {
+  isAbsent(key: Key<T>): boolean {
     const value = this.get(key);
     return value === undefined || value === null;
   }
@@ -282,50 +286,50 @@ class Members {
   // Each check takes the member's value when the caller has read it already; a missing one is
   // looked up again by key, which finds it missing too.
 
-  text(key: string, given = this.get(key)): string {
+  text(key: Key<T>, given = this.get(key)): string {
     const value = this.required(key, given);
     if (typeof value !== 'string') throw this.failure(key, 'is not a text');
     return value;
   }
 
   /** A text for the screen or the log: cut when it is longer than any screen shows. */
-  shownText(key: string, given = this.get(key)): string {
+  shownText(key: Key<T>, given = this.get(key)): string {
     return cutText(this.text(key, given));
   }
 
-  optionalText(key: string): string {
+  optionalText(key: Key<T>): string {
     return this.isAbsent(key) ? '' : this.text(key);
   }
 
-  truth(key: string, given = this.get(key)): boolean {
+  truth(key: Key<T>, given = this.get(key)): boolean {
     const value = this.required(key, given);
     if (typeof value !== 'boolean') throw this.failure(key, 'is not true or false');
     return value;
   }
 
   /** Times and counters: well inside a double, so a long literal may round. */
-  integer(key: string, given = this.get(key)): number {
+  integer(key: Key<T>, given = this.get(key)): number {
     const value = this.required(key, given);
     if (!isInteger(value)) throw this.failure(key, 'is not an integer');
     return Number(value);
   }
 
   /** Ids and codes: exact. */
-  int64(key: string, given = this.get(key)): bigint {
+  int64(key: Key<T>, given = this.get(key)): bigint {
     const exact = this.exactInteger(key, given);
     if (exact < MIN_INT64 || exact > MAX_UINT64) throw this.failure(key, 'is not a 64-bit integer');
     return exact;
   }
 
   /** An integer exact as written, of any size. */
-  exactInteger(key: string, given = this.get(key)): bigint {
+  exactInteger(key: Key<T>, given = this.get(key)): bigint {
     const value = this.required(key, given);
     if (!isInteger(value)) throw this.failure(key, 'is not an integer');
     return BigInt(value);
   }
 
   /** A count or a time of a node: below zero it reads 0, beyond a 64-bit counter the most one holds. */
-  count(key: string, given: JsonValue | undefined, repairs: StatusRepair[]): number {
+  count(key: Key<T>, given: JsonValue | undefined, repairs: StatusRepair[]): number {
     const value = this.required(key, given);
     if (!isInteger(value)) throw this.failure(key, 'is not an integer');
     const number = Number(value);
@@ -335,31 +339,31 @@ class Members {
     return read;
   }
 
-  repair(key: string, problem: string): StatusRepair {
+  repair(key: Key<T>, problem: string): StatusRepair {
     return { kind: `${this.base}.${key}`, text: `Incorrect engine status: "${this.qualified(key)}" ${problem}` };
   }
 
-  object(key: string): Members {
+  object<K extends Key<T>>(key: K): Members<NonNullable<T[K]>> {
     return new Members(this.parsed, this.required(key, this.get(key)), this.qualified(key));
   }
 
-  optionalList(key: string): readonly JsonValue[] {
+  optionalList(key: Key<T>): readonly JsonValue[] {
     if (this.isAbsent(key)) return [];
     const value = this.get(key);
     if (!Array.isArray(value)) throw this.failure(key, 'is not a list');
     return value as readonly JsonValue[];
   }
 
-  private required(key: string, value: JsonValue | undefined): JsonValue {
+  private required(key: Key<T>, value: JsonValue | undefined): JsonValue {
     if (value === undefined) throw this.failure(key, 'is missing');
     return this.parsed.leaf(value);
   }
 
-  private qualified(key: string): string {
+  private qualified(key: Key<T>): string {
     return this.path === 'ok' ? key : `${this.path}.${key}`;
   }
 
-  private failure(key: string, problem: string): FormatFailure {
+  private failure(key: Key<T>, problem: string): FormatFailure {
     return new FormatFailure(`"${this.qualified(key)}" ${problem}`);
   }
 }
@@ -370,11 +374,12 @@ function decodeLogEntries(ok: JsonValue): DecodedReply {
   const entries: EngineLogEntry[] = [];
   const stopWith = (error: string): DecodedReply => ({ kind: 'log', entries, error });
   for (let index = Math.max(0, list.length - MAX_LOG_ENTRIES); index < list.length; index++) {
-    const entry = list[index] ?? null;
-    if (!isObject(entry)) return stopWith('Incorrect log entry: not an object');
-    const body = member(entry, 'log');
-    if (body === undefined || body === null) return stopWith('Empty log entry');
-    if (!isObject(body)) return stopWith('Incorrect log entry: "log" is not an object');
+    const entry = objectAs<WireLogEntry>(list[index] ?? null);
+    if (!entry) return stopWith('Incorrect log entry: not an object');
+    const given = member(entry, 'log');
+    if (given === undefined || given === null) return stopWith('Empty log entry');
+    const body = objectAs<WireLogEntry['log']>(given);
+    if (!body) return stopWith('Incorrect log entry: "log" is not an object');
     const level = member(body, 'l');
     const message = member(body, 'msg');
     if (level === undefined || level === null || message === undefined || message === null) {
@@ -397,8 +402,12 @@ function timeOf(seconds: JsonValue | undefined): Date | undefined {
   return Number.isNaN(time.getTime()) ? undefined : time;
 }
 
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+type Read<T> = JsonMembers<T>;
+type Key<T> = keyof T & string;
+
+/** A JSON object, to be read as the contract's `T`; undefined for any other value. */
+function objectAs<T>(value: JsonValue | undefined): Read<T> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Read<T>) : undefined;
 }
 
 function isInteger(value: JsonValue): value is number | bigint {
@@ -412,7 +421,7 @@ const INHERITED: ReadonlySet<string> = new Set(Object.getOwnPropertyNames(Object
  * are none of its members, so for them a plain read is enough; it spares a call per member of
  * every node, twice a second.
  */
-function member(object: JsonObject, key: string): JsonValue | undefined {
+function member<T>(object: Read<T>, key: Key<T>): JsonValue | undefined {
   if (INHERITED.has(key) && !Object.hasOwn(object, key)) return undefined;
   return object[key];
 }

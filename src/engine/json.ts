@@ -7,6 +7,8 @@ export type JsonValue = null | boolean | number | bigint | string | readonly Jso
 export interface JsonObject {
   readonly [key: string]: JsonValue;
 }
+/** A JSON object read as `T` of the engine contract: its members by the contract's names, none checked yet. */
+export type JsonMembers<T> = { readonly [K in keyof T]?: JsonValue };
 
 /** More digits than this may not survive a double (2^53 has 16). */
 const SAFE_DIGITS = 15;

@@ -1,7 +1,6 @@
 import { g_EngineCom } from '../engine/EngineCom';
+import { HELLO_VERSION, NATIVE_INIT, nativeCallMethod, okReplyText } from '../platform/engine/wire';
 import { fakes } from './kit';
-
-const HELLO_REPLY = '{"rpl":100,"ok":103}';
 
 /**
  * Brings `g_EngineCom` up against the fake engine as start-up does, without the settings load
@@ -11,8 +10,8 @@ export async function engineUp(): Promise<void> {
   const engine = fakes().engine;
   const answer = engine.answer;
   engine.answer = (method, argument) => {
-    if (method === 'NativeInit') return 0;
-    if (method === 'NativeCall:hello') return HELLO_REPLY;
+    if (method === NATIVE_INIT) return 0;
+    if (method === nativeCallMethod('hello')) return okReplyText('hello', HELLO_VERSION);
     return answer(method, argument);
   };
   try {

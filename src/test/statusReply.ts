@@ -1,5 +1,6 @@
 import type { EngineComStatus, VpnNode } from '../engine/EngineComStatus';
-import type { WireNode, WireStatus } from '../platform/engine/statusWire';
+import type { WireNode, WireStatus } from '../platform/engine/wire';
+import { okReplyText } from '../platform/engine/wire';
 
 // Writes replies the way the engine does: 64-bit integers as bare digits, members in its order.
 
@@ -39,22 +40,7 @@ export function wireStatus(status: EngineComStatus): WireStatus {
   };
 }
 
-/** JSON text in which a bigint is written as its bare digits, as the engine writes 64-bit integers. */
-function jsonText(value: unknown): string {
-  if (typeof value === 'bigint') return value.toString();
-  if (Array.isArray(value)) return `[${value.map(jsonText).join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
-    return `{${Object.entries(value).map(([key, member]) => `${JSON.stringify(key)}:${jsonText(member)}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
-
-/** The "ok" object of a status reply that decodes to `status`. */
-export function statusText(status: EngineComStatus): string {
-  return jsonText(wireStatus(status));
-}
-
 /** A whole status reply as the engine sends it. */
 export function statusReplyText(status: EngineComStatus): string {
-  return `{"rpl":100,"ok":${statusText(status)}}`;
+  return okReplyText('status', wireStatus(status));
 }

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EngineServer } from '../../engine-sim/EngineServer';
 import { startEngineServer } from '../../engine-sim/EngineServer';
-import { MAX_FRAME_LENGTH } from '../../src/platform/engine/frames';
+import { MAX_FRAME_LENGTH } from '../../src/platform/engine/wire';
 import { browserSuite, externalRequestsOf, openApp, stoppedEngine } from './harness';
 
 const suite = browserSuite();

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { EngineMethod, WireRequest } from '../../src/platform/engine/wire';
+import { errorReplyText, GET_URI_CONTENT, NATIVE_INIT, nativeCallMethod, okReplyText } from '../../src/platform/engine/wire';
 import {
   currentVersion,
   NO_ANSWER,
-  okReply,
   openApp,
   STOPPED_STATUS,
   stoppedEngine,
@@ -29,9 +30,9 @@ function faulty(fault: Fault, method: string): ScriptAnswer {
       return null;
     case 'answers garbage':
       // An integer where a text is due, and the other way round.
-      return method === 'NativeInit' || method === 'getUriContentAndorid' ? 'ready' : '}{ not json';
+      return method === NATIVE_INIT || method === GET_URI_CONTENT ? 'ready' : '}{ not json';
     case 'answers "error"':
-      return JSON.stringify({ rpl: 100, error: { code: 9, text: ENGINE_ERROR_TEXT } });
+      return errorReplyText(9, ENGINE_ERROR_TEXT);
     case 'hangs':
       return NO_ANSWER;
   }
@@ -53,20 +54,20 @@ export function faultyEngine() {
     const fault = control.faults.get(method);
     if (fault) return faulty(fault, method);
     switch (method) {
-      case 'NativeCall:start':
+      case nativeCallMethod('start'):
         control.serving = true;
-        return okReply(null);
-      case 'NativeCall:stop':
+        return okReplyText('start', null);
+      case nativeCallMethod('stop'):
         control.serving = false;
-        return okReply(null);
-      case 'NativeCall:get_wireguard':
-        control.wireGuardId = (call.request as { get_wireguard?: { id?: number } } | null)?.get_wireguard?.id ?? 1;
-        return okReply(null);
-      case 'NativeCall:data':
-        return okReply(control.entries.splice(0).map((msg) => ({ log: { l: 2, msg, t: Math.floor(Date.now() / 1000) } })));
-      case 'NativeCall:status':
-        if (!control.serving) return okReply(STOPPED_STATUS);
-        return okReply({
+        return okReplyText('stop', null);
+      case nativeCallMethod('get_wireguard'):
+        control.wireGuardId = (call.request as Partial<WireRequest<'get_wireguard'>> | null)?.get_wireguard?.id ?? 1;
+        return okReplyText('get_wireguard', null);
+      case nativeCallMethod('data'):
+        return okReplyText('data', control.entries.splice(0).map((msg) => ({ log: { l: 2, msg, t: Math.floor(Date.now() / 1000) } })));
+      case nativeCallMethod('status'):
+        if (!control.serving) return okReplyText('status', STOPPED_STATUS);
+        return okReplyText('status', {
           ...STOPPED_STATUS,
           current: 'run',
           nodeType: 'server',
@@ -124,7 +125,7 @@ export function recordFault(
 }
 
 /** Until `count` more calls of `method` have reached the engine. */
-export async function callsMore(engine: ScriptedEngine, method: string, count: number): Promise<void> {
+export async function callsMore(engine: ScriptedEngine, method: EngineMethod, count: number): Promise<void> {
   const seen = engine.callsOf(method).length;
   await expect.poll(() => engine.callsOf(method).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(seen + count);
 }

@@ -2,7 +2,8 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Engine, EngineCallFailure, EngineCrash, EngineSilence } from '../../engine-sim/Engine';
+import { Engine } from '../../engine-sim/Engine';
+import { memoryPipe } from '../../engine-sim/memoryPipe';
 import { MemoryNetwork } from '../../engine-sim/network';
 import { passwordJoin, seeded } from '../../engine-sim/TestWorld';
 import { navigatorKey, navigatorKeyChanged, setNavigatorStack } from '../../src/app/globals';
@@ -14,7 +15,9 @@ import { EngineComStatusType } from '../../src/engine/EngineComStatus';
 import { g_PelkoStatus, g_StatusUpdate } from '../../src/engine/PelkoStatus';
 import { g_VpnData } from '../../src/engine/VpnData';
 import { g_Log } from '../../src/log/Log';
-import { ChannelCallError, ENGINE_REPLY_CHANNEL } from '../../src/platform/engine/types';
+import { setPlatform } from '../../src/platform';
+import { FrameTransport } from '../../src/platform/engine/FrameTransport';
+import { isCallFrame, nativeCallMethod, requestText } from '../../src/platform/engine/wire';
 import { VpnServerStartState } from '../../src/app/VpnServerStartState';
 import { fakes } from '../../src/test/kit';
 import { closeAllDialogs, openDialogCount } from '../../src/ui/dialogs';
@@ -53,25 +56,21 @@ function collector(): () => void {
   return runInNewContext('gc') as () => void;
 }
 
-/** The app's engine: a simulated engine answering the app's calls as the worker does. */
+/** The app's engine: a simulated engine behind the app's frame transport, served as the worker serves it. */
 function hostedEngine(engine: Engine, calls: Map<string, number>): void {
-  const transport = fakes().engine;
-  transport.answer = (method, argument) => {
-    // Counted, not kept: a week of calls would be a heap of its own.
-    calls.set(method, (calls.get(method) ?? 0) + 1);
-    transport.calls.length = 0;
-    try {
-      return engine.handleCall(method, argument);
-    } catch (failure) {
-      if (failure instanceof EngineCallFailure) throw new ChannelCallError(failure.message);
-      if (failure instanceof EngineSilence) return new Promise(() => undefined);
-      if (failure instanceof EngineCrash) throw new Error(failure.message, { cause: failure });
-      throw failure;
-    }
-  };
-  engine.setPushListener((method, reply) => {
-    transport.push(ENGINE_REPLY_CHANNEL, method, reply).catch(() => undefined);
+  const transport = new FrameTransport('simulated', (events) => {
+    const pipe = memoryPipe(engine, events);
+    return {
+      send: (text) => {
+        // Counted, not kept: a week of calls would be a heap of its own.
+        const frame: unknown = JSON.parse(text);
+        if (isCallFrame(frame)) calls.set(frame.method, (calls.get(frame.method) ?? 0) + 1);
+        pipe.send(text);
+      },
+      close: () => pipe.close(),
+    };
   });
+  setPlatform({ ...fakes(), engine: transport });
 }
 
 /** What may grow: the app's signals' listeners and timers, dialogs and bars, the page stack and the log. */
@@ -167,11 +166,11 @@ describe('a simulated week', () => {
       server.clearFaults();
       await pass(9 * MINUTE);
       clients.forEach((client, index) => {
-        client.handleCall('NativeCall:start', JSON.stringify({ req: 100, start: passwordJoin(`phone ${index}`, 'week password', 'Week Server') }));
+        client.handleCall(nativeCallMethod('start'), requestText('start', passwordJoin(`phone ${index}`, 'week password', 'Week Server')));
         joins++;
       });
       await pass(30 * MINUTE);
-      for (const client of clients) client.handleCall('NativeCall:stop', '{"req":100,"stop":null}');
+      for (const client of clients) client.handleCall(nativeCallMethod('stop'), requestText('stop', null));
       // Once a day the user stops the server and starts it again.
       if (hour % 24 === 12) stopSession('Server stop');
       await pass(20 * MINUTE);
@@ -198,8 +197,8 @@ describe('a simulated week', () => {
         simulated: hours % 24 === 0 ? `${hours / 24} days` : `${hours} hours`,
         'faults injected': faultsInjected,
         'client joins': joins,
-        'status polls': calls.get('NativeCall:status') ?? 0,
-        'log polls': calls.get('NativeCall:data') ?? 0,
+        'status polls': calls.get(nativeCallMethod('status')) ?? 0,
+        'log polls': calls.get(nativeCallMethod('data')) ?? 0,
         'update checks': updateChecks.length,
         'dialogs answered': answered.dialogs,
         'bars dismissed': answered.bars,

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FramePortEvents } from './FrameTransport';
-import { MAX_FRAME_LENGTH } from './frames';
+import { MAX_FRAME_LENGTH } from './wire';
 import { FrameTransport } from './FrameTransport';
-import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from './types';
+import { ChannelCallError } from './types';
+import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from './wire';
 import { fakes } from '../../test/kit';
 
 /** An engine end in memory: records what the app sends and lets the test answer. */

@@ -1,8 +1,10 @@
 import { errorText } from '../../util/errorText';
-import type { CallFrame, ErrorFrame, ResultFrame } from './frames';
-import { isAnswerFrame, isCallFrame, leadingId, MAX_FRAME_LENGTH, memberText } from './frames';
-import type { ChannelValue, EngineTransport, MethodCallHandler, MethodChannel } from './types';
+import { channelsByName } from './channelsByName';
+import { leadingId, memberText } from './frameText';
+import type { EngineTransport, MethodCallHandler, MethodChannel } from './types';
 import { ChannelCallError } from './types';
+import type { CallFrame, ChannelValue, ErrorFrame, ResultFrame } from './wire';
+import { isAnswerFrame, isCallFrame, MAX_FRAME_LENGTH } from './wire';
 
 /** What a port reports to the transport that owns it. */
 export interface FramePortEvents {
@@ -49,7 +51,6 @@ interface PendingCall {
  * closed, because the polling loops must see failures rather than calls that hang.
  */
 export class FrameTransport implements EngineTransport {
-  private readonly channels = new Map<string, MethodChannel>();
   private readonly handlers = new Map<string, MethodCallHandler>();
   private readonly pending = new Map<number, PendingCall>();
   private readonly queued: string[] = [];
@@ -72,25 +73,18 @@ export class FrameTransport implements EngineTransport {
     return this._state === 'closed';
   }
 
-  channel(name: string): MethodChannel {
-    let channel = this.channels.get(name);
-    if (!channel) {
-      channel = {
-        name,
-        invokeMethod: (method, argument) => this.invoke(name, method, argument ?? null),
-        setMethodCallHandler: (handler) => {
-          if (handler) {
-            this.handlers.set(name, handler);
-            this.ensureConnected();
-          } else {
-            this.handlers.delete(name);
-          }
-        },
-      };
-      this.channels.set(name, channel);
-    }
-    return channel;
-  }
+  readonly channel = channelsByName((name): MethodChannel => ({
+    name,
+    invokeMethod: (method, argument) => this.invoke(name, method, argument ?? null),
+    setMethodCallHandler: (handler) => {
+      if (handler) {
+        this.handlers.set(name, handler);
+        this.ensureConnected();
+      } else {
+        this.handlers.delete(name);
+      }
+    },
+  }));
 
   open(): void {
     this.ensureConnected();

@@ -1,4 +1,5 @@
-import type { EngineTransport, MethodCallHandler, MethodChannel } from './types';
+import { channelsByName } from './channelsByName';
+import type { EngineTransport, MethodCallHandler } from './types';
 import { ChannelCallError } from './types';
 
 export interface RecordedCall {
@@ -28,7 +29,6 @@ export interface FakeEngineTransport extends EngineTransport {
 
 export function createFakeEngineTransport(answer: FakeAnswer = () => null): FakeEngineTransport {
   const handlers = new Map<string, MethodCallHandler | null>();
-  const channels = new Map<string, MethodChannel>();
   const engine: FakeEngineTransport = {
     kind: 'simulated',
     description: 'a fake engine',
@@ -36,24 +36,17 @@ export function createFakeEngineTransport(answer: FakeAnswer = () => null): Fake
     answer,
     open: () => undefined,
     closed: false,
-    channel(name) {
-      let channel = channels.get(name);
-      if (!channel) {
-        channel = {
-          name,
-          invokeMethod: async (method, argument) => {
-            engine.calls.push({ channel: name, method, argument });
-            await Promise.resolve();
-            return engine.answer(method, argument);
-          },
-          setMethodCallHandler: (handler) => {
-            handlers.set(name, handler);
-          },
-        };
-        channels.set(name, channel);
-      }
-      return channel;
-    },
+    channel: channelsByName((name) => ({
+      name,
+      invokeMethod: async (method, argument) => {
+        engine.calls.push({ channel: name, method, argument });
+        await Promise.resolve();
+        return engine.answer(method, argument);
+      },
+      setMethodCallHandler: (handler) => {
+        handlers.set(name, handler);
+      },
+    })),
     failCalls(method, message) {
       const before = engine.answer;
       engine.answer = (called, argument) => {

@@ -4,7 +4,8 @@ import type { WebSocket as NodeSocket } from 'ws';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { WebSocketConstructor } from './remote';
 import { createRemoteTransport } from './remote';
-import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from './types';
+import { ChannelCallError } from './types';
+import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from './wire';
 
 const servers: WebSocketServer[] = [];
 

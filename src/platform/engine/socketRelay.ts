@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The engine's WebSocket, kept off the page's main thread: the browser reads a socket's data on
 // the thread that owns it, and a huge reply would otherwise hold up every frame the page draws.
-import { MAX_FRAME_LENGTH } from './frames';
+import { MAX_FRAME_LENGTH } from './wire';
 import type { RelayCommand, RelayEvent } from './relayMessages';
 
 /** Enough of a refused frame for the page to read the id it begins with. */

@@ -1,5 +1,4 @@
-/** Values that travel on an engine channel: only text, integers and nothing. */
-export type ChannelValue = string | number | null;
+import type { ChannelValue } from './wire';
 
 /** A call failure that the other side reported, with its message. */
 export class ChannelCallError extends Error {
@@ -39,5 +38,3 @@ export interface EngineTransport {
    */
   readonly closed: boolean;
 }
-
-export { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from './frames';

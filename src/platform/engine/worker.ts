@@ -1,6 +1,8 @@
 import type { HttpResponse, SimulatedNetwork } from '../http/types';
 import { timers } from '../../util/timers';
 import { FrameTransport } from './FrameTransport';
+import type { SimControlMessage, SimDeviceMessage, SimHttpQuery } from './wire';
+import { simHttpAnswerOf } from './wire';
 
 export interface WorkerTransportOptions {
   /** Fault settings for the simulated engine, as in the page parameter `?simfault=`. */
@@ -19,22 +21,9 @@ export interface SimulatedEngineControl {
 /** The simulated engine, and the simulated network around it that answers the app's HTTP requests. */
 export type SimulatedEngineTransport = FrameTransport & SimulatedEngineControl & { readonly network: SimulatedNetwork };
 
-/** What the worker answers an HTTP query with; no frame begins so. */
-const HTTP_ANSWER_HEAD = '{"simHttp":';
-
 interface PendingRequest {
   resolve(response: HttpResponse): void;
   reject(error: Error): void;
-}
-
-function httpAnswerOf(text: string): { id: number; status: number; body: string } | undefined {
-  try {
-    const answer = (JSON.parse(text) as { simHttp?: Record<string, unknown> }).simHttp;
-    const { id, status, body } = answer ?? {};
-    return typeof id === 'number' && typeof status === 'number' && typeof body === 'string' ? { id, status, body } : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 declare global {
@@ -53,7 +42,7 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
   let worker: Worker | undefined;
   let faults = options.faults ?? '';
   // Control messages are not frames; the worker reads them in order with the calls.
-  const sendFaults = () => worker?.postMessage({ simControl: { faults } });
+  const sendFaults = () => worker?.postMessage({ simControl: { faults } } satisfies SimControlMessage);
   const requests = new Map<number, PendingRequest>();
   let nextRequest = 1;
   const failRequests = (why: string) => {
@@ -61,12 +50,14 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
     requests.clear();
     for (const request of pending) request.reject(new Error(why));
   };
-  const answered = (text: string) => {
-    const answer = httpAnswerOf(text);
-    const request = answer && requests.get(answer.id);
-    if (!answer || !request) return;
+  /** Whether `text` was the answer to an HTTP query rather than a frame. */
+  const answered = (text: string): boolean => {
+    const answer = simHttpAnswerOf(text);
+    if (!answer) return false;
+    const request = requests.get(answer.id);
     requests.delete(answer.id);
-    request.resolve({ status: answer.status, body: answer.body });
+    request?.resolve({ status: answer.status, body: answer.body });
+    return true;
   };
   const transport = new FrameTransport('simulated', (events) => {
     const started = new Worker(new URL('../../../engine-sim/worker.ts', import.meta.url), {
@@ -75,10 +66,9 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
     });
     worker = started;
     // The worker's first message, before any call: whose engine it runs.
-    started.postMessage({ simDevice: options.device ?? null });
+    started.postMessage({ simDevice: options.device ?? null } satisfies SimDeviceMessage);
     started.addEventListener('message', (event: MessageEvent<unknown>) => {
-      if (typeof event.data === 'string' && event.data.startsWith(HTTP_ANSWER_HEAD)) answered(event.data);
-      else events.message(event.data);
+      if (typeof event.data !== 'string' || !answered(event.data)) events.message(event.data);
     });
     // An uncaught error in the worker leaves its state unknown: treat it as a dead engine.
     started.addEventListener('error', (event: ErrorEvent) => {
@@ -133,7 +123,7 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
             reject(error);
           },
         });
-        running.postMessage({ simHttp: { id, url } });
+        running.postMessage({ simHttp: { id, url } } satisfies SimHttpQuery);
       });
     },
   };

@@ -1,8 +1,20 @@
 import type { AddressInfo } from 'node:net';
 import type { WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
-import type { AnswerFrame, CallFrame } from '../../../src/platform/engine/frames';
-import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL, isAnswerFrame, isCallFrame } from '../../../src/platform/engine/frames';
+import type { AnswerFrame, CallFrame, ChannelValue, EngineMethod, WireOkReply, WireSessionStatus } from '../../../src/platform/engine/wire';
+import {
+  ENGINE_CHANNEL,
+  ENGINE_REPLY_CHANNEL,
+  GET_URI_CONTENT,
+  HELLO_VERSION,
+  isAnswerFrame,
+  isCallFrame,
+  NATIVE_CALL_PREFIX,
+  NATIVE_INIT,
+  nativeCallMethod,
+  okReplyText,
+  WIRE_VERSION,
+} from '../../../src/platform/engine/wire';
 
 export interface EngineCall {
   channel: string;
@@ -15,15 +27,15 @@ export interface EngineCall {
 /** Leaves a call unanswered, e.g. to see it fail when the socket closes. */
 export const NO_ANSWER = Symbol('no answer');
 
-export type ScriptAnswer = string | number | null | { error: string } | typeof NO_ANSWER;
+export type ScriptAnswer = ChannelValue | { error: string } | typeof NO_ANSWER;
 export type EngineScript = (method: string, argument: string | null, call: EngineCall) => ScriptAnswer | Promise<ScriptAnswer>;
 
-/** A reply text with "ok", as engines answer a request. */
+/** A reply text with "ok", as engines answer a request; `ok` is whatever the test would have the app read. */
 export function okReply(ok: unknown): string {
-  return JSON.stringify({ rpl: 100, ok });
+  return JSON.stringify({ rpl: WIRE_VERSION, ok } satisfies WireOkReply<unknown>);
 }
 
-export const STOPPED_STATUS = {
+export const STOPPED_STATUS: WireSessionStatus = {
   current: 'stop',
   nodeType: 'none',
   lastError: '',
@@ -35,18 +47,18 @@ export const STOPPED_STATUS = {
 /** A healthy, stopped engine: what a script falls back to for calls it does not care about. */
 export const stoppedEngine: EngineScript = (method) => {
   switch (method) {
-    case 'NativeInit':
+    case NATIVE_INIT:
       return 0;
-    case 'NativeCall:hello':
-      return okReply(103);
-    case 'NativeCall:status':
-      return okReply(STOPPED_STATUS);
-    case 'NativeCall:data':
-      return okReply([]);
-    case 'getUriContentAndorid':
+    case nativeCallMethod('hello'):
+      return okReplyText('hello', HELLO_VERSION);
+    case nativeCallMethod('status'):
+      return okReplyText('status', STOPPED_STATUS);
+    case nativeCallMethod('data'):
+      return okReplyText('data', []);
+    case GET_URI_CONTENT:
       return '';
     default:
-      return method.startsWith('NativeCall:') ? okReply(null) : { error: `Unknown method ${method}` };
+      return method.startsWith(NATIVE_CALL_PREFIX) ? okReply(null) : { error: `Unknown method ${method}` };
   }
 };
 
@@ -105,12 +117,12 @@ export class ScriptedEngine {
     return this.sockets.size;
   }
 
-  callsOf(method: string): EngineCall[] {
+  callsOf(method: EngineMethod): EngineCall[] {
     return this.calls.filter((call) => call.method === method);
   }
 
   /** The first call of `method` (past or future) that `matches`; fails after `timeoutMs`. */
-  waitForCall(method: string, matches: (call: EngineCall) => boolean = () => true, timeoutMs = 15_000): Promise<EngineCall> {
+  waitForCall(method: EngineMethod, matches: (call: EngineCall) => boolean = () => true, timeoutMs = 15_000): Promise<EngineCall> {
     const test = (call: EngineCall) => call.method === method && matches(call);
     const seen = this.calls.find(test);
     if (seen) return Promise.resolve(seen);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { EngineCallAnswer, EngineCallEvent, PelkoEnginePlugin } from './native';
-import { createPluginTransport, ENGINE_CALL_FAILED } from './native';
-import { ChannelCallError, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from './types';
+import { createPluginTransport } from './pluginTransport';
+import { ChannelCallError } from './types';
+import type { EngineCallAnswer, EngineCallEvent, PelkoEnginePlugin } from './wire';
+import { ENGINE_CALL_FAILED, ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from './wire';
 import { fakes } from '../../test/kit';
 
 function fakePlugin(invoke: PelkoEnginePlugin['invokeMethod']) {

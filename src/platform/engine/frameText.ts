@@ -1,50 +1,5 @@
-/**
- * The frames that the worker and the WebSocket transports carry, one JSON object per message.
- * Shared with engine-sim, which imports nothing else from the app.
- */
-
-/** The app calls the engine on this channel. */
-export const ENGINE_CHANNEL = 'pelko/engine_com';
-/** The engine calls the app on this channel. */
-export const ENGINE_REPLY_CHANNEL = 'pelko/engine_com_reply';
-
-/**
- * The longest frame text either side takes, in UTF-16 units: the app decodes no reply over 32 MiB,
- * and a longer frame is refused where it arrives, before it is copied or parsed.
- */
-export const MAX_FRAME_LENGTH = 32 * 1024 * 1024;
-
-export interface CallFrame {
-  id: number;
-  channel: string;
-  method: string;
-  argument: string | null;
-}
-
-export interface ResultFrame {
-  id: number;
-  result: string | number | null;
-}
-
-export interface ErrorFrame {
-  id: number;
-  error: string;
-}
-
-export type AnswerFrame = ResultFrame | ErrorFrame;
-export type Frame = CallFrame | AnswerFrame;
-
-export function isCallFrame(frame: unknown): frame is CallFrame {
-  if (typeof frame !== 'object' || frame === null) return false;
-  const f = frame as Record<string, unknown>;
-  return typeof f.id === 'number' && typeof f.channel === 'string' && typeof f.method === 'string';
-}
-
-export function isAnswerFrame(frame: unknown): frame is AnswerFrame {
-  if (typeof frame !== 'object' || frame === null) return false;
-  const f = frame as Record<string, unknown>;
-  return typeof f.id === 'number' && !('method' in f) && ('result' in f || typeof f.error === 'string');
-}
+// Reading a frame text without parsing it whole: the id a refused frame begins with, and an id
+// written beyond 2^53 exactly as it stands.
 
 /** The id that a frame text begins with, as engines write them; read without parsing the rest. */
 export function leadingId(text: string): number | undefined {
