@@ -18,11 +18,9 @@ import { BAR_SPACE_VARIABLE, NotificationBarHost } from '../ui/notificationBars'
 import { canTakeFocusBack, focusFollowsPage, focusPage, PAGE_ATTRIBUTE } from '../ui/pageFocus';
 import { ShownContext, useSignal } from '../ui/useSignal';
 import { assertNever } from '../util/assertNever';
-import { cutText } from '../util/cutText';
 import { registerGlobal } from '../util/globals';
-import { alertBox } from './alertBox';
 import { blockInputNotifier, currentBlockInputToken } from './blockInput';
-import { bottomNavigation, navigatorKey, whenStatusKnown } from './globals';
+import { bottomNavigation, navigatorKey } from './globals';
 
 /** What had the focus when a block took it: it gets it back when the block ends, unless it has moved on. */
 let focusedBeforeBlock: HTMLElement | undefined;
@@ -63,43 +61,6 @@ function _systemBackButtonPressed(): boolean {
   // With no session under way a running page is only left over, and goes back as any other.
   stack.pop();
   return false;
-}
-
-/**
- * Turns an incoming server link into the client start page. Whatever is no server link is said
- * as the link form says it: the user opened it with pelko and waits for something to happen.
- */
-async function handleIncomingLink(link: string): Promise<void> {
-  // Only a link needs the client's start state: its code stays out of the first frame's.
-  const [{ VpnClientStartState, parseUri }, { VpnClientMode, VpnClientStartParams }] = await Promise.all([
-    import('./VpnClientStartState'),
-    import('./VpnClientStartParams'),
-  ]);
-  let text = link;
-  if (parseUri(text)?.protocol.toLowerCase() === 'content:') {
-    const content = await g_EngineCom.getUriContent(text);
-    if (content === undefined) {
-      // A document the engine cannot read, or one with nothing in it, as the file picker's.
-      VpnClientStartState.fileRefused(`Cannot open file ${cutText(link)}`);
-      return;
-    }
-    text = content;
-  }
-  const uri = parseUri(text);
-  const error = uri ? VpnClientStartState.loadIncomingLink(text, uri) : 'Incorrect Link';
-  if (error !== undefined) {
-    void alertBox(error, false);
-    return;
-  }
-  await whenStatusKnown();
-  if (!isSessionUnderWay(g_PelkoStatus.current)) {
-    // The link form takes the place of a chooser, and names the client as one would: a join with
-    // an empty name would save it over the one the user chose.
-    VpnClientStartState.takeSavedName();
-    void navigatorKey.current?.pushNamedAfterRoot('/ClientStart', new VpnClientStartParams(VpnClientMode.url, text));
-  } else {
-    void alertBox('Please stop the active session first.', false);
-  }
 }
 
 export interface MainWindowTabs {
@@ -273,7 +234,8 @@ export function MainWindow({
       if (_systemBackButtonPressed() && request.mayLeave) system.exit();
     });
     const offLinks = platform().links.subscribe((link) => {
-      if (link) void handleIncomingLink(link);
+      // Only a link needs its handling and the client's start state: their code stays out of the first frame's.
+      if (link) void import('./handleIncomingLink').then((module) => module.handleIncomingLink(link));
     });
     return () => {
       bottomNavigation.select = null;

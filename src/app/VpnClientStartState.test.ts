@@ -3,11 +3,12 @@ import { EngineComStartType, g_EngineCom } from '../engine/EngineCom';
 import { EngineComAuth, EngineComNodeType, EngineComStatus, EngineComStatusType } from '../engine/EngineComStatus';
 import { g_VpnData, VpnData } from '../engine/VpnData';
 import { logTexts } from '../test/kit';
+import { changeOf } from '../test/statusChange';
 import { g_VersionCheck } from '../update/VersionCheck';
 import { currentBlockInputToken } from './blockInput';
 import { VpnClientMode } from './VpnClientStartParams';
 import { VpnClientStartState } from './VpnClientStartState';
-import { syncSettings } from './statusReaction/settingsSync';
+import { syncSettings } from './statusReaction/syncSettings';
 
 const S = VpnClientStartState;
 const accepted = (id: string, key: string) => ({ message: undefined, id, key });
@@ -141,7 +142,7 @@ describe('VpnClientStartState.start', () => {
       let old = new EngineComStatus();
       for (const type of types) {
         const status = clientStatus(type, type === connecting ? 'Server not found' : '');
-        syncSettings(old, status);
+        syncSettings(changeOf(old, status));
         old = status;
       }
     }
@@ -167,8 +168,8 @@ describe('VpnClientStartState.start', () => {
       starting();
       await S.start(VpnClientMode.password);
       const accepted = new EngineComStatus({ current: connecting, nodeType: EngineComNodeType.client, auth: new EngineComAuth({ hashPassword: 'new-hash' }) });
-      syncSettings(new EngineComStatus(), accepted);
-      syncSettings(accepted, clientStatus(stop));
+      syncSettings(changeOf(new EngineComStatus(), accepted));
+      syncSettings(changeOf(accepted, clientStatus(stop)));
       expect(credentials()).toEqual({ ...SAVED, cliServerName: 'Typed server', cliHashPassword: 'new-hash', cliHashRecordId: '' });
     });
 

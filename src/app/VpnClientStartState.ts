@@ -61,6 +61,17 @@ export class VpnClientStartState {
     VpnClientStartState.clientNodeName = g_VpnData.cliNodeName || g_DefaultName;
   }
 
+  /** A chooser drawn for real takes the saved name; true when the saved form is to open over it. */
+  static createChooser(): boolean {
+    VpnClientStartState.takeSavedName();
+    return g_VpnData.cliHashPassword !== '' && g_VpnData.cliServerName !== '';
+  }
+
+  /** Opens the form of `mode` over the chooser, with no link in it. */
+  static openForm(mode: VpnClientMode): void {
+    void navigatorKey.current?.pushNamed('/ClientStart', new VpnClientStartParams(mode, ''));
+  }
+
   /** Accepts a server link "pelko://a?d=ID&k=KEY" and keeps its id and key; else says why not. */
   static loadParamsFromUrl(uri: URL): string | undefined {
     // The URL parser keeps the case of a host under a scheme it does not know.
@@ -127,7 +138,7 @@ export class VpnClientStartState {
   }
 
   /** Opens the QR scanner and, on a pelko code, the link form with it, while the chooser is still there. */
-  static async _scanQR(chooserExists: () => boolean): Promise<void> {
+  static async scanQR(chooserExists: () => boolean): Promise<void> {
     const stack = navigatorKey.current;
     if (!stack) return;
     const value = await stack.pushNamed('/QrScanner');
@@ -146,7 +157,7 @@ export class VpnClientStartState {
   }
 
   /** Loads a server link from a file the user picks and opens the link form with it. */
-  static async _loadFromFile(chooserExists: () => boolean): Promise<void> {
+  static async loadFromFile(chooserExists: () => boolean): Promise<void> {
     let text: string;
     try {
       const file = await platform().filePicker.pickFile();

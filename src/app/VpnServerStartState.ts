@@ -9,25 +9,24 @@ import { blockInput } from './blockInput';
 /** The alphabet of the keys we make: they travel in the server link unescaped. */
 const KEY_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
-/** What the inputs last reported: one copy in the app, kept after the page has closed. */
-export const serverStartEntries = { newServerName: '', newServerPassword: '' };
-registerGlobal('newServerName', () => (serverStartEntries.newServerName = ''));
-registerGlobal('newServerPassword', () => (serverStartEntries.newServerPassword = ''));
-
 /** A start still on its way to the engine: a second press before the input block does nothing. */
 let starting = false;
-registerGlobal('serverStarting', () => (starting = false));
 
 const newKey = (): string => StringInputGenerator.generate(KEY_ALPHABET);
 
+/** State of the server start page that outlives the page: one copy in the app. */
 export class VpnServerStartState {
+  /** What the inputs last reported. */
+  static newServerName = '';
+  static newServerPassword = '';
+
   /** Starts this device as server with the entered name and password, keeping the link where it can. */
   static async start(): Promise<void> {
     if (starting) return;
     starting = true;
     try {
       if (!(await g_VersionCheck.passesUpdateGate())) return;
-      const { newServerName: name, newServerPassword: password } = serverStartEntries;
+      const { newServerName: name, newServerPassword: password } = VpnServerStartState;
       g_Log.info(`Starting as Server with name=${name}`);
       const data = g_VpnData;
       data.isServer = true;
@@ -61,4 +60,13 @@ export class VpnServerStartState {
       starting = false;
     }
   }
+
+  /** As at program start; for tests. */
+  static reset(): void {
+    VpnServerStartState.newServerName = '';
+    VpnServerStartState.newServerPassword = '';
+    starting = false;
+  }
 }
+
+registerGlobal('VpnServerStartState', () => VpnServerStartState.reset());

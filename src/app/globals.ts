@@ -15,6 +15,11 @@ export function setNavigatorStack(stack: VpnPageStack | null): void {
   navigatorKeyChanged.fire();
 }
 
+/** Closes the VPN tab's top page, as a page's Back does. */
+export function closeTopPage(): void {
+  navigatorKey.current?.pop();
+}
+
 /** Resolves once the VPN page stack exists. */
 export function whenNavigatorReady(): Promise<VpnPageStack> {
   return new Promise((resolve) => {

@@ -20,10 +20,10 @@ import { g_NotificationBars } from '../ui/notificationBars';
 import { blockInput, currentBlockInputToken } from './blockInput';
 import type { VpnRouteName } from './routes';
 import { statusCallback } from './statusCallback';
-import { apiErrorAlertFlags } from './statusReaction/apiErrorAlert';
-import { connectingErrorBarFlags } from './statusReaction/connectingErrorBar';
-import { errorDialogFlags } from './statusReaction/errorDialog';
-import { serverStoppedDialogFlags } from './statusReaction/serverStoppedDialog';
+import { apiErrorAlertFlags } from './statusReaction/reportApiError';
+import { connectingErrorBar, connectingErrorBarFlags } from './statusReaction/reportConnectingError';
+import { errorDialog } from './statusReaction/reportFirstConnectionError';
+import { serverStoppedDialog } from './statusReaction/reportServerStopped';
 import { renderApp, settleApp } from '../test/renderApp';
 
 const { stop, run, connecting, stopping, error } = EngineComStatusType;
@@ -373,7 +373,7 @@ describe('statusCallback dialogs', () => {
     expect(dialogs()).toHaveLength(1);
     app.react(status({ current: stop, nodeType: client }));
     await waitFor(() => expect(dialogs()).toHaveLength(0));
-    expect(errorDialogFlags.errorDialogOpen).toBe(false);
+    expect(errorDialog.isUp).toBe(false);
   });
 
   it.each([
@@ -445,7 +445,7 @@ describe('statusCallback dialogs', () => {
     app.react(running(false, run));
     await waitFor(() => expect(dialogs()).toHaveLength(0));
     expect(app.logLines()).toContain('Server online again');
-    expect(serverStoppedDialogFlags.serverStoppedDialogOpen).toBe(false);
+    expect(serverStoppedDialog.isUp).toBe(false);
   });
 
   it('closes the server-stopped dialog once the session runs, though the server node still says stopped', async () => {
@@ -519,7 +519,7 @@ describe('statusCallback bars', () => {
     await screen.findByText('Lost server', { selector: IN_BAR });
     await userEvent.click(screen.getByText('Dismiss'));
     await barGone();
-    expect(connectingErrorBarFlags.connectingErrorBarShown).toBe(false);
+    expect(connectingErrorBar.isUp).toBe(false);
     app.react(reconnecting('Lost server'));
     expect(g_NotificationBars.current).toBeUndefined();
     app.react(reconnecting('Timeout'));

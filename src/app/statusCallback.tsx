@@ -1,38 +1,44 @@
-import { VpnNode, type EngineComStatus } from '../engine/EngineComStatus';
+import type { EngineComStatus } from '../engine/EngineComStatus';
 import { g_PelkoStatus, g_StatusUpdate, setPelkoStatus } from '../engine/PelkoStatus';
 import { navigatorKey } from './globals';
-import { reportApiError } from './statusReaction/apiErrorAlert';
-import { reactToConnectingError } from './statusReaction/connectingErrorBar';
-import { reactToFirstConnectionError } from './statusReaction/errorDialog';
-import { announceFatalError } from './statusReaction/fatalErrorAlert';
-import { followTypeChange } from './statusReaction/pageMoves';
-import { reactToConnectionProblems } from './statusReaction/problemsBar';
-import { closeWhenServerBack, openWhenServerGone } from './statusReaction/serverStoppedDialog';
-import { syncSettings } from './statusReaction/settingsSync';
+import { announceFatalError } from './statusReaction/announceFatalError';
+import { endInputBlock } from './statusReaction/endInputBlock';
+import { logTypeChange } from './statusReaction/logTypeChange';
+import { movePages } from './statusReaction/movePages';
+import { reportApiError } from './statusReaction/reportApiError';
+import { reportConnectingError } from './statusReaction/reportConnectingError';
+import { reportConnectionProblems } from './statusReaction/reportConnectionProblems';
+import { reportFirstConnectionError } from './statusReaction/reportFirstConnectionError';
+import { reportServerBack } from './statusReaction/reportServerBack';
+import { reportServerStopped } from './statusReaction/reportServerStopped';
+import { statusChange, type StatusReaction, type StatusChange } from './statusReaction/StatusChange';
+import { syncSettings } from './statusReaction/syncSettings';
 
-/**
- * Turns every engine status into pages, dialogs, bars, saves and log lines. Each reaction owns
- * its flags; the order is the order in which their effects must happen.
- */
+const keepStatus = ({ status }: StatusChange): void => setPelkoStatus(status);
+const redraw = (): void => g_StatusUpdate.fire();
+
+/** The steps, in the order in which their effects must happen. */
+const STEPS: readonly StatusReaction[] = [
+  reportApiError,
+  keepStatus,
+  logTypeChange,
+  movePages,
+  endInputBlock,
+  syncSettings,
+  reportConnectingError,
+  reportFirstConnectionError,
+  reportServerBack,
+  reportConnectionProblems,
+  reportServerStopped,
+  redraw,
+  // after the redraw: the alert opens over the page that shows the error
+  announceFatalError,
+];
+
+/** Turns every engine status into pages, dialogs, bars, saves and log lines; each step owns its flags. */
 export function statusCallback(received: EngineComStatus): void {
   const stack = navigatorKey.current;
   if (!stack) return;
-  reportApiError(received);
-
-  const old = g_PelkoStatus;
-  const typeChanged = old.current !== received.current;
-  setPelkoStatus(received);
-  const status = typeChanged ? followTypeChange(stack, old, received) : received;
-
-  syncSettings(old, status);
-  reactToConnectingError(old, status, typeChanged);
-  reactToFirstConnectionError(status, typeChanged);
-
-  const changes = VpnNode.getChanges(old.vpnNodes, status.vpnNodes);
-  closeWhenServerBack(status, changes);
-  reactToConnectionProblems(status, changes);
-  openWhenServerGone(status, changes);
-
-  g_StatusUpdate.fire();
-  announceFatalError(old, status);
+  const change = statusChange(stack, g_PelkoStatus, received);
+  for (const step of STEPS) step(change);
 }

@@ -1,4 +1,5 @@
 import type { JSX } from 'react';
+import { VpnModeWidgetState } from '../app/VpnModeWidgetState';
 import { g_VpnData } from '../engine/VpnData';
 import { StringInput } from '../inputs/StringInput';
 import { StringInputType } from '../inputs/StringInputType';
@@ -18,10 +19,7 @@ export function ApiServerAddressInput(): JSX.Element {
       readOnly={false}
       canGenerate
       canBeEmpty={false}
-      onChanged={(value) => {
-        g_VpnData.apiServerAddress = value;
-        void g_VpnData.save();
-      }}
+      onChanged={VpnModeWidgetState.takeApiServerAddress}
     />
   );
 }

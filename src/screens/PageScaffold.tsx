@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { navigatorKey } from '../app/globals';
+import { closeTopPage } from '../app/globals';
 import { useFocusStaysInPage } from '../ui/useFocusStaysInPage';
 
 /** A VPN page with a title bar; `back` shows the arrow that pops the page. */
@@ -19,7 +19,7 @@ export function PageScaffold({ title, back = true, children }: { title?: string;
           {/* A long title wraps; the bar grows with it rather than cutting it. */}
           <Toolbar sx={{ py: 1 }}>
             {back && (
-              <IconButton edge="start" aria-label="Back" onClick={() => navigatorKey.current?.pop()} sx={{ mr: 1 }}>
+              <IconButton edge="start" aria-label="Back" onClick={closeTopPage} sx={{ mr: 1 }}>
                 <ArrowBackIcon />
               </IconButton>
             )}

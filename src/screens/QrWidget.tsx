@@ -2,18 +2,9 @@ import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { g_VpnData } from '../engine/VpnData';
+import { QrState } from '../app/VpnServerRunningState';
 import { QrCodeSvg } from '../ui/QrCodeSvg';
 import { useWindowSize, type WindowSize } from '../ui/useWindowSize';
-
-export class QrState {
-  /** The server link "pelko://a?d=" + data id + "&k=" + data key, as stored; "" while there is no data id. */
-  static generateUrl(): string {
-    const dataId = g_VpnData.srvDataId;
-    if (dataId === '') return '';
-    return `pelko://a?d=${dataId}&k=${g_VpnData.srvDataKey}`;
-  }
-}
 
 /** Side of the QR square, from the whole window: 70 on small windows, up to 170 on large ones. */
 export function qrSquareSide({ width, height }: WindowSize): number {

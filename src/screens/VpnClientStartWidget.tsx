@@ -6,8 +6,8 @@ import EditIcon from '@mui/icons-material/Edit';
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import LinkIcon from '@mui/icons-material/Link';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import { navigatorKey } from '../app/globals';
-import { VpnClientMode, VpnClientStartParams } from '../app/VpnClientStartParams';
+import { closeTopPage } from '../app/globals';
+import { VpnClientMode, type VpnClientStartParams } from '../app/VpnClientStartParams';
 import { VpnClientStartState } from '../app/VpnClientStartState';
 import { g_VpnData } from '../engine/VpnData';
 import { StringInput } from '../inputs/StringInput';
@@ -93,7 +93,7 @@ function LinkForm({ link }: { link: string }): JSX.Element {
         minLines={1}
         maxLines={3}
         canGenerate
-        extraValidator={(text) => VpnClientStartState.urlValidator(text)}
+        extraValidator={(text) => S.urlValidator(text)}
       />
     </>
   );
@@ -111,12 +111,11 @@ function SavedForm(): JSX.Element {
 }
 
 function Chooser({ chooserExists }: { chooserExists: () => boolean }): JSX.Element {
-  const push = (mode: VpnClientMode): void => void navigatorKey.current?.pushNamed('/ClientStart', new VpnClientStartParams(mode, ''));
   const choices: [ReactNode, string, () => void][] = [
-    [<EditIcon key="icon" />, 'Name and password', () => push(VpnClientMode.password)],
-    [<QrCodeScannerIcon key="icon" />, 'QR code', () => void VpnClientStartState._scanQR(chooserExists)],
-    [<LinkIcon key="icon" />, 'Link', () => push(VpnClientMode.url)],
-    [<FileOpenIcon key="icon" />, 'File', () => void VpnClientStartState._loadFromFile(chooserExists)],
+    [<EditIcon key="icon" />, 'Name and password', () => S.openForm(VpnClientMode.password)],
+    [<QrCodeScannerIcon key="icon" />, 'QR code', () => void S.scanQR(chooserExists)],
+    [<LinkIcon key="icon" />, 'Link', () => S.openForm(VpnClientMode.url)],
+    [<FileOpenIcon key="icon" />, 'File', () => void S.loadFromFile(chooserExists)],
   ];
   return (
     <>
@@ -156,11 +155,7 @@ export function VpnClientStartWidget({ params }: { params: VpnClientStartParams 
   const formKey = useFormKey();
   const rehearsed = useInRehearsal();
   // Made before the chooser is first drawn: its client name, and whether the saved form follows.
-  const [savedFormDue] = useState(() => {
-    if (mode !== undefined || rehearsed) return false;
-    S.takeSavedName();
-    return g_VpnData.cliHashPassword !== '' && g_VpnData.cliServerName !== '';
-  });
+  const [savedFormDue] = useState(() => mode === undefined && !rehearsed && S.createChooser());
   const alive = useRef(true);
   const savedFormPushed = useRef(false);
 
@@ -168,7 +163,7 @@ export function VpnClientStartWidget({ params }: { params: VpnClientStartParams 
     alive.current = true;
     if (savedFormDue && !savedFormPushed.current) {
       savedFormPushed.current = true;
-      void navigatorKey.current?.pushNamed('/ClientStart', new VpnClientStartParams(VpnClientMode.hash, ''));
+      S.openForm(VpnClientMode.hash);
     }
     return () => {
       alive.current = false;
@@ -177,7 +172,7 @@ export function VpnClientStartWidget({ params }: { params: VpnClientStartParams 
 
   const connect = (): void => {
     if (mode === undefined || !formKey.validate()) return;
-    void VpnClientStartState.start(mode);
+    void S.start(mode);
   };
 
   return (
@@ -192,13 +187,13 @@ export function VpnClientStartWidget({ params }: { params: VpnClientStartParams 
             <Spacer weight={10} />
             {mode === undefined ? (
               <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-                <TonalButton onClick={() => navigatorKey.current?.pop()} sx={{ minWidth: 140 }}>
+                <TonalButton onClick={closeTopPage} sx={{ minWidth: 140 }}>
                   Back
                 </TonalButton>
               </Box>
             ) : (
               <Box sx={BUTTON_ROW}>
-                <TonalButton onClick={() => navigatorKey.current?.pop()} sx={ROW_BUTTON_AT_LEAST}>
+                <TonalButton onClick={closeTopPage} sx={ROW_BUTTON_AT_LEAST}>
                   {mode === VpnClientMode.hash ? 'Switch Server' : 'Back'}
                 </TonalButton>
                 <Button variant="contained" onClick={connect} sx={ROW_BUTTON}>

@@ -1,24 +1,19 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
-import { navigatorKey } from '../app/globals';
-import { WEB_SITE_HOST, WEB_SITE_URL } from '../config';
+import { VpnModeWidgetState } from '../app/VpnModeWidgetState';
+import { WEB_SITE_HOST } from '../config';
 import { g_VpnData } from '../engine/VpnData';
-import { platform } from '../platform';
 import { FilledButton } from '../ui/FilledButton';
 import { lazyComponent } from '../ui/lazyComponent';
 import { useSignal } from '../ui/useSignal';
 import { g_VersionCheck } from '../update/VersionCheck';
-import { g_Log } from '../log/Log';
-import { errorText } from '../util/errorText';
 
 // Only developer mode shows it: its input controls load after the first frame.
 const ApiServerAddressInput = lazyComponent(() => import('./ApiServerAddressInput').then((module) => module.ApiServerAddressInput));
-
-const DEV_MODE_TAPS = 10;
 
 function Space({ weight }: { weight: number }) {
   return <Box sx={{ flexGrow: weight, flexShrink: 1, flexBasis: 0, minHeight: 4 }} />;
@@ -40,31 +35,11 @@ export function _VpnModeCard({ title, description, onPressed }: { title: string;
   );
 }
 
-async function openWebSite(): Promise<void> {
-  try {
-    const opener = platform().urlOpener;
-    if (await opener.canOpen(WEB_SITE_URL)) await opener.open(WEB_SITE_URL);
-  } catch (error) {
-    // nothing to tell the user: the link simply does not open
-    g_Log.error(`Cannot open ${WEB_SITE_URL}: ${errorText(error)}`);
-  }
-}
-
 /** The root of the VPN tab: server or client. */
 export function VpnModeWidget() {
-  const versionTapCount = useRef(0);
+  const [state] = useState(() => new VpnModeWidgetState());
   // The settings signal when their load completes, so the developer-mode input shows the loaded values.
   useSignal(g_VpnData.changes);
-
-  const onVersionTap = (): void => {
-    versionTapCount.current += 1;
-    if (versionTapCount.current < DEV_MODE_TAPS) return;
-    g_VpnData.devMode = g_VpnData.devMode !== true;
-    const saved = g_VpnData.save();
-    // Switching off reloads, which puts back the default API server; it must see what the save wrote.
-    if (!g_VpnData.devMode) void saved.then(() => g_VpnData.load());
-    versionTapCount.current = 0;
-  };
 
   return (
     <Box sx={{ height: '100%', overflow: 'auto', bgcolor: 'background.default' }}>
@@ -91,13 +66,13 @@ export function VpnModeWidget() {
         <_VpnModeCard
           title="Server"
           description="Allow clients to access the network through this device"
-          onPressed={() => void navigatorKey.current?.pushNamed('/ServerStart')}
+          onPressed={VpnModeWidgetState.openServerStart}
         />
         <Space weight={1} />
         <_VpnModeCard
           title="Client"
           description="Connect to the network through the server device"
-          onPressed={() => void navigatorKey.current?.pushNamed('/ClientStart')}
+          onPressed={VpnModeWidgetState.openClientStart}
         />
         {g_VpnData.loaded && g_VpnData.devMode === true && (
           <Box sx={{ mt: 3, maxWidth: 400 }}>
@@ -107,12 +82,12 @@ export function VpnModeWidget() {
         <Space weight={10} />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', maxWidth: 400 }}>
           {/* Reachable by keyboard and screen reader too: the taps that switch developer mode are presses. */}
-          <ButtonBase onClick={onVersionTap} sx={{ userSelect: 'none', cursor: 'default', borderRadius: 1, '&::after': { display: 'none' } }}>
+          <ButtonBase onClick={() => state.tapVersion()} sx={{ userSelect: 'none', cursor: 'default', borderRadius: 1, '&::after': { display: 'none' } }}>
             <Typography variant="body2" color="text.secondary">
               Version {g_VersionCheck.version} beta
             </Typography>
           </ButtonBase>
-          <ButtonBase onClick={() => void openWebSite()} sx={{ borderRadius: 1 }}>
+          <ButtonBase onClick={() => void VpnModeWidgetState.openWebSite()} sx={{ borderRadius: 1 }}>
             <Typography variant="body2" color="primary">
               {WEB_SITE_HOST}
             </Typography>

@@ -10,28 +10,14 @@ import { textOf } from '../platform/share/fake';
 import { engineUp } from '../test/engineUp';
 import { fakes, logTexts } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
-import { QrState, qrSquareSide } from './QrWidget';
+import { qrSquareSide } from './QrWidget';
 import { VpnServerRunningState } from '../app/VpnServerRunningState';
-import { shareFile } from './VpnServerRunningWidget';
 
 const { stop, run, connecting, stopping, error } = EngineComStatusType;
 const LINK = 'pelko://a?d=data-id-1&k=dataKeyDataKeyDK';
 
 const serverStatus = (current: EngineComStatusType, dataId = '') =>
   new EngineComStatus({ current, nodeType: EngineComNodeType.server, auth: new EngineComAuth({ dataId }) });
-
-describe('QrState.generateUrl', () => {
-  it.each([
-    ['', 'dataKeyDataKeyDK', ''],
-    ['data-id-1', 'dataKeyDataKeyDK', LINK],
-    // as the engine gives it: nothing is escaped
-    ['a b&c%20', 'K', 'pelko://a?d=a b&c%20&k=K'],
-  ])('joins data id %j and key %j into %j', (dataId, dataKey, link) => {
-    g_VpnData.srvDataId = dataId;
-    g_VpnData.srvDataKey = dataKey;
-    expect(QrState.generateUrl()).toBe(link);
-  });
-});
 
 describe('qrSquareSide', () => {
   it.each([
@@ -132,7 +118,7 @@ describe('the server running page', () => {
     });
     expect(file?.bytes.slice(0, 3)).not.toEqual(new Uint8Array([0xef, 0xbb, 0xbf]));
     fakes().share.failure = new Error('Share canceled');
-    await act(() => shareFile());
+    await act(() => VpnServerRunningState.shareFile());
     expect(logTexts()).toContain('Share as File failed: Share canceled');
   });
 

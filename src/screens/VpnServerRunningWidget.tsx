@@ -6,43 +6,18 @@ import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ShareIcon from '@mui/icons-material/Share';
 import { siWireguard } from 'simple-icons';
-import { navigatorKey } from '../app/globals';
-import { VpnServerRunningState } from '../app/VpnServerRunningState';
+import { QrState, VpnServerRunningState } from '../app/VpnServerRunningState';
 import { EngineComStatusType } from '../engine/EngineComStatus';
 import { useStatus } from '../app/useStatus';
 import { g_VpnData } from '../engine/VpnData';
 import { StringInput } from '../inputs/StringInput';
 import { StringInputType } from '../inputs/StringInputType';
-import { g_Log } from '../log/Log';
-import { platform } from '../platform';
 import { useSignal } from '../ui/useSignal';
-import { errorText } from '../util/errorText';
 import { PageScaffold } from './PageScaffold';
-import { QrState, QrWidget } from './QrWidget';
+import { QrWidget } from './QrWidget';
 import { PageColumn } from './PageColumn';
 import { Spacer } from './Spacer';
 import { VpnStatus } from './VpnStatus';
-
-export const SERVER_FILE_TYPE = 'application/pelko';
-
-/** Hands the server link to the share sheet as "<server name>.pelko"; a failure is only logged. */
-export async function shareFile(): Promise<void> {
-  const name = `${g_VpnData.srvServerName}.pelko`;
-  const bytes = new TextEncoder().encode(QrState.generateUrl());
-  try {
-    await platform().share.shareFile({ name, mimeType: SERVER_FILE_TYPE, bytes });
-  } catch (failure) {
-    g_Log.error(`Share as File failed: ${errorText(failure)}`);
-  }
-}
-
-async function copyLink(): Promise<void> {
-  try {
-    await platform().clipboard.writeText(QrState.generateUrl());
-  } catch (failure) {
-    g_Log.error(`Copy Link failed: ${errorText(failure)}`);
-  }
-}
 
 /** An icon above its caption; while not `shown` it keeps its place and takes no input. */
 function CaptionedButton(props: { icon: ReactNode; caption: string; shown: boolean; onClick: () => void }): JSX.Element {
@@ -89,13 +64,13 @@ function ServerLinkRow(): JSX.Element {
           icon={<ContentCopyIcon color="primary" sx={{ fontSize: 30 }} />}
           caption="Copy Link"
           shown={hasLink}
-          onClick={() => void copyLink()}
+          onClick={() => void VpnServerRunningState.copyLink()}
         />
         <CaptionedButton
           icon={<ShareIcon color="primary" sx={{ fontSize: 30 }} />}
           caption="Share as File"
           shown={hasLink}
-          onClick={() => void shareFile()}
+          onClick={() => void VpnServerRunningState.shareFile()}
         />
       </Box>
       <QrWidget />
@@ -103,7 +78,7 @@ function ServerLinkRow(): JSX.Element {
         icon={<WireGuardGlyph />}
         caption={'WireGuard\nNative'}
         shown={status.current === EngineComStatusType.run}
-        onClick={() => void navigatorKey.current?.pushNamed('/WireGuard')}
+        onClick={VpnServerRunningState.openWireGuard}
       />
     </Box>
   );

@@ -10,7 +10,7 @@ import { fieldLengthLimit } from '../inputs/StringInput';
 import { fakes, logTexts } from '../test/kit';
 import { renderApp, settleApp } from '../test/renderApp';
 import { g_VersionCheck } from '../update/VersionCheck';
-import { serverStartEntries, VpnServerStartState } from '../app/VpnServerStartState';
+import { VpnServerStartState } from '../app/VpnServerStartState';
 
 const KEY = /^[A-Za-z0-9]{16}$/;
 
@@ -51,8 +51,8 @@ async function storeEarlierServer(): Promise<void> {
 }
 
 async function startWith(name: string, password: string): Promise<void> {
-  serverStartEntries.newServerName = name;
-  serverStartEntries.newServerPassword = password;
+  VpnServerStartState.newServerName = name;
+  VpnServerStartState.newServerPassword = password;
   await act(() => VpnServerStartState.start());
 }
 
@@ -131,8 +131,8 @@ describe('VpnServerStartState.start', () => {
 
   it('blocks input, and starts only once for a second press while the first is still on its way', async () => {
     renderApp();
-    serverStartEntries.newServerName = 'home server';
-    serverStartEntries.newServerPassword = 'pass word';
+    VpnServerStartState.newServerName = 'home server';
+    VpnServerStartState.newServerPassword = 'pass word';
     await act(() => Promise.all([VpnServerStartState.start(), VpnServerStartState.start()]));
     expect(startRequests()).toHaveLength(1);
     expect(currentBlockInputToken()).not.toBe(0);
@@ -152,8 +152,8 @@ describe('VpnServerStartState.start', () => {
       await readsHeld;
       return read(key);
     };
-    serverStartEntries.newServerName = 'home server';
-    serverStartEntries.newServerPassword = 'pass word';
+    VpnServerStartState.newServerName = 'home server';
+    VpnServerStartState.newServerPassword = 'pass word';
     const started = VpnServerStartState.start();
     await readStarted;
     // the engine still reports the role of its last session, a client

@@ -1,8 +1,8 @@
 import { useEffect, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { g_DefaultName, navigatorKey } from '../app/globals';
-import { serverStartEntries, VpnServerStartState } from '../app/VpnServerStartState';
+import { closeTopPage, g_DefaultName } from '../app/globals';
+import { VpnServerStartState } from '../app/VpnServerStartState';
 import { g_VpnData } from '../engine/VpnData';
 import { StringInput } from '../inputs/StringInput';
 import { StringInputType } from '../inputs/StringInputType';
@@ -49,7 +49,7 @@ export function VpnServerStartWidget({ formKey: given }: { formKey?: FormKey }):
               initialValue={g_VpnData.srvServerName || g_DefaultName}
               {...ENTRY}
               maxLength={50}
-              onChanged={(value) => (serverStartEntries.newServerName = value)}
+              onChanged={(value) => (VpnServerStartState.newServerName = value)}
             />
             <Spacer weight={2} />
             <StringInput
@@ -59,11 +59,11 @@ export function VpnServerStartWidget({ formKey: given }: { formKey?: FormKey }):
               initialValue={g_VpnData.srvPassword}
               {...ENTRY}
               maxLength={255}
-              onChanged={(value) => (serverStartEntries.newServerPassword = value)}
+              onChanged={(value) => (VpnServerStartState.newServerPassword = value)}
             />
             <Spacer weight={3} />
             <Box sx={BUTTON_ROW}>
-              <TonalButton sx={ROW_BUTTON} onClick={() => navigatorKey.current?.pop()}>
+              <TonalButton sx={ROW_BUTTON} onClick={closeTopPage}>
                 Back
               </TonalButton>
               <Button variant="contained" sx={ROW_BUTTON} onClick={onStart}>

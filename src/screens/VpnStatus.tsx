@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { bottomNavigation } from '../app/globals';
-import { apiErrorMessage } from '../app/statusReaction/apiErrorAlert';
+import { apiErrorMessage } from '../app/statusReaction/reportApiError';
 import { g_EngineCom } from '../engine/EngineCom';
 import { EngineComNodeType, EngineComStatusType, nodeTypeWord, type EngineComStatus } from '../engine/EngineComStatus';
 import { ENGINE_UNREACHABLE_TEXT, useStatus } from '../app/useStatus';

@@ -7,10 +7,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import QrCodeIcon from '@mui/icons-material/QrCode';
-import { navigatorKey } from '../app/globals';
-import { g_EngineCom } from '../engine/EngineCom';
-import type { EngineComWireGuardConf } from '../engine/EngineComStatus';
 import { useStatus } from '../app/useStatus';
+import { problemOf, WireguardWidgetState } from '../app/WireguardWidgetState';
+import type { EngineComWireGuardConf } from '../engine/EngineComStatus';
 import { g_VpnData } from '../engine/VpnData';
 import { DynPadding } from '../inputs/DynPadding';
 import { platform } from '../platform';
@@ -19,29 +18,14 @@ import { fitsQrCode, QrCodeSvg } from '../ui/QrCodeSvg';
 import { useSignal } from '../ui/useSignal';
 import { cutText } from '../util/cutText';
 import { PageScaffold } from './PageScaffold';
-import { g_Log } from '../log/Log';
-import { errorText } from '../util/errorText';
 
 const INTRO =
   '(EXPERIMENTAL)\nWhen you cannot use pelko native client, you can connect to pelko server with any client that supports WireGuard.';
-const EMPTY = 'The engine sent an empty WireGuard configuration.';
 const QR_SIZE = 200;
 const QR_MARGIN = 10;
 const PADDING = { left: 30, top: 16, right: 30, bottom: 16 };
 /** The longest the code of a configuration shown waits for a moment the main thread has to spare. */
 const QR_IDLE_WAIT_MS = 2000;
-
-/** Asks the engine for a new configuration; it arrives later with a status. */
-export function getConfig(): void {
-  void g_EngineCom.get_wireguard();
-}
-
-function copyConfig(): void {
-  // Nothing to tell the user when the clipboard refuses: the text stays on screen to copy by hand.
-  platform()
-    .clipboard.writeText(g_VpnData.wireGuardConf?.plain ?? '')
-    .catch((error: unknown) => g_Log.error(`WireGuard: cannot copy the configuration: ${errorText(error)}`));
-}
 
 /** Closed by a tap beside it (or Escape); its only content is the code. */
 function QrDialog({ handle, text }: { handle: DialogHandle; text: string }): JSX.Element {
@@ -78,23 +62,8 @@ export function QrDialogAhead(): JSX.Element {
 const AHEAD_HANDLE: DialogHandle = { isOpen: true, close: () => undefined, closed: new Promise(() => undefined) };
 
 function showQrCode(): void {
-  const text = g_VpnData.wireGuardConf?.plain ?? '';
+  const text = WireguardWidgetState.configText();
   showDialog((handle) => <QrDialog handle={handle} text={text} />);
-}
-
-/** What is wrong with a configuration, shown in red instead of it; undefined for one that can be used. */
-function problemOf(conf: EngineComWireGuardConf): string | undefined {
-  if (conf.error !== '') return conf.error;
-  // An engine that sends no text has sent no configuration, whatever else it says.
-  if (conf.plain.trim() === '') return EMPTY;
-  return undefined;
-}
-
-function back(): void {
-  const conf = g_VpnData.wireGuardConf;
-  // A failed configuration is of no use later: the next visit starts over.
-  if (conf && problemOf(conf) !== undefined) g_VpnData.wireGuardConf = undefined;
-  navigatorKey.current?.pop();
 }
 
 function Space({ weight }: { weight: number }): JSX.Element {
@@ -164,12 +133,12 @@ const WireguardContent = memo(function WireguardContent({
             )}
             {!showIntro && conf !== undefined && problem === undefined && (
               <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
-                <IconAction icon={<ContentCopyIcon />} caption="Copy Config" onClick={copyConfig} />
+                <IconAction icon={<ContentCopyIcon />} caption="Copy Config" onClick={WireguardWidgetState.copyConfig} />
                 <IconAction icon={<QrCodeIcon />} caption="QR Code" onClick={showQrCode} />
               </Box>
             )}
             <Space weight={2} />
-            <Button variant="contained" onClick={back} sx={{ width: 140, alignSelf: 'center' }}>
+            <Button variant="contained" onClick={WireguardWidgetState.back} sx={{ width: 140, alignSelf: 'center' }}>
               Back
             </Button>
             <Space weight={10} />
@@ -185,9 +154,9 @@ export function WireguardWidget(): JSX.Element {
   // The status reaction stores each new configuration in the settings; we read it from there.
   useStatus();
   useSignal(g_VpnData.changes);
-  const [showIntro, setShowIntro] = useState(() => g_VpnData.wireGuardConf === undefined);
+  const [showIntro, setShowIntro] = useState(WireguardWidgetState.showsIntro);
   const onGenerate = useCallback(() => {
-    getConfig();
+    WireguardWidgetState.getConfig();
     setShowIntro(false);
   }, []);
   return <WireguardContent showIntro={showIntro} conf={g_VpnData.wireGuardConf} onGenerate={onGenerate} />;

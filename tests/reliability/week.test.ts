@@ -18,7 +18,7 @@ import { g_Log } from '../../src/log/Log';
 import { setPlatform } from '../../src/platform';
 import { FrameTransport } from '../../src/platform/engine/FrameTransport';
 import { isCallFrame, nativeCallMethod, requestText } from '../../src/platform/engine/wire';
-import { serverStartEntries, VpnServerStartState } from '../../src/app/VpnServerStartState';
+import { VpnServerStartState } from '../../src/app/VpnServerStartState';
 import { fakes } from '../../src/test/kit';
 import { closeAllDialogs, openDialogCount } from '../../src/ui/dialogs';
 import { g_NotificationBars } from '../../src/ui/notificationBars';
@@ -128,8 +128,8 @@ describe('a simulated week', () => {
 
     // The user: starts the server whenever none runs, answers every dialog, dismisses every bar.
     const startServer = () => {
-      serverStartEntries.newServerName = 'Week Server';
-      serverStartEntries.newServerPassword = 'week password';
+      VpnServerStartState.newServerName = 'Week Server';
+      VpnServerStartState.newServerPassword = 'week password';
       void VpnServerStartState.start();
     };
     const answered = { dialogs: 0, bars: 0, starts: 0 };

@@ -2,6 +2,7 @@ import { g_EngineCom } from '../../engine/EngineCom';
 import { EngineComNodeType, EngineComStatusType, isSessionUnderWay, type EngineComStatus } from '../../engine/EngineComStatus';
 import { g_VpnData } from '../../engine/VpnData';
 import { assertNever } from '../../util/assertNever';
+import type { StatusChange } from './StatusChange';
 
 /** The role of a session under way; a stopped engine may still report its last one, which must not count. */
 function learnRole(status: EngineComStatus): void {
@@ -24,7 +25,7 @@ function learnRole(status: EngineComStatus): void {
  * Saves the settings when a session starts, takes up a new WireGuard configuration and the
  * engine's credentials. The saves and the WireGuard start report their own failures.
  */
-export function syncSettings(old: EngineComStatus, status: EngineComStatus): void {
+export function syncSettings({ old, status }: StatusChange): void {
   if (status.current === EngineComStatusType.run && old.current !== EngineComStatusType.run) {
     g_VpnData.clientCredentialsProven();
     void g_VpnData.save();

@@ -2,6 +2,7 @@ import type { EngineComApiError, EngineComStatus } from '../../engine/EngineComS
 import { g_Log } from '../../log/Log';
 import { alertBox } from '../alertBox';
 import { oneShotFlags } from './oneShotFlags';
+import type { StatusChange } from './StatusChange';
 
 /**
  * The alert is open; the error whose alert the user closed, which stays quiet until a status
@@ -29,7 +30,7 @@ export function apiErrorMessage(status: EngineComStatus): string | undefined {
 }
 
 /** Logs an engine API error at every status that carries one; one alert at a time, and none again once closed. */
-export function reportApiError(status: EngineComStatus): void {
+export function reportApiError({ status }: StatusChange): void {
   const apiError = reportedApiError(status);
   // Each status brings its own record: the same error is the same three values.
   const which = apiError && JSON.stringify([apiError.code.toString(), apiError.call, apiError.text]);

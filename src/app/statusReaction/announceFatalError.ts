@@ -1,7 +1,8 @@
-import { EngineComStatusType, type EngineComStatus } from '../../engine/EngineComStatus';
+import { EngineComStatusType } from '../../engine/EngineComStatus';
 import { g_Log } from '../../log/Log';
 import { AlertMessage, alertBox } from '../alertBox';
 import { oneShotFlags } from './oneShotFlags';
+import type { StatusChange } from './StatusChange';
 
 /**
  * The message of the alert while it is open: an engine flipping in and out of the error state
@@ -10,7 +11,7 @@ import { oneShotFlags } from './oneShotFlags';
 export const fatalErrorAlertFlags = oneShotFlags('fatalErrorAlertFlags', (): { openAlert: AlertMessage | undefined } => ({ openAlert: undefined }));
 
 /** Entry into the error state: one alert and one log line; the app keeps polling. */
-export function announceFatalError(old: EngineComStatus, status: EngineComStatus): void {
+export function announceFatalError({ old, status }: StatusChange): void {
   if (old.current === EngineComStatusType.error || status.current !== EngineComStatusType.error) return;
   const text = `Fatal error:\n${status.lastError}`;
   const open = fatalErrorAlertFlags.openAlert;
