@@ -9,5 +9,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A poll waits for what the app shows or the engine does; on a phone's CPU or a busy machine
+    // that takes more than a second.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

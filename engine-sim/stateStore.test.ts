@@ -106,6 +106,26 @@ describe('the state keeper', () => {
     ]);
   });
 
+  it('says a round is kept once all its parts are written, and not a round whose write failed', async () => {
+    const clock = createFakeClock();
+    let attempts = 0;
+    const kept: number[] = [];
+    const store: StateStore = {
+      read: () => Promise.resolve(null),
+      write: () => (++attempts === 1 ? Promise.reject(new Error('quota')) : Promise.resolve()),
+    };
+    const keeper = stateKeeper(store, () => ({ engine: 'e1', log: 'l1' }), {
+      gapMs: 0,
+      onError: () => keeper.changed(),
+      onKept: () => kept.push(attempts),
+      clock,
+    });
+    keeper.changed();
+    await clock.advanceAsync(0);
+    // the failed write of the engine part, then both parts
+    expect(kept).toEqual([3]);
+  });
+
   it('tells a failed write and writes the part again at the next change', async () => {
     const clock = createFakeClock();
     const errors: unknown[] = [];

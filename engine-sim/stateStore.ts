@@ -19,6 +19,14 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Resolves once the transaction has committed: a request's success alone is not yet kept. */
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
 function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   const request = factory.open(STATE_DATABASE, 1);
   request.onupgradeneeded = () => {
@@ -56,10 +64,7 @@ export function deviceStateStore(device: string, factory: IDBFactory = indexedDB
       if (lookup.result instanceof CryptoKey) chosen = lookup.result;
       else keys.put(fresh, device);
     };
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-    });
+    await committed(transaction);
     return chosen;
   }
   const key = () =>
@@ -91,9 +96,10 @@ export function deviceStateStore(device: string, factory: IDBFactory = indexedDB
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: additionalData(part) }, await key(), encoder.encode(text));
       const connection = await db();
-      await requestResult(
-        connection.transaction(PARTS_STORE, 'readwrite').objectStore(PARTS_STORE).put({ iv, ciphertext: new Uint8Array(sealed) }, [device, part]),
-      );
+      const transaction = connection.transaction(PARTS_STORE, 'readwrite');
+      transaction.objectStore(PARTS_STORE).put({ iv, ciphertext: new Uint8Array(sealed) }, [device, part]);
+      // a host that ends (a reload ends its worker) loses what is not committed
+      await committed(transaction);
     },
   };
 }
@@ -101,11 +107,17 @@ export function deviceStateStore(device: string, factory: IDBFactory = indexedDB
 /**
  * Writes each part whenever it changed, one write at a time and at most once per `gapMs`, so
  * that a session's moving counters do not keep the disk busy; the newest text is written last.
+ * `onKept` follows each round whose parts are all written.
  */
 export function stateKeeper(
   store: StateStore,
   take: () => Record<string, string>,
-  { gapMs, onError, clock }: { gapMs: number; onError: (error: unknown) => void; clock: Pick<HostClock, 'setTimeout'> },
+  {
+    gapMs,
+    onError,
+    onKept,
+    clock,
+  }: { gapMs: number; onError: (error: unknown) => void; onKept?: () => void; clock: Pick<HostClock, 'setTimeout'> },
 ): { changed(): void } {
   const written = new Map<string, string>();
   let busy = false;
@@ -121,7 +133,7 @@ export function stateKeeper(
     busy = true;
     again = false;
     void writeChanged()
-      .catch(onError)
+      .then(onKept, onError)
       .then(() => new Promise<void>((resolve) => clock.setTimeout(resolve, gapMs)))
       .finally(() => {
         busy = false;

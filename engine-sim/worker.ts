@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { simDeviceOf } from '../src/platform/engine/wire';
+import { SIM_KEPT_TEXT, simDeviceOf } from '../src/platform/engine/wire';
 import { Engine } from './Engine';
 import { SYSTEM_HOST_CLOCK } from './hostClock';
 import { broadcastNetwork } from './network';
@@ -57,6 +57,8 @@ async function start(device: string | null): Promise<void> {
         gapMs: WRITE_GAP_MS,
         clock,
         onError: (error) => engine.report(`cannot keep the state: ${error instanceof Error ? error.message : String(error)}`),
+        // a test reloads once the state it sees is kept
+        onKept: () => scope.postMessage(SIM_KEPT_TEXT),
       })
     : null;
   const serveEngine = serveFrames(engine, (text) => scope.postMessage(text));

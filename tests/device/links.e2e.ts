@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, routeOnTop } from '../e2e/harness';
+import { browserSuite, routeOnTop, tap } from '../e2e/harness';
 import { openedLinkForm as linkForm, startServer } from './harness/flows';
 import { openPhone } from './harness/phone';
 
@@ -27,7 +27,7 @@ describe.each(['android', 'ios'] as const)('links on %s', (platform) => {
     phone.app.openUrl(LINK);
     const dialog = phone.page.getByRole('dialog');
     await expect.poll(() => dialog.getByText('Please stop the active session first.').count()).toBe(1);
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await tap(dialog.getByRole('button', { name: 'OK' }), { noDialog: true });
     expect(await routeOnTop(phone.page)).toBe('/ServerRun');
   });
 });

@@ -1,14 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, routeOnTop } from '../e2e/harness';
+import { browserSuite, openTab, shown, tap } from '../e2e/harness';
 import { openPhone, type Phone } from './harness/phone';
 
 const suite = browserSuite();
 const LINK = 'pelko://a?d=4711&k=Abcdefgh12345678';
 
 async function openScanner(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Client', exact: true }).click();
-  await page.getByRole('button', { name: 'QR code' }).click();
+  await tap(page.getByRole('button', { name: 'Client', exact: true }), { page: '/ClientStart' });
+  await tap(page.getByRole('button', { name: 'QR code' }), { page: '/QrScanner' });
 }
 
 /** The colours painted at the preview's middle, from the element there up to the page's root. */
@@ -39,8 +39,7 @@ describe.each(['android', 'ios'] as const)('the scanner on %s', (platform) => {
     await expect.poll(() => paintedAtPreview(phone.page)).toEqual(['rgba(0, 0, 0, 0)']);
     const bar = phone.page.locator('[data-route="/QrScanner"]');
     await expect.poll(() => bar.getByRole('heading', { name: 'Scan Server QR' }).isVisible()).toBe(true);
-    await bar.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => routeOnTop(phone.page)).toBe('/ClientStart');
+    await tap(bar.getByRole('button', { name: 'Back' }), { page: '/ClientStart' });
     await expect.poll(() => phone.scanner.scanning).toBe(false);
     expect(await phone.page.locator('body.barcode-scanner-active').count()).toBe(0);
   });
@@ -51,7 +50,7 @@ describe.each(['android', 'ios'] as const)('the scanner on %s', (platform) => {
     await scanning(phone);
     expect(phone.side.callsOf('BarcodeScanner', 'requestPermissions')).toHaveLength(1);
     expect(phone.scanner.show(LINK)).toBe(true);
-    await expect.poll(() => phone.page.getByLabel('Server Link').count()).toBe(1);
+    await shown(phone.page, [{ page: '/ClientStart' }, { shows: phone.page.getByLabel('Server Link') }]);
     expect(await phone.page.getByLabel('Server Link').inputValue()).toBe(LINK);
     expect(phone.scanner.scanning).toBe(false);
   });
@@ -64,8 +63,7 @@ describe.each(['android', 'ios'] as const)('the scanner on %s', (platform) => {
     phone.scanner.show('https://example.com/pelko');
     const dialog = phone.page.getByRole('dialog');
     await expect.poll(() => dialog.getByText('This code is not of pelko type').count()).toBe(1);
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    expect(await routeOnTop(phone.page)).toBe('/ClientStart');
+    await tap(dialog.getByRole('button', { name: 'OK' }), [{ noDialog: true }, { page: '/ClientStart' }]);
   });
 
   it('shows a refused camera, with the back arrow still there to leave by', async () => {
@@ -75,8 +73,7 @@ describe.each(['android', 'ios'] as const)('the scanner on %s', (platform) => {
     const page = phone.page.locator('[data-route="/QrScanner"]');
     await expect.poll(() => page.getByText('Error: permissionDenied').count()).toBe(1);
     expect(phone.side.callsOf('BarcodeScanner', 'startScan')).toHaveLength(0);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => routeOnTop(phone.page)).toBe('/ClientStart');
+    await tap(page.getByRole('button', { name: 'Back' }), { page: '/ClientStart' });
   });
 
   it('turns the camera off on another tab, which then paints its own background, and on again when the scanner is back', async () => {
@@ -84,8 +81,7 @@ describe.each(['android', 'ios'] as const)('the scanner on %s', (platform) => {
     phone.scanner.permission = 'granted';
     await openScanner(phone.page);
     await scanning(phone);
-    await phone.page.getByRole('button', { name: 'Log' }).click();
-    await phone.page.getByRole('button', { name: 'Log menu' }).waitFor();
+    await openTab(phone.page, 'Log');
     await expect.poll(() => phone.scanner.scanning).toBe(false);
     // what is drawn at the middle of the log, from there up to the root: not see-through all the way
     const paintedAtMiddle = () =>
@@ -99,7 +95,7 @@ describe.each(['android', 'ios'] as const)('the scanner on %s', (platform) => {
     await expect.poll(paintedAtMiddle).not.toEqual([]);
     expect(await phone.page.locator('body.barcode-scanner-active').count()).toBe(0);
 
-    await phone.page.getByRole('button', { name: 'VPN' }).click();
+    await openTab(phone.page, 'VPN');
     await scanning(phone);
     await expect.poll(() => paintedAtPreview(phone.page)).toEqual(['rgba(0, 0, 0, 0)']);
     expect(phone.side.callsOf('BarcodeScanner', 'startScan')).toHaveLength(2);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, TEST_SERVER } from '../e2e/harness';
+import { browserSuite, tap, TEST_SERVER } from '../e2e/harness';
 import { logLinesAfterStop, runServerOnce } from './harness/flows';
 import { androidBackupRules } from './harness/nativeProject';
 import { openPhone, Phone } from './harness/phone';
@@ -9,7 +9,7 @@ const suite = browserSuite();
 /** The server start page as a user finds it after a start of the app. */
 async function serverStartPage(phone: Phone): Promise<{ name: string; password: string }> {
   await phone.ready();
-  await phone.page.getByRole('button', { name: 'Server', exact: true }).click();
+  await tap(phone.page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
   const page = phone.page.locator('[data-route="/ServerStart"]');
   await expect.poll(() => page.getByLabel('Server Name').inputValue()).toBe(TEST_SERVER.name);
   return { name: await page.getByLabel('Server Name').inputValue(), password: await page.getByLabel('Password', { exact: true }).inputValue() };

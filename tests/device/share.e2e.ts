@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from '../e2e/harness';
+import { browserSuite, tap } from '../e2e/harness';
 import { logLinesAfterStop, startServer, stopServer } from './harness/flows';
 import { openPhone } from './harness/phone';
 
@@ -10,8 +10,7 @@ describe('the iOS share sheet', () => {
     const phone = await openPhone(suite.browser, 'ios');
     await startServer(phone);
     phone.shareSheet.answer = 'cancel';
-    await phone.page.getByRole('button', { name: 'Share as File' }).click();
-    await expect.poll(() => phone.side.callsOf('Share', 'share').length).toBe(1);
+    await tap(phone.page.getByRole('button', { name: 'Share as File' }), { event: expect.poll(() => phone.side.callsOf('Share', 'share').length).toBe(1) });
     await expect.poll(() => phone.side.pendingOf('Share')).toBe(0);
     await phone.side.settled();
     expect(phone.shared).toEqual([]);

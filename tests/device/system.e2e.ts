@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, routeOnTop, UPDATE_URL } from '../e2e/harness';
+import { browserSuite, openTab, routeOnTop, shown, tap, UPDATE_URL } from '../e2e/harness';
 import { startServer } from './harness/flows';
 import { openPhone, Phone } from './harness/phone';
 
@@ -8,12 +8,11 @@ const suite = browserSuite();
 describe('the Android back button', () => {
   it('goes back a page, leaves the app from the mode page, and leaves it while a session runs', async () => {
     const phone = await openPhone(suite.browser, 'android');
-    await phone.page.getByRole('button', { name: 'Server', exact: true }).click();
-    await expect.poll(() => routeOnTop(phone.page)).toBe('/ServerStart');
+    await tap(phone.page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
     // The app listens, so the press goes to it and not to the web view's history.
     expect(phone.side.hasListeners('App', 'backButton')).toBe(true);
     await phone.app.back();
-    await expect.poll(() => routeOnTop(phone.page)).toBe('/');
+    await shown(phone.page, { page: '/' });
     expect(phone.side.callsOf('App', 'exitApp')).toHaveLength(0);
     await phone.app.back();
     await expect.poll(() => phone.app.exited).toBe(true);
@@ -44,7 +43,7 @@ describe.each(['android', 'ios'] as const)('the update check on %s', (platform) 
     const phone = new Phone(suite.browser, platform, {});
     phone.http = () => 'timeout';
     await phone.launch();
-    await phone.page.getByRole('button', { name: 'Log' }).click();
+    await openTab(phone.page, 'Log');
     await expect.poll(() => phone.page.getByTestId('log-line').allTextContents()).toContainEqual(expect.stringMatching(/UpdateCheck failed with error: timeout$/));
     expect(await phone.page.getByRole('dialog').count()).toBe(0);
   });

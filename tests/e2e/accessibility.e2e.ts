@@ -15,6 +15,7 @@ import {
   statusNode,
   STOPPED_STATUS,
   walk,
+  WALK_MS,
   withProblems,
   writeQrVideo,
   type Step,
@@ -50,7 +51,7 @@ describe('axe', () => {
       browserWithCamera(writeQrVideo(undefined), false).then((browser) => checkedInBothThemes(browser, refusedCameraSide)),
     ]);
     expect(found.flat()).toEqual([]);
-  });
+  }, WALK_MS);
 });
 
 /** Records what changes inside the live regions of the page from now on: text changed, nodes put in or taken out. */
@@ -82,10 +83,7 @@ describe('the live regions', () => {
     const page = await openApp(suite.browser, engine.query);
     await page.getByRole('heading', { name: 'Client online' }).first().waitFor({ timeout: 15_000 });
     const changes = await watchLiveRegions(page);
-    const polls = async (count: number) => {
-      const seen = engine.callsOf('NativeCall:status').length;
-      await engine.waitForCall('NativeCall:status', () => engine.callsOf('NativeCall:status').length >= seen + count);
-    };
+    const polls = (count: number) => engine.callsMore('NativeCall:status', count);
 
     await polls(4);
     const quiet = await changes();

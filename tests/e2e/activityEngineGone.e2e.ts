@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, okReply, openApp, STOPPED_STATUS, statusEngine, statusNode } from './harness';
+import { browserSuite, okReply, openApp, openTab, STOPPED_STATUS, statusEngine, statusNode, tap } from './harness';
 
 const suite = browserSuite();
 
@@ -28,7 +28,7 @@ describe('the Activity tab of a server whose engine stops answering', () => {
     });
     const page = await openApp(suite.browser, engine.query);
     await page.getByRole('heading', { name: 'Server online: 2 clients connected' }).waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Activity', exact: true }).click();
+    await openTab(page, 'Activity');
     const tab = page.getByTestId('activity');
     await tab.getByRole('heading', { name: 'Server online' }).waitFor();
     await tab.getByText('phone').waitFor();
@@ -50,12 +50,12 @@ describe('the Activity tab of a server whose engine stops answering', () => {
     const engine = await suite.engine(script);
     const page = await openApp(suite.browser, engine.query, { allowErrors: [/WebSocket/] });
     await page.getByRole('heading', { name: 'Server online: 2 clients connected' }).waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Activity', exact: true }).click();
+    await openTab(page, 'Activity');
     await page.getByTestId('activity').getByText('phone').waitFor();
 
     await engine.close();
     await page.getByRole('dialog').getByText('Could not communicate with VPN engine.').waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await tap(page.getByRole('button', { name: 'OK' }), { noDialog: true });
     await page.getByTestId('activity').getByRole('heading', { name: 'VPN engine not reachable' }).waitFor();
     expect(await activity(page)).toEqual({ header: 'VPN engine not reachable', names: [] });
   });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, okReply, openApp, routeOnTop, STOPPED_STATUS, stoppedEngine } from './harness';
-import type { EngineScript } from './harness';
+import { browserSuite, okReply, openApp, openTab, pressKey, routeOnTop, shown, STOPPED_STATUS, stoppedEngine, tap } from './harness';
+import type { EngineScript, Sight } from './harness';
 
 const suite = browserSuite();
 const scripted = (script?: EngineScript) => suite.engine(script);
@@ -31,7 +31,7 @@ const historyMoves = (page: Page) => page.evaluate(() => (window as unknown as {
 describe('the app with its simulated engine', () => {
   it('starts its log with the banner, then the engine\'s own lines', async () => {
     const page = await openApp(suite.browser);
-    await page.getByRole('button', { name: 'Log' }).click();
+    await openTab(page, 'Log');
     // the update check's line (offline here) may come before the engine's first
     await expect.poll(async () => (await logLines(page)).slice(3).some((line) => line.includes('Engine')), { timeout: 10_000 }).toBe(true);
     const lines = await logLines(page);
@@ -47,8 +47,8 @@ describe('the app with its simulated engine', () => {
     const page = await openApp(suite.browser, '?engine=ws://10.0.0.7:8765');
     const alert = page.getByRole('dialog');
     await expect.poll(() => alert.textContent()).toContain('Refused engine address "ws://10.0.0.7:8765": only loopback hosts are allowed. The simulated engine runs instead.');
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('button', { name: 'Log' }).click();
+    await tap(alert.getByRole('button', { name: 'OK' }), { noDialog: true });
+    await openTab(page, 'Log');
     await expect
       .poll(async () => (await logLines(page)).find((line) => line.includes('Refused engine address')), { timeout: 10_000 })
       .toContain('only loopback hosts are allowed');
@@ -67,7 +67,7 @@ describe('the app against a scripted engine', () => {
     await engine.waitForCall('NativeCall:data', (call) => call.argument?.includes('newOnly') ?? false);
     expect(engine.calls.slice(0, 3).map((call) => call.method)).toEqual(['NativeInit', 'NativeCall:hello', 'NativeCall:status']);
     expect(engine.callsOf('NativeCall:data')[0]?.argument).toBe('{"req":100,"data":"allMessages","level":2}');
-    await page.getByRole('button', { name: 'Log' }).click();
+    await openTab(page, 'Log');
     await expect.poll(async () => (await logLines(page)).some((line) => line.endsWith('Scripted engine here'))).toBe(true);
   });
 
@@ -80,8 +80,8 @@ describe('the app against a scripted engine', () => {
     const text = await dialog.locator('p').first().innerText();
     expect(text.split('\n')).toEqual(['Could not communicate with VPN engine.', 'Error: NativeInit failed with error 5']);
     answer = 0;
-    await dialog.getByRole('button', { name: 'Try again' }).click();
-    await expect.poll(() => engine.callsOf('NativeInit').length).toBe(2);
+    await tap(dialog.getByRole('button', { name: 'Try again' }), { event: engine.waitForCall('NativeInit', () => engine.callsOf('NativeInit').length === 2) });
+    expect(engine.callsOf('NativeInit')).toHaveLength(2);
     await engine.waitForCall('NativeCall:status');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   });
@@ -104,13 +104,10 @@ describe('the back rule', () => {
     const engine = await scripted();
     const page = await openApp(suite.browser, engine.query);
     await engine.waitForCall('NativeCall:status');
-    await page.getByRole('button', { name: 'Server', exact: true }).click();
-    await expect.poll(() => routeOnTop(page)).toBe('/ServerStart');
-    await page.keyboard.press('Escape');
-    await expect.poll(() => routeOnTop(page)).toBe('/');
-    await page.getByRole('button', { name: 'Server', exact: true }).click();
-    await expect.poll(() => routeOnTop(page)).toBe('/ServerStart');
-    await page.getByRole('button', { name: 'Log' }).click();
+    await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
+    await pressKey(page, 'Escape', { page: '/' });
+    await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
+    await openTab(page, 'Log');
     const left = page.waitForEvent('framenavigated');
     await page.goBack();
     await left;
@@ -136,22 +133,22 @@ describe('the back rule', () => {
     await engine.waitForCall('NativeCall:status');
     const found: Record<string, [string | null, string | null, string]> = {};
     const tab = () => page.evaluate(() => document.querySelector('nav[aria-label="Tabs"] [aria-current="page"]')?.textContent ?? null);
-    // The key's handler runs while the key is dispatched: a leave would have asked the history by then.
-    const escape = async (where: string) => {
-      await page.keyboard.press('Escape');
+    // The key's handler runs while the key is dispatched: a leave would have asked the history by
+    // then. A key that goes back a page draws it at once, but is waited for all the same.
+    const escape = async (where: string, then: Sight[] | Sight = []) => {
+      await pressKey(page, 'Escape', then);
       found[where] = [await tab(), await routeOnTop(page), (await historyMoves(page)).join()];
     };
 
     await escape('mode page');
-    await page.getByRole('button', { name: 'Server', exact: true }).click();
-    await expect.poll(() => routeOnTop(page)).toBe('/ServerStart');
-    await page.getByRole('button', { name: 'Log' }).click();
+    await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
+    await openTab(page, 'Log');
     await escape('Log tab');
-    await page.getByRole('button', { name: 'VPN' }).click();
-    await escape('server start page');
-    await page.getByRole('button', { name: 'Server', exact: true }).click();
+    await openTab(page, 'VPN');
+    await escape('server start page', { page: '/' });
+    await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
     status = 'run';
-    await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerRun');
+    await shown(page, { page: '/ServerRun' }, { timeout: 10_000 });
     await escape('running server page');
 
     expect({ found, url: page.url() }).toEqual({

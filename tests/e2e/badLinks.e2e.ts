@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openApp, routeOnTop } from './harness';
+import { browserSuite, openApp, routeOnTop, tap } from './harness';
 
 const suite = browserSuite();
 
@@ -12,8 +12,7 @@ describe('a link from outside that is no server link', () => {
     const page = await openApp(suite.browser, `?link=${encodeURIComponent(link)}`);
     const dialog = page.getByRole('dialog');
     await dialog.getByText(message, { exact: true }).waitFor({ timeout: 10_000 });
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await tap(dialog.getByRole('button', { name: 'OK' }), { noDialog: true });
     expect([await routeOnTop(page), page.url().includes('link=')]).toEqual(['/', false]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openApp, STOPPED_STATUS, statusEngine, statusNode } from './harness';
+import { browserSuite, openApp, STOPPED_STATUS, statusEngine, statusNode, tap } from './harness';
 
 const suite = browserSuite();
 
@@ -14,16 +14,14 @@ describe('a notification bar while input is blocked', () => {
     const dismiss = bar.getByRole('button', { name: 'Dismiss' });
     await dismiss.waitFor({ timeout: 15_000 });
 
-    await page.getByRole('button', { name: 'Stop', exact: true }).click();
-    await page.locator('[aria-busy="true"]').waitFor();
+    await tap(page.getByRole('button', { name: 'Stop', exact: true }), { shows: page.locator('[aria-busy="true"]') });
     const box = await dismiss.boundingBox();
     if (!box) throw new Error('the bar\'s button has no box');
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     // Two more polls: anything the tap or the key did is on screen by then.
-    const seen = engine.callsOf('NativeCall:status').length;
-    await engine.waitForCall('NativeCall:status', () => engine.callsOf('NativeCall:status').length >= seen + 2);
+    await engine.callsMore('NativeCall:status', 2);
     const focusOnBar = await page.evaluate(() => document.activeElement?.closest('[role="alert"]') != null);
     expect({ bar: await bar.textContent(), focusOnBar }).toEqual({ bar: 'Upstream lostDismiss', focusOnBar: false });
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openApp } from './harness';
+import { browserSuite, openApp, openClientForm, tap } from './harness';
 
 const suite = browserSuite();
 
@@ -43,11 +43,10 @@ describe('the start pages\' row buttons', () => {
     const context = await suite.browser.newContext({ viewport: { width, height: 700 } });
     const page = await openApp(suite.browser, '', { context });
     const found: Record<string, Placed[]> = {};
-    await page.getByRole('button', { name: 'Server', exact: true }).click();
+    await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
     found.server = await rowButtons(page, 'Start');
-    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
-    await page.getByRole('button', { name: 'Client', exact: true }).click();
-    await page.getByRole('button', { name: 'Name and password' }).click();
+    await tap(page.getByRole('button', { name: 'Back', exact: true }).last(), { page: '/' });
+    await openClientForm(page, 'Name and password');
     found.client = await rowButtons(page, 'Connect');
 
     const placed = (row: Placed[]) => ({ buttons: row.map(({ label, width, inside }) => ({ label, width, inside })), sideBySide: row[0]?.top === row[1]?.top });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp } from './harness';
+import { launchBrowser, openApp, openTab, shown, tap, type Sight } from './harness';
 
 let browser: Browser;
 
@@ -15,26 +15,29 @@ afterAll(async () => {
 const link = 'pelko://a?d=4711&k=Abcdefgh12345678';
 
 const logLines = async (page: Page) => {
-  await page.getByRole('button', { name: 'Log' }).click();
+  await openTab(page, 'Log');
   // the log page keeps runs of blanks with no-break spaces
   const lines = (await page.getByTestId('log-line').allTextContents()).map((line) => line.replace(/\u00a0/g, ' '));
-  await page.getByRole('button', { name: 'VPN' }).click();
+  await openTab(page, 'VPN');
   return lines;
 };
 
 /** Chooses a file of these bytes in the chooser's "File". */
 async function loadFile(page: Page, name: string, bytes: Buffer): Promise<void> {
-  await page.getByRole('button', { name: 'Client', exact: true }).click();
+  await tap(page.getByRole('button', { name: 'Client', exact: true }), { page: '/ClientStart' });
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'File' }).click();
+  await tap(page.getByRole('button', { name: 'File' }), { event: chooser });
   await (await chooser).setFiles({ name, mimeType: 'application/pelko', buffer: bytes });
 }
+
+/** The link form, which a file that holds a link opens. */
+const linkForm = (page: Page): Sight[] => [{ page: '/ClientStart' }, { shows: page.getByLabel('Server Link') }];
 
 describe('a server link from a file', () => {
   it('opens the link form with the text of a ".pelko" file, line end and all, and logs the link without its key', async () => {
     const page = await openApp(browser);
     await loadFile(page, 'Home Server.pelko', Buffer.from(`${link}\n`));
-    await expect.poll(() => page.getByLabel('Server Link').count()).toBe(1);
+    await shown(page, linkForm(page));
     expect(await page.getByLabel('Server Link').inputValue()).toBe(`${link}\n`);
     await expect
       .poll(async () => (await logLines(page)).filter((line) => /Server Link/.test(line)).map((line) => line.slice('[00:00:00] '.length)))
@@ -48,8 +51,7 @@ describe('a server link from a file', () => {
     await loadFile(page, 'empty.pelko', Buffer.alloc(0));
     const dialog = page.getByRole('dialog');
     await dialog.getByText('No server link in file empty.pelko', { exact: true }).waitFor();
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await tap(dialog.getByRole('button', { name: 'OK' }), { noDialog: true });
     expect(await page.getByLabel('Server Link').count()).toBe(0);
     await expect
       .poll(async () => (await logLines(page)).filter((line) => /file empty\.pelko/.test(line)).map((line) => line.slice('[00:00:00] '.length)))
@@ -61,7 +63,7 @@ describe('a server link from a file', () => {
     await loadFile(page, 'broken.pelko', Buffer.from([0x70, 0x65, 0xff, 0xfe, 0x6c]));
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.getByText('Cannot open file broken.pelko', { exact: true }).count()).toBe(1);
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await tap(dialog.getByRole('button', { name: 'OK' }), { noDialog: true });
     expect(await page.getByLabel('Server Link').count()).toBe(0);
   });
 
@@ -69,10 +71,9 @@ describe('a server link from a file', () => {
     const page = await openApp(browser);
     const hostile = '<img src=x onerror="document.title=\'owned\'">pelko://a?d=1&k=2';
     await loadFile(page, '<b>bold</b>.pelko', Buffer.from(hostile));
-    await expect.poll(() => page.getByLabel('Server Link').count()).toBe(1);
+    await shown(page, linkForm(page));
     expect(await page.getByLabel('Server Link').inputValue()).toBe(hostile);
-    await page.getByRole('button', { name: 'Connect' }).click();
-    await expect.poll(() => page.getByText('Incorrect character (<)').count()).toBe(1);
+    await tap(page.getByRole('button', { name: 'Connect' }), { shows: page.getByText('Incorrect character (<)') });
     expect([await page.title(), await page.locator('img[src="x"]').count()]).toEqual(['pelko', 0]);
   });
 });

@@ -9,6 +9,7 @@ import {
   joinByLink,
   launchBrowser,
   openApp,
+  openTab,
   phoneContext,
   routeOnTop,
   scannerSide,
@@ -16,6 +17,7 @@ import {
   serveDist,
   startTestServer,
   walk,
+  WALK_MS,
   writeQrVideo,
   type Step,
 } from './harness';
@@ -80,7 +82,7 @@ describe('the content security policy', () => {
       browserWithCamera().then((browser) => walked(browser, scannerSide)),
     ]);
     expect(found.flat()).toEqual([]);
-  });
+  }, WALK_MS);
 
   it('reports none while two tabs of the simulated engine serve and join, and show their logs', async () => {
     const context = await phoneContext(suite.browser);
@@ -90,7 +92,7 @@ describe('the content security policy', () => {
     await joinByLink(client, link);
     await expect.poll(() => routeOnTop(client), { timeout: 15_000 }).toBe('/ClientRun');
     for (const page of [server, client]) {
-      await page.getByRole('navigation').getByRole('button', { name: /^Log\b/ }).click();
+      await openTab(page, 'Log');
       await page.getByTestId('log-line').first().waitFor();
     }
     expect([...(await violations(server)), ...(await violations(client))]).toEqual([]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openApp, STOPPED_STATUS, statusEngine, statusNode } from './harness';
+import { browserSuite, openApp, openTab, STOPPED_STATUS, statusEngine, statusNode, tap } from './harness';
 
 const suite = browserSuite();
 
@@ -19,16 +19,15 @@ describe('an engine that goes away behind ?engine=', () => {
 
     await engine.close();
     await page.getByRole('dialog').getByText('Could not communicate with VPN engine.').waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await tap(page.getByRole('button', { name: 'OK' }), { noDialog: true });
     await page.getByRole('heading', { name: 'VPN engine not reachable' }).waitFor();
     expect(await page.getByRole('heading', { name: online }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'VPN, engine not reachable' }).count()).toBe(1);
 
-    await page.getByRole('button', { name: 'Stop' }).click();
-    await page.getByRole('dialog').getByText('the engine does not answer').waitFor();
+    await tap(page.getByRole('button', { name: 'Stop' }), { dialog: 'the engine does not answer' });
     expect(await page.getByText('Timeout from pelko background engine.').count()).toBe(0);
-    await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('tab', { name: 'Log' }).or(page.getByRole('button', { name: 'Log' })).first().click();
+    await tap(page.getByRole('button', { name: 'OK' }), { noDialog: true });
+    await openTab(page, 'Log');
     const log = await page.locator('body').innerText();
     expect(log.split('The VPN engine is not reachable').length - 1).toBe(1);
   });

@@ -7,10 +7,14 @@ import {
   joinByLink,
   mostDialogs,
   openApp,
+  openClientForm,
+  openTab,
   phoneContext,
-  routeOnTop,
+  pollsMore,
   setFaults,
+  shown,
   startTestServer,
+  tap,
   twoPhones,
 } from './harness';
 
@@ -19,7 +23,7 @@ const suite = browserSuite();
 
 /** The lines the log page shows; it follows the newest, so they are the last ones. */
 async function logLines(page: Page): Promise<string[]> {
-  await page.getByRole('button', { name: 'Log', exact: true }).click();
+  await openTab(page, 'Log');
   return page.getByTestId('log-line').allTextContents();
 }
 // The bar itself, not the live region that stays for the next one.
@@ -38,32 +42,28 @@ describe('the simulated engine failing', () => {
     ['Stop', '/ClientStart'],
   ])('shows a failed first connection in one "Pelko Error" dialog; "%s" leaves %s on top', async (button, route) => {
     const page = await openApp(suite.browser);
-    await page.getByRole('button', { name: 'Client', exact: true }).click();
-    await page.getByRole('button', { name: 'Name and password' }).click();
-    const form = page.locator('[data-route="/ClientStart"]').last();
+    const form = await openClientForm(page, 'Name and password');
     await form.getByLabel('Server Name').fill('Nowhere');
     await form.getByLabel('Password', { exact: true }).fill('no-password');
-    await form.getByRole('button', { name: 'Connect', exact: true }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.waitFor({ timeout: 15_000 });
+    await tap(form.getByRole('button', { name: 'Connect', exact: true }), { shows: dialog }, { timeout: 15_000 });
     expect(await dialog.textContent()).toContain('Pelko Error');
     expect(await dialog.textContent()).toContain('Server not found');
-    await dialog.getByRole('button', { name: button, exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
-    await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe(route);
-    // a further poll of the same failure opens nothing more
-    await page.waitForTimeout(1500);
+    await tap(dialog.getByRole('button', { name: button, exact: true }), { noDialog: true });
+    await shown(page, { page: route }, { timeout: 10_000 });
+    // further polls of the same failure open nothing more
+    await pollsMore(page, 3);
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
 
   it('shows a lost connection in a red bar, and hides it when the client recovers', async () => {
     const { context, client } = await joinedPhones();
     // the recovery is logged at the verbose level
-    await client.getByRole('button', { name: 'Log', exact: true }).click();
-    await client.getByRole('button', { name: 'Log menu' }).click();
-    await client.getByRole('menuitem', { name: 'Log Level' }).click();
-    await client.getByRole('menuitemradio', { name: 'Verbose' }).click();
-    await client.getByRole('button', { name: /^VPN(,|$)/ }).click();
+    await openTab(client, 'Log');
+    await tap(client.getByRole('button', { name: 'Log menu' }), { shows: client.getByRole('menuitem', { name: 'Log Level' }) });
+    await tap(client.getByRole('menuitem', { name: 'Log Level' }), { shows: client.getByRole('menuitemradio', { name: 'Verbose' }) });
+    await tap(client.getByRole('menuitemradio', { name: 'Verbose' }), { hides: client.getByRole('menu').first() });
+    await openTab(client, 'VPN');
     await setFaults(client, 'connect:Network unreachable');
     await expect.poll(() => bar(client).textContent(), { timeout: 10_000 }).toContain('Network unreachable');
     expect(await bannerText(client, '/ClientRun')).toBe('Client reconnecting...Network unreachable');
@@ -104,19 +104,20 @@ describe('the simulated engine failing', () => {
     await setFaults(page, 'fatal:Tunnel device lost');
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain('Fatal error:\nTunnel device lost');
-    await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerStart');
-    await page.waitForTimeout(1500);
+    await shown(page, { page: '/ServerStart' }, { timeout: 10_000 });
+    // further statuses of the error open nothing more
+    await pollsMore(page, 3);
     expect(await page.getByRole('dialog').count()).toBe(1);
   });
 
   it('raises the time-out alert 3 seconds after a start that the engine never answers', async () => {
     const page = await openApp(suite.browser);
-    await page.getByRole('button', { name: 'Server', exact: true }).click();
+    await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
     await page.getByLabel('Server Name').fill('Quiet server');
     await page.getByLabel('Password', { exact: true }).fill('quiet-pass');
     await setFaults(page, 'silent:*');
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
     const dialog = page.getByRole('dialog');
+    await tap(page.getByRole('button', { name: 'Start', exact: true }), { shows: dialog }, { timeout: 10_000 });
     await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain('Timeout from pelko background engine. The app may be unstable.');
     expect(await dialog.textContent()).toContain('Pelko Fatal Error');
   });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { EngineServer } from '../../engine-sim/EngineServer';
 import { startEngineServer } from '../../engine-sim/EngineServer';
 import { MAX_FRAME_LENGTH } from '../../src/platform/engine/wire';
-import { browserSuite, externalRequestsOf, openApp, stoppedEngine } from './harness';
+import { browserSuite, externalRequestsOf, openApp, openTab, stoppedEngine } from './harness';
 
 const suite = browserSuite();
 const servers: EngineServer[] = [];
@@ -39,9 +39,7 @@ const logLines = async (page: Page) => (await page.getByTestId('log-line').allTe
 const errorLines = async (page: Page) =>
   (await page.locator('[data-testid="log-line"].error').allTextContents()).map((line) => line.replace(STAMP, ''));
 
-async function openLog(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Log' }).click();
-}
+const openLog = (page: Page) => openTab(page, 'Log');
 
 describe('the first start of a fresh build with the simulated engine', () => {
   it('logs no error line: the update check is answered by the simulated world, not the real server', async () => {

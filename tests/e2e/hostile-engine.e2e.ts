@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, okReply, openApp, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './harness';
+import { launchBrowser, okReply, openApp, openTab, ScriptedEngine, STOPPED_STATUS, stoppedEngine, tap } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -40,8 +40,8 @@ describe('an engine that sends huge texts', () => {
       const dialog = app.getByRole('dialog');
       await expect.poll(() => dialog.textContent(), { timeout: 20_000 }).toContain(`[cut, ${hugeError.length} characters]`);
       expect((await dialog.textContent())?.length).toBeLessThan(5000);
-      await dialog.getByRole('button', { name: 'Try Again' }).click();
-      await app.getByRole('button', { name: 'Log' }).click();
+      await tap(dialog.getByRole('button', { name: 'Try Again' }), { noDialog: true });
+      await openTab(app, 'Log');
       await expect
         .poll(() => app.getByTestId('log-line').allTextContents(), { timeout: 20_000 })
         .toContainEqual(expect.stringMatching(/^\[\d\d:\d\d:\d\d\] line \d+ y+… \[cut, 51\d\d characters\]$/));

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openApp, routeOnTop, statusEngine, STOPPED_STATUS, stoppedEngine, type StatusReply } from './harness';
+import { browserSuite, openApp, routeOnTop, statusEngine, STOPPED_STATUS, stoppedEngine, tap, type ScriptedEngine, type StatusReply } from './harness';
 
 // Outside texts that once reached the screen or the QR encoder whole, sent by a scripted engine.
 
@@ -15,10 +15,10 @@ function serverRunning(extra: Record<string, unknown> = {}, dataId = 'data-4711'
   return { ...STOPPED_STATUS, current: 'run', nodeType: 'server', auth: { ...STOPPED_STATUS.auth, dataId }, ...extra };
 }
 
-async function startServer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Server', exact: true }).click();
+async function startServer(page: Page, engine: ScriptedEngine): Promise<void> {
+  await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
   await page.getByLabel('Password', { exact: true }).fill('pass word');
-  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await tap(page.getByRole('button', { name: 'Start', exact: true }), { event: engine.waitForCall('NativeCall:start') });
 }
 
 /** Raised by the QR encoder's function that builds a symbol, which every encoding of a text runs. */
@@ -61,6 +61,8 @@ describe('huge texts from the engine', () => {
     const engine = await suite.engine((method, argument, call) => (method === 'NativeInit' ? { error: huge } : stoppedEngine(method, argument, call)));
     const page = await openApp(suite.browser, engine.query);
     for (const asked of [1, 2]) {
+      // the alert of the call before may still be on its way out
+      await expect.poll(() => dialog(page).count(), { timeout: 15_000 }).toBe(1);
       await dialog(page).getByRole('heading', { name: 'Pelko Fatal Error' }).waitFor({ timeout: 15_000 });
       const text = await dialog(page).locator('p').first().innerText();
       expect([text.startsWith('Could not communicate with VPN engine.\nError: NativeInit failed with error xxx'), text.length <= 4000, text.includes('END')]).toEqual([
@@ -69,8 +71,8 @@ describe('huge texts from the engine', () => {
         false,
       ]);
       expect(await pageTextLength(page)).toBeLessThan(SHOWN_AT_MOST + 2000);
-      await dialog(page).getByRole('button', { name: 'Try again' }).click();
-      await expect.poll(() => engine.callsOf('NativeInit').length).toBe(asked + 1);
+      await tap(dialog(page).getByRole('button', { name: 'Try again' }), { event: engine.waitForCall('NativeInit', () => engine.callsOf('NativeInit').length > asked) });
+      expect(engine.callsOf('NativeInit')).toHaveLength(asked + 1);
     }
   });
 
@@ -78,8 +80,7 @@ describe('huge texts from the engine', () => {
     const { control, script } = statusEngine();
     const engine = await suite.engine(script);
     const page = await openApp(suite.browser, engine.query, { beforeLoad: countCalls });
-    await startServer(page);
-    await engine.waitForCall('NativeCall:start');
+    await startServer(page, engine);
     const code = page.getByRole('img', { name: 'Server link QR code' });
     control.status = serverRunning({}, 'data-4711');
     await code.locator('path').waitFor({ timeout: 15_000 });
@@ -103,12 +104,10 @@ describe('huge texts from the engine', () => {
       const { control, script } = statusEngine();
       const engine = await suite.engine(script);
       const page = await openApp(suite.browser, engine.query, { beforeLoad: countCalls });
-      await startServer(page);
-      await engine.waitForCall('NativeCall:start');
+      await startServer(page, engine);
       control.status = serverRunning();
-      await page.getByRole('button', { name: /WireGuard/ }).click();
-      await page.getByRole('button', { name: 'Generate WireGuard config' }).click();
-      await engine.waitForCall('NativeCall:get_wireguard');
+      await tap(page.getByRole('button', { name: /WireGuard/ }), { page: '/WireGuard' }, { timeout: 15_000 });
+      await tap(page.getByRole('button', { name: 'Generate WireGuard config' }), { event: engine.waitForCall('NativeCall:get_wireguard') });
       control.status = serverRunning({ wireGuardConf: { plain, json: '{}', error: '', id: 9 } });
       await page.getByText('Generating configuration, please wait...').waitFor({ state: 'detached', timeout: 15_000 });
       // the configuration is taken once; later statuses need not carry it
@@ -121,8 +120,7 @@ describe('huge texts from the engine', () => {
       await encodings(page);
       const shown = await page.getByTestId('wireguard-config').innerText();
       expect([shown.startsWith('[Interface]\n# a comment line'), shown.length <= 4000]).toEqual([true, true]);
-      await page.getByRole('button', { name: 'QR Code' }).click();
-      await dialog(page).getByText('This configuration is too long for a QR code.').waitFor();
+      await tap(page.getByRole('button', { name: 'QR Code' }), { shows: dialog(page).getByText('This configuration is too long for a QR code.') });
       expect([await dialog(page).locator('svg path').count(), await encodings(page), (await pageTextLength(page)) < SHOWN_AT_MOST]).toEqual([0, 0, true]);
     });
 
@@ -131,9 +129,8 @@ describe('huge texts from the engine', () => {
       await page.getByRole('alert').getByText('The engine sent an empty WireGuard configuration.').waitFor();
       const route = page.locator('[data-route="/WireGuard"]');
       expect(await route.getByRole('button').allInnerTexts()).toEqual(['Back']);
-      await route.getByRole('button', { name: 'Back' }).click();
-      await page.getByRole('button', { name: /WireGuard/ }).click();
-      await page.getByRole('button', { name: 'Generate WireGuard config' }).waitFor();
+      await tap(route.getByRole('button', { name: 'Back' }), { page: '/ServerRun' });
+      await tap(page.getByRole('button', { name: /WireGuard/ }), [{ page: '/WireGuard' }, { shows: page.getByRole('button', { name: 'Generate WireGuard config' }) }]);
     });
   });
 });

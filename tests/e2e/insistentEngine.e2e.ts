@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, okReply, openApp, STOPPED_STATUS, stoppedEngine, type EngineScript, type ScriptedEngine } from './harness';
+import { browserSuite, okReply, openApp, openTab, STOPPED_STATUS, stoppedEngine, tap, type EngineScript, type ScriptedEngine } from './harness';
 
 const suite = browserSuite();
 
@@ -21,12 +21,6 @@ async function onRunningPage(engine: ScriptedEngine): Promise<Page> {
   return page;
 }
 
-/** Until `count` more status polls have reached the engine: each went out after the answer to the one before was taken. */
-async function pollsLater(engine: ScriptedEngine, count: number): Promise<void> {
-  const seen = engine.callsOf('NativeCall:status').length;
-  await engine.waitForCall('NativeCall:status', () => engine.callsOf('NativeCall:status').length >= seen + count);
-}
-
 describe('an engine that reports the same error at every status', () => {
   it.each([
     ['as an "error" reply', 'Native call error: engine busy', () => JSON.stringify({ rpl: 100, error: { code: 9, text: 'engine busy' } })],
@@ -40,12 +34,10 @@ describe('an engine that reports the same error at every status', () => {
     failing = true;
     const alert = page.getByRole('dialog').filter({ hasText: message });
     await alert.waitFor();
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await page.getByTestId('vpn-status').getByText(message).waitFor();
-    await pollsLater(engine, 3);
+    await tap(alert.getByRole('button', { name: 'OK' }), { shows: page.getByTestId('vpn-status').getByText(message) });
+    await engine.callsMore('NativeCall:status', 3);
     expect(await page.getByRole('dialog').count()).toBe(0);
-    await page.getByRole('button', { name: 'Stop', exact: true }).click();
-    await engine.waitForCall('NativeCall:stop');
+    await tap(page.getByRole('button', { name: 'Stop', exact: true }), { event: engine.waitForCall('NativeCall:stop') });
   });
 });
 
@@ -66,9 +58,9 @@ describe('an engine that floods the app with pushed statuses', () => {
     try {
       // Well under way before the first tap: a page that cannot keep up would be behind by then.
       await expect.poll(() => answers.length, { timeout: 15_000 }).toBeGreaterThan(3000);
-      await page.getByRole('button', { name: 'Log', exact: true }).click();
+      await openTab(page, 'Log');
       await page.getByTestId('log-list').waitFor();
-      await page.getByRole('button', { name: 'Activity', exact: true }).click();
+      await openTab(page, 'Activity');
       await page.getByTestId('activity').waitFor();
     } finally {
       flooding = false;

@@ -5,8 +5,10 @@ import {
   focusedName,
   largeText,
   openApp,
-  routeOnTop,
+  pressKey,
   serveDist,
+  settled,
+  shown,
   statusEngine,
   statusNode,
   STOPPED_STATUS,
@@ -37,7 +39,7 @@ describe('the keyboard alone', () => {
     await server.getByRole('heading', { name: 'Start' }).waitFor();
     steps['mode page'] = await tabAndPress(server, 'button "Server"');
     // A page asked for this soon after the start may still be loading: the user sees it first.
-    await server.getByLabel('Server Name').waitFor();
+    await shown(server, [{ page: '/ServerStart' }, { shows: server.getByLabel('Server Name') }]);
     steps['server start page'] = await focusedName(server);
     steps['to the name'] = await tabTo(server, 'textbox "Server Name"');
     await server.keyboard.press('ControlOrMeta+A');
@@ -45,45 +47,45 @@ describe('the keyboard alone', () => {
     steps['to the password'] = await tabTo(server, 'textbox "Password"');
     await server.keyboard.type('pass word');
     steps['to Start'] = await tabAndPress(server, 'button "Start"');
-    await server.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 15_000 });
+    await shown(server, [{ page: '/ServerRun' }, { shows: server.getByRole('img', { name: 'Server link QR code' }) }], { timeout: 15_000 });
     steps['running page'] = (await focusedName(server)).replace(/"Server .*"/, '"Server ..."');
     steps['to Copy Link'] = await tabAndPress(server, 'button "Copy Link"');
+    await expect.poll(() => server.evaluate(() => navigator.clipboard.readText())).toMatch(SERVER_LINK);
     const link = await server.evaluate(() => navigator.clipboard.readText());
-    expect(link).toMatch(SERVER_LINK);
 
     // The client, in a second tab: "Client", "Link", the link pasted, "Connect".
     const client = await openApp(suite.browser, '', { context });
     await client.getByRole('heading', { name: 'Start' }).waitFor();
     steps['client: mode page'] = await tabAndPress(client, 'button "Client"');
-    await client.getByRole('button', { name: 'Link', exact: true }).waitFor();
+    await shown(client, [{ page: '/ClientStart' }, { shows: client.getByRole('button', { name: 'Link', exact: true }) }]);
     steps['client: chooser'] = await focusedName(client);
     steps['client: to Link'] = await tabAndPress(client, 'button "Link"');
     // A page asked for by a key is drawn just after the key's own frame.
-    await client.getByLabel('Server Link').waitFor();
+    await shown(client, [{ page: '/ClientStart' }, { shows: client.getByLabel('Server Link') }]);
     steps['client: link form'] = await focusedName(client);
     steps['client: to the link'] = await tabTo(client, 'textbox "Server Link"');
     await client.keyboard.press('ControlOrMeta+V');
-    expect(await client.getByLabel('Server Link').inputValue()).toBe(link);
+    await expect.poll(() => client.getByLabel('Server Link').inputValue()).toBe(link);
     steps['client: to Connect'] = await tabAndPress(client, 'button "Connect"');
-    await client.getByRole('heading', { name: 'Client online' }).first().waitFor({ timeout: 15_000 });
+    await shown(client, [{ page: '/ClientRun' }, { shows: client.getByRole('heading', { name: 'Client online' }).first() }], { timeout: 15_000 });
     steps['client: running page'] = await focusedName(client);
     await server.getByRole('heading', { name: 'Server online: 1 client connected' }).waitFor({ timeout: 15_000 });
     steps['client: tab name'] = await client.getByRole('navigation').getByRole('button').first().getAttribute('aria-label');
 
     // "View Activity" takes the focus to the Activity tab; the tab bar back to VPN.
     steps['client: to View Activity'] = await tabAndPress(client, 'button "View Activity"');
-    await client.getByRole('columnheader', { name: 'Client' }).waitFor();
+    await shown(client, [{ tab: 'Activity' }, { shows: client.getByRole('columnheader', { name: 'Client' }) }]);
     steps['client: activity'] = await focusedName(client);
     steps['client: to the VPN tab'] = await tabAndPress(client, 'button "VPN, running"');
+    await shown(client, { tab: 'VPN' });
     // the tab bar keeps the focus; the page is just before it
     steps['client: back to Stop'] = await tabTo(client, 'button "Stop"', { backwards: true });
-    await client.keyboard.press('Space');
-    await expect.poll(() => routeOnTop(client), { timeout: 10_000 }).toBe('/ClientStart');
+    await pressKey(client, 'Space', { page: '/ClientStart' }, { timeout: 10_000 });
 
     // The server's WireGuard page and its QR code, then "Stop". A tab in the background draws nothing.
     await server.bringToFront();
     steps['to WireGuard'] = await tabAndPress(server, 'button "WireGuard Native"');
-    await server.getByRole('button', { name: 'Generate WireGuard config' }).waitFor();
+    await shown(server, [{ page: '/WireGuard' }, { shows: server.getByRole('button', { name: 'Generate WireGuard config' }) }]);
     steps['WireGuard page'] = await focusedName(server);
     steps['to Generate'] = await tabAndPress(server, 'button "Generate WireGuard config"');
     await server.getByRole('button', { name: 'QR Code' }).waitFor({ timeout: 15_000 });
@@ -97,10 +99,10 @@ describe('the keyboard alone', () => {
     await server.getByRole('dialog').waitFor({ state: 'detached' });
     steps['after the dialog'] = await focusedName(server);
     steps['to Back'] = await tabAndPress(server, 'button "Back"');
-    await expect.poll(() => routeOnTop(server)).toBe('/ServerRun');
+    await shown(server, { page: '/ServerRun' });
     steps['back on the running page'] = await focusedName(server);
     steps['to Stop'] = await tabAndPress(server, 'button "Stop"');
-    await expect.poll(() => routeOnTop(server), { timeout: 10_000 }).toBe('/ServerStart');
+    await shown(server, { page: '/ServerStart' }, { timeout: 10_000 });
     steps['back on the start page'] = await focusedName(server);
 
     expect(steps).toEqual({
@@ -153,6 +155,7 @@ describe('the keyboard alone', () => {
 
     await page.evaluate(() => window.pelkoSim?.setFaults('update:fail'));
     await tabAndPress(page, 'button "Server"');
+    await shown(page, { page: '/ServerStart' });
     await tabTo(page, 'textbox "Password"');
     await page.keyboard.type('pass word');
     await tabAndPress(page, 'button "Start"');
@@ -160,6 +163,8 @@ describe('the keyboard alone', () => {
     found['three buttons'] = await tabTo(page, 'button "Do not show again"', { most: 6 }).then(() => tabTo(page, 'button "Do not show again"', { most: 6 }));
     found['backwards'] = await tabTo(page, 'button "Try again"', { backwards: true });
     await page.keyboard.press('Escape');
+    // a dialog that closed would be gone once its way out has ended
+    await settled(page);
     found['after Escape'] = [await page.getByRole('dialog').count(), await focusedName(page)];
     await tabAndPress(page, 'button "OK"');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -184,10 +189,12 @@ describe('the keyboard alone', () => {
     // a Tab pressed before the mode page is drawn finds nothing to go to
     await page.getByRole('heading', { name: 'Start' }).waitFor();
     found['to the Log tab'] = await tabAndPress(page, 'button "Log"');
+    await shown(page, { tab: 'Log' });
     found['backwards into the page'] = await tabTo(page, 'list "Log"', { backwards: true });
     const follow = page.getByRole('button', { name: 'Follow new lines' });
     found['following'] = await follow.getAttribute('aria-pressed');
     await tabAndPress(page, 'button "Follow new lines"', 'Space');
+    await shown(page, { shows: page.getByRole('button', { name: 'Follow new lines', pressed: false }) });
     found['after Space'] = await follow.getAttribute('aria-pressed');
 
     await tabAndPress(page, 'button "Log menu"', 'Enter');
@@ -224,7 +231,7 @@ describe('the keyboard alone', () => {
     found['after Clear'] = await focusedName(page);
     await page.keyboard.press('ContextMenu');
     await toolbar.waitFor();
-    await page.keyboard.press('Shift+Tab');
+    await pressKey(page, 'Shift+Tab', { hides: toolbar });
     found['tabbed out of the toolbar'] = [await toolbar.count(), await focusedName(page)];
 
     expect(found).toEqual({

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bannerText, browserSuite, startTestServer, stopRunning, twoPhones } from './harness';
+import { bannerText, browserSuite, openClientForm, restartApp, startTestServer, stopRunning, tap, twoPhones } from './harness';
 
 const suite = browserSuite();
 
@@ -9,7 +9,7 @@ async function relaunchWithLink(page: Page, link: string): Promise<void> {
   await page.evaluate((text) => {
     window.history.replaceState(null, '', `${location.pathname}${location.search}${location.search ? '&' : '?'}link=${encodeURIComponent(text)}`);
   }, link);
-  await page.reload();
+  await restartApp(page);
 }
 
 const runningClientName = (page: Page) => page.locator('[data-route="/ClientRun"]').getByLabel('Client Name').inputValue();
@@ -19,23 +19,19 @@ describe('a server link that starts the app', () => {
     const { context, server, client } = await twoPhones(suite.browser);
     const link = await startTestServer(server);
 
-    await client.getByRole('button', { name: 'Client', exact: true }).click();
-    await client.getByRole('button', { name: 'Link', exact: true }).click();
     // the form the tap asked for, once it is there: the chooser under it has a client name too
-    const form = client.locator('[data-route="/ClientStart"]:has([data-mode="url"])');
-    await form.getByLabel('Server Link').waitFor();
+    const form = await openClientForm(client, 'Link');
     await form.getByLabel('Client Name').fill('MyPhone-1');
     await form.getByLabel('Server Link').fill(link);
-    await form.getByRole('button', { name: 'Connect', exact: true }).click();
+    await tap(form.getByRole('button', { name: 'Connect', exact: true }), { page: '/ClientRun' }, { timeout: 15_000 });
     await expect.poll(() => bannerText(client, '/ClientRun'), { timeout: 20_000 }).toBe('Client online');
-    await stopRunning(client, '/ClientRun');
-    await client.getByRole('button', { name: 'Switch Server', exact: true }).waitFor({ timeout: 10_000 });
+    await stopRunning(client, '/ClientRun', { shows: client.getByRole('button', { name: 'Switch Server', exact: true }) });
 
     await relaunchWithLink(client, link);
     const launched = client.locator('[data-route="/ClientStart"]');
     await launched.getByLabel('Server Link').waitFor({ timeout: 10_000 });
     expect(await launched.getByLabel('Client Name').inputValue()).toBe('MyPhone-1');
-    await launched.getByRole('button', { name: 'Connect', exact: true }).click();
+    await tap(launched.getByRole('button', { name: 'Connect', exact: true }), { page: '/ClientRun' }, { timeout: 15_000 });
     await expect.poll(() => bannerText(client, '/ClientRun'), { timeout: 20_000 }).toBe('Client online');
     expect(await runningClientName(client)).toBe('MyPhone-1');
     await context.close();

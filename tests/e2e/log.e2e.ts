@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, currentVersion, okReply, openApp, stoppedEngine } from './harness';
+import { browserSuite, currentVersion, okReply, openApp, openTab, stoppedEngine, tap, type Sight } from './harness';
 
 const suite = browserSuite();
 
@@ -35,14 +35,15 @@ const dot = (page: Page) => page.getByTestId('follow-dot');
 async function openLog(query: string, options: Parameters<typeof openApp>[2] = {}): Promise<Page> {
   // the update check must not add a line of its own to the ones counted here
   const page = await openApp(suite.browser, query, { beforeLoad: currentVersion, ...options });
-  await page.getByRole('button', { name: 'Log' }).click();
+  await openTab(page, 'Log');
   await expect.poll(() => lineTexts(page)).toContain('Welcome to pelko 1.07 beta');
   return page;
 }
 
-async function menu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'Log menu' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
+/** Chooses `entry` of the log menu and waits for `then`, by default for the menu to close. */
+async function menu(page: Page, entry: string, then: Sight = { hides: page.getByRole('menu') }): Promise<void> {
+  await tap(page.getByRole('button', { name: 'Log menu' }), { shows: page.getByRole('menuitem', { name: entry }) });
+  await tap(page.getByRole('menuitem', { name: entry }), then);
 }
 
 /** How far the list is from its very end, in pixels. */
@@ -109,19 +110,16 @@ describe('the log page', () => {
     control.queue.push({ level: 2, text: 'info before' });
     await expect.poll(() => lineTexts(page)).toContain('info before');
 
-    await page.getByRole('button', { name: 'Log menu' }).click();
-    await page.getByRole('menuitem', { name: 'Log Level' }).click();
-    await page.getByRole('menuitemradio', { name: 'Errors Only' }).click();
-    await expect.poll(() => control.levels.at(-1)).toBe(1);
+    await menu(page, 'Log Level', { shows: page.getByRole('menuitemradio', { name: 'Errors Only' }) });
+    await tap(page.getByRole('menuitemradio', { name: 'Errors Only' }), { event: expect.poll(() => control.levels.at(-1)).toBe(1) });
     control.queue.push({ level: 2, text: 'info after' }, { level: 1, text: 'error after' });
     await expect.poll(() => lineTexts(page)).toContain('error after');
     const texts = await lineTexts(page);
     expect([texts.includes('info before'), texts.includes('info after')]).toEqual([true, false]);
 
     await page.reload();
-    await page.getByRole('button', { name: 'Log' }).click();
-    await page.getByRole('button', { name: 'Log menu' }).click();
-    await page.getByRole('menuitem', { name: 'Log Level' }).click();
+    await openTab(page, 'Log');
+    await menu(page, 'Log Level', { shows: page.getByRole('menuitemradio', { name: 'Errors Only' }) });
     await expect.poll(() => page.getByRole('menuitemradio', { checked: true }).allTextContents()).toEqual(['Errors Only']);
   });
 
@@ -156,11 +154,12 @@ describe('the log page', () => {
     const press = { x: box.x + 150, y: last.y + last.height + 200 };
     expect(press.y).toBeLessThan(box.y + box.height);
 
+    // held until the toolbar comes, as a finger is
+    const toolbar = page.getByRole('toolbar', { name: 'Log actions' });
     await page.mouse.move(press.x, press.y);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await toolbar.waitFor();
     await page.mouse.up();
-    const toolbar = page.getByRole('toolbar', { name: 'Log actions' });
     expect(await toolbar.getByRole('button').allTextContents()).toEqual(['Copy Visible', 'Share All', 'Clear']);
     const placed = await toolbar.boundingBox();
     if (!placed) throw new Error('the toolbar is not on screen');
@@ -173,7 +172,7 @@ describe('the log page', () => {
     ]);
 
     await page.mouse.click(press.x, press.y);
-    await expect.poll(() => toolbar.count()).toBe(0);
+    await toolbar.waitFor({ state: 'detached' });
   });
 
   it('keeps well under 100 lines of 2,000 in the page, and shares all of them as "log.txt"', async () => {
@@ -185,7 +184,7 @@ describe('the log page', () => {
     expect(await page.getByTestId('log-line').count()).toBeLessThan(100);
 
     const download = page.waitForEvent('download');
-    await menu(page, 'Share All');
+    await menu(page, 'Share All', { event: download });
     const file = await download;
     const path = await file.path();
     const stored = (await readFile(path, 'utf8')).split('\r\n');

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, okReply, openApp, STOPPED_STATUS, stoppedEngine } from './harness';
+import { browserSuite, okReply, openApp, openTab, pressKey, STOPPED_STATUS, stoppedEngine } from './harness';
 
 const suite = browserSuite();
 
@@ -47,15 +47,14 @@ const bodyRows = (page: Page) => page.locator('tbody tr:not(.spacer)');
 describe('the activity page in a browser', () => {
   it('puts only the rows on screen of 1,000 into the page, and sorts from a heading by keyboard', async () => {
     const page = await appWithNodes(1000);
-    await page.getByRole('button', { name: 'Activity' }).click();
+    await openTab(page, 'Activity');
     await expect.poll(() => bodyRows(page).count(), { timeout: 10_000 }).toBeGreaterThan(5);
     expect(await bodyRows(page).count()).toBeLessThan(60);
     expect(await page.locator('#injected').count()).toBe(0);
 
     await page.getByRole('button', { name: 'Time' }).focus();
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.getByRole('columnheader', { name: 'Time' }).getAttribute('aria-sort')).toBe('descending');
+    await pressKey(page, 'Enter', { sorted: ['Time', 'ascending'] });
+    await pressKey(page, 'Enter', { sorted: ['Time', 'descending'] });
     // newest connection last in time order, so first when descending, after the server
     expect(await bodyRows(page).locator('td:first-child').allTextContents().then((names) => names.slice(0, 3))).toEqual([
       'device-0 [server]',
@@ -66,10 +65,10 @@ describe('the activity page in a browser', () => {
 
   it.each(['light', 'dark'] as const)('has nothing for a screen reader to stumble on, activity and log, %s', async (scheme) => {
     const page = await appWithNodes(40, scheme);
-    await page.getByRole('button', { name: 'Activity' }).click();
+    await openTab(page, 'Activity');
     await expect.poll(() => bodyRows(page).count(), { timeout: 10_000 }).toBeGreaterThan(5);
     const activity = await new AxeBuilder({ page }).include('[data-testid="activity"]').analyze();
-    await page.getByRole('button', { name: 'Log' }).click();
+    await openTab(page, 'Log');
     await expect.poll(() => page.getByTestId('log-line').count()).toBeGreaterThan(3);
     const log = await new AxeBuilder({ page }).analyze();
     expect([...activity.violations, ...log.violations].map((violation) => `${violation.id}: ${violation.nodes[0]?.html ?? ''}`)).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeCameraArgs, launchBrowser, openApp, routeOnTop, writeQrVideo } from './harness';
+import { fakeCameraArgs, launchBrowser, openApp, openTab, routeOnTop, shown, tap, writeQrVideo } from './harness';
 
 const browsers: Browser[] = [];
 
@@ -15,8 +15,8 @@ async function browserWithCamera(video: string, allow = true): Promise<Browser> 
 }
 
 async function openScanner(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Client', exact: true }).click();
-  await page.getByRole('button', { name: 'QR code' }).click();
+  await tap(page.getByRole('button', { name: 'Client', exact: true }), { page: '/ClientStart' });
+  await tap(page.getByRole('button', { name: 'QR code' }), { page: '/QrScanner' });
 }
 
 /** Whether a camera track is live in the page. */
@@ -32,7 +32,7 @@ describe('the QR scanner with a camera', () => {
     const link = 'pelko://a?d=4711&k=Abcdefgh12345678';
     const page = await openApp(await browserWithCamera(writeQrVideo(link)));
     await openScanner(page);
-    await expect.poll(() => page.getByLabel('Server Link').count(), { timeout: 15_000 }).toBe(1);
+    await shown(page, [{ page: '/ClientStart' }, { shows: page.getByLabel('Server Link') }], { timeout: 15_000 });
     expect(await page.getByLabel('Server Link').inputValue()).toBe(link);
     expect(await routeOnTop(page)).toBe('/ClientStart');
     expect(await page.locator('[data-route="/QrScanner"]').count()).toBe(0);
@@ -44,9 +44,8 @@ describe('the QR scanner with a camera', () => {
     await openScanner(page);
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.getByText('This code is not of pelko type').count(), { timeout: 15_000 }).toBe(1);
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => page.getByRole('button', { name: 'QR code' }).count()).toBe(1);
-    expect(await routeOnTop(page)).toBe('/ClientStart');
+    await tap(dialog.getByRole('button', { name: 'OK' }), [{ noDialog: true }, { page: '/ClientStart' }]);
+    expect(await page.getByRole('button', { name: 'QR code' }).count()).toBe(1);
   });
 
   it('shows a refused camera as "Error: permissionDenied", logs it, and leaves no camera on', async () => {
@@ -55,8 +54,8 @@ describe('the QR scanner with a camera', () => {
     // on the scanner page; the Log tab holds the line too
     await expect.poll(() => page.locator('[data-route="/QrScanner"]').getByText('Error: permissionDenied').count(), { timeout: 15_000 }).toBe(1);
     expect(await cameraLive(page)).toBe(false);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Log' }).click();
+    await tap(page.getByRole('button', { name: 'Back' }), { page: '/ClientStart' });
+    await openTab(page, 'Log');
     await expect
       .poll(async () => (await page.getByTestId('log-line').allTextContents()).some((line) => line.endsWith('QR Scanner Error: permissionDenied')))
       .toBe(true);

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { openApp, routeOnTop, serveDist, browserSuite, type ScriptedEngine } from './harness';
+import { browserSuite, copied, openApp, openTab, routeOnTop, serveDist, tap, type ScriptedEngine } from './harness';
 
 const SERVER_LINK = /^pelko:\/\/a\?d=[^&]+&k=[A-Za-z0-9]{16}$/;
 
@@ -16,10 +16,10 @@ beforeAll(() => {
 });
 
 async function startServer(page: Page, name: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Server', exact: true }).click();
+  await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
   await page.getByLabel('Server Name').fill(name);
   await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await tap(page.getByRole('button', { name: 'Start', exact: true }), { page: '/ServerRun' }, { timeout: 15_000 });
 }
 
 async function decodeQr(page: Page): Promise<string | undefined> {
@@ -36,41 +36,36 @@ describe('a server with the simulated engine', () => {
     const page = await openApp(suite.browser, '', { context });
     await startServer(page, 'Test Server 1', 'pass word');
     await page.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 15_000 });
-    await expect.poll(() => routeOnTop(page)).toBe('/ServerRun');
 
-    await page.getByRole('button', { name: 'Copy Link' }).click();
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toMatch(SERVER_LINK);
-    expect(await decodeQr(page)).toBe(copied);
+    const link = await copied(page.getByRole('button', { name: 'Copy Link' }));
+    expect(link).toMatch(SERVER_LINK);
+    expect(await decodeQr(page)).toBe(link);
 
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Share as File' }).click();
+    await tap(page.getByRole('button', { name: 'Share as File' }), { event: download });
     const file = await download;
     expect(file.suggestedFilename()).toBe('Test Server 1.pelko');
-    expect(readFileSync(await file.path(), 'utf8')).toBe(copied);
+    expect(readFileSync(await file.path(), 'utf8')).toBe(link);
 
-    await page.getByRole('button', { name: 'Stop', exact: true }).click();
-    await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerStart');
+    await tap(page.getByRole('button', { name: 'Stop', exact: true }), { page: '/ServerStart' }, { timeout: 10_000 });
     await context.close();
   });
 
   it('takes a password of markup as plain text to the running page, and refuses 10,000 characters', async () => {
     const page = await openApp(suite.browser);
-    await page.getByRole('button', { name: 'Server', exact: true }).click();
+    const start = page.getByRole('button', { name: 'Start', exact: true });
+    await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
     await page.getByLabel('Password', { exact: true }).fill('x'.repeat(10_000));
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await page.getByText('Password must be between 5 and 255 characters').waitFor();
+    await tap(start, { shows: page.getByText('Password must be between 5 and 255 characters') });
     await page.getByLabel('Server Name').fill('<b>server</b>');
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await page.getByText('Incorrect character (<)').waitFor();
+    await tap(start, { shows: page.getByText('Incorrect character (<)') });
 
     const markup = '<img src=x onerror="document.title=1">';
     await page.getByLabel('Server Name').fill('Markup server');
     await page.getByLabel('Password', { exact: true }).fill(markup);
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerRun');
+    await tap(start, { page: '/ServerRun' }, { timeout: 10_000 });
     const running = page.locator('[data-route="/ServerRun"]');
-    await running.getByRole('button', { name: 'Show password' }).click();
+    await tap(running.getByRole('button', { name: 'Show password' }), { shows: running.getByRole('button', { name: 'Hide password' }) });
     expect(await running.getByLabel('Password', { exact: true }).inputValue()).toBe(markup);
     expect({ images: await page.locator('img[src="x"]').count(), title: await page.title() }).toEqual({ images: 0, title: 'pelko' });
   });
@@ -83,28 +78,21 @@ describe('the running server under other pages', () => {
     await page.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 15_000 });
     const copyLink = page.getByRole('button', { name: 'Copy Link', includeHidden: true });
     expect(await copyLink.isVisible()).toBe(true);
-    await page.getByRole('button', { name: 'Log', exact: true }).click();
+    await openTab(page, 'Log');
     expect(await copyLink.isVisible()).toBe(false);
-    await page.getByRole('button', { name: /^VPN(,|$)/ }).click();
-    await page.getByRole('button', { name: /WireGuard/ }).click();
-    await expect.poll(() => routeOnTop(page)).toBe('/WireGuard');
+    await openTab(page, 'VPN');
+    await tap(page.getByRole('button', { name: /WireGuard/ }), { page: '/WireGuard' });
     expect(await copyLink.isVisible()).toBe(false);
   });
 });
 
 describe('an input block', () => {
-  /** Two more status polls: long enough for a key press to have had its effect. */
-  async function twoPollsLater(engine: ScriptedEngine): Promise<void> {
-    const seen = engine.callsOf('NativeCall:status').length;
-    await engine.waitForCall('NativeCall:status', () => engine.callsOf('NativeCall:status').length >= seen + 2);
-  }
-
   async function openServerStart(): Promise<{ page: Page; engine: ScriptedEngine }> {
     // the engine's status stays stop: the block lasts until its 3-second watch
     const engine = await suite.engine();
     const page = await openApp(suite.browser, engine.query);
     await engine.waitForCall('NativeCall:status');
-    await page.getByRole('button', { name: 'Server', exact: true }).click();
+    await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
     await page.getByLabel('Server Name').fill('home server');
     await page.getByLabel('Password', { exact: true }).fill('pass word');
     return { page, engine };
@@ -117,19 +105,21 @@ describe('an input block', () => {
     await engine.waitForCall('NativeCall:start');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Space');
-    await twoPollsLater(engine);
+    // two more status polls: long enough for a key press to have had its effect
+    await engine.callsMore('NativeCall:status', 2);
     expect(engine.callsOf('NativeCall:start')).toHaveLength(1);
     expect(await page.locator('[aria-busy="true"][inert]').count()).toBe(1);
   });
 
   it('makes Enter and the arrow keys on a focused tab do nothing', async () => {
     const { page, engine } = await openServerStart();
-    await page.getByRole('button', { name: 'Log' }).focus();
+    await page.getByRole('button', { name: 'Log', exact: true }).focus();
     // pressed without moving the focus off the tab
     await page.getByRole('button', { name: 'Start', exact: true }).evaluate((button: HTMLElement) => button.click());
     await engine.waitForCall('NativeCall:start');
     for (const key of ['Enter', 'ArrowRight', 'ArrowLeft', 'Space']) await page.keyboard.press(key);
-    await twoPollsLater(engine);
+    // two more status polls: long enough for a key press to have had its effect
+    await engine.callsMore('NativeCall:status', 2);
     const selected = await page.locator('button.Mui-selected').allInnerTexts();
     expect({ selected, top: await routeOnTop(page), starts: engine.callsOf('NativeCall:start').length }).toEqual({
       selected: ['VPN'],

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bannerText, browserSuite, copiedLink, joinByLink, routeOnTop, startTestServer, stopRunning, TEST_SERVER, twoPhones } from './harness';
+import { bannerText, browserSuite, copiedLink, joinByLink, joinByPassword, openTab, restartApp, startTestServer, stopRunning, tap, TEST_SERVER, twoPhones } from './harness';
 
 const suite = browserSuite();
 
@@ -21,17 +21,16 @@ describe('two phones', () => {
     const clientName = await onlineWithServer(client);
 
     await expect.poll(() => bannerText(server, '/ServerRun'), { timeout: 15_000 }).toBe('Server online: 1 client connected');
-    await server.getByRole('button', { name: 'Activity', exact: true }).click();
+    await openTab(server, 'Activity');
     await expect.poll(() => server.getByTestId('activity').getByRole('table').textContent(), { timeout: 10_000 }).toContain(clientName);
-    await server.getByRole('button', { name: /^VPN(,|$)/ }).click();
+    await openTab(server, 'VPN');
 
-    await stopRunning(server, '/ServerRun');
-    await expect.poll(() => routeOnTop(server), { timeout: 10_000 }).toBe('/ServerStart');
+    await stopRunning(server, '/ServerRun', { page: '/ServerStart' });
     const stopped = client.getByRole('dialog').filter({ hasText: 'Pelko Server Stopped' });
     await stopped.waitFor({ timeout: 15_000 });
 
     // the same name and password: the link the client holds still leads to this server
-    await server.getByRole('button', { name: 'Start', exact: true }).click();
+    await tap(server.getByRole('button', { name: 'Start', exact: true }), { page: '/ServerRun' }, { timeout: 15_000 });
     expect(await copiedLink(server)).toBe(link);
     await stopped.waitFor({ state: 'detached', timeout: 20_000 });
     await onlineWithServer(client);
@@ -42,22 +41,16 @@ describe('two phones', () => {
     const { context, server, client } = await twoPhones(suite.browser);
     await startTestServer(server);
 
-    await client.getByRole('button', { name: 'Client', exact: true }).click();
-    await client.getByRole('button', { name: 'Name and password' }).click();
-    const form = client.locator('[data-route="/ClientStart"]').last();
-    await form.getByLabel('Server Name').fill(TEST_SERVER.name);
-    await form.getByLabel('Password', { exact: true }).fill(TEST_SERVER.password);
-    await form.getByRole('button', { name: 'Connect', exact: true }).click();
+    await joinByPassword(client);
     await onlineWithServer(client);
-    await stopRunning(client, '/ClientRun');
-    await expect.poll(() => routeOnTop(client), { timeout: 10_000 }).toBe('/ClientStart');
+    await stopRunning(client, '/ClientRun', { page: '/ClientStart' });
 
-    await client.reload();
-    await client.getByRole('button', { name: 'Client', exact: true }).click();
+    await restartApp(client);
+    await tap(client.getByRole('button', { name: 'Client', exact: true }), { page: '/ClientStart' });
     const saved = client.locator('[data-route="/ClientStart"]').last();
     await expect.poll(() => saved.textContent(), { timeout: 10_000 }).toContain(`Connect to server\n${TEST_SERVER.name}`);
     await saved.getByText('(saved from previous session)').waitFor();
-    await saved.getByRole('button', { name: 'Connect', exact: true }).click();
+    await tap(saved.getByRole('button', { name: 'Connect', exact: true }), { page: '/ClientRun' }, { timeout: 15_000 });
     await onlineWithServer(client);
     await context.close();
   });

@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -6,12 +5,18 @@ import {
   browserSuite,
   currentVersion,
   joinByLink,
+  joinByPassword,
   openApp,
+  openTab,
   phoneContext,
+  pollsMore,
   routeOnTop,
   setFaults,
+  sharedLog,
+  shown,
   startTestServer,
   stopRunning,
+  tap,
   TEST_SERVER,
   twoPhones,
 } from './harness';
@@ -20,8 +25,6 @@ import {
 // reaches one of the app's paths for them through `?simfault=` or `pelkoSim.setFaults`.
 const suite = browserSuite();
 
-const STAMP = /^\[\d\d:\d\d:\d\d\] /;
-const vpnTab = (page: Page) => page.getByRole('button', { name: /^VPN(,|$)/ });
 const activity = (page: Page) => page.getByTestId('activity');
 // The bar itself, not the live region that stays for the next one.
 const bar = (page: Page) => page.getByRole('alert').locator('.MuiSnackbarContent-root');
@@ -37,22 +40,6 @@ async function activityRows(page: Page): Promise<{ name: string; last: string; p
         problem: row.classList.contains('problem'),
       })),
     );
-}
-
-/** Every line of the log, as "Share All" hands it out, without the time stamps. */
-async function sharedLog(page: Page): Promise<string[]> {
-  await page.getByRole('button', { name: 'Log', exact: true }).click();
-  const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Log menu' }).click();
-  await page.getByRole('menuitem', { name: 'Share All' }).click();
-  const text = await readFile(await (await download).path(), 'utf8');
-  await vpnTab(page).click();
-  // A click's tab is drawn after the click's own frame.
-  await page.locator('[data-route]').last().waitFor({ state: 'visible' });
-  return text
-    .split('\r\n')
-    .slice(0, -1)
-    .map((line) => line.replace(STAMP, ''));
 }
 
 async function joinedPhones() {
@@ -80,7 +67,7 @@ describe('the app on replies the simulated engine gives only when told', () => {
     const page = await runningServer('?simfault=serveractive');
     // every active entry counts, whatever its isServer
     expect(await bannerText(page, '/ServerRun')).toBe('Server online: 1 client connected');
-    await page.getByRole('button', { name: 'Activity', exact: true }).click();
+    await openTab(page, 'Activity');
     await expect.poll(() => activityRows(page).then((rows) => rows.map((row) => row.name))).toEqual([`${TEST_SERVER.name} [server]`]);
     expect(await activity(page).getByText('No clients').count()).toBe(0);
   });
@@ -91,38 +78,30 @@ describe('the app on replies the simulated engine gives only when told', () => {
     // pushed as a server, since the app started one; the statuses after say "none" again
     expect(await routeOnTop(page)).toBe('/ServerRun');
     await expect.poll(() => bannerText(page, '/ServerRun'), { timeout: 15_000 }).toBe('Undefined node online');
-    await page.getByRole('button', { name: 'Activity', exact: true }).click();
+    await openTab(page, 'Activity');
     await expect.poll(() => activity(page).getByRole('heading').textContent()).toBe(' online');
     // a node type of neither role is taken off the stack by one pop
-    await vpnTab(page).click();
-    await stopRunning(page, '/ServerRun');
-    await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerStart');
+    await openTab(page, 'VPN');
+    await stopRunning(page, '/ServerRun', { page: '/ServerStart' });
   });
 
   it('logs "Unexpected value" and moves no page when the first status it hears of a session is run with node type "none"', async () => {
     const { context, server, client } = await twoPhones(suite.browser);
-    await server.getByRole('button', { name: 'Server', exact: true }).click();
+    await tap(server.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
     await server.getByLabel('Server Name').fill(TEST_SERVER.name);
     await server.getByLabel('Password', { exact: true }).fill(TEST_SERVER.password);
     // the app hears nothing of the session it starts, and its 3-second watch speaks
     await setFaults(server, 'oknull:status');
-    await server.getByRole('button', { name: 'Start', exact: true }).click();
     const timeout = dialogText(server).filter({ hasText: 'Timeout from pelko background engine' });
-    await timeout.waitFor({ timeout: 10_000 });
+    await tap(server.getByRole('button', { name: 'Start', exact: true }), { shows: timeout }, { timeout: 10_000 });
     // a client that gets in shows that the server runs
-    await client.getByRole('button', { name: 'Client', exact: true }).click();
-    await client.getByRole('button', { name: 'Name and password' }).click();
-    const form = client.locator('[data-route="/ClientStart"]').last();
-    await form.getByLabel('Server Name').fill(TEST_SERVER.name);
-    await form.getByLabel('Password', { exact: true }).fill(TEST_SERVER.password);
-    await form.getByRole('button', { name: 'Connect', exact: true }).click();
+    await joinByPassword(client);
     await expect.poll(() => bannerText(client, '/ClientRun'), { timeout: 20_000 }).toBe('Client online');
 
     await setFaults(server, 'nodetype:none');
     // the change of type ends the input block, though no page moves
     await expect.poll(() => server.locator('[aria-busy="true"][inert]').count(), { timeout: 10_000 }).toBe(0);
-    await timeout.getByRole('button', { name: 'Try again' }).click();
-    await timeout.waitFor({ state: 'detached' });
+    await tap(timeout.getByRole('button', { name: 'Try again' }), { noDialog: 'Timeout from pelko background engine' });
     expect(await sharedLog(server)).toContain('Unexpected value: status=run, nodeType = none');
     expect(await routeOnTop(server)).toBe('/ServerStart');
     await context.close();
@@ -132,7 +111,7 @@ describe('the app on replies the simulated engine gives only when told', () => {
     const { context, server, client } = await joinedPhones();
     await setFaults(server, 'clientproblems');
     for (const page of [server, client]) {
-      await page.getByRole('button', { name: 'Activity', exact: true }).click();
+      await openTab(page, 'Activity');
       // each row: the server's or not, drawn as a problem, its "Last Activity" marked
       const seen = () => activityRows(page).then((rows) => rows.map((row) => [row.name.endsWith(' [server]'), row.problem, / !$/.test(row.last)]));
       await expect.poll(seen, { timeout: 10_000 }).toEqual([
@@ -141,7 +120,7 @@ describe('the app on replies the simulated engine gives only when told', () => {
       ]);
     }
     // the bar is for a client's server node only
-    await client.waitForTimeout(1500);
+    await Promise.all([pollsMore(server, 3), pollsMore(client, 3)]);
     expect([await bar(server).count(), await bar(client).count()]).toEqual([0, 0]);
     await context.close();
   });
@@ -152,14 +131,14 @@ describe('the app on replies the simulated engine gives only when told', () => {
     await setFaults(server, 'bigids');
     await setFaults(client, 'bigids');
     for (const page of [server, client]) {
-      await page.getByRole('button', { name: 'Activity', exact: true }).click();
+      await openTab(page, 'Activity');
       // 2^53 and 2^53 + 1 are one double: read as doubles the server and its client would be one row
       const names = () => activityRows(page).then((rows) => rows.map((row) => row.name));
       await expect.poll(names, { timeout: 10_000 }).toEqual([`${TEST_SERVER.name} [server]`, clientName]);
-      await vpnTab(page).click();
+      await openTab(page, 'VPN');
     }
-    // a status a second later still holds both
-    await server.waitForTimeout(1000);
+    // the statuses after still hold both
+    await pollsMore(server, 3);
     expect(await bannerText(server, '/ServerRun')).toBe('Server online: 1 client connected');
     await context.close();
   });
@@ -167,10 +146,10 @@ describe('the app on replies the simulated engine gives only when told', () => {
   it('writes only the last 2000 entries of a log reply that holds more', async () => {
     // the update check answered as current writes nothing, so the log is still once the engine's first entries are in
     const page = await openApp(suite.browser, '', { beforeLoad: currentVersion });
-    await page.getByRole('button', { name: 'Log', exact: true }).click();
+    await openTab(page, 'Log');
     await page.getByTestId('log-line').filter({ hasText: 'Engine: hello 103' }).waitFor({ timeout: 10_000 });
-    await page.getByRole('button', { name: 'Log menu' }).click();
-    await page.getByRole('menuitem', { name: 'Clear' }).click();
+    await tap(page.getByRole('button', { name: 'Log menu' }), { shows: page.getByRole('menuitem', { name: 'Clear' }) });
+    await tap(page.getByRole('menuitem', { name: 'Clear' }), { hides: page.getByRole('menu') });
     await setFaults(page, 'logburst:2100');
     await expect.poll(() => page.getByTestId('log-line').last().textContent(), { timeout: 10_000 }).toMatch(/Engine: log burst entry 2100 of 2100$/);
     // 2000 lines are no more than the store keeps, so none is trimmed: what stands is what was written
@@ -180,56 +159,53 @@ describe('the app on replies the simulated engine gives only when told', () => {
 
   it('logs a status call answered with null at every poll and keeps the page as it was', async () => {
     const page = await runningServer();
-    const shown = await bannerText(page, '/ServerRun');
+    const banner = await bannerText(page, '/ServerRun');
     await setFaults(page, 'null:status');
     await expect
       .poll(async () => (await sharedLog(page)).filter((line) => line === 'Native data call returned null').length, { timeout: 10_000 })
       .toBeGreaterThan(2);
-    expect([await routeOnTop(page), await bannerText(page, '/ServerRun'), await dialogText(page).count()]).toEqual(['/ServerRun', shown, 0]);
+    expect([await routeOnTop(page), await bannerText(page, '/ServerRun'), await dialogText(page).count()]).toEqual(['/ServerRun', banner, 0]);
     await setFaults(page, '');
-    await stopRunning(page, '/ServerRun');
-    await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerStart');
+    await stopRunning(page, '/ServerRun', { page: '/ServerStart' });
   });
 
   it('says "Start failed" when the start call is answered with null, and lets the user try again', async () => {
     const page = await openApp(suite.browser, '?simfault=null:start', { context: await phoneContext(suite.browser) });
-    await page.getByRole('button', { name: 'Server', exact: true }).click();
+    await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
     await page.getByLabel('Server Name').fill(TEST_SERVER.name);
     await page.getByLabel('Password', { exact: true }).fill(TEST_SERVER.password);
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    const start = page.getByRole('button', { name: 'Start', exact: true });
+    await tap(start, { shows: dialogText(page) }, { timeout: 10_000 });
     await expect.poll(() => dialogText(page).textContent(), { timeout: 10_000 }).toBe('Pelko ErrorStart failed.\nError: Native call failedOK');
-    await dialogText(page).getByRole('button', { name: 'OK' }).click();
-    await dialogText(page).waitFor({ state: 'detached' });
+    await tap(dialogText(page).getByRole('button', { name: 'OK' }), { noDialog: true });
     expect(await routeOnTop(page)).toBe('/ServerStart');
     await setFaults(page, '');
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerRun');
+    await tap(start, { page: '/ServerRun' }, { timeout: 10_000 });
   });
 
   it('takes a status of "ok": null as nothing to report: no log line, and a stop it cannot see times out', async () => {
     const page = await runningServer();
     const before = (await sharedLog(page)).length;
     await setFaults(page, 'oknull:status');
-    await page.waitForTimeout(1500);
+    await pollsMore(page, 3);
     expect((await sharedLog(page)).slice(before).filter((line) => !line.startsWith('Engine: '))).toEqual([]);
     // the engine stops, the app hears nothing of it: its 3-second watch speaks
-    await stopRunning(page, '/ServerRun');
+    await stopRunning(page, '/ServerRun', { shows: dialogText(page) });
     await expect
       .poll(() => dialogText(page).textContent(), { timeout: 10_000 })
       .toBe('Pelko Fatal ErrorTimeout from pelko background engine. The app may be unstable.Try again');
     expect(await routeOnTop(page)).toBe('/ServerRun');
     await setFaults(page, '');
-    await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerStart');
+    await shown(page, { page: '/ServerStart' }, { timeout: 10_000 });
   });
 
   it('lists a connected WireGuard peer with its logo and counts it as a client', async () => {
     const page = await runningServer('?simfault=wgpeers');
-    await page.getByRole('button', { name: /WireGuard/ }).click();
-    await page.getByRole('button', { name: 'Generate WireGuard config' }).click();
-    await page.getByRole('button', { name: 'QR Code' }).waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await tap(page.getByRole('button', { name: /WireGuard/ }), { page: '/WireGuard' });
+    await tap(page.getByRole('button', { name: 'Generate WireGuard config' }), { shows: page.getByRole('button', { name: 'QR Code' }) }, { timeout: 15_000 });
+    await tap(page.getByRole('button', { name: 'Back', exact: true }), { page: '/ServerRun' });
     await expect.poll(() => bannerText(page, '/ServerRun'), { timeout: 10_000 }).toBe('Server online: 1 client connected');
-    await page.getByRole('button', { name: 'Activity', exact: true }).click();
+    await openTab(page, 'Activity');
     const peer = activity(page).locator('tbody tr', { hasText: 'WireGuard 1' });
     await expect.poll(() => peer.getByRole('img', { name: 'WireGuard' }).count(), { timeout: 10_000 }).toBe(1);
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, okReply, openApp, routeOnTop, ScriptedEngine, STOPPED_STATUS, stoppedEngine, type EngineScript } from './harness';
+import { browserSuite, okReply, openApp, openTab, routeOnTop, ScriptedEngine, STOPPED_STATUS, stoppedEngine, tap, type EngineScript } from './harness';
 
 const suite = browserSuite();
 
@@ -45,14 +45,13 @@ async function useSlowEngine(slow: string, ms: number): Promise<void> {
     // An alert that a late "NativeInit" or hello raised has gone with its answer.
     await expect.poll(() => page.getByRole('dialog').count(), patience).toBe(0);
 
-    await page.getByRole('button', { name: 'Log', exact: true }).click();
+    await openTab(page, 'Log');
     await expect.poll(() => engineLines(page), patience).toEqual(ENGINE_LINES);
-    await page.getByRole('button', { name: /^VPN(,|$)/ }).click();
+    await openTab(page, 'VPN');
 
     // Stop is told to an engine that has not answered its status for a while.
     if (slow === 'NativeCall:status' && ms > 5000) await page.getByRole('heading', { name: 'VPN engine not reachable' }).waitFor(patience);
-    await page.getByRole('button', { name: 'Stop', exact: true }).click();
-    await engine.waitForCall('NativeCall:stop', () => true, patience.timeout);
+    await tap(page.getByRole('button', { name: 'Stop', exact: true }), { event: engine.waitForCall('NativeCall:stop', () => true, patience.timeout) });
     await expect.poll(() => routeOnTop(page), patience).toBe('/');
   } finally {
     await engine.close();

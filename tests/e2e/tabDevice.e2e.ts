@@ -6,14 +6,18 @@ import {
   copiedLink,
   countDialogs,
   deviceOf,
+  engineStateKept,
   joinByLink,
+  joinByPassword,
   mostDialogs,
   openApp,
   phoneContext,
   presetSettings,
+  restartApp,
   routeOnTop,
   startTestServer,
   stopRunning,
+  tap,
   TEST_SERVER,
 } from './harness';
 
@@ -22,20 +26,11 @@ const suite = browserSuite();
 const online = (page: Page) => expect.poll(() => bannerText(page, '/ClientRun'), { timeout: 20_000 }).toBe('Client online');
 const onTop = (page: Page, route: string) => expect.poll(() => routeOnTop(page), { timeout: 20_000 }).toBe(route);
 
-async function joinByPassword(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Client', exact: true }).click();
-  await page.getByRole('button', { name: 'Name and password' }).click();
-  const form = page.locator('[data-route="/ClientStart"]').last();
-  await form.getByLabel('Server Name').fill(TEST_SERVER.name);
-  await form.getByLabel('Password', { exact: true }).fill(TEST_SERVER.password);
-  await form.getByRole('button', { name: 'Connect', exact: true }).click();
-}
-
 /** From the chooser that a client's stop brings: "Connect" on the saved form. */
 async function joinBySavedCredentials(page: Page): Promise<void> {
   const saved = page.locator('[data-route="/ClientStart"]').last();
   await saved.getByText('(saved from previous session)').waitFor({ timeout: 10_000 });
-  await saved.getByRole('button', { name: 'Connect', exact: true }).click();
+  await tap(saved.getByRole('button', { name: 'Connect', exact: true }), { page: '/ClientRun' }, { timeout: 15_000 });
 }
 
 /** A new tab that is `device` again, as a phone whose app is opened once more. */
@@ -82,7 +77,7 @@ describe('each tab a device', () => {
     await expect.poll(() => bannerText(server, '/ServerRun'), { timeout: 20_000 }).toBe('Server online: 3 clients connected');
 
     const device = await deviceOf(server);
-    await server.reload();
+    await restartApp(server);
     await onTop(server, '/ServerRun');
     expect(await deviceOf(server)).toBe(device);
     expect(await copiedLink(server)).toBe(link);
@@ -90,7 +85,7 @@ describe('each tab a device', () => {
     await Promise.all([online(byLink), online(byPassword), online(bySaved)]);
 
     // A client's reload, too, finds its session running.
-    await byLink.reload();
+    await restartApp(byLink);
     await onTop(byLink, '/ClientRun');
     await online(byLink);
 
@@ -122,8 +117,7 @@ describe('each tab a device', () => {
     // The server saves again at its next start, the client at its next join.
     await stopRunning(server, '/ServerRun');
     await onTop(server, '/ServerStart');
-    await server.getByRole('button', { name: 'Start', exact: true }).click();
-    await server.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 20_000 });
+    await tap(server.getByRole('button', { name: 'Start', exact: true }), [{ page: '/ServerRun' }, { shows: server.getByRole('img', { name: 'Server link QR code' }) }], { timeout: 20_000 });
     await online(client);
     expect(await storedOf(client)).toEqual(clientStored);
     const serverRestarted = await storedOf(server);
@@ -146,11 +140,12 @@ describe('each tab a device', () => {
 
     // Closed without a stop, the server's engine falls silent: the client reconnects.
     const serverDevice = await deviceOf(server);
+    await engineStateKept(server);
     await server.close();
     const bar = client.getByRole('alert').getByText('Server not responding');
     await bar.waitFor({ timeout: 20_000 });
 
-    await client.reload();
+    await restartApp(client);
     await onTop(client, '/ClientRun');
     await bar.waitFor({ timeout: 10_000 });
     expect(await bannerText(client, '/ClientRun')).toMatch(/^Client reconnecting\.\.\./);

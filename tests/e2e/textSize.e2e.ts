@@ -10,6 +10,7 @@ import {
   serverSide,
   textLayoutProblems,
   walk,
+  WALK_MS,
   writeQrVideo,
   type Step,
 } from './harness';
@@ -33,5 +34,5 @@ describe('at 200 % text size on a 360 × 640 screen no text is cut off or overla
       walkedInLargeText(camera, scannerSide),
     ]);
     expect(found.flat()).toEqual([]);
-  });
+  }, WALK_MS);
 });

@@ -7,12 +7,15 @@ import {
   countDialogs,
   mostDialogs,
   openApp,
+  openTab,
   presetSettings,
   routeOnTop,
   servingEngine,
+  tap,
   UPDATE_URL,
   updateReply,
   type ScriptedEngine,
+  type Sight,
   type UpdateAnswer,
 } from './harness';
 
@@ -78,15 +81,20 @@ async function dialogShown(page: Page) {
 }
 
 async function closeDialog(page: Page, button = 'OK'): Promise<void> {
-  await dialog(page).getByRole('button', { name: button, exact: true }).click();
-  await expect.poll(() => dialog(page).count()).toBe(0);
+  await tap(dialog(page).getByRole('button', { name: button, exact: true }), { noDialog: true });
 }
 
-async function pressStart(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Server', exact: true }).click();
+const startButton = (page: Page) => page.getByRole('button', { name: 'Start', exact: true });
+
+/** From the mode page, a start of a server, and what it asked for. */
+async function pressStart(page: Page, then: Sight | readonly Sight[]): Promise<void> {
+  await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
   await page.getByLabel('Password', { exact: true }).fill('pass word');
-  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await tap(startButton(page), then, { timeout: START_WITHIN_MS });
 }
+
+/** The start reaching the engine, then its running page. */
+const started = (engine: ScriptedEngine): Sight[] => [{ event: engine.waitForCall('NativeCall:start', () => true, START_WITHIN_MS) }, { page: '/ServerRun' }];
 
 describe('the update check against its server', () => {
   it.each([
@@ -119,15 +127,12 @@ describe('the update check against its server', () => {
     const site = await openWithUpdateServer(updateReply('1008 1010'));
     const { page, engine } = site;
     await closeDialog(page);
-    await pressStart(page);
-    await expect.poll(site.checks).toBe(2);
+    await pressStart(page, [{ event: expect.poll(site.checks).toBe(2) }, { shows: dialog(page) }]);
     expect((await dialogShown(page)).buttons).toEqual(['OK']);
     await closeDialog(page);
     expect({ starts: engine.callsOf('NativeCall:start').length, top: await routeOnTop(page) }).toEqual({ starts: 0, top: '/ServerStart' });
     site.answer(updateReply('1000 1007'));
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await engine.waitForCall('NativeCall:start', () => true, START_WITHIN_MS);
-    await expect.poll(() => routeOnTop(page)).toBe('/ServerRun');
+    await tap(startButton(page), started(engine));
     expect(await mostDialogs(page)).toBe(1);
   });
 });
@@ -151,9 +156,7 @@ describe('a bad update server', () => {
     ['answering garbage numbers', updateReply('<b>1000</b> 1010')],
   ])('%s does not hold up a start and shows no dialog', async (_label, answer) => {
     const { page, engine } = await openWithUpdateServer(answer);
-    await pressStart(page);
-    await engine.waitForCall('NativeCall:start', () => true, START_WITHIN_MS);
-    await expect.poll(() => routeOnTop(page)).toBe('/ServerRun');
+    await pressStart(page, started(engine));
     expect(await mostDialogs(page)).toBe(0);
   });
 
@@ -161,8 +164,7 @@ describe('a bad update server', () => {
     const { page, engine } = await openWithUpdateServer(updateReply('<img src=x onerror="document.title=1">'));
     expect((await dialogShown(page)).text).toBe('Could not check for updates.\nIncorrect version info format.');
     await closeDialog(page);
-    await pressStart(page);
-    await engine.waitForCall('NativeCall:start', () => true, START_WITHIN_MS);
+    await pressStart(page, started(engine));
     expect({ dialogs: await mostDialogs(page), images: await page.locator('img[src="x"]').count(), title: await page.title() }).toEqual({
       dialogs: 1,
       images: 0,
@@ -178,14 +180,15 @@ describe('a bad update server', () => {
       allowErrors: [/ERR_SSL_PROTOCOL_ERROR|ERR_CONNECTION/],
     });
     await closeDialog(page);
-    await pressStart(page);
-    await page.getByRole('button', { name: 'Log' }).click();
+    // what a gated start shows, once its check has failed: nothing
+    await pressStart(page, { noDialog: true });
+    await openTab(page, 'Log');
     const failures = async () =>
       (await page.getByTestId('log-line').allTextContents()).filter((line) => line.includes('UpdateCheck failed with error:')).length;
     await expect.poll(failures).toBe(1);
-    await page.getByRole('button', { name: 'VPN' }).click();
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await page.getByRole('button', { name: 'Log' }).click();
+    await openTab(page, 'VPN');
+    await tap(startButton(page), { noDialog: true });
+    await openTab(page, 'Log');
     await expect.poll(failures).toBe(2);
     expect({ starts: engine.callsOf('NativeCall:start').length, dialogs: await mostDialogs(page) }).toEqual({ starts: 0, dialogs: 1 });
   });
@@ -198,10 +201,8 @@ describe('a bad update server', () => {
     const { page, engine } = site;
     await closeDialog(page);
     site.answer(answer);
-    await pressStart(page);
-    await expect.poll(site.checks).toBe(2);
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await expect.poll(site.checks).toBe(3);
+    await pressStart(page, { event: expect.poll(site.checks).toBe(2) });
+    await tap(startButton(page), { event: expect.poll(site.checks).toBe(3) });
     expect({ starts: engine.callsOf('NativeCall:start').length, dialogs: await dialog(page).count() }).toEqual({ starts: 0, dialogs: 0 });
   });
 
@@ -210,10 +211,10 @@ describe('a bad update server', () => {
     const { page, engine } = site;
     await closeDialog(page);
     site.answer(updateReply(TWENTY_MB));
-    await pressStart(page);
+    await pressStart(page, { shows: dialog(page) });
     expect(await dialogShown(page)).toEqual(WRONG_FORMAT);
     await closeDialog(page);
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await tap(startButton(page), { shows: dialog(page) });
     expect(await dialogShown(page)).toEqual(WRONG_FORMAT);
     expect({ checks: site.checks(), starts: engine.callsOf('NativeCall:start').length }).toEqual({ checks: 3, starts: 0 });
   });

@@ -58,7 +58,7 @@ describe('the hello call that', () => {
     await expect.poll(async () => (await sharedLog(page)).includes(error), { timeout: 15_000 }).toBe(true);
     expect(await openDialogs(page)).toEqual([]);
 
-    await startServer(page);
+    await startServer(page, { dialog: 'Start failed' });
     await expect.poll(() => openDialogs(page), { timeout: 10_000 }).toEqual(['Pelko Error\n\nStart failed.\nError: Native call failed\n\nOK']);
     expect(await inputBlocked(page)).toBe(false);
     await answerDialog(page, 'Start failed', 'OK');

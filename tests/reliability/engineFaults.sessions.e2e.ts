@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, routeOnTop } from '../e2e/harness';
+import { browserSuite, pressKey, routeOnTop, tap } from '../e2e/harness';
 import { ALL_FAULTS, faultyEngine, lineOf, openFaultyApp, recordFault, startServer } from './faultyEngine';
 import { answerDialog, eachDialogOnceAtATime, inputBlocked, logReader, openDialogs, sharedLog } from './pageChecks';
 import { casesToTry } from './tally';
@@ -16,7 +16,8 @@ describe('the start request', () => {
     const newLines = logReader(page);
     for (const fault of casesToTry(ALL_FAULTS, ['fails', 'hangs'])) {
       control.faults.set('NativeCall:start', fault);
-      await startServer(page);
+      // every fault ends in an alert
+      await startServer(page, { shows: page.getByRole('dialog') });
       const line = lineOf(fault);
       if (line) {
         // Refused or unanswered at once: the start says so and the input is free again.
@@ -25,7 +26,7 @@ describe('the start request', () => {
         await answerDialog(page, 'Start failed', 'OK');
         expect((await newLines()).filter((text) => text === line || text === 'Start failed')).toEqual([line, 'Start failed']);
         control.faults.delete('NativeCall:start');
-        await page.getByRole('button', { name: 'Start', exact: true }).click();
+        await tap(page.getByRole('button', { name: 'Start', exact: true }), { page: '/ServerRun' }, { timeout: 15_000 });
       } else {
         // A start reply is not read: the input waits for the status until its watch gives up.
         await expect.poll(() => openDialogs(page), { timeout: 15_000 }).toEqual([TIMEOUT_ALERT]);
@@ -42,9 +43,8 @@ describe('the start request', () => {
         input: line ? 'freed with the alert' : 'blocked until the status changes, the alert above it',
         after: line ? 'the next start runs' : 'the status of the running server frees the input and shows its page',
       });
-      await page.getByRole('button', { name: 'Stop', exact: true }).click();
-      await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/ServerStart');
-      await page.keyboard.press('Escape');
+      await tap(page.getByRole('button', { name: 'Stop', exact: true }), { page: '/ServerStart' }, { timeout: 15_000 });
+      await pressKey(page, 'Escape', { page: '/' });
     }
     await eachDialogOnceAtATime(page, 2);
   });
@@ -59,7 +59,7 @@ describe('the stop request', () => {
       await startServer(page);
       await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/ServerRun');
       control.faults.set('NativeCall:stop', fault);
-      await page.getByRole('button', { name: 'Stop', exact: true }).click();
+      await tap(page.getByRole('button', { name: 'Stop', exact: true }), { dialog: 'Timeout from pelko background engine' }, { timeout: 15_000 });
       await expect.poll(() => openDialogs(page), { timeout: 15_000 }).toEqual([TIMEOUT_ALERT]);
       expect(await inputBlocked(page)).toBe(true);
       control.faults.delete('NativeCall:stop');
@@ -76,7 +76,7 @@ describe('the stop request', () => {
         input: 'blocked until the status changes, the alert above it',
         after: 'the stopped status frees the input and shows the start page',
       });
-      await page.keyboard.press('Escape');
+      await pressKey(page, 'Escape', { page: '/' });
     }
     await eachDialogOnceAtATime(page, 1);
   });

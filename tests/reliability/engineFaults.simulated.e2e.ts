@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, routeOnTop } from '../e2e/harness';
+import { browserSuite, routeOnTop, settled, tap } from '../e2e/harness';
 import { openFaultyApp, recordFault, startServer } from './faultyEngine';
 import { answerDialog, eachDialogOnceAtATime, inputBlocked, openDialogs, sharedLog } from './pageChecks';
 import { casesToTry } from './tally';
@@ -20,7 +20,8 @@ describe('the simulated engine told to', () => {
   it.each(casesToTry(BRING_UP, BRING_UP.filter(([faults]) => faults === 'init:5')))('%s shows the fatal alert once; without the fault the app comes up', async (faults, what) => {
     const page = await openFaultyApp(suite, undefined, `?simfault=${faults}`);
     await expect.poll(() => openDialogs(page), { timeout: 15_000 }).toEqual([expect.stringMatching(/^Pelko Fatal Error\n\nCould not communicate with VPN engine\.\nError: NativeInit failed with error (5|The engine connection is closed: the simulated engine failed.*)\n\nTry again$/s)]);
-    await page.waitForTimeout(1000);
+    // the bring-up has given up and waits for "Try again": the alert, drawn in full, is all that comes of it
+    await settled(page);
     await eachDialogOnceAtATime(page, 1);
     if (faults === 'init:5') {
       await page.evaluate(() => window.pelkoSim?.setFaults(''));
@@ -30,6 +31,8 @@ describe('the simulated engine told to', () => {
     }
     await startServer(page);
     await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/ServerRun');
+    // and none came back while the app came up, on the same page
+    if (faults === 'init:5') await eachDialogOnceAtATime(page, 1);
     recordFault(`${what}`, {
       engine: 'simulated, in a worker',
       sees: 'the fatal alert "Could not communicate with VPN engine.", once',
@@ -51,8 +54,7 @@ describe('the simulated engine told to', () => {
     if (hangs) await page.getByRole('heading', { name: 'VPN engine not reachable' }).waitFor();
     await page.evaluate(() => window.pelkoSim?.setFaults(''));
     await page.getByRole('heading', { name: /^Server online/ }).waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Stop', exact: true }).click();
-    await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/ServerStart');
+    await tap(page.getByRole('button', { name: 'Stop', exact: true }), { page: '/ServerStart' }, { timeout: 15_000 });
     recordFault(`status ${faults.split(':')[0] === 'fail' ? 'fails' : hangs ? 'hangs' : 'answers garbage'} (${faults})`, {
       engine: 'simulated, in a worker',
       sees: hangs ? '"VPN engine not reachable" in the banner and the VPN tab, until the engine answers again' : 'the last status, unchanged',

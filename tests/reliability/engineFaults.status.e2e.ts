@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, routeOnTop } from '../e2e/harness';
+import { browserSuite, pressKey, routeOnTop } from '../e2e/harness';
 import { callsMore, faultyEngine, openFaultyApp, pollFaults, recordFault, shownPattern, startServer } from './faultyEngine';
 import { answerDialog, eachDialogOnceAtATime, inputBlocked, openDialogs, sharedLog } from './pageChecks';
 import { casesToTry } from './tally';
@@ -35,7 +35,7 @@ describe('the status poll', () => {
       await expect.poll(told, { timeout: 10_000 }).toBe(true);
 
       await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/ServerStart');
-      await page.keyboard.press('Escape');
+      await pressKey(page, 'Escape', { page: '/' });
       recordFault(`status ${fault}`, {
         sees: alert ? 'the alert "Native call error: engine busy", once' : fault === 'hangs' ? '"VPN engine not reachable" until the held poll is taken as lost' : 'the last status, unchanged',
         log: `${shownPattern(line)}${once ? ', once' : ', at each poll'}`,

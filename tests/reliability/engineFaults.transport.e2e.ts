@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, okReply, routeOnTop, STOPPED_STATUS } from '../e2e/harness';
+import { browserSuite, okReply, pressKey, routeOnTop, STOPPED_STATUS, tap } from '../e2e/harness';
 import { faultyEngine, openFaultyApp, recordFault, startServer } from './faultyEngine';
 import { answerDialog, eachDialogOnceAtATime, inputBlocked, openDialogs, sharedLog } from './pageChecks';
 import { dedicatedRun } from './tally';
@@ -24,7 +24,7 @@ describe('the engine socket', () => {
     ].sort((a, b) => log.indexOf(a) - log.indexOf(b)));
 
     await page.getByRole('heading', { name: 'VPN engine not reachable' }).waitFor();
-    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await tap(page.getByRole('button', { name: 'Stop', exact: true }), { dialog: 'the engine does not answer' });
     await expect.poll(() => openDialogs(page), { timeout: 10_000 }).toEqual([
       'Pelko Error\n\nCould not communicate with VPN engine.\nError: the engine does not answer.\n\nOK',
     ]);
@@ -100,12 +100,15 @@ describe('the engine socket', () => {
     flipping = false;
     const settled = engine.callsOf('NativeCall:status').length;
     await expect.poll(() => engine.callsOf('NativeCall:status').length, { timeout: 10_000 }).toBeGreaterThan(settled + 2);
-    for (let open = await openDialogs(page); open.length > 0; open = await openDialogs(page)) {
-      await page.getByRole('dialog').last().getByRole('button').first().click();
-      await page.waitForTimeout(300);
+    const dialogs = page.getByRole('dialog');
+    for (let open = await dialogs.count(); open > 0; open = await dialogs.count()) {
+      await tap(dialogs.last().getByRole('button').first(), { event: expect.poll(() => dialogs.count()).toBeLessThan(open) });
     }
-    // Back to the mode page, where the count was taken.
-    while ((await routeOnTop(page)) !== '/') await page.keyboard.press('Escape');
+    // Back to the mode page, where the count was taken, a page at each Escape.
+    const pages = page.locator('[data-route]');
+    for (let depth = await pages.count(); (await routeOnTop(page)) !== '/'; depth = await pages.count()) {
+      await pressKey(page, 'Escape', { event: expect.poll(() => pages.count()).toBeLessThan(depth) });
+    }
     expect([await inputBlocked(page), await elements()]).toEqual([false, elementsAtRest]);
     // The fatal-error alert and the first connection's error dialog, each once at a time.
     await eachDialogOnceAtATime(page, 2);

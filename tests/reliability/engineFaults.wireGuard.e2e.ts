@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, routeOnTop } from '../e2e/harness';
+import { browserSuite, routeOnTop, tap } from '../e2e/harness';
 import { ALL_FAULTS, faultyEngine, lineOf, openFaultyApp, recordFault, startServer } from './faultyEngine';
 import { inputBlocked, openDialogs, sharedLog } from './pageChecks';
 import { casesToTry } from './tally';
@@ -15,10 +15,13 @@ describe('the WireGuard requests', () => {
     await startServer(page);
     await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/ServerRun');
     const generate = async () => {
-      await page.getByRole('button', { name: /WireGuard/ }).click();
-      await page.getByRole('button', { name: 'Generate WireGuard config' }).click();
+      await tap(page.getByRole('button', { name: /WireGuard/ }), { page: '/WireGuard' });
+      const asked = engine.callsOf('NativeCall:get_wireguard').length;
+      await tap(page.getByRole('button', { name: 'Generate WireGuard config' }), {
+        event: engine.waitForCall('NativeCall:get_wireguard', () => engine.callsOf('NativeCall:get_wireguard').length > asked),
+      });
     };
-    const back = () => page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    const back = () => tap(page.getByRole('button', { name: 'Back', exact: true }).last(), { page: '/ServerRun' });
     return { control, engine, page, generate, back };
   }
 

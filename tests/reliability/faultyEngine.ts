@@ -8,10 +8,12 @@ import {
   openApp,
   STOPPED_STATUS,
   stoppedEngine,
+  tap,
   type BrowserSuite,
   type EngineScript,
   type ScriptAnswer,
   type ScriptedEngine,
+  type Sight,
 } from '../e2e/harness';
 import { watchDialogs } from './pageChecks';
 import { recordTried } from './tally';
@@ -83,12 +85,12 @@ export function faultyEngine() {
   return { control, script };
 }
 
-/** Starts a server on the page from the mode page, as a user would. */
-export async function startServer(page: Page, name = 'Fault Server', password = 'fault password'): Promise<void> {
-  await page.getByRole('button', { name: 'Server', exact: true }).click();
-  await page.getByLabel('Server Name').fill(name);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Start', exact: true }).click();
+/** Starts a server on the page from the mode page, as a user would, and waits for `then`: its running page unless told. */
+export async function startServer(page: Page, then: Sight | readonly Sight[] = { page: '/ServerRun' }): Promise<void> {
+  await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
+  await page.getByLabel('Server Name').fill('Fault Server');
+  await page.getByLabel('Password', { exact: true }).fill('fault password');
+  await tap(page.getByRole('button', { name: 'Start', exact: true }), then, { timeout: 15_000 });
 }
 
 /**

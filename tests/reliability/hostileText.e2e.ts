@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { browserSuite, fakeCameraArgs, launchBrowser, okReply, openApp, routeOnTop, STOPPED_STATUS, stoppedEngine, writeQrVideo } from '../e2e/harness';
+import { browserSuite, fakeCameraArgs, launchBrowser, okReply, openApp, openTab, pressKey, routeOnTop, settled, shown, STOPPED_STATUS, stoppedEngine, tap, writeQrVideo } from '../e2e/harness';
 import { recordTried } from './tally';
 
 const suite = browserSuite();
@@ -41,7 +41,7 @@ async function heldAsText(page: Page): Promise<void> {
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // past the transitions
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
@@ -87,28 +87,28 @@ describe('hostile texts from the engine', () => {
     await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/ServerRun');
     await heldAsText(page);
     await shoot(page, `${slug}-server-running`);
-    await page.getByRole('button', { name: 'Activity', exact: true }).click();
+    await openTab(page, 'Activity');
     await expect.poll(() => page.getByRole('row').count()).toBeGreaterThan(3);
     await heldAsText(page);
     await shoot(page, `${slug}-activity`);
-    await page.getByRole('button', { name: 'Log', exact: true }).click();
+    await openTab(page, 'Log');
     await expect.poll(async () => (await page.getByTestId('log-line').allTextContents()).some((line) => line.includes('] before '))).toBe(true);
     await heldAsText(page);
     await shoot(page, `${slug}-log`);
-    await page.getByRole('button', { name: /^VPN(,|$)/ }).click();
-    await page.getByRole('button', { name: /WireGuard/ }).click();
+    await openTab(page, 'VPN');
     // the page's own alert, not the bars' live region, which is always there
-    await page.getByRole('alert').filter({ hasText: /\S/ }).first().waitFor();
+    await tap(page.getByRole('button', { name: /WireGuard/ }), [{ page: '/WireGuard' }, { shows: page.getByRole('alert').filter({ hasText: /\S/ }).first() }]);
     await heldAsText(page);
     await shoot(page, `${slug}-wireguard-error`);
-    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await tap(page.getByRole('button', { name: 'Back', exact: true }).last(), { page: '/ServerRun' });
 
     phase = 'first connection';
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(1);
     await heldAsText(page);
     await shoot(page, `${slug}-first-connection-dialog`);
-    await dialog.getByRole('button', { name: 'Try Again' }).click();
+    // shown once while the first connection fails: it does not come back
+    await tap(dialog.getByRole('button', { name: 'Try Again' }), { noDialog: true });
 
     phase = 'reconnecting';
     // a run in between, so that the next connecting counts as a reconnect
@@ -117,7 +117,7 @@ describe('hostile texts from the engine', () => {
     await expect.poll(() => dialog.getByText('Internal API error:', { exact: false }).count(), { timeout: 10_000 }).toBe(1);
     await heldAsText(page);
     await shoot(page, `${slug}-api-error`);
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await tap(dialog.getByRole('button', { name: 'OK' }), { noDialog: true });
     phase = 'reconnecting';
     await expect.poll(() => page.getByRole('alert').locator('.MuiSnackbarContent-root').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await heldAsText(page);
@@ -153,13 +153,15 @@ describe('hostile texts from links, files and codes', () => {
     await heldAsText(page);
     await shoot(page, `${slug}-launch-link`);
 
-    await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Client', exact: true }).click();
+    await pressKey(page, 'Escape', { page: '/' });
+    await tap(page.getByRole('button', { name: 'Client', exact: true }), { page: '/ClientStart' });
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'File' }).click();
+    await tap(page.getByRole('button', { name: 'File' }), { event: chooser });
     await (await chooser).setFiles({ name: `${HOSTILE[kind]}.pelko`, mimeType: 'application/pelko', buffer: Buffer.from(raw) });
     await expect.poll(() => page.getByLabel('Server Link').inputValue()).toBe(raw);
-    await page.getByRole('button', { name: 'Connect' }).click();
+    const form = page.locator('[data-route="/ClientStart"]').last();
+    // the link field's own message
+    await tap(form.getByRole('button', { name: 'Connect' }), { shows: form.locator('.MuiFormHelperText-root.Mui-error') });
     await heldAsText(page);
     await shoot(page, `${slug}-file`);
     await context.close();
@@ -167,9 +169,9 @@ describe('hostile texts from links, files and codes', () => {
     const camera = await launchBrowser({ args: fakeCameraArgs(writeQrVideo(raw)) });
     browsers.push(camera);
     const scanning = await openApp(camera, '', { context: await camera.newContext(PHONE) });
-    await scanning.getByRole('button', { name: 'Client', exact: true }).click();
-    await scanning.getByRole('button', { name: 'QR code' }).click();
-    await expect.poll(() => scanning.getByLabel('Server Link').count(), { timeout: 15_000 }).toBe(1);
+    await tap(scanning.getByRole('button', { name: 'Client', exact: true }), { page: '/ClientStart' });
+    await tap(scanning.getByRole('button', { name: 'QR code' }), { page: '/QrScanner' });
+    await shown(scanning, [{ page: '/ClientStart' }, { shows: scanning.getByLabel('Server Link') }], { timeout: 15_000 });
     expect(await scanning.getByLabel('Server Link').inputValue()).toBe(raw);
     await heldAsText(scanning);
     await shoot(scanning, `${slug}-qr-code`);

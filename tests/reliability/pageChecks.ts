@@ -1,19 +1,10 @@
-import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { sharedLog, tap } from '../e2e/harness';
 
 // What the reliability suite's browser tests read off a page of the app.
 
-const STAMP = /^\[\d\d:\d\d:\d\d\] /;
-
-/** The whole log as "Share All" hands it over, each line without its time stamp; the VPN tab is shown again after. */
-export async function sharedLog(page: Page): Promise<string[]> {
-  const text = await sharedLogFile(page);
-  return text
-    .split('\r\n')
-    .slice(0, -1)
-    .map((line) => line.replace(STAMP, ''));
-}
+export { sharedLog, sharedLogFile } from '../e2e/harness';
 
 /** Reads the log again and again, each time giving only the lines written since the last reading. */
 export function logReader(page: Page): () => Promise<string[]> {
@@ -25,18 +16,6 @@ export function logReader(page: Page): () => Promise<string[]> {
     read = lines.length;
     return fresh;
   };
-}
-
-/** The file "Share All" makes, as it is. */
-export async function sharedLogFile(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Log', exact: true }).click();
-  const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Log menu' }).click();
-  await page.getByRole('menuitem', { name: 'Share All' }).click();
-  const file = await download;
-  const text = await readFile(await file.path(), 'utf8');
-  await page.getByRole('button', { name: /^VPN(,|$)/ }).click();
-  return text;
 }
 
 /**
@@ -84,6 +63,5 @@ export async function inputBlocked(page: Page): Promise<boolean> {
 /** Presses the button of the dialog that says `text`, and waits for it to go. */
 export async function answerDialog(page: Page, text: string | RegExp, button: string): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: text });
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
+  await tap(dialog.getByRole('button', { name: button, exact: true }), { noDialog: text });
 }

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SettingsProbe, SettingsSnapshot } from '../e2e/harness/settingsProbe/settingsProbe';
-import { browserSuite, deviceOf, openApp, presetSettings, routeOnTop, settingsProbeSite } from '../e2e/harness';
+import { browserSuite, deviceOf, openApp, openClientForm, presetSettings, restartApp, routeOnTop, settingsProbeSite, tap } from '../e2e/harness';
 import { sharedLogFile } from './pageChecks';
 import { dedicatedRun, recordTried } from './tally';
 
@@ -84,32 +84,23 @@ describe('secrets in the browser', () => {
       scans.push({ flow, storage: await probe.dump(), logs: [await sharedLogFile(server), await sharedLogFile(client)], clipboard: [...clipboard] });
     };
     const runs = async (page: Page, route: string) => expect.poll(() => routeOnTop(page), { timeout: 20_000 }).toBe(route);
-    const connect = async () => {
-      await client.getByRole('button', { name: 'Connect' }).click();
-      await runs(client, '/ClientRun');
-    };
-    const stopClient = async () => {
-      await client.getByRole('button', { name: 'Stop', exact: true }).click();
-      await runs(client, '/ClientStart');
-    };
+    const connect = () => tap(client.getByRole('button', { name: 'Connect' }), { page: '/ClientRun' }, { timeout: 20_000 });
+    const stopClient = () => tap(client.getByRole('button', { name: 'Stop', exact: true }), { page: '/ClientStart' }, { timeout: 20_000 });
     // The saved form opens by itself on the chooser that a stop brings.
     const savedFormShown = () =>
       expect.poll(() => client.getByRole('button', { name: 'Switch Server' }).count(), { timeout: 10_000 }).toBe(1);
 
-    await server.getByRole('button', { name: 'Server', exact: true }).click();
+    await tap(server.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
     await server.getByLabel('Server Name').fill(SERVER_NAME);
     await server.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await server.getByRole('button', { name: 'Start', exact: true }).click();
-    await server.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 20_000 });
-    await server.getByRole('button', { name: 'Copy Link' }).click();
-    await expect.poll(() => clipboard.length).toBe(1);
+    await tap(server.getByRole('button', { name: 'Start', exact: true }), [{ page: '/ServerRun' }, { shows: server.getByRole('img', { name: 'Server link QR code' }) }], { timeout: 20_000 });
+    await tap(server.getByRole('button', { name: 'Copy Link' }), { event: expect.poll(() => clipboard.length).toBe(1) });
     const link = clipboard[0] ?? '';
     await scan('server start, "Copy Link"');
 
-    await client.getByRole('button', { name: 'Client', exact: true }).click();
-    await client.getByRole('button', { name: 'Name and password' }).click();
-    await client.getByLabel('Server Name').fill(SERVER_NAME);
-    await client.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    const form = await openClientForm(client, 'Name and password');
+    await form.getByLabel('Server Name').fill(SERVER_NAME);
+    await form.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await connect();
     await stopClient();
     await scan('client joins by name and password');
@@ -120,21 +111,19 @@ describe('secrets in the browser', () => {
     await scan('client joins with the saved credentials');
 
     await savedFormShown();
-    await client.getByRole('button', { name: 'Switch Server' }).click();
-    await client.getByRole('button', { name: 'Link', exact: true }).click();
+    await tap(client.getByRole('button', { name: 'Switch Server' }), { shows: client.getByRole('button', { name: 'Link', exact: true }) });
+    await tap(client.getByRole('button', { name: 'Link', exact: true }), [{ page: '/ClientStart' }, { shows: client.getByLabel('Server Link') }]);
     await client.getByLabel('Server Link').fill(link);
     await connect();
     await scan('client joins by the link');
 
-    await server.getByRole('button', { name: /WireGuard/ }).click();
-    await server.getByRole('button', { name: 'Generate WireGuard config' }).click();
-    await server.getByTestId('wireguard-config').waitFor({ timeout: 20_000 });
-    await server.getByRole('button', { name: 'Copy Config' }).click();
-    await expect.poll(() => clipboard.length).toBe(2);
-    await server.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await tap(server.getByRole('button', { name: /WireGuard/ }), { page: '/WireGuard' });
+    await tap(server.getByRole('button', { name: 'Generate WireGuard config' }), { shows: server.getByTestId('wireguard-config') }, { timeout: 20_000 });
+    await tap(server.getByRole('button', { name: 'Copy Config' }), { event: expect.poll(() => clipboard.length).toBe(2) });
+    await tap(server.getByRole('button', { name: 'Back', exact: true }).last(), { page: '/ServerRun' });
     await scan('WireGuard export, "Copy Config"');
 
-    await Promise.all([server.reload(), client.reload()]);
+    await Promise.all([restartApp(server), restartApp(client)]);
     // Both engines run on, as a phone's would: the pages come back to their sessions.
     await runs(server, '/ServerRun');
     await runs(client, '/ClientRun');

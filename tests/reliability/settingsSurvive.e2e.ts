@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SettingsProbe, SettingsSnapshot } from '../e2e/harness/settingsProbe/settingsProbe';
-import { browserSuite, currentVersion, deviceOf, openApp, presetSettings, routeOnTop, settingsProbeSite, stopRunning } from '../e2e/harness';
+import { browserSuite, currentVersion, deviceOf, engineStateKept, joinByPassword, openApp, pollsMore, presetSettings, restartApp, routeOnTop, settingsProbeSite, stopRunning, tap } from '../e2e/harness';
 import { sharedLog } from './pageChecks';
 import { recordTried } from './tally';
 
@@ -41,44 +41,40 @@ describe('the settings', () => {
     const reloadKeeps = async (state: string, page: Page) => {
       const device = await deviceOf(page);
       const before = await probe.load(device);
-      await page.reload();
+      await restartApp(page);
       await page.getByRole('button', { name: /^VPN(,|$)/ }).waitFor();
-      await page.waitForTimeout(1500); // the reloaded app has loaded and saved what it would
+      // the first polls go out once the settings are loaded; the reaction to them saves what it would
+      await pollsMore(page, 3);
       expect(await deviceOf(page), state).toBe(device);
       expect(await probe.load(device), state).toEqual(before);
       states.push(state);
     };
 
+    const serverButton = server.getByRole('button', { name: 'Server', exact: true });
+    const startButton = server.getByRole('button', { name: 'Start', exact: true });
+    const runningWithLink = [{ page: '/ServerRun' }, { shows: server.getByRole('img', { name: 'Server link QR code' }) }] as const;
     await reloadKeeps('a first start', server);
-    await server.getByRole('button', { name: 'Server', exact: true }).click();
+    await tap(serverButton, { page: '/ServerStart' });
     await server.getByLabel('Server Name').fill('Survivor');
     await server.getByLabel('Password', { exact: true }).fill('survive this');
     await reloadKeeps('the server start page, typed but not started', server);
 
-    await server.getByRole('button', { name: 'Server', exact: true }).click();
+    await tap(serverButton, { page: '/ServerStart' });
     await server.getByLabel('Server Name').fill('Survivor');
     await server.getByLabel('Password', { exact: true }).fill('survive this');
-    await server.getByRole('button', { name: 'Start', exact: true }).click();
-    await server.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 20_000 });
-    await server.getByRole('button', { name: /WireGuard/ }).click();
-    await server.getByRole('button', { name: 'Generate WireGuard config' }).click();
-    await server.getByTestId('wireguard-config').waitFor({ timeout: 20_000 });
+    await tap(startButton, runningWithLink, { timeout: 20_000 });
+    await tap(server.getByRole('button', { name: /WireGuard/ }), { page: '/WireGuard' });
+    await tap(server.getByRole('button', { name: 'Generate WireGuard config' }), { shows: server.getByTestId('wireguard-config') }, { timeout: 20_000 });
     await reloadKeeps('the WireGuard page of a running server (its engine runs on)', server);
     await runs(server, '/ServerRun');
     await stopRunning(server, '/ServerRun');
     await runs(server, '/');
 
-    await server.getByRole('button', { name: 'Server', exact: true }).click();
-    await server.getByRole('button', { name: 'Start', exact: true }).click();
-    await server.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 20_000 });
+    await tap(serverButton, { page: '/ServerStart' });
+    await tap(startButton, runningWithLink, { timeout: 20_000 });
     await reloadKeeps('a server run again with the same name and password', server);
     await runs(server, '/ServerRun');
-    await client.getByRole('button', { name: 'Client', exact: true }).click();
-    await client.getByRole('button', { name: 'Name and password' }).click();
-    await client.getByLabel('Server Name').fill('Survivor');
-    await client.getByLabel('Password', { exact: true }).fill('survive this');
-    await client.getByRole('button', { name: 'Connect' }).click();
-    await runs(client, '/ClientRun');
+    await joinByPassword(client, { name: 'Survivor', password: 'survive this' });
     // The page comes with the first status of the session, the credentials it saves a moment later.
     const clientDevice = await deviceOf(client);
     await expect.poll(async () => (await probe.load(clientDevice)).cliHashPassword, { timeout: 10_000 }).not.toBe('');
@@ -99,16 +95,16 @@ describe('the settings', () => {
     const context = await suite.browser.newContext();
     const probe = await openProbe(context);
     const pelko = await openPelko(context);
-    await pelko.getByRole('button', { name: 'Server', exact: true }).click();
+    await tap(pelko.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
     await pelko.getByLabel('Server Name').fill('Hand Made');
     await pelko.getByLabel('Password', { exact: true }).fill('made by hand');
-    await pelko.getByRole('button', { name: 'Start', exact: true }).click();
-    await pelko.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 20_000 });
+    await tap(pelko.getByRole('button', { name: 'Start', exact: true }), [{ page: '/ServerRun' }, { shows: pelko.getByRole('img', { name: 'Server link QR code' }) }], { timeout: 20_000 });
     const device = await deviceOf(pelko);
     const saved = await probe.load(device);
     // Its engine would run on: each round below starts the app again on a stopped device.
     await stopRunning(pelko, '/ServerRun');
     await runs(pelko, '/ServerStart');
+    await engineStateKept(pelko);
     await pelko.close();
 
     const tried: string[] = [];
@@ -156,7 +152,7 @@ describe('the settings', () => {
       }
       expect(new Set(unreadable).size, damage).toBe(unreadable.length);
       // What was not damaged is still there.
-      await page.getByRole('button', { name: 'Server', exact: true }).click();
+      await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
       expect(await page.getByLabel('Server Name').inputValue(), damage).toBe('Hand Made');
       const after = await probe.load(device);
       expect(after.srvServerName).toBe(saved.srvServerName);

@@ -385,6 +385,13 @@ export interface SimHttpAnswer {
   simHttp: { id: number; status: number; body: string };
 }
 
+/** The worker's word after each round of writes of the engine's state: a reload finds that state. */
+export interface SimKeptMessage {
+  simKept: true;
+}
+
+export const SIM_KEPT_TEXT = JSON.stringify({ simKept: true } satisfies SimKeptMessage);
+
 /** An answer to an HTTP query begins so; no frame does. */
 const SIM_HTTP_ANSWER_HEAD = '{"simHttp":';
 

@@ -1,8 +1,9 @@
 import type { HttpResponse, SimulatedNetwork } from '../http/types';
 import { timers } from '../../util/timers';
 import { FrameTransport } from './FrameTransport';
+import { leadingId } from './frameText';
 import type { SimControlMessage, SimDeviceMessage, SimHttpQuery } from './wire';
-import { simHttpAnswerOf } from './wire';
+import { isCallFrame, nativeCallMethod, SIM_KEPT_TEXT, simHttpAnswerOf } from './wire';
 
 export interface WorkerTransportOptions {
   /** Fault settings for the simulated engine, as in the page parameter `?simfault=`. */
@@ -16,7 +17,36 @@ export interface WorkerTransportOptions {
 /** Changes the simulated engine's faults while it runs, e.g. `vanish` once a client has joined. */
 export interface SimulatedEngineControl {
   setFaults(faults: string): void;
+  /** What the engine has done so far, by which a test sees time pass. */
+  progress(): SimulatedProgress;
 }
+
+export interface SimulatedProgress {
+  /** Status polls answered. */
+  readonly status: number;
+  /** Log polls answered. */
+  readonly log: number;
+  /** Rounds of writes of the engine's state that a reload would find. */
+  readonly kept: number;
+}
+
+type Poll = 'status' | 'log';
+const POLL_METHODS: Readonly<Record<string, Poll>> = { [nativeCallMethod('status')]: 'status', [nativeCallMethod('data')]: 'log' };
+
+/** The poll that a call frame text asks for, if it is one. */
+function pollOf(text: string): { id: number; poll: Poll } | undefined {
+  let frame: unknown;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const poll = isCallFrame(frame) ? POLL_METHODS[frame.method] : undefined;
+  return isCallFrame(frame) && poll ? { id: frame.id, poll } : undefined;
+}
+
+/** The engine's answers begin so (its own calls name a method first); read without parsing the rest. */
+const ANSWER_HEAD = /^\{"id":\d+,"(?:result|error)":/;
 
 /** The simulated engine, and the simulated network around it that answers the app's HTTP requests. */
 export type SimulatedEngineTransport = FrameTransport & SimulatedEngineControl & { readonly network: SimulatedNetwork };
@@ -45,6 +75,15 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
   const sendFaults = () => worker?.postMessage({ simControl: { faults } } satisfies SimControlMessage);
   const requests = new Map<number, PendingRequest>();
   let nextRequest = 1;
+  const progress = { status: 0, log: 0, kept: 0 };
+  const pollsAsked = new Map<number, Poll>();
+  const counted = (text: string) => {
+    const id = ANSWER_HEAD.test(text) ? leadingId(text) : undefined;
+    const poll = id === undefined ? undefined : pollsAsked.get(id);
+    if (id === undefined || !poll) return;
+    pollsAsked.delete(id);
+    progress[poll]++;
+  };
   const failRequests = (why: string) => {
     const pending = [...requests.values()];
     requests.clear();
@@ -68,7 +107,13 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
     // The worker's first message, before any call: whose engine it runs.
     started.postMessage({ simDevice: options.device ?? null } satisfies SimDeviceMessage);
     started.addEventListener('message', (event: MessageEvent<unknown>) => {
-      if (typeof event.data !== 'string' || !answered(event.data)) events.message(event.data);
+      const data = event.data;
+      if (data === SIM_KEPT_TEXT) progress.kept++;
+      else if (typeof data !== 'string') events.message(data);
+      else if (!answered(data)) {
+        counted(data);
+        events.message(data);
+      }
     });
     // An uncaught error in the worker leaves its state unknown: treat it as a dead engine.
     started.addEventListener('error', (event: ErrorEvent) => {
@@ -88,7 +133,11 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
     if (faults) sendFaults();
     events.open();
     return {
-      send: (text) => started.postMessage(text),
+      send: (text) => {
+        const asked = pollOf(text);
+        if (asked) pollsAsked.set(asked.id, asked.poll);
+        started.postMessage(text);
+      },
       close: () => {
         started.terminate();
         worker = undefined;
@@ -101,6 +150,7 @@ export function createWorkerTransport(options: WorkerTransportOptions = {}): Sim
       faults = text;
       sendFaults();
     },
+    progress: () => ({ ...progress }),
   };
   const network: SimulatedNetwork = {
     get(url, timeoutMs) {

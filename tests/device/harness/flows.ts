@@ -1,22 +1,21 @@
 import { expect } from 'vitest';
-import { routeOnTop, stopRunning, TEST_SERVER } from '../../e2e/harness';
+import { openTab, shown, stopRunning, tap, TEST_SERVER } from '../../e2e/harness';
 import type { Phone } from './phone';
 
 /** Starts the test server from the mode page and gives the link that "Copy Link" hands the Clipboard plugin. */
 export async function startServer(phone: Phone): Promise<string> {
   const { page } = phone;
   await phone.ready();
-  await page.getByRole('button', { name: 'Server', exact: true }).click();
+  await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
   await page.getByLabel('Server Name').fill(TEST_SERVER.name);
   await page.getByLabel('Password', { exact: true }).fill(TEST_SERVER.password);
-  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await tap(page.getByRole('button', { name: 'Start', exact: true }), { page: '/ServerRun' }, { timeout: 15_000 });
   return copyLink(phone);
 }
 
 /** Stops the running test server, back on the server start page. */
 export async function stopServer(phone: Phone): Promise<void> {
-  await stopRunning(phone.page, '/ServerRun');
-  await expect.poll(() => routeOnTop(phone.page), { timeout: 10_000 }).toBe('/ServerStart');
+  await stopRunning(phone.page, '/ServerRun', { page: '/ServerStart' });
 }
 
 /** Starts the test server and stops it again. */
@@ -30,7 +29,7 @@ export async function runServerOnce(phone: Phone): Promise<void> {
  * the stop has been drawn by then.
  */
 export async function logLinesAfterStop(phone: Phone): Promise<string[]> {
-  await phone.page.getByRole('button', { name: 'Log' }).click();
+  await openTab(phone.page, 'Log');
   const lines = phone.page.getByTestId('log-line');
   await expect.poll(() => lines.allTextContents(), { timeout: 10_000 }).toContainEqual(expect.stringMatching(/Engine: stopped$/));
   return lines.allTextContents();
@@ -41,15 +40,13 @@ export async function copyLink(phone: Phone): Promise<string> {
   const { page } = phone;
   await page.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 15_000 });
   const before = phone.side.callsOf('Clipboard', 'write').length;
-  await page.getByRole('button', { name: 'Copy Link' }).click();
-  await expect.poll(() => phone.side.callsOf('Clipboard', 'write').length).toBe(before + 1);
+  await tap(page.getByRole('button', { name: 'Copy Link' }), { event: expect.poll(() => phone.side.callsOf('Clipboard', 'write').length).toBe(before + 1) });
   return phone.clipboard.text ?? '';
 }
 
 /** The link form that an incoming link opened, once it is on top: the link it holds. */
 export async function openedLinkForm(phone: Phone): Promise<string> {
-  await expect.poll(() => phone.page.getByLabel('Server Link').count()).toBe(1);
-  expect(await routeOnTop(phone.page)).toBe('/ClientStart');
+  await shown(phone.page, [{ page: '/ClientStart' }, { shows: phone.page.getByLabel('Server Link') }]);
   return phone.page.getByLabel('Server Link').inputValue();
 }
 

@@ -143,6 +143,16 @@ export class ScriptedEngine {
   }
 
   /**
+   * Until `count` more calls of `method` have reached the engine. A poll goes out only once the
+   * answer to the one before was taken, so a test that looks for something that must not happen
+   * waits so, never for a fixed time.
+   */
+  async callsMore(method: EngineMethod, count: number, timeoutMs = 15_000): Promise<void> {
+    const seen = this.callsOf(method).length;
+    await this.waitForCall(method, () => this.callsOf(method).length >= seen + count, timeoutMs);
+  }
+
+  /**
    * Calls the app (on the reply channel unless told otherwise); resolves with the app's answer
    * frame. A number as argument tries the app with a value engines must not send.
    */

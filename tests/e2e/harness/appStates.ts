@@ -1,9 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect } from "vitest";
+import { expect } from 'vitest';
 import { openApp } from './browser';
 import { routeOnTop } from './pages';
 import { STOPPED_STATUS, type EngineScript, type ScriptedEngine } from './ScriptedEngine';
 import { statusEngine, statusNode, withProblems, type StatusControl } from './statusEngine';
+import { openTab, pressKey, shown, tap, type Sight } from './tap';
 import { UPDATE_URL, updateReply, type UpdateAnswer } from './updateServer';
 
 // The states of the app that the browser tests walk through to look at each, with a checker of
@@ -28,22 +29,24 @@ const LINK = 'pelko://a?d=4711&k=Abcdefgh12345678';
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const dialog = (page: Page) => page.getByRole('dialog');
 
-/** The page's own button of that name: a title bar's back arrow is also "Back". */
-async function press(page: Page, name: string): Promise<void> {
-  await button(page, name).last().click();
+/** Taps the page's own button of that name (a title bar's back arrow is also "Back") and waits for `then`. */
+async function press(page: Page, name: string, then: Sight | readonly Sight[], timeout?: number): Promise<void> {
+  await tap(button(page, name).last(), then, { timeout });
 }
 
-async function shown(page: Page, text: string): Promise<void> {
+/** The top page of the client's start pages (the chooser and its forms), showing the field `label`. */
+function clientStart(page: Page, label: string): Sight[] {
+  return [{ page: '/ClientStart' }, { shows: page.locator('[data-route="/ClientStart"]').last().getByLabel(label, { exact: true }) }];
+}
+
+const text = (page: Page, text: string): Sight => ({ shows: page.getByText(text, { exact: true }).first() });
+
+async function textShown(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10_000 });
 }
 
 async function closeDialog(page: Page, name: string): Promise<void> {
-  await dialog(page).getByRole('button', { name, exact: true }).click();
-  await dialog(page).waitFor({ state: 'detached' });
-}
-
-async function tab(page: Page, name: 'VPN' | 'Activity' | 'Log'): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: new RegExp(`^${name}\\b`) }).click();
+  await tap(dialog(page).getByRole('button', { name, exact: true }), { noDialog: true });
 }
 
 function serverRunning(nodes: Record<string, unknown>[], extra: Record<string, unknown> = {}) {
@@ -73,15 +76,14 @@ function clientStatus(current: string, fields: Record<string, unknown> = {}) {
 
 /** The mode page, the server's pages, WireGuard, activity and log, and the update and error dialogs. */
 export const serverSide: Step[] = [
-  ['mode page', ({ page }) => shown(page, 'Start')],
-  ['server start', async ({ page }) => press(page, 'Server')],
+  ['mode page', ({ page }) => textShown(page, 'Start')],
+  ['server start', async ({ page }) => press(page, 'Server', { page: '/ServerStart' })],
   [
     'server start with its messages',
     async ({ page }) => {
       await page.getByLabel('Server Name').fill('abc');
       await page.getByLabel('Password', { exact: true }).fill('');
-      await press(page, 'Start');
-      await shown(page, 'Server Name must be between 5 and 50 characters');
+      await press(page, 'Start', text(page, 'Server Name must be between 5 and 50 characters'));
     },
   ],
   [
@@ -89,10 +91,9 @@ export const serverSide: Step[] = [
     async ({ page, engine, control }) => {
       await page.getByLabel('Server Name').fill('Home Server');
       await page.getByLabel('Password', { exact: true }).fill('pass word');
-      await press(page, 'Start');
-      await engine.waitForCall('NativeCall:start');
+      await press(page, 'Start', { event: engine.waitForCall('NativeCall:start') });
       control.status = { ...STOPPED_STATUS, current: 'connecting', nodeType: 'server' };
-      await shown(page, 'Server connecting...');
+      await textShown(page, 'Server connecting...');
     },
   ],
   [
@@ -100,16 +101,14 @@ export const serverSide: Step[] = [
     async ({ page, control }) => {
       control.status = serverRunning([serverNode, statusNode(2, 'laptop')]);
       await page.getByRole('img', { name: 'Server link QR code' }).waitFor();
-      await shown(page, 'Server online: 2 clients connected');
+      await textShown(page, 'Server online: 2 clients connected');
     },
   ],
-  ['WireGuard, introduction', async ({ page }) => press(page, 'WireGuard Native')],
+  ['WireGuard, introduction', async ({ page }) => press(page, 'WireGuard Native', { page: '/WireGuard' })],
   [
     'WireGuard, waiting',
     async ({ page, engine }) => {
-      await press(page, 'Generate WireGuard config');
-      await engine.waitForCall('NativeCall:get_wireguard');
-      await shown(page, 'Generating configuration, please wait...');
+      await press(page, 'Generate WireGuard config', [{ event: engine.waitForCall('NativeCall:get_wireguard') }, text(page, 'Generating configuration, please wait...')]);
     },
   ],
   [
@@ -123,63 +122,57 @@ export const serverSide: Step[] = [
   [
     'WireGuard, its QR code',
     async ({ page }) => {
-      await press(page, 'QR Code');
-      await dialog(page).getByRole('img').waitFor();
+      await press(page, 'QR Code', { shows: dialog(page).getByRole('img') });
     },
   ],
   [
     'WireGuard, failed',
     async ({ page, control }) => {
-      await page.keyboard.press('Escape');
-      await dialog(page).waitFor({ state: 'detached' });
+      await pressKey(page, 'Escape', { noDialog: true });
       control.status = serverRunning([serverNode], { wireGuardConf: { plain: '', json: '', error: 'No free address left for <b>WireGuard</b>', id: 2 } });
-      await shown(page, 'No free address left for <b>WireGuard</b>');
+      await textShown(page, 'No free address left for <b>WireGuard</b>');
     },
   ],
   [
     'activity, 250 nodes',
     async ({ page, control }) => {
-      await press(page, 'Back');
+      await press(page, 'Back', { page: '/ServerRun' });
       control.status = serverRunning(manyNodes());
-      await tab(page, 'Activity');
+      await openTab(page, 'Activity');
       await page.getByRole('row', { name: /device-10\b/ }).waitFor();
     },
   ],
   [
     'activity, sorted by time, descending',
     async ({ page }) => {
-      await press(page, 'Time');
-      await press(page, 'Time');
-      await expect.poll(() => page.getByRole('columnheader', { name: 'Time' }).getAttribute('aria-sort')).toBe('descending');
+      await press(page, 'Time', { sorted: ['Time', 'ascending'] });
+      await press(page, 'Time', { sorted: ['Time', 'descending'] });
     },
   ],
   [
     'log page',
     async ({ page, control }) => {
       control.log.push({ level: 1, text: 'an error line' }, { level: 2, text: 'an info line' });
-      await tab(page, 'Log');
+      await openTab(page, 'Log');
       await page.getByText(/an info line/).waitFor();
     },
   ],
   [
     'log page, its menu',
     async ({ page }) => {
-      await press(page, 'Log menu');
-      await page.getByRole('menuitem', { name: 'Log Level' }).waitFor();
+      await press(page, 'Log menu', { shows: page.getByRole('menuitem', { name: 'Log Level' }) });
     },
   ],
   [
     'log page, its level chooser',
     async ({ page }) => {
-      await page.getByRole('menuitem', { name: 'Log Level' }).click();
-      await page.getByRole('menuitemradio', { name: 'Debug' }).waitFor();
+      await tap(page.getByRole('menuitem', { name: 'Log Level' }), { shows: page.getByRole('menuitemradio', { name: 'Debug' }) });
     },
   ],
   [
     'log page, verbose and debug lines',
     async ({ page, control }) => {
-      await page.getByRole('menuitemradio', { name: 'Debug' }).click();
-      await page.getByRole('menu').first().waitFor({ state: 'detached' });
+      await tap(page.getByRole('menuitemradio', { name: 'Debug' }), { hides: page.getByRole('menu').first() });
       control.log.push({ level: 3, text: 'a verbose line' }, { level: 4, text: 'a debug line' });
       await page.getByText(/a debug line/).waitFor();
     },
@@ -188,31 +181,27 @@ export const serverSide: Step[] = [
     'log page, its context toolbar',
     async ({ page }) => {
       await page.getByTestId('log-list').focus();
-      await page.keyboard.press('Shift+F10');
-      await page.getByRole('toolbar', { name: 'Log actions' }).waitFor();
+      await pressKey(page, 'Shift+F10', { shows: page.getByRole('toolbar', { name: 'Log actions' }) });
     },
   ],
   [
     'update check error after a stop',
-    async ({ page, answer, control }) => {
-      await page.keyboard.press('Escape');
-      await page.getByRole('toolbar').waitFor({ state: 'detached' });
+    async ({ page, answer, engine, control }) => {
+      await pressKey(page, 'Escape', { hides: page.getByRole('toolbar') });
       answer(updateReply('Not Found', 404));
-      await tab(page, 'VPN');
-      await press(page, 'Stop');
+      await openTab(page, 'VPN');
+      await press(page, 'Stop', { event: engine.waitForCall('NativeCall:stop') });
       control.status = { ...STOPPED_STATUS, nodeType: 'server' };
-      await dialog(page).getByRole('heading', { name: 'Pelko Update Check Error' }).waitFor();
       // The check's answer may come before the status that ends the session: the state is the
       // one after both, the start page come back (it slides in) under the dialog.
-      await expect.poll(() => routeOnTop(page)).toBe('/ServerStart');
+      await shown(page, [{ page: '/ServerStart' }, { shows: dialog(page).getByRole('heading', { name: 'Pelko Update Check Error' }) }]);
     },
   ],
   [
     'update available',
     async ({ page, answer }) => {
       answer(updateReply('1000 1010'));
-      await dialog(page).getByRole('button', { name: 'Try again' }).click();
-      await dialog(page).getByRole('heading', { name: 'Pelko Updates' }).waitFor();
+      await tap(dialog(page).getByRole('button', { name: 'Try again' }), { shows: dialog(page).getByRole('heading', { name: 'Pelko Updates' }) });
     },
   ],
   [
@@ -221,12 +210,11 @@ export const serverSide: Step[] = [
       await closeDialog(page, 'OK');
       await expect.poll(() => routeOnTop(page)).toBe('/ServerStart');
       const starts = engine.callsOf('NativeCall:start').length;
-      await press(page, 'Start');
-      await engine.waitForCall('NativeCall:start', () => engine.callsOf('NativeCall:start').length > starts);
+      await press(page, 'Start', { event: engine.waitForCall('NativeCall:start', () => engine.callsOf('NativeCall:start').length > starts) });
       control.status = serverRunning([serverNode]);
-      await shown(page, 'Server online: 1 client connected');
+      await textShown(page, 'Server online: 1 client connected');
       control.status = { ...serverRunning([]), current: 'error', lastError: 'Tunnel device lost' };
-      await dialog(page).getByText('Tunnel device lost').waitFor();
+      await shown(page, [{ page: '/ServerStart' }, { shows: dialog(page).getByText('Tunnel device lost') }]);
     },
   ],
   [
@@ -235,53 +223,49 @@ export const serverSide: Step[] = [
       await closeDialog(page, 'OK');
       await expect.poll(() => routeOnTop(page)).toBe('/ServerStart');
       // the status stays "error": the block outlives its 3-second watch
-      await press(page, 'Start');
-      await dialog(page).getByRole('heading', { name: 'Pelko Fatal Error' }).waitFor({ timeout: 10_000 });
+      await press(page, 'Start', { shows: dialog(page).getByRole('heading', { name: 'Pelko Fatal Error' }) }, 10_000);
     },
   ],
 ];
 
 /** The client's four forms, its running page, the status reaction's dialogs and bars, activity. */
 export const clientSide: Step[] = [
-  ['client chooser', async ({ page }) => press(page, 'Client')],
-  ['client, name and password', async ({ page }) => press(page, 'Name and password')],
+  ['client chooser', async ({ page }) => press(page, 'Client', clientStart(page, 'Client Name'))],
+  ['client, name and password', async ({ page }) => press(page, 'Name and password', clientStart(page, 'Server Name'))],
   [
     'client, link',
     async ({ page }) => {
-      await press(page, 'Back');
-      await press(page, 'Link');
-      await page.getByLabel('Server Link').waitFor();
+      await press(page, 'Back', clientStart(page, 'Client Name'));
+      await press(page, 'Link', clientStart(page, 'Server Link'));
     },
   ],
   [
     'client, link with its message',
     async ({ page }) => {
       await page.getByLabel('Server Link').fill('pelko://b?d=1&k=2');
-      await press(page, 'Connect');
-      await shown(page, 'Incorrect Link');
+      await press(page, 'Connect', text(page, 'Incorrect Link'));
     },
   ],
   [
     'client connecting',
     async ({ page, engine, control }) => {
       await page.getByLabel('Server Link').fill(LINK);
-      await press(page, 'Connect');
-      await engine.waitForCall('NativeCall:start');
+      await press(page, 'Connect', { event: engine.waitForCall('NativeCall:start') });
       control.status = clientStatus('connecting');
-      await shown(page, 'Client connecting...');
+      await textShown(page, 'Client connecting...');
     },
   ],
   [
     'activity, not connected',
     async ({ page }) => {
-      await tab(page, 'Activity');
-      await shown(page, 'Not connected');
+      await openTab(page, 'Activity');
+      await textShown(page, 'Not connected');
     },
   ],
   [
     'first connection failing',
     async ({ page, control }) => {
-      await tab(page, 'VPN');
+      await openTab(page, 'VPN');
       control.status = clientStatus('connecting', { lastError: 'Server not found' });
       await dialog(page).getByRole('heading', { name: 'Pelko Error' }).waitFor();
     },
@@ -291,28 +275,28 @@ export const clientSide: Step[] = [
     async ({ page, control }) => {
       await closeDialog(page, 'Try Again');
       control.status = clientStatus('run', { nodes: [serverNode] });
-      await shown(page, 'Client online');
+      await textShown(page, 'Client online');
     },
   ],
   [
     'connection problems',
     async ({ page, control }) => {
       control.status = clientStatus('run', { nodes: [withProblems(serverNode)] });
-      await shown(page, 'Connection problems detected');
+      await textShown(page, 'Connection problems detected');
     },
   ],
   [
     'activity of a client with problems',
     async ({ page }) => {
-      await tab(page, 'Activity');
+      await openTab(page, 'Activity');
       await page.getByRole('row', { name: /home-server/ }).waitFor();
     },
   ],
   [
     'reconnecting with an error',
     async ({ page, control }) => {
-      await tab(page, 'VPN');
-      await press(page, 'Dismiss');
+      await openTab(page, 'VPN');
+      await press(page, 'Dismiss', { hides: page.getByRole('alert').getByText('Connection problems detected') });
       control.status = clientStatus('connecting', { wasRunning: true, lastError: 'Upstream lost', nodes: [serverNode] });
       await page.getByRole('alert').or(page.getByRole('status')).getByText('Upstream lost').first().waitFor();
     },
@@ -321,7 +305,7 @@ export const clientSide: Step[] = [
     'server stopped',
     async ({ page, control }) => {
       control.status = clientStatus('run', { nodes: [serverNode] });
-      await shown(page, 'Client online');
+      await textShown(page, 'Client online');
       control.status = clientStatus('connecting', { wasRunning: true, nodes: [{ ...serverNode, stopped: true, active: false }] });
       await dialog(page).getByRole('heading', { name: 'Pelko Server Stopped' }).waitFor();
     },
@@ -331,14 +315,14 @@ export const clientSide: Step[] = [
     async ({ page, control }) => {
       await closeDialog(page, 'Dismiss');
       control.status = clientStatus('stop');
-      await shown(page, '(saved from previous session)');
+      await textShown(page, '(saved from previous session)');
     },
   ],
   [
     'activity, offline',
     async ({ page }) => {
-      await tab(page, 'Activity');
-      await shown(page, 'pelko offline');
+      await openTab(page, 'Activity');
+      await textShown(page, 'pelko offline');
     },
   ],
 ];
@@ -348,9 +332,9 @@ export const scannerSide: Step[] = [
   [
     'QR scanner, looking',
     async ({ page }) => {
-      await press(page, 'Client');
-      await press(page, 'QR code');
-      await shown(page, 'Scan Server QR Code');
+      await press(page, 'Client', clientStart(page, 'Client Name'));
+      await press(page, 'QR code', { page: '/QrScanner' });
+      await textShown(page, 'Scan Server QR Code');
       await expect.poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.readyState)).toBeGreaterThan(1);
     },
   ],
@@ -361,12 +345,15 @@ export const refusedCameraSide: Step[] = [
   [
     'QR scanner, camera refused',
     async ({ page }) => {
-      await press(page, 'Client');
-      await press(page, 'QR code');
-      await shown(page, 'Error: permissionDenied');
+      await press(page, 'Client', clientStart(page, 'Client Name'));
+      await press(page, 'QR code', { page: '/QrScanner' });
+      await textShown(page, 'Error: permissionDenied');
     },
   ],
 ];
+
+/** What a test of walks may take: each looks at dozens of states, one after another, on a page that may be slowed. */
+export const WALK_MS = 180_000;
 
 export interface WalkOptions {
   readonly scheme: Scheme;

@@ -68,6 +68,18 @@ export interface OpenOptions {
   beforeLoad?: (page: Page) => Promise<void>;
 }
 
+/** `PELKO_TEST_CPU=4` opens every page with its CPU slowed 4×, as a phone's is against this machine. */
+const CPU_VARIABLE = 'PELKO_TEST_CPU';
+
+/** How many times slower the kit runs each page's CPU; 1 unless the switch says otherwise. */
+export function testCpuSlowdown(): number {
+  const value = process.env[CPU_VARIABLE];
+  if (value === undefined || value === '') return 1;
+  const rate = Number(value);
+  if (!Number.isFinite(rate) || rate < 1) throw new Error(`${CPU_VARIABLE} must be a number of at least 1, not "${value}"`);
+  return rate;
+}
+
 const problemsByPage = new WeakMap<Page, string[]>();
 const externalByPage = new WeakMap<Page, string[]>();
 
@@ -128,6 +140,12 @@ export async function openApp(browser: Browser, query = '', options: OpenOptions
   // Chromium asks for a favicon the app does not have; its 404 is no fault of the page.
   await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
   await options.beforeLoad?.(page);
+  const slowdown = testCpuSlowdown();
+  if (slowdown > 1) {
+    // Before the first navigation, so the start-up runs slowed too; it holds across reloads.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
   onTestFinished(async () => {
     await (ownContext ? ownContext.close() : page.close()).catch(() => undefined);
     if (problems.length > 0) throw new Error(`The page reported problems:\n${problems.join('\n')}`);
