@@ -48,4 +48,38 @@ const rule = {
   },
 };
 
-export default { rules: { layers: rule } };
+/**
+ * Where the tests' worlds and kit live: what the app, the simulated engine, the engine check and
+ * the bench's pages build on must not build on them, or a fixture ships.
+ */
+export function isTestRoom(root, path) {
+  const rel = relative(root, path).split(sep).join('/');
+  return (
+    rel.startsWith('tests/') ||
+    rel.startsWith('src/test/') ||
+    /\.test\.tsx?$/.test(rel) ||
+    /^src\/platform\/(.+\/)?fake(\.tsx?)?$/.test(rel)
+  );
+}
+
+const noTestRooms = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Shipped code does not import the tests\' worlds, kit or fakes' },
+    messages: { testRoom: 'Shipped code may not import {{to}}: it is a test\'s world, kit or fake.' },
+    schema: [],
+  },
+  create(context) {
+    const file = context.filename;
+    const root = context.cwd;
+    const check = (node) => {
+      const specifier = node.source?.value;
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+      const target = resolve(dirname(file), specifier);
+      if (isTestRoom(root, target)) context.report({ node: node.source, messageId: 'testRoom', data: { to: relative(root, target).split(sep).join('/') } });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
+
+export default { rules: { layers: rule, 'no-test-rooms': noTestRooms } };
