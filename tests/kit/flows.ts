@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { tap, type Sight } from './tap';
+import { tap, until, type Sight } from './tap';
 
 // What a user does in the app, each written once, for every browser test, the reliability checks,
 // the device tests and the bench's long session.
@@ -56,9 +55,9 @@ export async function copied(button: Locator): Promise<string> {
   const page = button.page();
   // emptied first: the text of an earlier copy must not pass for this one's
   await page.evaluate(() => navigator.clipboard.writeText(''));
-  let text = '';
-  await tap(button, { event: expect.poll(async () => (text = await page.evaluate(() => navigator.clipboard.readText()))).not.toBe('') });
-  return text;
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+  await tap(button, { event: until(async () => (await clipboard()) !== '', true, 10_000) });
+  return clipboard();
 }
 
 /** From the mode page, opens the client's form `which` and gives it, once it is shown. */
