@@ -55,8 +55,11 @@ interface ScreenNow {
 
 function screenNow(page: Page): Promise<ScreenNow> {
   return page.evaluate(() => {
-    const shown = (element: Element | null | undefined): element is HTMLElement =>
-      element instanceof HTMLElement && !element.inert && element.getAttribute('aria-hidden') !== 'true' && getComputedStyle(element).visibility !== 'hidden';
+    // Unnamed on purpose: tsx, which runs the bench, wraps a named function in a helper the page lacks.
+    const [shown] = [
+      (element: Element | null | undefined): element is HTMLElement =>
+        element instanceof HTMLElement && !element.inert && element.getAttribute('aria-hidden') !== 'true' && getComputedStyle(element).visibility !== 'hidden',
+    ];
     // The tab bar's buttons and the tab pages are in the same order.
     const buttons = [...document.querySelectorAll('nav[aria-label="Tabs"] button')];
     const tabPages = [...(document.querySelector('main')?.children ?? [])];
