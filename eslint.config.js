@@ -66,6 +66,14 @@ export default tseslint.config(
     plugins: { pelko: layers },
     rules: { 'pelko/layers': 'error' },
   },
+  // What ships (the app, the simulated engine, the engine check, the bench's pages) builds on no
+  // test world, kit or fake.
+  {
+    files: ['src/**/*.{ts,tsx}', 'engine-sim/**/*.ts', 'engine-check/**/*.ts', 'bench/pages/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**', 'src/platform/fake.ts', 'src/platform/**/fake.ts'],
+    plugins: { pelko: layers },
+    rules: { 'pelko/no-test-rooms': 'error' },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', '**/*.test.{ts,tsx}', 'src/test/**'],
@@ -85,8 +93,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)src/(?!platform/engine/wire$)',
-              message: 'The simulated engine stands outside the app: it shares only the engine contract.',
+              regex: '(^|/)src/(?!platform/engine/wire$|platform/secrets/sealed$)',
+              message: 'The simulated engine stands outside the app: it shares only the engine contract and the sealed store.',
             },
           ],
         },
@@ -95,7 +103,7 @@ export default tseslint.config(
   },
   {
     files: ['engine-check/**/*.ts'],
-    ignores: ['engine-check/**/*.test.ts', 'engine-check/simEngines.ts'],
+    ignores: ['engine-check/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -105,7 +113,7 @@ export default tseslint.config(
               regex: '(^|/)src/(?!platform/engine/(wire|types|FrameTransport|pluginTransport)$|engine/(decodeReply|EngineComCallType|EngineComStatus|json|nodeChanges|redact)$)',
               message: 'The engine check stands outside the app: it shares the engine contract, reaches the engine through the app\'s transports and reads replies with the app\'s own decoder and rules.',
             },
-            { regex: '(^|/)engine-sim/', message: 'The engine check holds any engine to the contract; only its test fixture builds on the simulated one.' },
+            { regex: '(^|/)engine-sim/', message: 'The engine check holds any engine to the contract; only its tests build on the simulated one.' },
           ],
         },
       ],

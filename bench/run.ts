@@ -11,7 +11,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { DayResult } from './day/simulatedDay';
 import { decodeCases } from './decode';
-import { launchBrowser } from '../tests/e2e/harness';
+import { launchBrowser } from '../tests/kit';
 import { LONG_SESSION, longSession, longSessionRows, longSessionSection, SHORT_SESSION } from './browser/longSession';
 import { buildSites } from './browser/sites';
 import { measurePass, startupReport, startupRuns, tapSets, type Pass, type PassPlan } from './pass';
@@ -149,7 +149,7 @@ const page = [
   '## How each row is measured',
   '',
   '- **Baselines.** The *bare page* (`bench/pages/poller/`) speaks the same WebSocket frames',
-  '  (`src/platform/engine/wire.ts`) to the same scripted engine (`tests/e2e/harness/ScriptedEngine.ts`),',
+  '  (`src/platform/engine/wire.ts`) to the same scripted engine (`tests/kit/ScriptedEngine.ts`),',
   '  brings it up as the app does (NativeInit, hello), polls the status 500 ms and the log 200 ms after the',
   '  previous poll ended, and only `JSON.parse`s each frame and each reply. The *bare React + MUI page*',
   '  (`bench/pages/reactMui/`) is built as the app is (Vite, the React plugin) and draws a window of three',

@@ -7,26 +7,15 @@ import {
   VpnNode,
   VpnNodeOs,
 } from '../src/engine/EngineComStatus';
+import { seeded } from '../src/test/seeded';
 import { statusReplyText } from '../src/test/statusReply';
-
-/** A small seeded generator, so every run measures the same text. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const OS_VALUES = Object.values(VpnNodeOs);
 
 /** A running server's status with `count` nodes, as the engine reports it twice a second. */
 export function serverStatus(count: number, { smallIds = false } = {}): EngineComStatus {
   const random = seeded(count);
-  const integer = (below: number) => Math.floor(random() * below);
+  const integer = (below: number) => Math.floor(random.next() * below);
   const id64 = () => (BigInt(integer(2 ** 31)) << 32n) | BigInt(integer(2 ** 32));
   const now = 1_767_225_600;
   const nodes = new Map<bigint, VpnNode>();
@@ -46,7 +35,7 @@ export function serverStatus(count: number, { smallIds = false } = {}): EngineCo
         os: OS_VALUES[integer(OS_VALUES.length)] ?? VpnNodeOs.linux,
         isServer: i === 0,
         stopped: false,
-        active: random() < 0.9,
+        active: random.next() < 0.9,
       }),
     );
   }

@@ -4,7 +4,7 @@ import type { PelkoEnginePlugin } from '../src/platform/engine/wire';
 import { pluginChannel } from './pluginChannel';
 import type { RuleId } from './rules';
 import { runEngineCheck } from './runEngineCheck';
-import { simEngines } from './simEngines';
+import { simEngines } from '../tests/worlds/simEngines';
 
 async function checkOverPlugins(faults: string) {
   const sim = simEngines(faults);

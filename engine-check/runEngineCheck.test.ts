@@ -7,7 +7,7 @@ import { formatResult } from './CheckReport';
 import type { RuleId } from './rules';
 import { RULES } from './rules';
 import { runEngineCheck } from './runEngineCheck';
-import { simEngines } from './simEngines';
+import { simEngines } from '../tests/worlds/simEngines';
 
 // Calls in memory are answered before the call returns, so only a call that is never answered
 // waits this long.

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { Auth } from './TestWorld';
-import { hashJoin, JOINS, linkJoin, passwordJoin, SERVER, serverStart, TestWorld, worldWithClient, worldWithServer } from './TestWorld';
+import type { Auth } from '../tests/worlds/TestWorld';
+import { hashJoin, JOINS, linkJoin, passwordJoin, SERVER, serverStart, TestWorld, worldWithClient, worldWithServer } from '../tests/worlds/TestWorld';
 
 describe('a client joining a server', () => {
   it.each(JOINS)('joins by %s, reports the server name in auth and lists the server first', (_type, join) => {

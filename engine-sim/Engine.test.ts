@@ -5,8 +5,8 @@ import type { EngineOptions, EngineResult } from './Engine';
 import { EngineCallFailure, EngineCrash, EngineSilence } from './Engine';
 import type { StatusNode } from './nodes';
 import { CALL_TYPES } from '../src/platform/engine/wire';
-import type { TestEngine } from './TestWorld';
-import { serverStart, START, TestWorld, worldWithClient, worldWithServer } from './TestWorld';
+import type { TestEngine } from '../tests/worlds/TestWorld';
+import { serverStart, START, TestWorld, worldWithClient, worldWithServer } from '../tests/worlds/TestWorld';
 
 const STATUS_REQUEST = '{"req":100,"status":0}';
 const anEngine = (options: EngineOptions = {}) => new TestWorld().engine(options);

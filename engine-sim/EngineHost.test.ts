@@ -4,7 +4,7 @@ import type { Engine } from './Engine';
 import { EngineCrash } from './Engine';
 import type { CallOutcome } from './EngineHost';
 import { EngineHost } from './EngineHost';
-import { TestWorld } from './TestWorld';
+import { TestWorld } from '../tests/worlds/TestWorld';
 
 const STATUS = '{"req":100,"status":0}';
 

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { EngineServer } from './EngineServer';
 import { HANDSHAKE_MS, HEARTBEAT_MS, MAX_MESSAGE_BYTES, MAX_UNREAD_BYTES, POLICY_VIOLATION, startEngineServer } from './EngineServer';
-import { handshakeRequest, rawConnection, RESERVED_OPCODE_FRAME, sendRawFrame } from './rawWebSocket';
-import { passwordJoin, serverStart, START } from './TestWorld';
+import { handshakeRequest, rawConnection, RESERVED_OPCODE_FRAME, sendRawFrame } from '../tests/worlds/rawWebSocket';
+import { passwordJoin, serverStart, START } from '../tests/worlds/TestWorld';
 import { createFakeClock, type FakeClock } from '../src/platform/clock/fake';
 
 const APP_ORIGIN = 'http://127.0.0.1:5173';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { StatusNode } from './nodes';
-import type { Auth } from './TestWorld';
-import { passwordJoin, serverStart, START, TestWorld, worldWithClient, worldWithServer } from './TestWorld';
+import type { Auth } from '../tests/worlds/TestWorld';
+import { passwordJoin, serverStart, START, TestWorld, worldWithClient, worldWithServer } from '../tests/worlds/TestWorld';
 
 describe('a server', () => {
   it('runs after a second with its credentials and its own node', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { TestEngine } from './TestWorld';
-import { passwordJoin, serverStart, TestWorld, worldWithClient, worldWithServer } from './TestWorld';
+import type { TestEngine } from '../tests/worlds/TestWorld';
+import { passwordJoin, serverStart, TestWorld, worldWithClient, worldWithServer } from '../tests/worlds/TestWorld';
 
 /** The states an engine reports, polled every 500 ms, with repeats left out. */
 function statesOver(world: TestWorld, engine: TestEngine, ms: number): string[] {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FrameTransport } from '../src/platform/engine/FrameTransport';
 import { ENGINE_CHANNEL, nativeCallMethod, requestText } from '../src/platform/engine/wire';
 import { memoryPipe } from './memoryPipe';
-import { serverStart, TestWorld } from './TestWorld';
+import { serverStart, TestWorld } from '../tests/worlds/TestWorld';
 
 function served(faults = '') {
   const world = new TestWorld();

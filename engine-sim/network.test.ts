@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NetMessage } from './network';
 import { broadcastNetwork, decodeNetMessage } from './network';
-import { worldWithClient } from './TestWorld';
+import { worldWithClient } from '../tests/worlds/TestWorld';
 
 const node = { id: 1, name: 'a', os: 'linux', isServer: true, connectTime: 0, lastUpActivityTime: 0, lastDownActivityTime: 0, upRaw: 0, upClean: 0, downRaw: 0, downClean: 0, packetsWithoutAck: 0, stopped: false, active: true };
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Engine } from './Engine';
 import { EngineCrash } from './Engine';
 import { serveFrames } from './serveFrames';
-import { serverStart, TestWorld } from './TestWorld';
+import { serverStart, TestWorld } from '../tests/worlds/TestWorld';
 
 function served(faults = '') {
   const world = new TestWorld();

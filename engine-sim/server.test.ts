@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import WebSocket from 'ws';
-import { RESERVED_OPCODE_FRAME, sendRawFrame } from './rawWebSocket';
+import { RESERVED_OPCODE_FRAME, sendRawFrame } from '../tests/worlds/rawWebSocket';
 
 const children: ChildProcessWithoutNullStreams[] = [];
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { Engine } from './Engine';
 import { snapshotFromParts, snapshotParts } from './snapshot';
-import { hashJoin, JOINS, TestWorld, worldWithClient, worldWithServer } from './TestWorld';
+import { hashJoin, JOINS, TestWorld, worldWithClient, worldWithServer } from '../tests/worlds/TestWorld';
 
 describe('an engine whose host restarts', () => {
   it.each(JOINS)('as a server goes on with its link, its clients and their credentials (a client joined by %s)', (_join, join) => {

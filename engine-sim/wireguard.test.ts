@@ -2,8 +2,8 @@
 import { execFileSync } from 'node:child_process';
 import { x25519 } from '@noble/curves/ed25519.js';
 import { describe, expect, it } from 'vitest';
-import type { TestEngine } from './TestWorld';
-import { serverStart, TestWorld, worldWithClient, worldWithServer } from './TestWorld';
+import type { TestEngine } from '../tests/worlds/TestWorld';
+import { serverStart, TestWorld, worldWithClient, worldWithServer } from '../tests/worlds/TestWorld';
 import { wireGuardConfigProblem } from './wireguard';
 
 interface ConfigJson {

@@ -1,7 +1,7 @@
 import type { WireLogEntry } from '../../src/platform/engine/wire';
 import { nativeCallMethod, okReplyText } from '../../src/platform/engine/wire';
-import type { EngineScript } from '../../tests/e2e/harness';
-import { ScriptedEngine, stoppedEngine } from '../../tests/e2e/harness';
+import type { EngineScript } from '../../tests/kit';
+import { ScriptedEngine, stoppedEngine } from '../../tests/kit';
 import { clientStatusReply, tickingServerStatusReply } from '../statusReplyFixture';
 
 /** What the engine reports; a benchmark changes it between its windows. */

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { joinByLink, routeOnTop, startTestServer, stopRunning, type StaticSite } from '../../tests/e2e/harness';
+import { joinByLink, routeOnTop, startTestServer, stopRunning, type StaticSite } from '../../tests/kit';
 import { markdownTable, mib, ms, times, type SummaryRow } from '../report';
 import { median } from '../stats';
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import type { StaticSite } from '../../tests/e2e/harness';
-import { serveFolder } from '../../tests/e2e/harness';
+import type { StaticSite } from '../../tests/kit';
+import { serveFolder } from '../../tests/kit';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Locator } from 'playwright-core';
-import type { StaticSite } from '../../tests/e2e/harness';
+import type { StaticSite } from '../../tests/kit';
 import type { BenchEngine } from './benchEngine';
 import type { BenchPage, OpenOptions, ProbeReport } from './BenchPage';
 import { onOwnEngine } from './onOwnEngine';

@@ -25,27 +25,55 @@ function layerOf(srcRoot, path) {
   return Object.hasOwn(LAYERS, name) ? name : undefined;
 }
 
-const rule = {
-  meta: {
-    type: 'problem',
-    docs: { description: 'Layers of src/ import one way only' },
-    messages: { upward: 'Layers go one way: {{from}} may not import {{to}} ({{why}}).' },
-    schema: [],
-  },
-  create(context) {
-    const file = context.filename;
-    const srcRoot = resolve(context.cwd, 'src');
-    const from = layerOf(srcRoot, file);
-    if (from === undefined) return {};
-    const check = (node) => {
-      const specifier = node.source?.value;
-      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
-      const to = layerOf(srcRoot, resolve(dirname(file), specifier));
-      if (to === undefined || to === from || LAYERS[from].may.includes(to)) return;
-      context.report({ node: node.source, messageId: 'upward', data: { from, to, why: LAYERS[from].why } });
-    };
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
-  },
-};
+/**
+ * A rule over the relative imports of a file: `judge(context)` gives, for a file it looks at, what
+ * to say of an import's target (nothing when it may), or nothing for a file it leaves alone.
+ */
+function importRule(description, message, judge) {
+  return {
+    meta: { type: 'problem', docs: { description }, messages: { refused: message }, schema: [] },
+    create(context) {
+      const verdict = judge(context);
+      if (verdict === undefined) return {};
+      const visit = (node) => {
+        const specifier = node.source?.value;
+        if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+        const data = verdict(resolve(dirname(context.filename), specifier));
+        if (data) context.report({ node: node.source, messageId: 'refused', data });
+      };
+      return { ImportDeclaration: visit, ExportNamedDeclaration: visit, ExportAllDeclaration: visit, ImportExpression: visit };
+    },
+  };
+}
 
-export default { rules: { layers: rule } };
+const layers = importRule('Layers of src/ import one way only', 'Layers go one way: {{from}} may not import {{to}} ({{why}}).', (context) => {
+  const srcRoot = resolve(context.cwd, 'src');
+  const from = layerOf(srcRoot, context.filename);
+  if (from === undefined) return undefined;
+  return (target) => {
+    const to = layerOf(srcRoot, target);
+    if (to === undefined || to === from || LAYERS[from].may.includes(to)) return undefined;
+    return { from, to, why: LAYERS[from].why };
+  };
+});
+
+/**
+ * Where the tests' worlds and kit live: what the app, the simulated engine, the engine check and
+ * the bench's pages build on must not build on them, or a fixture ships.
+ */
+export function isTestRoom(root, path) {
+  const rel = relative(root, path).split(sep).join('/');
+  return (
+    rel.startsWith('tests/') ||
+    rel.startsWith('src/test/') ||
+    /\.test\.tsx?$/.test(rel) ||
+    /^src\/platform\/(.+\/)?fake(\.tsx?)?$/.test(rel)
+  );
+}
+
+const noTestRooms = importRule("Shipped code does not import the tests' worlds, kit or fakes", "Shipped code may not import {{to}}: it is a test's world, kit or fake.", (context) => {
+  const root = context.cwd;
+  return (target) => (isTestRoom(root, target) ? { to: relative(root, target).split(sep).join('/') } : undefined);
+});
+
+export default { rules: { layers, 'no-test-rooms': noTestRooms } };

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from '../e2e/harness';
+import { browserSuite } from '../kit';
 import { androidPlugins, iosPlugins } from './harness/declared';
 import { openPhone } from './harness/phone';
 

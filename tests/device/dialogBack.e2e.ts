@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, routeOnTop, UPDATE_URL } from '../e2e/harness';
+import { browserSuite, routeOnTop, UPDATE_URL } from '../kit';
 import { startServer } from './harness/flows';
 import { openPhone, Phone } from './harness/phone';
 

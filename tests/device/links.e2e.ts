@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, routeOnTop, tap } from '../e2e/harness';
+import { browserSuite, routeOnTop, tap } from '../kit';
 import { openedLinkForm as linkForm, startServer } from './harness/flows';
 import { openPhone } from './harness/phone';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from '../e2e/harness';
+import { browserSuite } from '../kit';
 import type { Platform, PluginDouble } from './harness/NativeSide';
 import { openPhone } from './harness/phone';
 

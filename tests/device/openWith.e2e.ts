@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from '../e2e/harness';
+import { browserSuite } from '../kit';
 import { alertText, openedLinkForm } from './harness/flows';
 import { openPhone, type AndroidHandover } from './harness/phone';
 

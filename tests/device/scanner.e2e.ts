@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openTab, shown, tap } from '../e2e/harness';
+import { browserSuite, openTab, shown, tap } from '../kit';
 import { openPhone, type Phone } from './harness/phone';
 
 const suite = browserSuite();

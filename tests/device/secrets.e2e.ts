@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, tap, TEST_SERVER } from '../e2e/harness';
+import { browserSuite, tap, TEST_SERVER } from '../kit';
 import { logLinesAfterStop, runServerOnce } from './harness/flows';
 import { androidBackupRules } from './harness/nativeProject';
 import { openPhone, Phone } from './harness/phone';

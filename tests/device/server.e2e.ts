@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, routeOnTop, stopRunning, tap, TEST_SERVER } from '../e2e/harness';
+import { browserSuite, routeOnTop, stopRunning, tap, TEST_SERVER } from '../kit';
 import { startServer } from './harness/flows';
 import { openPhone } from './harness/phone';
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MemoryNetwork } from '../../engine-sim/network';
-import { bannerText, browserSuite, stopRunning, tap, TEST_SERVER } from '../e2e/harness';
+import { bannerText, browserSuite, joinByPassword, stopRunning, tap, TEST_SERVER } from '../kit';
 import { startServer } from './harness/flows';
 import { openPhone, type Phone } from './harness/phone';
 import type { Platform } from './harness/NativeSide';
@@ -66,11 +66,7 @@ describe.each([
 
   it('meet by name and password, and after a restart of the client by the saved form', async () => {
     const { client } = await twoDevices(serverPlatform, clientPlatform);
-    const form = client.page.locator('[data-route="/ClientStart"]').last();
-    await tap(client.page.getByRole('button', { name: 'Name and password' }), [{ page: '/ClientStart' }, { shows: form.getByLabel('Server Name') }]);
-    await form.getByLabel('Server Name').fill(TEST_SERVER.name);
-    await form.getByLabel('Password', { exact: true }).fill(TEST_SERVER.password);
-    await tap(form.getByRole('button', { name: 'Connect', exact: true }), { page: '/ClientRun' }, { timeout: 15_000 });
+    await joinByPassword(client.page, TEST_SERVER, { fromChooser: true });
     await online(client.page);
     await stopRunning(client.page, '/ClientRun', { page: '/ClientStart' });
     expect(JSON.stringify([...client.store.preferences])).not.toContain(TEST_SERVER.password);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, tap } from '../e2e/harness';
+import { browserSuite, tap } from '../kit';
 import { logLinesAfterStop, startServer, stopServer } from './harness/flows';
 import { openPhone } from './harness/phone';
 

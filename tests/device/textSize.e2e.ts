@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from '../e2e/harness';
+import { browserSuite } from '../kit';
 import { openPhone } from './harness/phone';
 
 const suite = browserSuite();

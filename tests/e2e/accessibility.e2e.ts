@@ -19,7 +19,7 @@ import {
   withProblems,
   writeQrVideo,
   type Step,
-} from './harness';
+} from '../kit';
 
 const suite = browserSuite();
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, okReply, openApp, openTab, STOPPED_STATUS, statusEngine, statusNode, tap } from './harness';
+import { browserSuite, okReply, openApp, openTab, STOPPED_STATUS, statusEngine, statusNode, tap } from '../kit';
 
 const suite = browserSuite();
 

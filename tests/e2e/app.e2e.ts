@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, okReply, openApp, openTab, pressKey, routeOnTop, shown, STOPPED_STATUS, stoppedEngine, tap } from './harness';
-import type { EngineScript, Sight } from './harness';
+import { browserSuite, okReply, openApp, openTab, pressKey, routeOnTop, shown, STOPPED_STATUS, stoppedEngine, tap } from '../kit';
+import type { EngineScript, Sight } from '../kit';
 
 const suite = browserSuite();
 const scripted = (script?: EngineScript) => suite.engine(script);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openApp, routeOnTop, tap } from './harness';
+import { browserSuite, openApp, routeOnTop, tap } from '../kit';
 
 const suite = browserSuite();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openApp, STOPPED_STATUS, statusEngine, statusNode, tap } from './harness';
+import { browserSuite, openApp, STOPPED_STATUS, statusEngine, statusNode, tap } from '../kit';
 
 const suite = browserSuite();
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openApp, openClientForm, tap } from './harness';
+import { browserSuite, openApp, openClientForm, tap } from '../kit';
 
 const suite = browserSuite();
 

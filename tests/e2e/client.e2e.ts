@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, openTab, shown, tap, type Sight } from './harness';
+import { launchBrowser, openApp, openTab, shown, tap, type Sight } from '../kit';
 
 let browser: Browser;
 

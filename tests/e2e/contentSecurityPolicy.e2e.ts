@@ -20,7 +20,7 @@ import {
   WALK_MS,
   writeQrVideo,
   type Step,
-} from './harness';
+} from '../kit';
 
 const suite = browserSuite();
 

@@ -5,9 +5,10 @@ import {
   browserSuite,
   countDialogs,
   joinByLink,
+  joinByPassword,
   mostDialogs,
   openApp,
-  openClientForm,
+  openServerStart,
   openTab,
   phoneContext,
   pollsMore,
@@ -16,7 +17,7 @@ import {
   startTestServer,
   tap,
   twoPhones,
-} from './harness';
+} from '../kit';
 
 // Each test drives one fault of the simulated engine and looks at what the user is told.
 const suite = browserSuite();
@@ -42,11 +43,8 @@ describe('the simulated engine failing', () => {
     ['Stop', '/ClientStart'],
   ])('shows a failed first connection in one "Pelko Error" dialog; "%s" leaves %s on top', async (button, route) => {
     const page = await openApp(suite.browser);
-    const form = await openClientForm(page, 'Name and password');
-    await form.getByLabel('Server Name').fill('Nowhere');
-    await form.getByLabel('Password', { exact: true }).fill('no-password');
     const dialog = page.getByRole('dialog');
-    await tap(form.getByRole('button', { name: 'Connect', exact: true }), { shows: dialog }, { timeout: 15_000 });
+    await joinByPassword(page, { name: 'Nowhere', password: 'no-password' }, { then: { shows: dialog } });
     expect(await dialog.textContent()).toContain('Pelko Error');
     expect(await dialog.textContent()).toContain('Server not found');
     await tap(dialog.getByRole('button', { name: button, exact: true }), { noDialog: true });
@@ -112,9 +110,7 @@ describe('the simulated engine failing', () => {
 
   it('raises the time-out alert 3 seconds after a start that the engine never answers', async () => {
     const page = await openApp(suite.browser);
-    await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
-    await page.getByLabel('Server Name').fill('Quiet server');
-    await page.getByLabel('Password', { exact: true }).fill('quiet-pass');
+    await openServerStart(page, { name: 'Quiet server', password: 'quiet-pass' });
     await setFaults(page, 'silent:*');
     const dialog = page.getByRole('dialog');
     await tap(page.getByRole('button', { name: 'Start', exact: true }), { shows: dialog }, { timeout: 10_000 });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { EngineServer } from '../../engine-sim/EngineServer';
 import { startEngineServer } from '../../engine-sim/EngineServer';
 import { MAX_FRAME_LENGTH } from '../../src/platform/engine/wire';
-import { browserSuite, externalRequestsOf, openApp, openTab, stoppedEngine } from './harness';
+import { browserSuite, externalRequestsOf, openApp, openTab, stoppedEngine } from '../kit';
 
 const suite = browserSuite();
 const servers: EngineServer[] = [];

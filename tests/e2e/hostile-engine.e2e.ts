@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, okReply, openApp, openTab, ScriptedEngine, STOPPED_STATUS, stoppedEngine, tap } from './harness';
+import { launchBrowser, okReply, openApp, openTab, ScriptedEngine, STOPPED_STATUS, stoppedEngine, tap } from '../kit';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openApp, routeOnTop, statusEngine, STOPPED_STATUS, stoppedEngine, tap, type ScriptedEngine, type StatusReply } from './harness';
+import { browserSuite, openApp, routeOnTop, startServer, statusEngine, STOPPED_STATUS, stoppedEngine, tap, type ScriptedEngine, type StatusReply } from '../kit';
 
 // Outside texts that once reached the screen or the QR encoder whole, sent by a scripted engine.
 
@@ -15,10 +15,9 @@ function serverRunning(extra: Record<string, unknown> = {}, dataId = 'data-4711'
   return { ...STOPPED_STATUS, current: 'run', nodeType: 'server', auth: { ...STOPPED_STATUS.auth, dataId }, ...extra };
 }
 
-async function startServer(page: Page, engine: ScriptedEngine): Promise<void> {
-  await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
-  await page.getByLabel('Password', { exact: true }).fill('pass word');
-  await tap(page.getByRole('button', { name: 'Start', exact: true }), { event: engine.waitForCall('NativeCall:start') });
+/** From the mode page, a start of a server, until the engine has it. */
+async function pressStart(page: Page, engine: ScriptedEngine): Promise<void> {
+  await startServer(page, { event: engine.waitForCall('NativeCall:start') }, { password: 'pass word' });
 }
 
 /** Raised by the QR encoder's function that builds a symbol, which every encoding of a text runs. */
@@ -80,7 +79,7 @@ describe('huge texts from the engine', () => {
     const { control, script } = statusEngine();
     const engine = await suite.engine(script);
     const page = await openApp(suite.browser, engine.query, { beforeLoad: countCalls });
-    await startServer(page, engine);
+    await pressStart(page, engine);
     const code = page.getByRole('img', { name: 'Server link QR code' });
     control.status = serverRunning({}, 'data-4711');
     await code.locator('path').waitFor({ timeout: 15_000 });
@@ -104,7 +103,7 @@ describe('huge texts from the engine', () => {
       const { control, script } = statusEngine();
       const engine = await suite.engine(script);
       const page = await openApp(suite.browser, engine.query, { beforeLoad: countCalls });
-      await startServer(page, engine);
+      await pressStart(page, engine);
       control.status = serverRunning();
       await tap(page.getByRole('button', { name: /WireGuard/ }), { page: '/WireGuard' }, { timeout: 15_000 });
       await tap(page.getByRole('button', { name: 'Generate WireGuard config' }), { event: engine.waitForCall('NativeCall:get_wireguard') });

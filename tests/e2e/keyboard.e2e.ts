@@ -14,7 +14,7 @@ import {
   STOPPED_STATUS,
   tabTo,
   withProblems,
-} from './harness';
+} from '../kit';
 
 const suite = browserSuite();
 

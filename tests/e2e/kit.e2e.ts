@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openApp, openTab, pollsMore, setFaults, shown, simulatedProgress, tap } from './harness';
+import { browserSuite, openApp, openTab, pollsMore, setFaults, shown, simulatedProgress, tap } from '../kit';
 
 // The browser kit itself: what the tests wait on must be what it says it is.
 const suite = browserSuite();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bannerText, browserSuite, openClientForm, restartApp, startTestServer, stopRunning, tap, twoPhones } from './harness';
+import { bannerText, browserSuite, openClientForm, restartApp, startTestServer, stopRunning, tap, twoPhones } from '../kit';
 
 const suite = browserSuite();
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openApp, STOPPED_STATUS, statusEngine, statusNode } from './harness';
+import { browserSuite, openApp, STOPPED_STATUS, statusEngine, statusNode } from '../kit';
 
 const suite = browserSuite();
 

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, currentVersion, okReply, openApp, openTab, stoppedEngine, tap, type Sight } from './harness';
+import { browserSuite, currentVersion, okReply, openApp, openTab, stoppedEngine, tap, type Sight } from '../kit';
 
 const suite = browserSuite();
 

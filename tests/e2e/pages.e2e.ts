@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, okReply, openApp, openTab, pressKey, STOPPED_STATUS, stoppedEngine } from './harness';
+import { browserSuite, okReply, openApp, openTab, pressKey, STOPPED_STATUS, stoppedEngine } from '../kit';
 
 const suite = browserSuite();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openApp, openClientForm, phoneContext, tap } from './harness';
+import { browserSuite, openApp, openClientForm, phoneContext, tap } from '../kit';
 
 const suite = browserSuite();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openApp } from './harness';
+import { browserSuite, openApp } from '../kit';
 
 const suite = browserSuite();
 

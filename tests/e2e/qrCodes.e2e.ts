@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserSuite, copied, openApp, serveDist, tap } from './harness';
+import { browserSuite, copied, openApp, serveDist, startServer, tap } from '../kit';
 
 const run = promisify(execFile);
 const suite = browserSuite();
@@ -51,10 +51,8 @@ describe('every QR code reads with zbarimg', () => {
     const context = await suite.browser.newContext({ colorScheme, viewport: { width: 411, height: 891 } });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(site.url).origin });
     const page = await openApp(suite.browser, '', { context });
-    await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
-    await page.getByLabel('Password', { exact: true }).fill('pass word');
     const linkCode = page.getByRole('img', { name: 'Server link QR code' });
-    await tap(page.getByRole('button', { name: 'Start', exact: true }), [{ page: '/ServerRun' }, { shows: linkCode }], { timeout: 15_000 });
+    await startServer(page, [{ page: '/ServerRun' }, { shows: linkCode }], { password: 'pass word' });
     const link = await copied(page.getByRole('button', { name: 'Copy Link' }));
     expect(link).toMatch(/^pelko:\/\/a\?d=/);
     expect(await zbarRead(page, linkCode, `link-${colorScheme}`)).toBe(link);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeCameraArgs, launchBrowser, openApp, openTab, routeOnTop, shown, tap, writeQrVideo } from './harness';
+import { fakeCameraArgs, launchBrowser, openApp, openTab, routeOnTop, shown, tap, writeQrVideo } from '../kit';
 
 const browsers: Browser[] = [];
 

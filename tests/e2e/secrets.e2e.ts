@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SettingsProbe } from './harness/settingsProbe/settingsProbe';
-import { launchBrowser, okReply, openApp, presetSettings, ScriptedEngine, serveAppWithSettingsProbe, STOPPED_STATUS, stoppedEngine } from './harness';
+import type { SettingsProbe } from '../kit/settingsProbe/settingsProbe';
+import { launchBrowser, okReply, openApp, presetSettings, ScriptedEngine, serveAppWithSettingsProbe, STOPPED_STATUS, stoppedEngine } from '../kit';
 
 let browser: Browser;
 let site: Awaited<ReturnType<typeof serveAppWithSettingsProbe>>;

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { browserSuite, copied, openApp, openTab, routeOnTop, serveDist, tap, type ScriptedEngine } from './harness';
+import { browserSuite, copied, fillCredentials, openApp, openServerStart, openTab, routeOnTop, type ScriptedEngine, serveDist, startServer, tap } from '../kit';
 
 const SERVER_LINK = /^pelko:\/\/a\?d=[^&]+&k=[A-Za-z0-9]{16}$/;
 
@@ -14,13 +14,6 @@ beforeAll(() => {
   const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
   prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
 });
-
-async function startServer(page: Page, name: string, password: string): Promise<void> {
-  await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
-  await page.getByLabel('Server Name').fill(name);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await tap(page.getByRole('button', { name: 'Start', exact: true }), { page: '/ServerRun' }, { timeout: 15_000 });
-}
 
 async function decodeQr(page: Page): Promise<string | undefined> {
   const shot = await page.getByRole('img', { name: 'Server link QR code' }).screenshot();
@@ -34,7 +27,7 @@ describe('a server with the simulated engine', () => {
     const context = await suite.browser.newContext({ colorScheme, viewport: { width: 360, height: 740 }, acceptDownloads: true });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(site.url).origin });
     const page = await openApp(suite.browser, '', { context });
-    await startServer(page, 'Test Server 1', 'pass word');
+    await startServer(page, undefined, { name: 'Test Server 1', password: 'pass word' });
     await page.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 15_000 });
 
     const link = await copied(page.getByRole('button', { name: 'Copy Link' }));
@@ -61,8 +54,7 @@ describe('a server with the simulated engine', () => {
     await tap(start, { shows: page.getByText('Incorrect character (<)') });
 
     const markup = '<img src=x onerror="document.title=1">';
-    await page.getByLabel('Server Name').fill('Markup server');
-    await page.getByLabel('Password', { exact: true }).fill(markup);
+    await fillCredentials(page, { name: 'Markup server', password: markup });
     await tap(start, { page: '/ServerRun' }, { timeout: 10_000 });
     const running = page.locator('[data-route="/ServerRun"]');
     await tap(running.getByRole('button', { name: 'Show password' }), { shows: running.getByRole('button', { name: 'Hide password' }) });
@@ -74,7 +66,7 @@ describe('a server with the simulated engine', () => {
 describe('the running server under other pages', () => {
   it('shows none of its buttons through another tab or the WireGuard page', async () => {
     const page = await openApp(suite.browser);
-    await startServer(page, 'Covered server', 'covered-pass');
+    await startServer(page, undefined, { name: 'Covered server', password: 'covered-pass' });
     await page.getByRole('img', { name: 'Server link QR code' }).waitFor({ timeout: 15_000 });
     const copyLink = page.getByRole('button', { name: 'Copy Link', includeHidden: true });
     expect(await copyLink.isVisible()).toBe(true);
@@ -87,19 +79,17 @@ describe('the running server under other pages', () => {
 });
 
 describe('an input block', () => {
-  async function openServerStart(): Promise<{ page: Page; engine: ScriptedEngine }> {
+  async function blockedServerStart(): Promise<{ page: Page; engine: ScriptedEngine }> {
     // the engine's status stays stop: the block lasts until its 3-second watch
     const engine = await suite.engine();
     const page = await openApp(suite.browser, engine.query);
     await engine.waitForCall('NativeCall:status');
-    await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
-    await page.getByLabel('Server Name').fill('home server');
-    await page.getByLabel('Password', { exact: true }).fill('pass word');
+    await openServerStart(page, { name: 'home server', password: 'pass word' });
     return { page, engine };
   }
 
   it('makes Enter and Space on the focused Start button do nothing', async () => {
-    const { page, engine } = await openServerStart();
+    const { page, engine } = await blockedServerStart();
     await page.getByRole('button', { name: 'Start', exact: true }).focus();
     await page.keyboard.press('Enter');
     await engine.waitForCall('NativeCall:start');
@@ -112,7 +102,7 @@ describe('an input block', () => {
   });
 
   it('makes Enter and the arrow keys on a focused tab do nothing', async () => {
-    const { page, engine } = await openServerStart();
+    const { page, engine } = await blockedServerStart();
     await page.getByRole('button', { name: 'Log', exact: true }).focus();
     // pressed without moving the focus off the tab
     await page.getByRole('button', { name: 'Start', exact: true }).evaluate((button: HTMLElement) => button.click());

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bannerText, browserSuite, copiedLink, joinByLink, joinByPassword, openTab, restartApp, startTestServer, stopRunning, tap, TEST_SERVER, twoPhones } from './harness';
+import { bannerText, browserSuite, copiedLink, joinByLink, joinByPassword, openTab, restartApp, startTestServer, stopRunning, tap, TEST_SERVER, twoPhones } from '../kit';
 
 const suite = browserSuite();
 

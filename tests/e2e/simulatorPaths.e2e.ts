@@ -7,6 +7,7 @@ import {
   joinByLink,
   joinByPassword,
   openApp,
+  openServerStart,
   openTab,
   phoneContext,
   pollsMore,
@@ -19,7 +20,7 @@ import {
   tap,
   TEST_SERVER,
   twoPhones,
-} from './harness';
+} from '../kit';
 
 // Replies that an engine may give and the simulated one gives only when told to: each test
 // reaches one of the app's paths for them through `?simfault=` or `pelkoSim.setFaults`.
@@ -87,9 +88,7 @@ describe('the app on replies the simulated engine gives only when told', () => {
 
   it('logs "Unexpected value" and moves no page when the first status it hears of a session is run with node type "none"', async () => {
     const { context, server, client } = await twoPhones(suite.browser);
-    await tap(server.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
-    await server.getByLabel('Server Name').fill(TEST_SERVER.name);
-    await server.getByLabel('Password', { exact: true }).fill(TEST_SERVER.password);
+    await openServerStart(server);
     // the app hears nothing of the session it starts, and its 3-second watch speaks
     await setFaults(server, 'oknull:status');
     const timeout = dialogText(server).filter({ hasText: 'Timeout from pelko background engine' });
@@ -171,9 +170,7 @@ describe('the app on replies the simulated engine gives only when told', () => {
 
   it('says "Start failed" when the start call is answered with null, and lets the user try again', async () => {
     const page = await openApp(suite.browser, '?simfault=null:start', { context: await phoneContext(suite.browser) });
-    await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
-    await page.getByLabel('Server Name').fill(TEST_SERVER.name);
-    await page.getByLabel('Password', { exact: true }).fill(TEST_SERVER.password);
+    await openServerStart(page);
     const start = page.getByRole('button', { name: 'Start', exact: true });
     await tap(start, { shows: dialogText(page) }, { timeout: 10_000 });
     await expect.poll(() => dialogText(page).textContent(), { timeout: 10_000 }).toBe('Pelko ErrorStart failed.\nError: Native call failedOK');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, okReply, openApp, openTab, routeOnTop, ScriptedEngine, STOPPED_STATUS, stoppedEngine, tap, type EngineScript } from './harness';
+import { browserSuite, okReply, openApp, openTab, routeOnTop, ScriptedEngine, STOPPED_STATUS, stoppedEngine, tap, type EngineScript } from '../kit';
 
 const suite = browserSuite();
 

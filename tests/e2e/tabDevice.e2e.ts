@@ -19,7 +19,7 @@ import {
   stopRunning,
   tap,
   TEST_SERVER,
-} from './harness';
+} from '../kit';
 
 const suite = browserSuite();
 

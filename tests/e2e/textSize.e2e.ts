@@ -13,7 +13,7 @@ import {
   WALK_MS,
   writeQrVideo,
   type Step,
-} from './harness';
+} from '../kit';
 
 const suite = browserSuite();
 

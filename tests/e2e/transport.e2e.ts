@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { StaticSite } from './harness';
-import { buildProbe, externalRequestsOf, launchBrowser, NO_ANSWER, okReply, openApp, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './harness';
+import type { StaticSite } from '../kit';
+import { buildProbe, externalRequestsOf, launchBrowser, NO_ANSWER, okReply, openApp, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from '../kit';
 
 const STATUS_REQUEST = '{"req":100,"status":0}';
 

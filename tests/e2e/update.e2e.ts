@@ -17,7 +17,8 @@ import {
   type ScriptedEngine,
   type Sight,
   type UpdateAnswer,
-} from './harness';
+  startServer,
+} from '../kit';
 
 const START_WITHIN_MS = 10_000;
 const TWENTY_MB = Buffer.alloc(20 * 1024 * 1024, '1');
@@ -88,9 +89,7 @@ const startButton = (page: Page) => page.getByRole('button', { name: 'Start', ex
 
 /** From the mode page, a start of a server, and what it asked for. */
 async function pressStart(page: Page, then: Sight | readonly Sight[]): Promise<void> {
-  await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
-  await page.getByLabel('Password', { exact: true }).fill('pass word');
-  await tap(startButton(page), then, { timeout: START_WITHIN_MS });
+  await startServer(page, then, { password: 'pass word' });
 }
 
 /** The start reaching the engine, then its running page. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LOST_CALL_MS } from '../../src/engine/engineTimes';
-import { browserSuite, routeOnTop } from '../e2e/harness';
-import { faultyEngine, openFaultyApp, recordFault, startServer, type Fault } from './faultyEngine';
+import { browserSuite, routeOnTop } from '../kit';
+import { faultyEngine, openFaultyApp, recordFault, startFaultServer, type Fault } from './faultyEngine';
 import { answerDialog, eachDialogOnceAtATime, inputBlocked, openDialogs, sharedLog } from './pageChecks';
 import { casesToTry } from './tally';
 
@@ -58,7 +58,7 @@ describe('the hello call that', () => {
     await expect.poll(async () => (await sharedLog(page)).includes(error), { timeout: 15_000 }).toBe(true);
     expect(await openDialogs(page)).toEqual([]);
 
-    await startServer(page, { dialog: 'Start failed' });
+    await startFaultServer(page, { dialog: 'Start failed' });
     await expect.poll(() => openDialogs(page), { timeout: 10_000 }).toEqual(['Pelko Error\n\nStart failed.\nError: Native call failed\n\nOK']);
     expect(await inputBlocked(page)).toBe(false);
     await answerDialog(page, 'Start failed', 'OK');
@@ -105,7 +105,7 @@ describe('the hello call that', () => {
     control.faults.set('NativeCall:hello', 'answers garbage');
     const page = await openFaultyApp(suite, engine, engine.query, false);
     await engine.waitForCall('NativeCall:status');
-    await startServer(page);
+    await startFaultServer(page);
     await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerRun');
     expect(await openDialogs(page)).toEqual([]);
     recordFault('hello answers garbage', { sees: 'nothing: any hello reply counts', log: 'nothing of it', input: 'free', after: 'polled from the start' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, routeOnTop } from '../e2e/harness';
+import { browserSuite, routeOnTop } from '../kit';
 import { ALL_FAULTS, faultyEngine, openFaultyApp, recordFault, type Fault } from './faultyEngine';
 import { inputBlocked, openDialogs } from './pageChecks';
 import { casesToTry } from './tally';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, pressKey, routeOnTop, tap } from '../e2e/harness';
-import { ALL_FAULTS, faultyEngine, lineOf, openFaultyApp, recordFault, startServer } from './faultyEngine';
+import { browserSuite, pressKey, routeOnTop, tap } from '../kit';
+import { ALL_FAULTS, faultyEngine, lineOf, openFaultyApp, recordFault, startFaultServer } from './faultyEngine';
 import { answerDialog, eachDialogOnceAtATime, inputBlocked, logReader, openDialogs, sharedLog } from './pageChecks';
 import { casesToTry } from './tally';
 
@@ -17,7 +17,7 @@ describe('the start request', () => {
     for (const fault of casesToTry(ALL_FAULTS, ['fails', 'hangs'])) {
       control.faults.set('NativeCall:start', fault);
       // every fault ends in an alert
-      await startServer(page, { shows: page.getByRole('dialog') });
+      await startFaultServer(page, { shows: page.getByRole('dialog') });
       const line = lineOf(fault);
       if (line) {
         // Refused or unanswered at once: the start says so and the input is free again.
@@ -56,7 +56,7 @@ describe('the stop request', () => {
     const engine = await suite.engine(script);
     const page = await openFaultyApp(suite, engine);
     for (const fault of casesToTry(ALL_FAULTS, ['answers nothing'])) {
-      await startServer(page);
+      await startFaultServer(page);
       await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/ServerRun');
       control.faults.set('NativeCall:stop', fault);
       await tap(page.getByRole('button', { name: 'Stop', exact: true }), { dialog: 'Timeout from pelko background engine' }, { timeout: 15_000 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, routeOnTop, settled, tap } from '../e2e/harness';
-import { openFaultyApp, recordFault, startServer } from './faultyEngine';
+import { browserSuite, routeOnTop, settled, tap } from '../kit';
+import { openFaultyApp, recordFault, startFaultServer } from './faultyEngine';
 import { answerDialog, eachDialogOnceAtATime, inputBlocked, openDialogs, sharedLog } from './pageChecks';
 import { casesToTry } from './tally';
 
@@ -29,7 +29,7 @@ describe('the simulated engine told to', () => {
     } else {
       await page.goto(page.url().replace(/\?.*$/, ''));
     }
-    await startServer(page);
+    await startFaultServer(page);
     await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/ServerRun');
     // and none came back while the app came up, on the same page
     if (faults === 'init:5') await eachDialogOnceAtATime(page, 1);
@@ -44,7 +44,7 @@ describe('the simulated engine told to', () => {
 
   it.each(casesToTry(STATUS_FAULTS, STATUS_FAULTS.filter(([faults]) => faults === 'silent:status')))('%s keeps the running page until the engine answers again, then follows it', async (faults, line) => {
     const page = await openFaultyApp(suite);
-    await startServer(page);
+    await startFaultServer(page);
     await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/ServerRun');
     await page.evaluate((list) => window.pelkoSim?.setFaults(list), faults);
     await expect.poll(async () => (await sharedLog(page)).some((text) => line.test(text)), { timeout: 15_000 }).toBe(true);
@@ -69,7 +69,7 @@ describe('the simulated engine told to', () => {
     await expect.poll(() => openDialogs(page), { timeout: 15_000 }).toEqual(['Pelko Error\n\nNative call error: Simulated engine error in status\n\nOK']);
     await page.evaluate(() => window.pelkoSim?.setFaults('push'));
     await answerDialog(page, 'Native call error', 'OK');
-    await startServer(page);
+    await startFaultServer(page);
     await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/ServerRun');
     await eachDialogOnceAtATime(page, 1);
     recordFault('status answers "error" (error:status), then pushes (push)', {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, pressKey, routeOnTop } from '../e2e/harness';
-import { callsMore, faultyEngine, openFaultyApp, pollFaults, recordFault, shownPattern, startServer } from './faultyEngine';
+import { browserSuite, pressKey, routeOnTop } from '../kit';
+import { callsMore, faultyEngine, openFaultyApp, pollFaults, recordFault, shownPattern, startFaultServer } from './faultyEngine';
 import { answerDialog, eachDialogOnceAtATime, inputBlocked, openDialogs, sharedLog } from './pageChecks';
 import { casesToTry } from './tally';
 
@@ -14,7 +14,7 @@ describe('the status poll', () => {
     const page = await openFaultyApp(suite, engine);
     const tried = casesToTry(FAULTS, FAULTS.filter(({ fault }) => fault === 'answers "error"' || fault === 'hangs'));
     for (const { fault, line, once, alert } of tried) {
-      await startServer(page);
+      await startFaultServer(page);
       await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerRun');
       control.faults.set('NativeCall:status', fault);
       // A hung poll is its loop's one call until it is taken as lost.

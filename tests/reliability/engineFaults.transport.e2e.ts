@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, okReply, pressKey, routeOnTop, STOPPED_STATUS, tap } from '../e2e/harness';
-import { faultyEngine, openFaultyApp, recordFault, startServer } from './faultyEngine';
+import { browserSuite, okReply, pressKey, routeOnTop, STOPPED_STATUS, tap } from '../kit';
+import { faultyEngine, openFaultyApp, recordFault, startFaultServer } from './faultyEngine';
 import { answerDialog, eachDialogOnceAtATime, inputBlocked, openDialogs, sharedLog } from './pageChecks';
 import { dedicatedRun } from './tally';
 
@@ -11,7 +11,7 @@ describe('the engine socket', () => {
     const { control, script } = faultyEngine();
     const engine = await suite.engine(script);
     const page = await openFaultyApp(suite, engine);
-    await startServer(page);
+    await startFaultServer(page);
     await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/ServerRun');
 
     engine.dropConnections(1001, 'engine went away');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, routeOnTop, tap } from '../e2e/harness';
-import { ALL_FAULTS, faultyEngine, lineOf, openFaultyApp, recordFault, startServer } from './faultyEngine';
+import { browserSuite, routeOnTop, tap } from '../kit';
+import { ALL_FAULTS, faultyEngine, lineOf, openFaultyApp, recordFault, startFaultServer } from './faultyEngine';
 import { inputBlocked, openDialogs, sharedLog } from './pageChecks';
 import { casesToTry } from './tally';
 
@@ -12,7 +12,7 @@ describe('the WireGuard requests', () => {
     const { control, script } = faultyEngine();
     const engine = await suite.engine(script);
     const page = await openFaultyApp(suite, engine);
-    await startServer(page);
+    await startFaultServer(page);
     await expect.poll(() => routeOnTop(page), { timeout: 15_000 }).toBe('/ServerRun');
     const generate = async () => {
       await tap(page.getByRole('button', { name: /WireGuard/ }), { page: '/WireGuard' });

@@ -6,17 +6,20 @@ import {
   currentVersion,
   NO_ANSWER,
   openApp,
+  startServer,
   STOPPED_STATUS,
   stoppedEngine,
-  tap,
   type BrowserSuite,
   type EngineScript,
   type ScriptAnswer,
   type ScriptedEngine,
   type Sight,
-} from '../e2e/harness';
+} from '../kit';
 import { watchDialogs } from './pageChecks';
 import { recordTried } from './tally';
+
+/** The server a fault's run starts, as the scripted engine's status names it. */
+const FAULT_SERVER = { name: 'Fault Server', password: 'fault password' };
 
 /** How one method of the scripted engine misbehaves. */
 export type Fault = 'fails' | 'answers nothing' | 'answers garbage' | 'answers "error"' | 'hangs';
@@ -73,7 +76,7 @@ export function faultyEngine() {
           ...STOPPED_STATUS,
           current: 'run',
           nodeType: 'server',
-          auth: { serverName: 'Fault Server', hashPassword: 'f'.repeat(32), hashRecordId: '1234567890', dataId: 'faultDataId12345' },
+          auth: { serverName: FAULT_SERVER.name, hashPassword: 'f'.repeat(32), hashRecordId: '1234567890', dataId: 'faultDataId12345' },
           ...(control.wireGuardId
             ? { wireGuardConf: { plain: WIRE_GUARD_PLAIN, json: '{"interface":{}}', error: '', id: control.wireGuardId } }
             : {}),
@@ -85,12 +88,9 @@ export function faultyEngine() {
   return { control, script };
 }
 
-/** Starts a server on the page from the mode page, as a user would, and waits for `then`: its running page unless told. */
-export async function startServer(page: Page, then: Sight | readonly Sight[] = { page: '/ServerRun' }): Promise<void> {
-  await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
-  await page.getByLabel('Server Name').fill('Fault Server');
-  await page.getByLabel('Password', { exact: true }).fill('fault password');
-  await tap(page.getByRole('button', { name: 'Start', exact: true }), then, { timeout: 15_000 });
+/** Starts the fault server from the mode page, as a user would, and waits for `then`: its running page unless told. */
+export function startFaultServer(page: Page, then?: Sight | readonly Sight[]): Promise<void> {
+  return startServer(page, then, FAULT_SERVER);
 }
 
 /**

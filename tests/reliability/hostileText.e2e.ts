@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { browserSuite, fakeCameraArgs, launchBrowser, okReply, openApp, openTab, pressKey, routeOnTop, settled, shown, STOPPED_STATUS, stoppedEngine, tap, writeQrVideo } from '../e2e/harness';
+import { browserSuite, fakeCameraArgs, launchBrowser, okReply, openApp, openTab, pressKey, routeOnTop, settled, shown, STOPPED_STATUS, stoppedEngine, tap, writeQrVideo } from '../kit';
 import { recordTried } from './tally';
 
 const suite = browserSuite();

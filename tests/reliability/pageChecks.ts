@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { sharedLog, tap } from '../e2e/harness';
+import { sharedLog, tap } from '../kit';
 
 // What the reliability suite's browser tests read off a page of the app.
 
-export { sharedLog, sharedLogFile } from '../e2e/harness';
+export { sharedLog, sharedLogFile } from '../kit';
 
 /** Reads the log again and again, each time giving only the lines written since the last reading. */
 export function logReader(page: Page): () => Promise<string[]> {

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { SettingsProbe, SettingsSnapshot } from '../e2e/harness/settingsProbe/settingsProbe';
-import { browserSuite, deviceOf, openApp, openClientForm, presetSettings, restartApp, routeOnTop, settingsProbeSite, tap } from '../e2e/harness';
+import type { SettingsProbe, SettingsSnapshot } from '../kit/settingsProbe/settingsProbe';
+import { browserSuite, deviceOf, joinByPassword, openApp, presetSettings, restartApp, routeOnTop, settingsProbeSite, startServer, tap } from '../kit';
 import { sharedLogFile } from './pageChecks';
 import { dedicatedRun, recordTried } from './tally';
 
@@ -10,6 +10,7 @@ const site = settingsProbeSite();
 
 const SERVER_NAME = 'Secret Server';
 const PASSWORD = 'Srv-Pa55word-Q7';
+const CREDENTIALS = { name: SERVER_NAME, password: PASSWORD };
 
 /** Every clipboard write of the context's pages, in order, as the test's own record. */
 async function recordClipboard(context: BrowserContext): Promise<string[]> {
@@ -90,18 +91,12 @@ describe('secrets in the browser', () => {
     const savedFormShown = () =>
       expect.poll(() => client.getByRole('button', { name: 'Switch Server' }).count(), { timeout: 10_000 }).toBe(1);
 
-    await tap(server.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
-    await server.getByLabel('Server Name').fill(SERVER_NAME);
-    await server.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await tap(server.getByRole('button', { name: 'Start', exact: true }), [{ page: '/ServerRun' }, { shows: server.getByRole('img', { name: 'Server link QR code' }) }], { timeout: 20_000 });
+    await startServer(server, [{ page: '/ServerRun' }, { shows: server.getByRole('img', { name: 'Server link QR code' }) }], CREDENTIALS);
     await tap(server.getByRole('button', { name: 'Copy Link' }), { event: expect.poll(() => clipboard.length).toBe(1) });
     const link = clipboard[0] ?? '';
     await scan('server start, "Copy Link"');
 
-    const form = await openClientForm(client, 'Name and password');
-    await form.getByLabel('Server Name').fill(SERVER_NAME);
-    await form.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await connect();
+    await joinByPassword(client, CREDENTIALS);
     await stopClient();
     await scan('client joins by name and password');
 

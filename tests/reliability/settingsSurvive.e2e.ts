@@ -1,10 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { SettingsProbe, SettingsSnapshot } from '../e2e/harness/settingsProbe/settingsProbe';
-import { browserSuite, currentVersion, deviceOf, engineStateKept, joinByPassword, openApp, pollsMore, presetSettings, restartApp, routeOnTop, settingsProbeSite, stopRunning, tap } from '../e2e/harness';
+import type { SettingsProbe, SettingsSnapshot } from '../kit/settingsProbe/settingsProbe';
+import { browserSuite, currentVersion, deviceOf, engineStateKept, joinByPassword, openApp, openServerStart, pollsMore, presetSettings, restartApp, routeOnTop, settingsProbeSite, startServer, stopRunning, tap } from '../kit';
 import { sharedLog } from './pageChecks';
 import { recordTried } from './tally';
 
+const SURVIVOR = { name: 'Survivor', password: 'survive this' };
 const suite = browserSuite();
 const site = settingsProbeSite();
 
@@ -54,15 +55,10 @@ describe('the settings', () => {
     const startButton = server.getByRole('button', { name: 'Start', exact: true });
     const runningWithLink = [{ page: '/ServerRun' }, { shows: server.getByRole('img', { name: 'Server link QR code' }) }] as const;
     await reloadKeeps('a first start', server);
-    await tap(serverButton, { page: '/ServerStart' });
-    await server.getByLabel('Server Name').fill('Survivor');
-    await server.getByLabel('Password', { exact: true }).fill('survive this');
+    await openServerStart(server, SURVIVOR);
     await reloadKeeps('the server start page, typed but not started', server);
 
-    await tap(serverButton, { page: '/ServerStart' });
-    await server.getByLabel('Server Name').fill('Survivor');
-    await server.getByLabel('Password', { exact: true }).fill('survive this');
-    await tap(startButton, runningWithLink, { timeout: 20_000 });
+    await startServer(server, runningWithLink, SURVIVOR);
     await tap(server.getByRole('button', { name: /WireGuard/ }), { page: '/WireGuard' });
     await tap(server.getByRole('button', { name: 'Generate WireGuard config' }), { shows: server.getByTestId('wireguard-config') }, { timeout: 20_000 });
     await reloadKeeps('the WireGuard page of a running server (its engine runs on)', server);
@@ -74,7 +70,7 @@ describe('the settings', () => {
     await tap(startButton, runningWithLink, { timeout: 20_000 });
     await reloadKeeps('a server run again with the same name and password', server);
     await runs(server, '/ServerRun');
-    await joinByPassword(client, { name: 'Survivor', password: 'survive this' });
+    await joinByPassword(client, SURVIVOR);
     // The page comes with the first status of the session, the credentials it saves a moment later.
     const clientDevice = await deviceOf(client);
     await expect.poll(async () => (await probe.load(clientDevice)).cliHashPassword, { timeout: 10_000 }).not.toBe('');
@@ -95,10 +91,7 @@ describe('the settings', () => {
     const context = await suite.browser.newContext();
     const probe = await openProbe(context);
     const pelko = await openPelko(context);
-    await tap(pelko.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
-    await pelko.getByLabel('Server Name').fill('Hand Made');
-    await pelko.getByLabel('Password', { exact: true }).fill('made by hand');
-    await tap(pelko.getByRole('button', { name: 'Start', exact: true }), [{ page: '/ServerRun' }, { shows: pelko.getByRole('img', { name: 'Server link QR code' }) }], { timeout: 20_000 });
+    await startServer(pelko, [{ page: '/ServerRun' }, { shows: pelko.getByRole('img', { name: 'Server link QR code' }) }], { name: 'Hand Made', password: 'made by hand' });
     const device = await deviceOf(pelko);
     const saved = await probe.load(device);
     // Its engine would run on: each round below starts the app again on a stopped device.

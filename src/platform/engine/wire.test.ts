@@ -1,8 +1,8 @@
 import { assertType, describe, expect, it } from 'vitest';
 import type { JsonMembers } from '../../engine/json';
 import { sameValues } from '../../util/sameValues';
-import type { ScriptedEngine } from '../../../tests/e2e/harness/ScriptedEngine';
-import type { StatusReply } from '../../../tests/e2e/harness/statusEngine';
+import type { ScriptedEngine } from '../../../tests/kit/ScriptedEngine';
+import type { StatusReply } from '../../../tests/kit/statusEngine';
 import type {
   CallFrame,
   SimControlMessage,

@@ -1,15 +1,12 @@
 import { expect } from 'vitest';
-import { openTab, shown, stopRunning, tap, TEST_SERVER } from '../../e2e/harness';
+import { openTab, shown, startServer as startServerOf, stopRunning, tap } from '../../kit';
 import type { Phone } from './phone';
 
 /** Starts the test server from the mode page and gives the link that "Copy Link" hands the Clipboard plugin. */
 export async function startServer(phone: Phone): Promise<string> {
   const { page } = phone;
   await phone.ready();
-  await tap(page.getByRole('button', { name: 'Server', exact: true }), { page: '/ServerStart' });
-  await page.getByLabel('Server Name').fill(TEST_SERVER.name);
-  await page.getByLabel('Password', { exact: true }).fill(TEST_SERVER.password);
-  await tap(page.getByRole('button', { name: 'Start', exact: true }), { page: '/ServerRun' }, { timeout: 15_000 });
+  await startServerOf(page);
   return copyLink(phone);
 }
 

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, onTestFinished } from 'vitest';
 import { MemoryNetwork } from '../../../engine-sim/network';
-import { openApp, serveFolder, type StaticSite } from '../../e2e/harness';
+import { openApp, serveFolder, type StaticSite } from '../../kit';
 import { DeviceStore } from './DeviceStore';
 import { DYNAMIC_TYPE_PX } from './bridge';
 import { declaredPluginMethods, type HeaderMethod } from './declared';

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
-import type { AnswerFrame, CallFrame, ChannelValue, EngineMethod, WireOkReply, WireSessionStatus } from '../../../src/platform/engine/wire';
+import type { AnswerFrame, CallFrame, ChannelValue, EngineMethod, WireOkReply, WireSessionStatus } from '../../src/platform/engine/wire';
 import {
   ENGINE_CHANNEL,
   ENGINE_REPLY_CHANNEL,
@@ -14,7 +14,7 @@ import {
   nativeCallMethod,
   okReplyText,
   WIRE_VERSION,
-} from '../../../src/platform/engine/wire';
+} from '../../src/platform/engine/wire';
 
 export interface EngineCall {
   channel: string;

@@ -12,7 +12,7 @@ import { serveFolder } from './browser';
  */
 export async function serveAppWithSettingsProbe(): Promise<StaticSite & { probeUrl: string }> {
   const root = mkdtempSync(join(tmpdir(), 'pelko-settings-'));
-  cpSync(resolve(import.meta.dirname, '../../../dist'), root, { recursive: true });
+  cpSync(resolve(import.meta.dirname, '../../dist'), root, { recursive: true });
   await build({
     configFile: false,
     root: resolve(import.meta.dirname, 'settingsProbe'),

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { TAB_DEVICE_KEY } from '../../../src/platform/tabDevice';
+import { TAB_DEVICE_KEY } from '../../src/platform/tabDevice';
 
 /** The device a tab of the app stands for, once the app has started in it. */
 export async function deviceOf(page: Page): Promise<string> {

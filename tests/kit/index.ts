@@ -14,7 +14,22 @@ export { deviceOf, presetSettings } from './tabDevice';
 export type { BrowserSuite } from './suite';
 export { currentVersion, UPDATE_URL, updateReply } from './updateServer';
 export type { UpdateAnswer } from './updateServer';
-export { bannerText, copied, copiedLink, joinByLink, joinByPassword, openClientForm, phoneContext, setFaults, startTestServer, stopRunning, TEST_SERVER, twoPhones } from './phones';
+export { bannerText, phoneContext, setFaults, twoPhones } from './phones';
+export {
+  chooseClientForm,
+  copied,
+  copiedLink,
+  fillCredentials,
+  joinByLink,
+  joinByPassword,
+  openClientForm,
+  openServerStart,
+  startServer,
+  startTestServer,
+  stopRunning,
+  TEST_SERVER,
+} from './flows';
+export type { Credentials } from './flows';
 export type { TwoPhones } from './phones';
 export { statusEngine, statusNode, withProblems } from './statusEngine';
 export type { LogEntry, StatusControl, StatusReply } from './statusEngine';

@@ -1,9 +1,9 @@
 // A page of the app's own origin holding its real settings store, for browser tests of what
 // the settings leave in the browser's storage.
-import { EngineComWireGuardConf } from '../../../../src/engine/EngineComStatus';
-import { VpnData } from '../../../../src/engine/VpnData';
-import { createWebPreferences } from '../../../../src/platform/preferences/web';
-import { createWebSecretStore } from '../../../../src/platform/secrets/web';
+import { EngineComWireGuardConf } from '../../../src/engine/EngineComStatus';
+import { VpnData } from '../../../src/engine/VpnData';
+import { createWebPreferences } from '../../../src/platform/preferences/web';
+import { createWebSecretStore } from '../../../src/platform/secrets/web';
 
 export type SettingsSnapshot = Record<string, string | boolean | null>;
 

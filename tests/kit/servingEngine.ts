@@ -1,4 +1,4 @@
-import { nativeCallMethod, okReplyText } from '../../../src/platform/engine/wire';
+import { nativeCallMethod, okReplyText } from '../../src/platform/engine/wire';
 import { STOPPED_STATUS, stoppedEngine, type EngineScript } from './ScriptedEngine';
 
 /** An engine that is stopped until asked to start, then runs as server with `dataId` for its link. */

@@ -1,14 +1,15 @@
-import { FrameTransport } from '../src/platform/engine/FrameTransport';
-import type { PelkoEnginePlugin } from '../src/platform/engine/wire';
-import { ENGINE_REPLY_CHANNEL } from '../src/platform/engine/wire';
-import { Engine } from '../engine-sim/Engine';
-import { EngineHost } from '../engine-sim/EngineHost';
-import { memoryPipe } from '../engine-sim/memoryPipe';
-import { MemoryNetwork } from '../engine-sim/network';
-import { seeded, START } from '../engine-sim/TestWorld';
-import type { EngineCheckChannel } from './channel';
-import type { CheckTime } from './runEngineCheck';
-import { transportChannel } from './transportChannel';
+import { FrameTransport } from '../../src/platform/engine/FrameTransport';
+import type { PelkoEnginePlugin } from '../../src/platform/engine/wire';
+import { ENGINE_REPLY_CHANNEL } from '../../src/platform/engine/wire';
+import { Engine } from '../../engine-sim/Engine';
+import { EngineHost } from '../../engine-sim/EngineHost';
+import { memoryPipe } from '../../engine-sim/memoryPipe';
+import { MemoryNetwork } from '../../engine-sim/network';
+import { seeded } from '../../src/test/seeded';
+import { START } from './TestWorld';
+import type { EngineCheckChannel } from '../../engine-check/channel';
+import type { CheckTime } from '../../engine-check/runEngineCheck';
+import { transportChannel } from '../../engine-check/transportChannel';
 
 // A fixture of the check's tests: simulated engines in memory, one per connection, all on one
 // network and one clock that moves only when the check sleeps, so a whole session runs at once.

@@ -1,5 +1,4 @@
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
 
 // A page a tap asks for is drawn after the tap's own frame, and a tab's page after the bar shows
 // it: read at once, the screen still shows what was there before. So a test taps and waits for
@@ -32,6 +31,21 @@ export interface SightOptions {
 }
 
 const SCREEN_MS = 10_000;
+const POLL_MS = 50;
+
+/**
+ * Reads `read` until it gives `wanted` (or `timeout` ms pass, which fails saying what it last
+ * gave). Ours, not vitest's poll: the bench walks the app with this kit outside a test.
+ */
+export async function until<T>(read: () => Promise<T>, wanted: T, timeout: number): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (Object.is(value, wanted)) return;
+    if (Date.now() >= end) throw new Error(`Expected ${String(wanted)}, still ${String(value)} after ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
 
 /** The tab shown and the route on top of the VPN stack, each only once drawn and taking input. */
 interface ScreenNow {
@@ -41,8 +55,11 @@ interface ScreenNow {
 
 function screenNow(page: Page): Promise<ScreenNow> {
   return page.evaluate(() => {
-    const shown = (element: Element | null | undefined): element is HTMLElement =>
-      element instanceof HTMLElement && !element.inert && element.getAttribute('aria-hidden') !== 'true' && getComputedStyle(element).visibility !== 'hidden';
+    // Unnamed on purpose: tsx, which runs the bench, wraps a named function in a helper the page lacks.
+    const [shown] = [
+      (element: Element | null | undefined): element is HTMLElement =>
+        element instanceof HTMLElement && !element.inert && element.getAttribute('aria-hidden') !== 'true' && getComputedStyle(element).visibility !== 'hidden',
+    ];
     // The tab bar's buttons and the tab pages are in the same order.
     const buttons = [...document.querySelectorAll('nav[aria-label="Tabs"] button')];
     const tabPages = [...(document.querySelector('main')?.children ?? [])];
@@ -67,18 +84,18 @@ function told(sight: Sight): string {
 
 async function waitFor(page: Page, sight: Sight, timeout: number): Promise<void> {
   // Polled from here: a page in the background draws no frames to poll by.
-  if ('page' in sight) await expect.poll(async () => (await screenNow(page)).page, { timeout }).toBe(sight.page);
-  else if ('tab' in sight) await expect.poll(async () => (await screenNow(page)).tab, { timeout }).toBe(sight.tab);
+  if ('page' in sight) await until(async () => (await screenNow(page)).page, sight.page, timeout);
+  else if ('tab' in sight) await until(async () => (await screenNow(page)).tab, sight.tab, timeout);
   else if ('dialog' in sight) await page.getByRole('dialog').filter({ hasText: sight.dialog }).last().waitFor({ timeout });
   else if ('noDialog' in sight) {
     const dialogs = sight.noDialog === true ? page.getByRole('dialog') : page.getByRole('dialog').filter({ hasText: sight.noDialog });
-    await expect.poll(() => dialogs.count(), { timeout }).toBe(0);
+    await until(() => dialogs.count(), 0, timeout);
   } else if ('event' in sight) await sight.event;
   else if ('shows' in sight) await sight.shows.waitFor({ timeout });
   else if ('hides' in sight) await sight.hides.waitFor({ state: 'hidden', timeout });
   else {
     const [column, order] = sight.sorted;
-    await expect.poll(() => page.getByRole('columnheader', { name: column }).getAttribute('aria-sort'), { timeout }).toBe(order);
+    await until(() => page.getByRole('columnheader', { name: column }).getAttribute('aria-sort'), order, timeout);
   }
 }
 

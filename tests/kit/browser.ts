@@ -3,14 +3,14 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, LaunchOptions, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { onTestFinished } from 'vitest';
-import { findChromium } from '../../../scripts/chromium';
+import { findChromium } from '../../scripts/chromium';
 
 interface StaticServerModule {
   serveStatic(root: string, port?: number): Promise<{ server: Server; url: string }>;
 }
 
 // The script has no type declarations; a URL specifier keeps the compiler from asking for them.
-const staticServerUrl = new URL('../../../scripts/static-server.mjs', import.meta.url).href;
+const staticServerUrl = new URL('../../scripts/static-server.mjs', import.meta.url).href;
 
 // Nothing outside loopback: no update checks, no sync, no QUIC probes.
 const QUIET_ARGS = [
@@ -53,7 +53,7 @@ let distSite: Promise<StaticSite> | undefined;
 
 /** The built app in dist/, served once per test file. */
 export function serveDist(): Promise<StaticSite> {
-  distSite ??= serveFolder(resolve(import.meta.dirname, '../../../dist'));
+  distSite ??= serveFolder(resolve(import.meta.dirname, '../../dist'));
   return distSite;
 }
 

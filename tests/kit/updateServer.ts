@@ -1,5 +1,5 @@
 import type { Page, Route } from 'playwright-core';
-import { DEFAULT_API_SERVER_HOST } from '../../../src/config';
+import { DEFAULT_API_SERVER_HOST } from '../../src/config';
 
 /** Where the app asks whether its version is current, unless developer mode points elsewhere. */
 export const UPDATE_URL = `https://${DEFAULT_API_SERVER_HOST}/versions/beta/1/`;

@@ -1,5 +1,5 @@
-import type { WireNode, WireSessionStatus } from '../../../src/platform/engine/wire';
-import { nativeCallMethod, okReplyText } from '../../../src/platform/engine/wire';
+import type { WireNode, WireSessionStatus } from '../../src/platform/engine/wire';
+import { nativeCallMethod, okReplyText } from '../../src/platform/engine/wire';
 import { okReply, STOPPED_STATUS, stoppedEngine, type EngineScript } from './ScriptedEngine';
 
 /**

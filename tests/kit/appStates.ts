@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openApp } from './browser';
+import { fillCredentials } from './flows';
 import { routeOnTop } from './pages';
 import { STOPPED_STATUS, type EngineScript, type ScriptedEngine } from './ScriptedEngine';
 import { statusEngine, statusNode, withProblems, type StatusControl } from './statusEngine';
@@ -81,16 +82,14 @@ export const serverSide: Step[] = [
   [
     'server start with its messages',
     async ({ page }) => {
-      await page.getByLabel('Server Name').fill('abc');
-      await page.getByLabel('Password', { exact: true }).fill('');
+      await fillCredentials(page, { name: 'abc', password: '' });
       await press(page, 'Start', text(page, 'Server Name must be between 5 and 50 characters'));
     },
   ],
   [
     'server connecting, no link yet',
     async ({ page, engine, control }) => {
-      await page.getByLabel('Server Name').fill('Home Server');
-      await page.getByLabel('Password', { exact: true }).fill('pass word');
+      await fillCredentials(page, { name: 'Home Server', password: 'pass word' });
       await press(page, 'Start', { event: engine.waitForCall('NativeCall:start') });
       control.status = { ...STOPPED_STATUS, current: 'connecting', nodeType: 'server' };
       await textShown(page, 'Server connecting...');

@@ -1,10 +1,10 @@
 // A page that holds the app's real engine transports, for browser tests of the transports alone.
-import type { FrameTransport } from '../../../../src/platform/engine/FrameTransport';
-import { createRemoteTransport } from '../../../../src/platform/engine/remote';
-import { ChannelCallError } from '../../../../src/platform/engine/types';
-import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../../../../src/platform/engine/wire';
-import type { SimulatedEngineControl } from '../../../../src/platform/engine/worker';
-import { createWorkerTransport } from '../../../../src/platform/engine/worker';
+import type { FrameTransport } from '../../../src/platform/engine/FrameTransport';
+import { createRemoteTransport } from '../../../src/platform/engine/remote';
+import { ChannelCallError } from '../../../src/platform/engine/types';
+import { ENGINE_CHANNEL, ENGINE_REPLY_CHANNEL } from '../../../src/platform/engine/wire';
+import type { SimulatedEngineControl } from '../../../src/platform/engine/worker';
+import { createWorkerTransport } from '../../../src/platform/engine/worker';
 
 export type ProbeOutcome = { result: unknown } | { error: string; reported: boolean };
 

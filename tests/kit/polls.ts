@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { SimulatedProgress } from '../../../src/platform/engine/worker';
+import type { SimulatedProgress } from '../../src/platform/engine/worker';
 
 /** What the page's simulated engine has done so far: polls answered, its state kept. */
 export async function simulatedProgress(page: Page): Promise<SimulatedProgress> {

@@ -1,30 +1,16 @@
-import type { WireApiError, WireAuth, WireCallType, WireHashJoin, WirePasswordJoin, WireServerStart, WireSessionStatus, WireUrlJoin, WireWireGuardConf } from '../src/platform/engine/wire';
-import { nativeCallMethod, WIRE_VERSION } from '../src/platform/engine/wire';
-import type { EngineOptions, EngineResult } from './Engine';
-import { Engine } from './Engine';
-import type { LogEntry } from './EngineLog';
-import { MemoryNetwork } from './network';
-import type { StatusNode } from './nodes';
-import type { SimRandom } from './random';
-import { snapshotFromParts, snapshotParts } from './snapshot';
+import type { WireApiError, WireAuth, WireCallType, WireHashJoin, WirePasswordJoin, WireServerStart, WireSessionStatus, WireUrlJoin, WireWireGuardConf } from '../../src/platform/engine/wire';
+import { nativeCallMethod, WIRE_VERSION } from '../../src/platform/engine/wire';
+import type { EngineOptions, EngineResult } from '../../engine-sim/Engine';
+import { Engine } from '../../engine-sim/Engine';
+import type { LogEntry } from '../../engine-sim/EngineLog';
+import { MemoryNetwork } from '../../engine-sim/network';
+import type { StatusNode } from '../../engine-sim/nodes';
+import { snapshotFromParts, snapshotParts } from '../../engine-sim/snapshot';
+import { seeded } from '../../src/test/seeded';
 
 // Fixtures for the engine's tests: engines on one memory network and one clock that the test moves.
 
 export const START = 1_700_000_000_000;
-
-/** A small seeded generator (mulberry32), so every run of a test draws the same values. */
-export function seeded(seed: number): SimRandom {
-  let state = seed >>> 0;
-  return {
-    next() {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    },
-  };
-}
 
 export type Auth = WireAuth;
 
