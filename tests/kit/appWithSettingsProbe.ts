@@ -1,10 +1,9 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import type { StaticSite } from './browser';
-import { serveFolder } from './browser';
+import { buildProbePage, serveTemporary } from './probe';
 
 /**
  * The built app with the settings probe beside it under settings-probe/, on one origin, so
@@ -13,23 +12,9 @@ import { serveFolder } from './browser';
 export async function serveAppWithSettingsProbe(): Promise<StaticSite & { probeUrl: string }> {
   const root = mkdtempSync(join(tmpdir(), 'pelko-settings-'));
   cpSync(resolve(import.meta.dirname, '../../dist'), root, { recursive: true });
-  await build({
-    configFile: false,
-    root: resolve(import.meta.dirname, 'settingsProbe'),
-    base: './',
-    logLevel: 'warn',
-    define: { __PELKO_ALLOW_REMOTE_ENGINE__: 'false' },
-    build: { outDir: join(root, 'settings-probe'), emptyOutDir: true },
-  });
-  const site = await serveFolder(root);
-  return {
-    url: site.url,
-    probeUrl: `${site.url}settings-probe/`,
-    close: async () => {
-      await site.close();
-      rmSync(root, { recursive: true, force: true });
-    },
-  };
+  await buildProbePage('settingsProbe', join(root, 'settings-probe'));
+  const site = await serveTemporary(root);
+  return { ...site, probeUrl: `${site.url}settings-probe/` };
 }
 
 /** The app and its settings probe, served while the calling file's tests run. */
