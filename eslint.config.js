@@ -70,7 +70,6 @@ export default tseslint.config(
   // test world, kit or fake.
   {
     files: ['src/**/*.{ts,tsx}', 'engine-sim/**/*.ts', 'engine-check/**/*.ts', 'bench/pages/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/test/**', 'src/platform/fake.ts', 'src/platform/**/fake.ts'],
     plugins: { pelko: layers },
     rules: { 'pelko/no-test-rooms': 'error' },
   },

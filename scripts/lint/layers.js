@@ -61,19 +61,15 @@ const layers = importRule('Layers of src/ import one way only', 'Layers go one w
  * Where the tests' worlds and kit live: what the app, the simulated engine, the engine check and
  * the bench's pages build on must not build on them, or a fixture ships.
  */
-export function isTestRoom(root, path) {
-  const rel = relative(root, path).split(sep).join('/');
-  return (
-    rel.startsWith('tests/') ||
-    rel.startsWith('src/test/') ||
-    /\.test\.tsx?$/.test(rel) ||
-    /^src\/platform\/(.+\/)?fake(\.tsx?)?$/.test(rel)
-  );
+function isTestRoom(rel) {
+  return rel.startsWith('tests/') || rel.startsWith('src/test/') || /\.test\.tsx?$/.test(rel) || /^src\/platform\/(.+\/)?fake(\.tsx?)?$/.test(rel);
 }
 
 const noTestRooms = importRule("Shipped code does not import the tests' worlds, kit or fakes", "Shipped code may not import {{to}}: it is a test's world, kit or fake.", (context) => {
-  const root = context.cwd;
-  return (target) => (isTestRoom(root, target) ? { to: relative(root, target).split(sep).join('/') } : undefined);
+  const inRoot = (path) => relative(context.cwd, path).split(sep).join('/');
+  // a test, its kit and the fakes may build on each other
+  if (isTestRoom(inRoot(context.filename))) return undefined;
+  return (target) => (isTestRoom(inRoot(target)) ? { to: inRoot(target) } : undefined);
 });
 
 export default { rules: { layers, 'no-test-rooms': noTestRooms } };

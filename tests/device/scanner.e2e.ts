@@ -11,18 +11,23 @@ async function openScanner(page: Page): Promise<void> {
   await tap(page.getByRole('button', { name: 'QR code' }), { page: '/QrScanner' });
 }
 
-/** The colours painted at the preview's middle, from the element there up to the page's root. */
-const paintedAtPreview = (page: Page) =>
-  page.getByTestId('scanner-preview').evaluate((preview) => {
-    const box = preview.getBoundingClientRect();
+/**
+ * The colours painted at the preview's middle (or, with `where` 'page', the page's), from the
+ * element there up to the page's root.
+ */
+const paintedAt = (page: Page, where: 'preview' | 'page' = 'preview') =>
+  page.evaluate((at) => {
+    const box = at === 'preview' ? document.querySelector('[data-testid="scanner-preview"]')?.getBoundingClientRect() : undefined;
+    if (at === 'preview' && !box) throw new Error('no scanner preview');
+    const [x, y] = box ? [box.x + box.width / 2, box.y + box.height / 4] : [innerWidth / 2, innerHeight / 2];
     const colours: string[] = [];
-    for (let element = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 4); element; element = element.parentElement) {
+    for (let element = document.elementFromPoint(x, y); element; element = element.parentElement) {
       const style = getComputedStyle(element);
       // A hidden element paints nothing.
       colours.push(style.visibility === 'visible' ? style.backgroundColor : 'rgba(0, 0, 0, 0)');
     }
     return [...new Set(colours)];
-  });
+  }, where);
 
 async function scanning(phone: Phone): Promise<void> {
   await expect.poll(() => phone.scanner.scanning).toBe(true);
@@ -36,7 +41,7 @@ describe.each(['android', 'ios'] as const)('the scanner on %s', (platform) => {
     await openScanner(phone.page);
     await scanning(phone);
     // The body fades its colour out.
-    await expect.poll(() => paintedAtPreview(phone.page)).toEqual(['rgba(0, 0, 0, 0)']);
+    await expect.poll(() => paintedAt(phone.page)).toEqual(['rgba(0, 0, 0, 0)']);
     const bar = phone.page.locator('[data-route="/QrScanner"]');
     await expect.poll(() => bar.getByRole('heading', { name: 'Scan Server QR' }).isVisible()).toBe(true);
     await tap(bar.getByRole('button', { name: 'Back' }), { page: '/ClientStart' });
@@ -84,20 +89,13 @@ describe.each(['android', 'ios'] as const)('the scanner on %s', (platform) => {
     await openTab(phone.page, 'Log');
     await expect.poll(() => phone.scanner.scanning).toBe(false);
     // what is drawn at the middle of the log, from there up to the root: not see-through all the way
-    const paintedAtMiddle = () =>
-      phone.page.evaluate(() => {
-        const colours: string[] = [];
-        for (let element = document.elementFromPoint(innerWidth / 2, innerHeight / 2); element; element = element.parentElement) {
-          colours.push(getComputedStyle(element).backgroundColor);
-        }
-        return colours.filter((colour) => colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent');
-      });
-    await expect.poll(paintedAtMiddle).not.toEqual([]);
+    const painted = async () => (await paintedAt(phone.page, 'page')).filter((colour) => colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent');
+    await expect.poll(painted).not.toEqual([]);
     expect(await phone.page.locator('body.barcode-scanner-active').count()).toBe(0);
 
     await openTab(phone.page, 'VPN');
     await scanning(phone);
-    await expect.poll(() => paintedAtPreview(phone.page)).toEqual(['rgba(0, 0, 0, 0)']);
+    await expect.poll(() => paintedAt(phone.page)).toEqual(['rgba(0, 0, 0, 0)']);
     expect(phone.side.callsOf('BarcodeScanner', 'startScan')).toHaveLength(2);
   });
 

@@ -15,9 +15,9 @@ export const SECURE_STORAGE_PLUGIN = 'SecureStorage';
  * Readable once the phone has been unlocked after a restart, as the engine may start before the
  * user looks, and never carried to another phone by a backup or a transfer.
  */
-export const SECRET_ACCESS: KeychainAccess.afterFirstUnlockThisDeviceOnly = 3;
+const SECRET_ACCESS: KeychainAccess.afterFirstUnlockThisDeviceOnly = 3;
 
-export type SecureStorage = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess'>;
+type SecureStorage = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess'>;
 
 let registered: SecureStorage | undefined;
 

@@ -84,7 +84,6 @@ function retried<T>(make: () => Promise<T>): () => Promise<T> {
 export function createSealedStore(layout: SealedStoreLayout): SealedStore {
   const encoder = new TextEncoder();
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  let reopen = false;
 
   const openDatabase = async (): Promise<IDBDatabase> => {
     const request = (layout.indexedDB ?? globalThis.indexedDB).open(layout.database, 1);
@@ -96,18 +95,12 @@ export function createSealedStore(layout: SealedStoreLayout): SealedStore {
     // Another tab upgrading the database must not wait on us; reopen on next use.
     opened.onversionchange = () => {
       opened.close();
-      reopen = true;
+      database = retried(openDatabase);
     };
     return opened;
   };
   let database = retried(openDatabase);
-  const db = () => {
-    if (reopen) {
-      reopen = false;
-      database = retried(openDatabase);
-    }
-    return database();
-  };
+  const db = () => database();
 
   async function storedKey(): Promise<CryptoKey | null> {
     const existing: unknown = await requestResult((await db()).transaction(KEYS_STORE).objectStore(KEYS_STORE).get(layout.keyId));

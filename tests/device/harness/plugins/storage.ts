@@ -26,7 +26,7 @@ export function preferencesDouble(store: DeviceStore): PluginDouble {
 }
 
 /** What a refusal of the store says on each side: an OS error by its status or its exception's class. */
-export const SECURE_STORE_REFUSAL = { android: 'An OS error occurred (KeyStoreException)', ios: 'An OS error occurred (-25308)' } as const;
+const SECURE_STORE_REFUSAL = { android: 'An OS error occurred (KeyStoreException)', ios: 'An OS error occurred (-25308)' } as const;
 
 /** KeychainSwift's access options by the number the plugin's JavaScript sends. */
 const KEYCHAIN_ACCESS = [
