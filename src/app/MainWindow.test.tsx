@@ -9,7 +9,7 @@ import { ChannelCallError } from '../platform/engine/types';
 import { ENGINE_CHANNEL } from '../platform/engine/wire';
 import { VpnClientStartParams, VpnClientMode } from './VpnClientStartParams';
 import { AppTheme } from '../ui/AppTheme';
-import { closeAllDialogs } from '../ui/dialogs';
+import { closeAllDialogs, openDialogCount } from '../ui/dialogs';
 import { g_NotificationBars } from '../ui/notificationBars';
 import { buildThemes } from '../ui/theme';
 import { alertBox } from './alertBox';
@@ -199,6 +199,8 @@ describe('MainWindow back rule', () => {
     act(() => void alertBox('waits for the engine', false));
     await waitFor(() => expect(openTitles()).toEqual(['Pelko Error']));
     act(() => fakes().system.back());
+    // a dialog that closes stays drawn until its exit: its handle says at once
+    expect(openDialogCount()).toBe(1);
     expect(openTitles()).toEqual(['Pelko Error']);
     expect(fakes().system.exits).toBe(0);
     act(() => blockInput(false));

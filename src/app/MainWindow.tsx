@@ -13,6 +13,7 @@ import { g_PelkoStatus } from '../engine/PelkoStatus';
 import { useStatusValue } from './useStatus';
 import { platform } from '../platform';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
+import { reportLazyLoadFailure } from '../ui/lazyComponent';
 import { dismissTopDialog, openDialogCount } from '../ui/dialogs';
 import { BAR_SPACE_VARIABLE, NotificationBarHost } from '../ui/notificationBars';
 import { canTakeFocusBack, focusFollowsPage, focusPage, PAGE_ATTRIBUTE } from '../ui/pageFocus';
@@ -25,13 +26,15 @@ import { bottomNavigation, navigatorKey } from './globals';
 /** What had the focus when a block took it: it gets it back when the block ends, unless it has moved on. */
 let focusedBeforeBlock: HTMLElement | undefined;
 
+const inputBlocked = (): boolean => currentBlockInputToken() !== 0;
+
 /**
  * Makes the window ignore input at once while blocked. Chromium still hands key presses to an
  * element that had the focus before it became inert, so the focus leaves the window too.
  */
 function holdInput(element: HTMLElement | null): void {
   if (!element) return;
-  const blocked = currentBlockInputToken() !== 0;
+  const blocked = inputBlocked();
   element.inert = blocked;
   const document = element.ownerDocument;
   if (!blocked) {
@@ -179,7 +182,7 @@ function VpnTab(props: BottomNavigationActionProps) {
  */
 function BlockableWindow({ children }: { children: ReactNode }) {
   useSignal(blockInputNotifier);
-  const blocked = currentBlockInputToken() !== 0;
+  const blocked = inputBlocked();
   const windowElement = useRef<HTMLDivElement>(null);
   // The block holds from the call on, not from the next redraw, which a key press may beat.
   useEffect(() => blockInputNotifier.subscribe(() => holdInput(windowElement.current)), []);
@@ -197,7 +200,6 @@ function BlockableWindow({ children }: { children: ReactNode }) {
 }
 
 const subscribeToBlock = (onChange: () => void): (() => void) => blockInputNotifier.subscribe(onChange);
-const inputBlocked = (): boolean => currentBlockInputToken() !== 0;
 
 /**
  * The window's notification bars, which lie over it: while its input is blocked their buttons
@@ -228,14 +230,14 @@ export function MainWindow({
     const offBack = system.onBack((request) => {
       // Back goes to the dialog on top first, as on any phone; not while the engine's answer is awaited.
       if (openDialogCount() > 0) {
-        if (currentBlockInputToken() === 0) dismissTopDialog();
+        if (!inputBlocked()) dismissTopDialog();
         return;
       }
       if (_systemBackButtonPressed() && request.mayLeave) system.exit();
     });
     const offLinks = platform().links.subscribe((link) => {
       // Only a link needs its handling and the client's start state: their code stays out of the first frame's.
-      if (link) void import('./handleIncomingLink').then((module) => module.handleIncomingLink(link));
+      if (link) void import('./handleIncomingLink').then((module) => module.handleIncomingLink(link), reportLazyLoadFailure);
     });
     return () => {
       bottomNavigation.select = null;

@@ -67,9 +67,9 @@ export class VpnClientStartState {
     return g_VpnData.cliHashPassword !== '' && g_VpnData.cliServerName !== '';
   }
 
-  /** Opens the form of `mode` over the chooser, with no link in it. */
-  static openForm(mode: VpnClientMode): void {
-    void navigatorKey.current?.pushNamed('/ClientStart', new VpnClientStartParams(mode, ''));
+  /** Opens the form of `mode` over the chooser, holding `link` (none unless given). */
+  static openForm(mode: VpnClientMode, link = ''): void {
+    void navigatorKey.current?.pushNamed('/ClientStart', new VpnClientStartParams(mode, link));
   }
 
   /** Accepts a server link "pelko://a?d=ID&k=KEY" and keeps its id and key; else says why not. */
@@ -153,7 +153,7 @@ export class VpnClientStartState {
       return;
     }
     // Host and parameters are looked at when the user connects.
-    if (chooserExists()) void navigatorKey.current?.pushNamed('/ClientStart', new VpnClientStartParams(VpnClientMode.url, cutText(value)));
+    if (chooserExists()) VpnClientStartState.openForm(VpnClientMode.url, cutText(value));
   }
 
   /** Loads a server link from a file the user picks and opens the link form with it. */
@@ -182,7 +182,7 @@ export class VpnClientStartState {
     // Passed on as read; it is looked at when the user connects.
     text = cutText(text);
     g_Log.info(`Loaded Server Link: ${redactLinkKey(text)}`);
-    if (chooserExists()) void navigatorKey.current?.pushNamed('/ClientStart', new VpnClientStartParams(VpnClientMode.url, text));
+    if (chooserExists()) VpnClientStartState.openForm(VpnClientMode.url, text);
   }
 
   /** Why a file or a document handed over opens no link form: logged, and said to the user. */

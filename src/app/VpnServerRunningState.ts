@@ -5,7 +5,7 @@ import { errorText } from '../util/errorText';
 import { navigatorKey } from './globals';
 import { stopSession } from './stopSession';
 
-export const SERVER_FILE_TYPE = 'application/pelko';
+const SERVER_FILE_TYPE = 'application/pelko';
 
 /** The server link, which the QR code, "Copy Link" and the shared file all hand out. */
 export class QrState {

@@ -130,9 +130,9 @@ export function main(
   g_Log.info(`Engine transport: ${platform().engine.description}`);
 
   // The frames can tell of the first paint sooner than the browser does, once our content is in.
-  const painted = (then: () => void) => afterFirstPaint(then, () => container?.firstChild != null);
+  const firstPaint = new Promise<void>((resolve) => afterFirstPaint(resolve, () => container?.firstChild != null));
   // Only the start pages show it, and the device's information has code of its own to load.
-  painted(() => inBackground(() => getDefaultName(), 'Default name'));
+  void firstPaint.then(() => inBackground(() => getDefaultName(), 'Default name'));
 
   document.title = 'pelko';
   document.documentElement.lang = 'en-US';
@@ -164,14 +164,13 @@ export function main(
   g_VersionCheck.pageStackExists = () => navigatorKey.current !== null;
   inBackground(() => whenNavigatorReady().then(() => g_VersionCheck.runCheck()), 'UpdateCheck');
   armUpdateCheck();
-  const engineUp = _initEngineCom(new Promise<void>((resolve) => painted(resolve)).then(loadStatusReaction));
+  const engineUp = _initEngineCom(firstPaint.then(loadStatusReaction));
   const firstStatusDrawn = engineUp.then(nextFrame).then(lazyLoadsSettled);
-  painted(
-    () =>
-      void whicheverFirst(firstStatusDrawn, PRELOAD_WAIT_MS).then(() => {
-        startedUp();
-        return preloadLazyComponents();
-      }),
+  void firstPaint.then(() =>
+    whicheverFirst(firstStatusDrawn, PRELOAD_WAIT_MS).then(() => {
+      startedUp();
+      return preloadLazyComponents();
+    }),
   );
 }
 

@@ -46,6 +46,7 @@ interface Drawn {
 }
 
 // A page asks whether a text fits and then draws it: the one encoding serves both.
+let encoderRan = false;
 let lastEncoded: { text: string; level: QrErrorCorrection; drawn: Drawn | undefined } | undefined;
 
 /** The dark modules of the code as one SVG path, one unit a module; undefined for a text no code can hold. */
@@ -59,6 +60,7 @@ function encode(text: string, level: QrErrorCorrection): Drawn | undefined {
 }
 
 function modulePath(text: string, errorCorrectionLevel: QrErrorCorrection): Drawn | undefined {
+  encoderRan = true;
   let modules: QRCode.BitMatrix;
   try {
     ({ modules } = QRCode.create(text, { errorCorrectionLevel }));
@@ -85,7 +87,8 @@ export function fitsQrCode(text: string, level: QrErrorCorrection = DEFAULT_LEVE
  * several times as long as the next ones, too long for a page that is to be drawn at once.
  */
 export function warmUpEncoder(text: string, level: QrErrorCorrection = DEFAULT_LEVEL): void {
-  if (lastEncoded === undefined) encode(text, level);
+  // an empty text (a page drawn ahead) never reaches the encoder, and warms nothing
+  if (!encoderRan) encode(text, level);
 }
 
 /**

@@ -16,6 +16,11 @@ export function onLazyLoadFailure(report: (error: unknown) => void): void {
   reportFailure = report;
 }
 
+/** Tells a chunk that cannot be loaded where the app hears of it, for code loaded by hand. */
+export function reportLazyLoadFailure(error: unknown): void {
+  reportFailure(error);
+}
+
 /**
  * Like `React.lazy`, but once its code is there it draws in the same render, never through a
  * fallback: a page pushed after the preload is on screen, and takes the focus, at once. Until then

@@ -15,8 +15,8 @@ function useRedraw(signals: readonly ChangeSignal[], onlyWhileShown: boolean): v
   const shown = useContext(ShownContext);
   const hidden = onlyWhileShown && !shown;
   const skip = useRef(hidden);
-  // Taken from what is on screen, not from a render still being drawn: a tab switch drawn in a
-  // transition leaves the old tab on screen until it is done, and that tab must keep following.
+  // Taken from what is on screen, not from a render still being drawn: React may throw a render
+  // away uncommitted, and the tab on screen must keep following.
   useLayoutEffect(() => {
     skip.current = hidden;
   }, [hidden]);

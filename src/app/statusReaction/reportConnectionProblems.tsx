@@ -9,11 +9,9 @@ import { shownOnceBar } from './shownOnce';
 import type { StatusChange } from './StatusChange';
 
 /** The connection-problems bar. */
-export const problemsBar = shownOnceBar('problemsBarShown');
+const problemsBar = shownOnceBar('problemsBarShown');
 /** The user dismissed the bar during these problems. */
-export const problemsBarFlags = oneShotFlags('problemsBarFlags', () => ({ problemsBarDismissed: false }));
-
-const flags = problemsBarFlags;
+const flags = oneShotFlags('problemsBarFlags', () => ({ problemsBarDismissed: false }));
 
 function showBar(): void {
   problemsBar.raise(() =>

@@ -12,9 +12,7 @@ import type { StatusChange } from './StatusChange';
 /** The "Pelko Error" dialog, open until it reports that it closed. */
 export const errorDialog = shownOnceDialog('errorDialogOpen');
 /** Shown once per stretch of one status type. */
-export const errorDialogFlags = oneShotFlags('errorDialogFlags', () => ({ errorDialogShown: false }));
-
-const flags = errorDialogFlags;
+const flags = oneShotFlags('errorDialogFlags', () => ({ errorDialogShown: false }));
 
 function openDialog(): void {
   flags.errorDialogShown = true;
