@@ -553,15 +553,17 @@ export class EngineCom {
     if (!this._initialized || calls.waiting()) return;
     const call = calls.send(this.now());
     let late: TimerHandle | undefined;
+    let lost: TimerHandle | undefined;
+    // One timer at a time: the loss is watched for only once the call is late.
     const unanswered = new Promise<void>((resolve) => {
       late = this.after(UNANSWERED_POLL_MS, () => {
         this.pollUnanswered(type, call);
+        lost = this.after(LOST_CALL_MS - UNANSWERED_POLL_MS, () => {
+          this.log.error(`NativeCall type ${printCallType(type)} lost: no answer within ${LOST_CALL_MS} ms`);
+          this.take(type, calls.lost(call));
+        });
         resolve();
       });
-    });
-    const lost = this.after(LOST_CALL_MS, () => {
-      this.log.error(`NativeCall type ${printCallType(type)} lost: no answer within ${LOST_CALL_MS} ms`);
-      this.take(type, calls.lost(call));
     });
     const answered = this._nativeCall(request(), type)
       .then(

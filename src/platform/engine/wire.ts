@@ -168,8 +168,6 @@ export interface WireErrorReply {
   error: WireEngineError;
 }
 
-export type WireReply<Ok = unknown> = WireOkReply<Ok> | WireErrorReply;
-
 export interface WireLogEntry {
   log: {
     /** 0 all, 1 error, 2 info, 3 verbose, 4 debug; other values are skipped. */
@@ -304,7 +302,6 @@ export interface ErrorFrame {
 }
 
 export type AnswerFrame = ResultFrame | ErrorFrame;
-export type Frame = CallFrame | AnswerFrame;
 
 export function isCallFrame(frame: unknown): frame is CallFrame {
   if (typeof frame !== 'object' || frame === null) return false;
