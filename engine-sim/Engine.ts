@@ -1,4 +1,4 @@
-import type { WireApiErrorStatus, WireCallType, WireResults, WireSessionStatus, WireStatus } from '../src/platform/engine/wire';
+import type { WireApiErrorStatus, WireCallType, WireSessionStatus, WireStatus } from '../src/platform/engine/wire';
 import {
   callTypeOfMethod,
   errorReplyText,
@@ -285,7 +285,7 @@ export class Engine {
       this.log.write(LEVEL.verbose, `Engine: answering ${method} with null as told`);
       return null;
     }
-    if (picks(this.faults.nullOk, '', callType)) return this.okReply(callType, null);
+    if (picks(this.faults.nullOk, '', callType)) return okReplyText(callType, null);
     const faulted = this.faultedReply(callType);
     if (faulted !== null) return faulted;
     if (callType === 'start' && this.session && this.session.state !== 'error') {
@@ -316,31 +316,27 @@ export class Engine {
     switch (request.type) {
       case 'hello':
         this.log.write(LEVEL.info, `Engine: hello ${typeof request.version === 'number' ? request.version : 'without a version number'}`);
-        return this.okReply('hello', HELLO_VERSION);
+        return okReplyText('hello', HELLO_VERSION);
       case 'status':
         return this.statusReply();
       case 'data':
-        return this.okReply('data', this.log.read(request.mode, request.level));
+        return okReplyText('data', this.log.read(request.mode, request.level));
       case 'start':
         return this.start(request.start);
       case 'stop':
         this.session?.stop(this.clock.now());
-        return this.okReply('stop', null);
+        return okReplyText('stop', null);
       case 'get_wireguard':
         if (this.session) this.session.getWireGuard(request.id);
         else this.log.write(LEVEL.error, 'Engine: WireGuard needs a running server');
-        return this.okReply('get_wireguard', null);
+        return okReplyText('get_wireguard', null);
       case 'start_wireguard': {
         const problem = wireGuardConfigProblem(request.config);
         if (problem) return this.errorReply(1, problem);
         this.log.write(LEVEL.info, `Engine: WireGuard client configuration of ${request.config.length} characters taken`);
-        return this.okReply('start_wireguard', null);
+        return okReplyText('start_wireguard', null);
       }
     }
-  }
-
-  private okReply<T extends WireCallType>(type: T, ok: WireResults[T]): string {
-    return okReplyText(type, ok);
   }
 
   private errorReply(code: number, text: string): string {
@@ -362,7 +358,7 @@ export class Engine {
     if (start.wireGuardClient !== null) this.log.write(LEVEL.verbose, 'Engine: start with a WireGuard configuration');
     // A server claims its name and a client asks for its server at once.
     session.step(this.clock.now());
-    return this.okReply('start', null);
+    return okReplyText('start', null);
   }
 
   private statusReply(): string {

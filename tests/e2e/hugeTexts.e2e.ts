@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openApp, routeOnTop, startServer, statusEngine, STOPPED_STATUS, stoppedEngine, tap, type ScriptedEngine, type StatusReply } from '../kit';
+import { browserSuite, openApp, openServerStart, routeOnTop, statusEngine, STOPPED_STATUS, stoppedEngine, tap, type ScriptedEngine, type StatusReply } from '../kit';
 
 // Outside texts that once reached the screen or the QR encoder whole, sent by a scripted engine.
 
@@ -17,7 +17,8 @@ function serverRunning(extra: Record<string, unknown> = {}, dataId = 'data-4711'
 
 /** From the mode page, a start of a server, until the engine has it. */
 async function pressStart(page: Page, engine: ScriptedEngine): Promise<void> {
-  await startServer(page, { event: engine.waitForCall('NativeCall:start') }, { password: 'pass word' });
+  await openServerStart(page, { password: 'pass word' });
+  await tap(page.getByRole('button', { name: 'Start', exact: true }), { event: engine.waitForCall('NativeCall:start') });
 }
 
 /** Raised by the QR encoder's function that builds a symbol, which every encoding of a text runs. */

@@ -17,7 +17,7 @@ import {
   type ScriptedEngine,
   type Sight,
   type UpdateAnswer,
-  startServer,
+  openServerStart,
 } from '../kit';
 
 const START_WITHIN_MS = 10_000;
@@ -87,9 +87,10 @@ async function closeDialog(page: Page, button = 'OK'): Promise<void> {
 
 const startButton = (page: Page) => page.getByRole('button', { name: 'Start', exact: true });
 
-/** From the mode page, a start of a server, and what it asked for. */
-async function pressStart(page: Page, then: Sight | readonly Sight[]): Promise<void> {
-  await startServer(page, then, { password: 'pass word' });
+/** From the mode page, a start of a server, and what it asked for: made once the form is open, so its time counts from the tap. */
+async function pressStart(page: Page, then: () => Sight | readonly Sight[]): Promise<void> {
+  await openServerStart(page, { password: 'pass word' });
+  await tap(startButton(page), then(), { timeout: START_WITHIN_MS });
 }
 
 /** The start reaching the engine, then its running page. */
@@ -126,7 +127,7 @@ describe('the update check against its server', () => {
     const site = await openWithUpdateServer(updateReply('1008 1010'));
     const { page, engine } = site;
     await closeDialog(page);
-    await pressStart(page, [{ event: expect.poll(site.checks).toBe(2) }, { shows: dialog(page) }]);
+    await pressStart(page, () => [{ event: expect.poll(site.checks).toBe(2) }, { shows: dialog(page) }]);
     expect((await dialogShown(page)).buttons).toEqual(['OK']);
     await closeDialog(page);
     expect({ starts: engine.callsOf('NativeCall:start').length, top: await routeOnTop(page) }).toEqual({ starts: 0, top: '/ServerStart' });
@@ -155,7 +156,7 @@ describe('a bad update server', () => {
     ['answering garbage numbers', updateReply('<b>1000</b> 1010')],
   ])('%s does not hold up a start and shows no dialog', async (_label, answer) => {
     const { page, engine } = await openWithUpdateServer(answer);
-    await pressStart(page, started(engine));
+    await pressStart(page, () => started(engine));
     expect(await mostDialogs(page)).toBe(0);
   });
 
@@ -163,7 +164,7 @@ describe('a bad update server', () => {
     const { page, engine } = await openWithUpdateServer(updateReply('<img src=x onerror="document.title=1">'));
     expect((await dialogShown(page)).text).toBe('Could not check for updates.\nIncorrect version info format.');
     await closeDialog(page);
-    await pressStart(page, started(engine));
+    await pressStart(page, () => started(engine));
     expect({ dialogs: await mostDialogs(page), images: await page.locator('img[src="x"]').count(), title: await page.title() }).toEqual({
       dialogs: 1,
       images: 0,
@@ -180,7 +181,7 @@ describe('a bad update server', () => {
     });
     await closeDialog(page);
     // what a gated start shows, once its check has failed: nothing
-    await pressStart(page, { noDialog: true });
+    await pressStart(page, () => ({ noDialog: true }));
     await openTab(page, 'Log');
     const failures = async () =>
       (await page.getByTestId('log-line').allTextContents()).filter((line) => line.includes('UpdateCheck failed with error:')).length;
@@ -200,7 +201,7 @@ describe('a bad update server', () => {
     const { page, engine } = site;
     await closeDialog(page);
     site.answer(answer);
-    await pressStart(page, { event: expect.poll(site.checks).toBe(2) });
+    await pressStart(page, () => ({ event: expect.poll(site.checks).toBe(2) }));
     await tap(startButton(page), { event: expect.poll(site.checks).toBe(3) });
     expect({ starts: engine.callsOf('NativeCall:start').length, dialogs: await dialog(page).count() }).toEqual({ starts: 0, dialogs: 0 });
   });
@@ -210,7 +211,7 @@ describe('a bad update server', () => {
     const { page, engine } = site;
     await closeDialog(page);
     site.answer(updateReply(TWENTY_MB));
-    await pressStart(page, { shows: dialog(page) });
+    await pressStart(page, () => ({ shows: dialog(page) }));
     expect(await dialogShown(page)).toEqual(WRONG_FORMAT);
     await closeDialog(page);
     await tap(startButton(page), { shows: dialog(page) });

@@ -42,9 +42,7 @@ function clientStart(page: Page, label: string): Sight[] {
 
 const text = (page: Page, text: string): Sight => ({ shows: page.getByText(text, { exact: true }).first() });
 
-async function textShown(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10_000 });
-}
+const textShown = (page: Page, shownText: string): Promise<void> => shown(page, text(page, shownText));
 
 async function closeDialog(page: Page, name: string): Promise<void> {
   await tap(dialog(page).getByRole('button', { name, exact: true }), { noDialog: true });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../kit';
-import { callsMore, faultyEngine, openFaultyApp, pollFaults, recordFault, shownPattern } from './faultyEngine';
+import { faultyEngine, openFaultyApp, pollFaults, recordFault, shownPattern } from './faultyEngine';
 import { answerDialog, eachDialogOnceAtATime, inputBlocked, openDialogs, sharedLog } from './pageChecks';
 import { casesToTry } from './tally';
 
@@ -15,7 +15,7 @@ describe('the log poll', () => {
     const tried = casesToTry(FAULTS, FAULTS.filter(({ fault }) => fault === 'fails' || fault === 'answers garbage'));
     for (const { fault, line, once, alert } of tried) {
       control.faults.set('NativeCall:data', fault);
-      await callsMore(engine, 'NativeCall:data', fault === 'hangs' ? 2 : 6);
+      await engine.callsMore('NativeCall:data', fault === 'hangs' ? 2 : 6, 20_000);
       if (alert) await expect.poll(() => openDialogs(page), { timeout: 10_000 }).toEqual([alert]);
       else expect(await openDialogs(page)).toEqual([]);
       expect(await inputBlocked(page)).toBe(false);

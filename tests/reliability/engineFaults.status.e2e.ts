@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite, pressKey, routeOnTop } from '../kit';
-import { callsMore, faultyEngine, openFaultyApp, pollFaults, recordFault, shownPattern, startFaultServer } from './faultyEngine';
+import { faultyEngine, openFaultyApp, pollFaults, recordFault, shownPattern, startFaultServer } from './faultyEngine';
 import { answerDialog, eachDialogOnceAtATime, inputBlocked, openDialogs, sharedLog } from './pageChecks';
 import { casesToTry } from './tally';
 
@@ -18,7 +18,7 @@ describe('the status poll', () => {
       await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('/ServerRun');
       control.faults.set('NativeCall:status', fault);
       // A hung poll is its loop's one call until it is taken as lost.
-      await callsMore(engine, 'NativeCall:status', fault === 'hangs' ? 1 : 4);
+      await engine.callsMore('NativeCall:status', fault === 'hangs' ? 1 : 4, 20_000);
       // The engine stops while the app cannot hear it.
       control.serving = false;
       if (alert) await expect.poll(() => openDialogs(page), { timeout: 10_000 }).toEqual([alert]);

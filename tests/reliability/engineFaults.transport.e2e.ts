@@ -98,8 +98,7 @@ describe('the engine socket', () => {
     flipping = true;
     await expect.poll(() => flips, { timeout: 60_000 }).toBeGreaterThanOrEqual(dedicatedRun() ? 60 : 15);
     flipping = false;
-    const settled = engine.callsOf('NativeCall:status').length;
-    await expect.poll(() => engine.callsOf('NativeCall:status').length, { timeout: 10_000 }).toBeGreaterThan(settled + 2);
+    await engine.callsMore('NativeCall:status', 3, 10_000);
     const dialogs = page.getByRole('dialog');
     for (let open = await dialogs.count(); open > 0; open = await dialogs.count()) {
       await tap(dialogs.last().getByRole('button').first(), { event: expect.poll(() => dialogs.count()).toBeLessThan(open) });

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import type { EngineMethod, WireRequest } from '../../src/platform/engine/wire';
+import type { WireRequest } from '../../src/platform/engine/wire';
 import { errorReplyText, GET_URI_CONTENT, NATIVE_INIT, nativeCallMethod, okReplyText } from '../../src/platform/engine/wire';
 import {
   currentVersion,
@@ -124,12 +123,6 @@ export function recordFault(
       'after recovery': cells.after,
     },
   });
-}
-
-/** Until `count` more calls of `method` have reached the engine. */
-export async function callsMore(engine: ScriptedEngine, method: EngineMethod, count: number): Promise<void> {
-  const seen = engine.callsOf(method).length;
-  await expect.poll(() => engine.callsOf(method).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(seen + count);
 }
 
 /** A fault of a polling call, and what it leaves in the log. */
