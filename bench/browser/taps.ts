@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { BenchEngine } from './benchEngine';
 import { BenchPage, type OpenOptions, type ShownTarget } from './BenchPage';
 import { onOwnEngine } from './onOwnEngine';
+import { fillCredentials, tabButton } from '../../tests/kit';
 
 // The taps of a serve walk and of a join walk, each timed twice: to the first frame that shows
 // what it asked for (laid out, in view, visible and not inert), and by Event Timing, to the next
@@ -47,9 +48,6 @@ export interface TapMeasure {
 
 const NODES = 250;
 const SERVER = { name: 'Bench Server', password: 'bench-password-1' };
-
-/** The tab buttons; the VPN tab's name says its state after a comma. */
-const TAB_NAMES = { 'Activity tab': /^Activity$/, 'Log tab': /^Log$/, 'VPN tab': /^VPN(,|$)/ } as const;
 
 /** What each page shown is known by: its title or status, and a control at its foot. */
 const SHOWS = {
@@ -155,7 +153,6 @@ function locators(tab: Page) {
   const top = tab.locator('[data-route]:not([aria-hidden])');
   return {
     button: (name: string | RegExp) => top.getByRole('button', { name, exact: typeof name === 'string' }),
-    tabButton: (name: RegExp) => tab.locator('nav[aria-label="Tabs"]').getByRole('button', { name }),
     backArrow: () => top.locator('header button[aria-label="Back"]'),
   };
 }
@@ -163,15 +160,14 @@ function locators(tab: Page) {
 /** From the mode page to a running server: its pages, its dialog and the tabs. */
 async function serveWalk({ page, onStart, ready }: Walker): Promise<TapMeasure[]> {
   const tab = page.page;
-  const { button, tabButton } = locators(tab);
+  const { button } = locators(tab);
   await tab.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(tab.url()).origin });
   await ready();
   const measures: TapMeasure[] = [];
   const tapped = async (step: Tap) => measures.push(await timedTap(page, step));
 
   await tapped({ kind: '"Server"', tap: () => button('Server').tap(), shows: SHOWS.serverStart });
-  await tab.getByLabel('Server Name').fill(SERVER.name);
-  await tab.getByLabel('Password', { exact: true }).fill(SERVER.password);
+  await fillCredentials(tab, SERVER);
   const statusSent = onStart('server');
   await tapped({ kind: '"Start"', tap: () => button('Start').tap(), shows: SHOWS.serverRun, statusSent });
   await tapped({
@@ -184,10 +180,10 @@ async function serveWalk({ page, onStart, ready }: Walker): Promise<TapMeasure[]
   await tab.keyboard.press('Escape');
   await tab.locator('[role="dialog"]').waitFor({ state: 'detached' });
   await tapped({ kind: '"Back"', tap: () => button('Back').tap(), shows: SHOWS.serverRun });
-  await tapped({ kind: 'Activity tab', tap: () => tabButton(TAB_NAMES['Activity tab']).tap(), shows: SHOWS.activity });
+  await tapped({ kind: 'Activity tab', tap: () => tabButton(tab, 'Activity').tap(), shows: SHOWS.activity });
   await tapped({ kind: 'column header', tap: () => tab.getByRole('columnheader').nth(1).getByRole('button').tap(), shows: SHOWS.sorted });
-  await tapped({ kind: 'Log tab', tap: () => tabButton(TAB_NAMES['Log tab']).tap(), shows: SHOWS.log });
-  await tapped({ kind: 'VPN tab', tap: () => tabButton(TAB_NAMES['VPN tab']).tap(), shows: SHOWS.serverRun });
+  await tapped({ kind: 'Log tab', tap: () => tabButton(tab, 'Log').tap(), shows: SHOWS.log });
+  await tapped({ kind: 'VPN tab', tap: () => tabButton(tab, 'VPN').tap(), shows: SHOWS.serverRun });
   return measures;
 }
 
@@ -204,8 +200,7 @@ async function joinWalk({ page, onStart, ready }: Walker): Promise<TapMeasure[]>
   await tapped({ kind: 'back arrow', tap: () => backArrow().tap(), shows: SHOWS.chooser });
   await tapped({ kind: '"Name and password"', tap: () => button('Name and password').tap(), shows: SHOWS.passwordForm });
   const top = tab.locator('[data-route]:not([aria-hidden])');
-  await top.getByLabel('Server Name').fill(SERVER.name);
-  await top.getByLabel('Password', { exact: true }).fill(SERVER.password);
+  await fillCredentials(top, SERVER);
   const statusSent = onStart('client');
   // The floor draws no running client page: its walk ends at the form.
   if (statusSent) await tapped({ kind: '"Connect"', tap: () => button('Connect').tap(), shows: SHOWS.clientRun, statusSent });
