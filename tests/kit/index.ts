@@ -1,4 +1,4 @@
-export { externalRequestsOf, launchBrowser, openApp, problemsOf, serveDist, serveFolder, testCpuSlowdown } from './browser';
+export { externalRequestsOf, launchBrowser, openApp, problemsOf, serveDist, serveFolder } from './browser';
 export type { OpenOptions, StaticSite } from './browser';
 export { NO_ANSWER, okReply, ScriptedEngine, STOPPED_STATUS, stoppedEngine } from './ScriptedEngine';
 export type { EngineCall, EngineScript, ScriptAnswer } from './ScriptedEngine';
@@ -16,7 +16,6 @@ export { currentVersion, UPDATE_URL, updateReply } from './updateServer';
 export type { UpdateAnswer } from './updateServer';
 export { bannerText, phoneContext, setFaults, twoPhones } from './phones';
 export {
-  chooseClientForm,
   copied,
   copiedLink,
   fillCredentials,
@@ -29,7 +28,6 @@ export {
   stopRunning,
   TEST_SERVER,
 } from './flows';
-export type { Credentials } from './flows';
 export type { TwoPhones } from './phones';
 export { statusEngine, statusNode, withProblems } from './statusEngine';
 export type { LogEntry, StatusControl, StatusReply } from './statusEngine';
@@ -38,6 +36,6 @@ export { clientSide, refusedCameraSide, scannerSide, SCHEMES, serverSide, walk, 
 export type { Scheme, Step, Walk, WalkOptions } from './appStates';
 export { largeText, textLayoutProblems } from './textLayout';
 export { openTab, pressKey, shown, tabButton, tap } from './tap';
-export type { Sight, SightOptions, TabName } from './tap';
+export type { Sight } from './tap';
 export { engineStateKept, pollsMore, restartApp, simulatedProgress } from './polls';
 export { sharedLog, sharedLogFile } from './logPage';
