@@ -1,4 +1,4 @@
-import { CALL_TYPES, nativeCallMethod } from '../platform/engine/wire';
+import { CALL_TYPES, callTypeOfMethod as wireCallTypeOfMethod } from '../platform/engine/wire';
 import { sameValues } from '../util/sameValues';
 
 /** The kinds of call to the engine; a name forms the channel method "NativeCall:" + name. */
@@ -21,5 +21,6 @@ export function printCallType(type: EngineComCallType): string {
 
 /** The call type whose method is exactly `method`, if any. */
 export function callTypeOfMethod(method: string): EngineComCallType | undefined {
-  return ALL_CALL_TYPES.find((type) => nativeCallMethod(type) === method);
+  const name = wireCallTypeOfMethod(method);
+  return ALL_CALL_TYPES.find((type) => type === name);
 }
