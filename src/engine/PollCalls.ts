@@ -22,6 +22,8 @@ interface Queued {
   readonly call: PollCall;
   /** Its answer, once it came; `text` is nothing for no reply. */
   answer?: { readonly text: string | undefined };
+  /** Unanswered with answers behind it, one of which the loop watches. */
+  waitedFor?: boolean;
 }
 
 /**
@@ -62,7 +64,8 @@ export class PollCalls {
 
   /**
    * `call` was answered with `text` (nothing for no reply). Returns the replies to take now, in
-   * order, and whether this answer waits for an earlier call still out.
+   * order, and whether the loop is to watch how long this answer waits for an earlier call still
+   * out: once per call waited for, as the first answer behind it to be let go takes the others.
    */
   answered(call: PollCall, text: string | undefined): { readonly taken: (string | undefined)[]; readonly held: boolean } {
     call.answered = true;
@@ -77,7 +80,11 @@ export class PollCalls {
     if (!queued) return { taken: [text], held: false };
     queued.answer = { text };
     const taken = this.flush();
-    return { taken, held: this.queue.includes(queued) };
+    const at = this.queue.indexOf(queued);
+    const blocker = at < 0 ? undefined : this.queue.slice(0, at).findLast((entry) => !entry.answer);
+    if (!blocker || blocker.waitedFor) return { taken, held: false };
+    blocker.waitedFor = true;
+    return { taken, held: true };
   }
 
   /** `call`'s answer has waited long enough; returns the replies that no longer wait, in order. */
